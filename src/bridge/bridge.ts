@@ -1,0 +1,2 @@
+// The bridge script that runs before the page. It publishes the `orvanel` object.
+export {};

@@ -1,0 +1,2 @@
+// Entry of the native process. Start-up is wired here as the shell grows.
+export {};

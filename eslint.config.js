@@ -24,7 +24,7 @@ export default tseslint.config(
   {
     // Only the adapter may touch the desktop runtime directly.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main/electron/**'],
+    ignores: ['src/main/electron/**', 'src/bridge/preload.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,0 +1,76 @@
+// The tray icon and its small menu.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { MenuItemTemplate } from './menu';
+
+export const TRAY_TOOLTIP = 'Orvanel';
+export const TRAY_ICON_MISSING = 'tray icon missing';
+
+export interface TrayIconLocation {
+  packaged: boolean;
+  platform: string;
+  /** The application's resources folder (packaged builds). */
+  resourcesPath: string;
+  /** The application's own path (unpackaged builds). */
+  appPath: string;
+}
+
+export function trayIconPath(where: TrayIconLocation): string {
+  const file = where.platform === 'darwin' ? 'trayTemplate.png' : 'tray.png';
+  return where.packaged ? join(where.resourcesPath, 'tray', file) : join(where.appPath, 'mac', file);
+}
+
+export interface TrayImage {
+  isEmpty(): boolean;
+  setTemplateImage(template: boolean): void;
+}
+
+export interface TrayHandle {
+  setToolTip(text: string): void;
+  setContextMenu(template: MenuItemTemplate[]): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+}
+
+export interface TrayDeps extends TrayIconLocation {
+  loadImage(path: string): TrayImage;
+  makeTray(image: TrayImage): TrayHandle;
+  quit(): void;
+}
+
+export function trayMenuTemplate(
+  showWindow: () => void,
+  newChat: () => void,
+  quit: () => void,
+): MenuItemTemplate[] {
+  return [
+    { label: 'Show Orvanel', click: () => showWindow() },
+    { label: 'New Chat', click: () => newChat() },
+    { type: 'separator' },
+    { label: 'Quit Orvanel', click: () => quit() },
+  ];
+}
+
+function hasBytes(path: string): boolean {
+  try {
+    const info = statSync(path);
+    return info.isFile() && info.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Throws "tray icon missing" when the icon file is absent or empty; start-up then goes on without a tray. */
+export function createTray(showWindow: () => void, newChat: () => void, deps: TrayDeps): TrayHandle {
+  const iconPath = trayIconPath(deps);
+  if (!hasBytes(iconPath)) throw new Error(TRAY_ICON_MISSING);
+  const image = deps.loadImage(iconPath);
+  if (image.isEmpty()) throw new Error(TRAY_ICON_MISSING);
+  // The menu bar tints a template image to suit light and dark themes.
+  if (deps.platform === 'darwin') image.setTemplateImage(true);
+  const tray = deps.makeTray(image);
+  tray.setToolTip(TRAY_TOOLTIP);
+  tray.setContextMenu(trayMenuTemplate(showWindow, newChat, deps.quit));
+  tray.onClick(() => showWindow());
+  return tray;
+}

@@ -46,7 +46,7 @@ export type OAuthDecision = 'approve' | 'deny';
 
 export type AcceptInviteReply = Record<string, unknown>;
 
-export function signIn(username: string, password: string): Promise<StoredSession> {
+export async function signIn(username: string, password: string): Promise<StoredSession> {
   return requestJson<StoredSession>(
     '/security/auth/signin',
     jsonInit('POST', { username, password }),
@@ -63,7 +63,7 @@ export async function logoutApi(sessionToken: string): Promise<void> {
   }
 }
 
-export function resetPassword(sessionToken: string, newPassword: string): Promise<void> {
+export async function resetPassword(sessionToken: string, newPassword: string): Promise<void> {
   return requestVoid(
     '/security/auth/reset-password',
     jsonInit('POST', { sessionToken, newPassword }),
@@ -71,7 +71,7 @@ export function resetPassword(sessionToken: string, newPassword: string): Promis
   );
 }
 
-export function forgotPassword(email: string): Promise<MessageReply> {
+export async function forgotPassword(email: string): Promise<MessageReply> {
   return requestJson<MessageReply>(
     '/security/auth/forgot-password',
     jsonInit('POST', { email }),
@@ -79,7 +79,7 @@ export function forgotPassword(email: string): Promise<MessageReply> {
   );
 }
 
-export function resetPasswordWithOtp(email: string, otp: string, newPassword: string): Promise<void> {
+export async function resetPasswordWithOtp(email: string, otp: string, newPassword: string): Promise<void> {
   return requestVoid(
     '/security/auth/reset-password-with-otp',
     jsonInit('POST', { email, otp, newPassword }),
@@ -87,11 +87,14 @@ export function resetPasswordWithOtp(email: string, otp: string, newPassword: st
   );
 }
 
-export function signUp(params: SignUpParams): Promise<SignUpReply> {
-  return requestJson<SignUpReply>('/security/auth/signup', jsonInit('POST', params), 'Sign-up failed');
+export async function signUp(params: SignUpParams): Promise<SignUpReply> {
+  const { companyName, firstName, lastName, email, username, password, agreedToTerms } = params;
+  // Written out so that the seven members always go, in this order, an empty company name included.
+  const body = { companyName, firstName, lastName, email, username, password, agreedToTerms };
+  return requestJson<SignUpReply>('/security/auth/signup', jsonInit('POST', body), 'Sign-up failed');
 }
 
-export function verifyOtp(email: string, otp: string): Promise<StoredSession> {
+export async function verifyOtp(email: string, otp: string): Promise<StoredSession> {
   return requestJson<StoredSession>(
     '/security/auth/verify-otp',
     jsonInit('POST', { email, otp }),

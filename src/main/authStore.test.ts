@@ -1,0 +1,133 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_AUTH_BLOB_CHARS, createAuthStore, type SecretStore } from './authStore';
+
+/** Stands in for the OS secret store: real encryption under a per-"machine" key. */
+function fakeSecretStore(options: { available?: boolean; builtInKey?: boolean } = {}): SecretStore {
+  const key = randomBytes(32);
+  return {
+    isAvailable: () => options.available ?? true,
+    usesBuiltInKey: () => options.builtInKey ?? false,
+    encrypt(text) {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      return Buffer.concat([iv, cipher.getAuthTag(), body]);
+    },
+    decrypt(bytes) {
+      const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+      decipher.setAuthTag(bytes.subarray(12, 28));
+      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+    },
+  };
+}
+
+const record = JSON.stringify({
+  sessionToken: 'tok-1',
+  tenantId: 't1',
+  accountId: 'a1',
+  username: 'ana',
+  role: 'USER',
+});
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orvanel-auth-'));
+  file = join(dir, 'nested', 'session.enc');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('session store on disk', () => {
+  it('keeps the text encrypted, readable by its owner only, and gives it back', async () => {
+    const store = createAuthStore(file, fakeSecretStore());
+    expect(await store.set(record)).toBe(true);
+    expect(readFileSync(file).includes('tok-1')).toBe(false);
+    if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(existsSync(`${file}.tmp`)).toBe(false);
+    expect(store.get()).toBe(record);
+  });
+
+  it('clears the file, and clearing twice is no failure', async () => {
+    const store = createAuthStore(file, fakeSecretStore());
+    await store.set(record);
+    await store.clear();
+    expect(existsSync(file)).toBe(false);
+    expect(store.get()).toBeNull();
+    await expect(store.clear()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['the longest text', 'x'.repeat(MAX_AUTH_BLOB_CHARS), true],
+    ['one character too long', 'x'.repeat(MAX_AUTH_BLOB_CHARS + 1), false],
+    // Counted in UTF-16 units: 8192 pairs are 16384 units, one more pair is over.
+    ['surrogate pairs at the limit', '😀'.repeat(MAX_AUTH_BLOB_CHARS / 2), true],
+    ['surrogate pairs over the limit', '😀'.repeat(MAX_AUTH_BLOB_CHARS / 2) + 'x', false],
+    ['the empty text', '', false],
+    ['a number', 42, false],
+    ['an object', { sessionToken: 't' }, false],
+    ['null', null, false],
+  ])('%s', async (_, value, stored) => {
+    const store = createAuthStore(file, fakeSecretStore());
+    expect(await store.set(value)).toBe(stored);
+    expect(existsSync(file)).toBe(stored);
+    if (stored) expect(store.get()).toBe(value);
+  });
+
+  it('leaves the previous record in place when a new one is refused', async () => {
+    const store = createAuthStore(file, fakeSecretStore());
+    await store.set(record);
+    expect(await store.set('x'.repeat(MAX_AUTH_BLOB_CHARS + 1))).toBe(false);
+    expect(store.get()).toBe(record);
+  });
+
+  it('removes a temporary file left by a crash, so the new file is created 0600', async () => {
+    const store = createAuthStore(file, fakeSecretStore());
+    await store.set(record);
+    writeFileSync(`${file}.tmp`, 'left over', { mode: 0o644 });
+    expect(await store.set(record.replace('tok-1', 'tok-2'))).toBe(true);
+    if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(existsSync(`${file}.tmp`)).toBe(false);
+    expect(store.get()).toContain('tok-2');
+  });
+
+  it.each([
+    ['no secret store', { available: false }],
+    ['a secret store behind a key built into the runtime', { builtInKey: true }],
+  ])(
+    'with %s nothing is written and nothing is read',
+    async (_, options: { available?: boolean; builtInKey?: boolean }) => {
+      const secrets = fakeSecretStore();
+      await createAuthStore(file, secrets).set(record);
+      const store = createAuthStore(file, {
+        ...secrets,
+        isAvailable: () => options.available ?? true,
+        usesBuiltInKey: () => options.builtInKey ?? false,
+      });
+      expect(store.get()).toBeNull();
+      rmSync(file);
+      expect(await store.set(record)).toBe(false);
+      expect(existsSync(file)).toBe(false);
+    },
+  );
+
+  it('reads null from a file another key wrote, and leaves that file until it is cleared', async () => {
+    await createAuthStore(file, fakeSecretStore()).set(record);
+    const other = createAuthStore(file, fakeSecretStore());
+    expect(other.get()).toBeNull();
+    expect(existsSync(file)).toBe(true);
+  });
+
+  it('reads null when there is no file yet', () => {
+    expect(createAuthStore(file, fakeSecretStore()).get()).toBeNull();
+  });
+
+  it('lets a failed write reject, for the page to ignore', async () => {
+    // The folder cannot be made: a file stands where it should be.
+    writeFileSync(join(dir, 'nested'), 'in the way');
+    await expect(createAuthStore(file, fakeSecretStore()).set(record)).rejects.toThrow();
+  });
+});

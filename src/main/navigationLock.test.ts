@@ -63,7 +63,7 @@ describe('lockNavigation', () => {
       onWillRedirect: (l) => (handlers.redirect = l),
       setWindowOpenHandler: (h) => (handlers.open = h),
     };
-    const openExternal = vi.fn(async () => undefined);
+    const openExternal = vi.fn(async (_address: string) => undefined);
     lockNavigation(page, devOrigin, openExternal);
     const attempt = (kind: 'navigate' | 'redirect', address: string) => {
       const cancel = vi.fn();

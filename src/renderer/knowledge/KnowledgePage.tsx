@@ -1,0 +1,4 @@
+/** Mounted by the application shell; shows nothing until this view is built. */
+export function KnowledgePage() {
+  return null;
+}

@@ -1,4 +1,5 @@
-import type { AnswerMeta, ChartSpec, ChatAttachment, GroundednessResult, NotFoundInfo } from './chatApi';
+import type { ChartSpec } from './chartReader';
+import type { AnswerMeta, ChatAttachment, GroundednessResult, NotFoundInfo } from './chatApi';
 
 /** Where a session stands with the service; the sessions list draws it as an icon. */
 export type SessionAppState = 'inactive' | 'initializing' | 'ready' | 'error';

@@ -1,0 +1,428 @@
+import {
+  API_BASE,
+  SESSION_HEADER,
+  apiFetch,
+  buildQuery,
+  pathSegment,
+  readJson,
+  requestJson,
+  requestVoid,
+} from '../core/api';
+import type { PagedReply, SubjectRecord } from '../core/sharingApi';
+import { quoteChartValues, readChart, type ChartSpec } from './chartReader';
+import { readSseStream } from './sse';
+
+/** Base path of the chat family. */
+export const BASE = API_BASE;
+
+/** Tells the service that this client understands the groundedness events. */
+export const CLIENT_FEATURES: Readonly<Record<string, string>> = {
+  'X-Tavro-Client-Features': 'groundedness',
+};
+
+/** What every failed or unfinished answer stream turns into. */
+export const CONNECTION_ERROR = 'Connection error';
+
+/**
+ * Whether chat questions go by POST. The first POST answered 404 or 405 turns it off for the rest
+ * of the page's life; only a reload turns it on again.
+ */
+export let postChatSupported = true;
+
+/** As a page reload would. */
+export function resetPostChatSupported(): void {
+  postChatSupported = true;
+}
+
+// ---------- records ----------
+
+export interface ChatAttachment {
+  name: string;
+  url?: string;
+  /** The file's bytes in standard Base64. */
+  content?: string;
+  mimeType?: string;
+  size?: number;
+}
+
+export interface AnswerMeta {
+  source?: string;
+  authority?: string;
+  confidence?: 'high' | 'medium' | 'low' | (string & {});
+}
+
+export interface NotFoundInfo {
+  reason: string;
+  explanation?: string;
+}
+
+export interface GroundednessResult {
+  verdict: 'GROUNDED' | 'PARTIAL' | 'UNVERIFIED' | (string & {});
+  notice?: string;
+  followUpText?: string;
+}
+
+export interface SessionSummary {
+  sessionId: string;
+  /** Absent, blank or equal to `sessionId` while the service has not named the session. */
+  sessionName?: string | null;
+}
+
+export type { PagedReply };
+
+/** A service value handed back unchanged as the history cursor. */
+export type HistoryTimestamp = string | number;
+
+export interface HistoryAttachmentRecord {
+  fileName?: string;
+  content: string;
+  mimeType?: string;
+}
+
+export interface HistoryEntry {
+  request: { id?: string; message: string; timestamp: HistoryTimestamp };
+  response?: {
+    id?: string;
+    message?: string;
+    timestamp: HistoryTimestamp;
+    /** Its keys carry no meaning. */
+    attachments?: Record<string, HistoryAttachmentRecord>;
+  };
+}
+
+export interface HistoryPage {
+  /** Newest first. */
+  entries: HistoryEntry[];
+  hasMore: boolean;
+}
+
+export interface NotificationAction {
+  /** The page acts only on "conflicts". */
+  type: string;
+  subject?: string;
+}
+
+export interface NotificationEvent {
+  message: string;
+  /** Milliseconds since the epoch or a date text. */
+  timestamp: number | string;
+  action?: NotificationAction;
+}
+
+export interface NotificationReply {
+  events: NotificationEvent[];
+}
+
+export interface OcrResult {
+  text: string;
+  offerMessage: string | null;
+}
+
+// ---------- chat stream ----------
+
+export interface ChatStreamExtra {
+  onAnswerMeta?: (meta: AnswerMeta) => void;
+  onNotFound?: (info: NotFoundInfo) => void;
+  onGroundednessChecking?: () => void;
+  onGroundedness?: (result: GroundednessResult) => void;
+  onChart?: (spec: ChartSpec) => void;
+}
+
+export interface ChatStreamHandle {
+  /** Stops the answer; no callback is called afterwards. */
+  close(): void;
+}
+
+type Parsed = { value: unknown } | undefined;
+
+function parsePayload(data: string): Parsed {
+  try {
+    return { value: JSON.parse(data === '' ? '{}' : data) };
+  } catch {
+    return undefined;
+  }
+}
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function streamErrorText(parsed: Parsed): string {
+  if (!parsed || !parsed.value) return 'Stream error';
+  const error = member(parsed.value, 'error');
+  if (error === undefined || error === null) return 'Unknown error';
+  if (typeof error === 'string') return error;
+  return typeof error === 'object' ? JSON.stringify(error) : String(error);
+}
+
+/**
+ * Sends one question and streams its answer. Returns at once; exactly one of `onDone` and
+ * `onError` follows, unless `close()` comes first.
+ */
+export function chatStream(
+  tenantId: string,
+  sessionId: string,
+  message: string,
+  onToken: (text: string) => void,
+  onDone: () => void,
+  onError: (text: string) => void,
+  onSessionName?: (name: string) => void,
+  onAttachment?: (attachment: ChatAttachment) => void,
+  sessionToken?: string,
+  onQuotaWarning?: (message: string) => void,
+  answerFromJobText?: string,
+  extra?: ChatStreamExtra,
+): ChatStreamHandle {
+  const controller = new AbortController();
+  let finished = false;
+
+  const finish = (callback: () => void) => {
+    if (finished) return;
+    finished = true;
+    // The client closes the connection once the answer is over.
+    controller.abort();
+    callback();
+  };
+
+  const headers: Record<string, string> = { Accept: 'text/event-stream', ...CLIENT_FEATURES };
+  if (nonEmptyText(sessionToken)) headers[SESSION_HEADER] = sessionToken;
+  const jobText = nonEmptyText(answerFromJobText) ? answerFromJobText : undefined;
+  const url = `${BASE}/chat/stream`;
+
+  const sendPost = () =>
+    apiFetch(url, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tenantId, sessionId, message, answerFromJobText: jobText }),
+      signal: controller.signal,
+    });
+  const sendGet = () =>
+    apiFetch(
+      url +
+        buildQuery([
+          ['tenantId', tenantId],
+          ['sessionId', sessionId],
+          ['message', message],
+          ['answerFromJobText', jobText],
+        ]),
+      { method: 'GET', headers, signal: controller.signal },
+    );
+
+  const handle = (type: string, data: string) => {
+    if (finished) return;
+    if (type === 'message') {
+      onToken(data);
+      return;
+    }
+    if (type === 'done') {
+      finish(onDone);
+      return;
+    }
+    if (type === 'groundedness-checking') {
+      extra?.onGroundednessChecking?.();
+      return;
+    }
+    const parsed = type === 'chart' ? parsePayload(quoteChartValues(data)) : parsePayload(data);
+    if (type === 'error') {
+      const text = streamErrorText(parsed);
+      finish(() => onError(text));
+      return;
+    }
+    if (!parsed) return;
+    const record = parsed.value;
+    switch (type) {
+      case 'session-name': {
+        const name = member(record, 'sessionName');
+        if (nonEmptyText(name)) onSessionName?.(name);
+        break;
+      }
+      case 'attachment':
+        if (nonEmptyText(member(record, 'name'))) onAttachment?.(record as ChatAttachment);
+        break;
+      case 'quota-warning': {
+        const text = member(record, 'message');
+        if (nonEmptyText(text)) onQuotaWarning?.(text);
+        break;
+      }
+      case 'answer-meta':
+        if (['source', 'authority', 'confidence'].some((name) => nonEmptyText(member(record, name)))) {
+          extra?.onAnswerMeta?.(record as AnswerMeta);
+        }
+        break;
+      case 'not-found':
+        if (nonEmptyText(member(record, 'reason'))) extra?.onNotFound?.(record as NotFoundInfo);
+        break;
+      case 'groundedness':
+        if (nonEmptyText(member(record, 'verdict'))) extra?.onGroundedness?.(record as GroundednessResult);
+        break;
+      case 'chart': {
+        const spec = readChart(record);
+        if (spec) extra?.onChart?.(spec);
+        break;
+      }
+      default:
+        break;
+    }
+  };
+
+  const run = async () => {
+    let res: Response;
+    if (postChatSupported) {
+      res = await sendPost();
+      if (res.status === 404 || res.status === 405) {
+        postChatSupported = false;
+        void res.body?.cancel().catch(() => undefined);
+        res = await sendGet();
+      }
+    } else {
+      res = await sendGet();
+    }
+    if (!res.ok || !res.body) {
+      void res.body?.cancel().catch(() => undefined);
+      throw new Error(CONNECTION_ERROR);
+    }
+    await readSseStream(res.body, handle);
+    finish(() => onError(CONNECTION_ERROR));
+  };
+
+  // Once finished (a terminal event or close()), the abort that follows ends here and calls nothing.
+  run().catch(() => finish(() => onError(CONNECTION_ERROR)));
+
+  return {
+    close() {
+      if (finished) return;
+      finished = true;
+      controller.abort();
+    },
+  };
+}
+
+// ---------- REST calls ----------
+
+export function listSessionsPage(
+  tenantId: string,
+  page = 0,
+  size = 50,
+  nameQuery?: string,
+  signal?: AbortSignal,
+): Promise<PagedReply<SessionSummary>> {
+  const query = buildQuery([
+    ['tenantId', tenantId],
+    ['page', page],
+    ['size', size],
+    ['q', nameQuery ? nameQuery : undefined],
+  ]);
+  return requestJson(`/sessions${query}`, { signal }, 'List sessions failed', 'status');
+}
+
+export async function getSessionHistoryPage(
+  tenantId: string,
+  sessionId: string,
+  before?: HistoryTimestamp | null,
+  size = 50,
+  signal?: AbortSignal,
+): Promise<HistoryPage> {
+  const query = buildQuery([
+    ['tenantId', tenantId],
+    ['size', size],
+    ['before', before === undefined || before === null ? undefined : String(before)],
+  ]);
+  return requestJson(
+    `/sessions/${pathSegment(sessionId)}/history${query}`,
+    { signal },
+    'Get session history failed',
+    'status',
+  );
+}
+
+export function pollNotifications(
+  tenantId: string,
+  sessionId: string,
+  timeoutMs = 30000,
+  signal?: AbortSignal,
+): Promise<NotificationReply> {
+  const query = buildQuery([
+    ['tenantId', tenantId],
+    ['sessionId', sessionId],
+    ['timeout', timeoutMs],
+  ]);
+  return requestJson(`/notifications${query}`, { signal }, 'Notification poll failed', 'status');
+}
+
+export const SCREENSHOT_FILE_NAME = 'screenshot.png';
+
+export async function extractTextFromImage(
+  tenantId: string,
+  sessionId: string,
+  image: Blob,
+  accompanyingText?: string,
+  signal?: AbortSignal,
+): Promise<OcrResult> {
+  const query = buildQuery([
+    ['tenantId', tenantId],
+    ['sessionId', sessionId],
+    ['accompanyingText', accompanyingText ? accompanyingText : undefined],
+  ]);
+  const form = new FormData();
+  const fileName =
+    typeof File !== 'undefined' && image instanceof File && image.name ? image.name : SCREENSHOT_FILE_NAME;
+  form.append('image', image, fileName);
+  const body = await requestJson<unknown>(
+    `/ocr${query}`,
+    { method: 'POST', body: form, signal },
+    'OCR failed',
+  );
+  const text = member(body, 'text');
+  const offerMessage = member(body, 'offerMessage');
+  return {
+    text: typeof text === 'string' ? text : '',
+    offerMessage: typeof offerMessage === 'string' ? offerMessage : null,
+  };
+}
+
+export async function getSubjects(tenantId: string): Promise<string[]> {
+  const records = await requestJson<SubjectRecord[]>(
+    `/subjects?tenantId=${encodeURIComponent(tenantId)}`,
+    undefined,
+    'Get subjects failed',
+    'status',
+  );
+  return records.map((record) => record.subjectName);
+}
+
+export async function healthCheck(signal?: AbortSignal): Promise<unknown> {
+  const res = await apiFetch(`${BASE}/health`, { signal });
+  if (!res.ok) throw new Error(`Health check failed (HTTP ${res.status})`);
+  return readJson<unknown>(res, 'Health check failed');
+}
+
+export function deleteSession(tenantId: string, sessionId: string): Promise<void> {
+  const query = buildQuery([
+    ['tenantId', tenantId],
+    ['permanent', 'true'],
+  ]);
+  return requestVoid(
+    `/sessions/${pathSegment(sessionId)}${query}`,
+    { method: 'DELETE' },
+    'Delete session failed',
+    'status',
+  );
+}
+
+/**
+ * Asks the service to drop a guest's session. A beacon is sent even while the page unloads, has no
+ * body and never carries the session header.
+ */
+export function evictGuestSessionBeacon(tenantId: string, sessionId: string): boolean {
+  try {
+    if (typeof navigator === 'undefined' || typeof navigator.sendBeacon !== 'function') return false;
+    const url = `${BASE}/sessions/${pathSegment(sessionId)}/guest-evict${buildQuery([['tenantId', tenantId]])}`;
+    return navigator.sendBeacon(url);
+  } catch {
+    return false;
+  }
+}

@@ -84,7 +84,7 @@ describe('deepLinkFromArgv', () => {
 
 describe('confirmInvite', () => {
   it('asks with the exact texts, Cancel first and the default', async () => {
-    const show = vi.fn(async () => ({ response: 0 }));
+    const show = vi.fn(async () => 0);
     await confirmInvite(show);
     expect(show).toHaveBeenCalledWith({
       type: 'question',
@@ -104,13 +104,13 @@ describe('confirmInvite', () => {
     ['Open invitation', 1, true],
     ['an answer the box should not give', 2, false],
   ])('%s answers %s', async (_, response, expected) => {
-    expect(await confirmInvite(async () => ({ response }))).toBe(expected);
+    expect(await confirmInvite(async () => response)).toBe(expected);
   });
 
   it('cannot be changed through the shared options', async () => {
     const show = vi.fn(async (o: { buttons: string[] }) => {
       o.buttons.reverse();
-      return { response: 0 };
+      return 0;
     });
     await confirmInvite(show);
     expect(INVITE_QUESTION.buttons).toEqual(['Cancel', 'Open invitation']);

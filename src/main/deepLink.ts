@@ -114,7 +114,7 @@ export function createDeepLinkRouter(deps: DeepLinkRouterDeps): DeepLinkRouter {
   };
 }
 
-/** The options of the question box; the runtime shows it and answers the chosen button's index. */
+/** The options of the question box. */
 export interface QuestionBoxOptions {
   type: 'question';
   title: string;
@@ -126,7 +126,8 @@ export interface QuestionBoxOptions {
   noLink: boolean;
 }
 
-export type ShowQuestionBox = (options: QuestionBoxOptions) => Promise<{ response: number }>;
+/** Shows the box and resolves to the index of the chosen button. */
+export type ShowQuestionBox = (options: QuestionBoxOptions) => Promise<number>;
 
 const OPEN_BUTTON = 1;
 
@@ -144,6 +145,6 @@ export const INVITE_QUESTION: Readonly<QuestionBoxOptions> = Object.freeze({
 });
 
 export async function confirmInvite(showQuestionBox: ShowQuestionBox): Promise<boolean> {
-  const { response } = await showQuestionBox({ ...INVITE_QUESTION, buttons: [...INVITE_QUESTION.buttons] });
+  const response = await showQuestionBox({ ...INVITE_QUESTION, buttons: [...INVITE_QUESTION.buttons] });
   return response === OPEN_BUTTON;
 }

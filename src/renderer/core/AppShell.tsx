@@ -1,0 +1,246 @@
+import {
+  Component,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { ChatPage } from '../chat/ChatPage';
+import { AppNav } from './AppNav';
+import type { AuthTab } from './AuthDialog';
+import { useAuth } from './AuthContext';
+import { NavigationContext, type ViewName } from './navigation';
+import { TopBar } from './TopBar';
+
+export const NAV_COLLAPSED_STORAGE_KEY = 'orvanel_nav_collapsed';
+export const MOBILE_NAV_MEDIA_QUERY = '(max-width: 640px)';
+
+export function isMobileViewport(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia(MOBILE_NAV_MEDIA_QUERY).matches
+  );
+}
+
+function readCollapsedPreference(): boolean {
+  try {
+    return localStorage.getItem(NAV_COLLAPSED_STORAGE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+function writeCollapsedPreference(collapsed: boolean): void {
+  try {
+    localStorage.setItem(NAV_COLLAPSED_STORAGE_KEY, collapsed ? '1' : '0');
+  } catch {
+    /* without storage the preference lasts as long as the page */
+  }
+}
+
+// Only the chat is on the first screen; every other view and dialog arrives when first shown.
+const AccountPage = lazy(() => import('../admin/AccountPage').then((m) => ({ default: m.AccountPage })));
+const SettingsPage = lazy(() => import('../admin/SettingsPage').then((m) => ({ default: m.SettingsPage })));
+const SecurityPage = lazy(() => import('../admin/SecurityPage').then((m) => ({ default: m.SecurityPage })));
+const NetworksPage = lazy(() =>
+  import('../knowledge/NetworksPage').then((m) => ({ default: m.NetworksPage })),
+);
+const UsagePage = lazy(() => import('../admin/UsagePage').then((m) => ({ default: m.UsagePage })));
+const KnowledgePage = lazy(() =>
+  import('../knowledge/KnowledgePage').then((m) => ({ default: m.KnowledgePage })),
+);
+const SupportPage = lazy(() => import('../help/SupportPage').then((m) => ({ default: m.SupportPage })));
+const RagPage = lazy(() => import('../knowledge/RagPage').then((m) => ({ default: m.RagPage })));
+
+const AuthDialog = lazy(() => import('./AuthDialog').then((m) => ({ default: m.AuthDialog })));
+const LegalModal = lazy(() => import('./LegalModal').then((m) => ({ default: m.LegalModal })));
+const HelpModal = lazy(() => import('../help/HelpModal').then((m) => ({ default: m.HelpModal })));
+const FeedbackModal = lazy(() => import('../help/FeedbackModal').then((m) => ({ default: m.FeedbackModal })));
+
+const OTHER_PAGES: Record<Exclude<ViewName, 'chat'>, ComponentType> = {
+  account: AccountPage,
+  settings: SettingsPage,
+  security: SecurityPage,
+  networks: NetworksPage,
+  usage: UsagePage,
+  knowledge: KnowledgePage,
+  support: SupportPage,
+  rag: RagPage,
+};
+
+/**
+ * Keeps a view that fails to load or to render from taking the whole page down with it;
+ * the top bar and the navigation stay usable.
+ */
+class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="app-view-failed">
+        <p role="alert">This view could not be loaded.</p>
+        <button type="button" className="button button-secondary" onClick={() => window.location.reload()}>
+          Reload
+        </button>
+      </main>
+    );
+  }
+}
+
+/** A dialog that fails to load or to render must not take the page with it. */
+class DialogBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+// Each dialog loads on its own, so one still loading never hides another that is open.
+function DialogSlot({ children }: { children: ReactNode }) {
+  return (
+    <DialogBoundary>
+      <Suspense fallback={null}>{children}</Suspense>
+    </DialogBoundary>
+  );
+}
+
+export function AppShell() {
+  const { isAuthenticated } = useAuth();
+  const [view, setView] = useState<ViewName>('chat');
+  const [isAuthOpen, setIsAuthOpen] = useState(false);
+  const [authTab, setAuthTab] = useState<AuthTab>('signin');
+  const [isHelpOpen, setIsHelpOpen] = useState(false);
+  // The view the feedback dialog was opened from; null while it is closed.
+  const [feedbackView, setFeedbackView] = useState<ViewName | null>(null);
+  const [isLegalOpen, setIsLegalOpen] = useState(false);
+  const [isNavCollapsed, setIsNavCollapsed] = useState(readCollapsedPreference);
+  const [isNavForcedCollapsed, setIsNavForcedCollapsed] = useState(false);
+  const [isSessionsPanelOpen, setIsSessionsPanelOpen] = useState(true);
+
+  // A signed-out user can reach the chat only.
+  const shownView: ViewName = isAuthenticated ? view : 'chat';
+
+  useEffect(() => {
+    writeCollapsedPreference(isNavCollapsed);
+  }, [isNavCollapsed]);
+
+  useEffect(() => {
+    if (!isAuthenticated) {
+      setIsNavForcedCollapsed(false);
+      setIsSessionsPanelOpen(true);
+      return;
+    }
+    const apply = () => {
+      if (isMobileViewport()) {
+        setIsNavForcedCollapsed(true);
+        setIsSessionsPanelOpen(false);
+      } else {
+        setIsNavForcedCollapsed(false);
+        setIsNavCollapsed(false);
+        setIsSessionsPanelOpen(true);
+      }
+    };
+    apply();
+    if (typeof window.matchMedia !== 'function') return;
+    const query = window.matchMedia(MOBILE_NAV_MEDIA_QUERY);
+    query.addEventListener('change', apply);
+    return () => query.removeEventListener('change', apply);
+  }, [isAuthenticated]);
+
+  const toggleNav = useCallback(() => {
+    if (isNavForcedCollapsed) {
+      setIsNavForcedCollapsed(false);
+      setIsNavCollapsed(false);
+    } else {
+      setIsNavCollapsed((collapsed) => !collapsed);
+    }
+  }, [isNavForcedCollapsed]);
+
+  const openHelp = useCallback(() => setIsHelpOpen(true), []);
+  const openFeedback = useCallback(() => setFeedbackView(shownView), [shownView]);
+  const openLegal = useCallback(() => setIsLegalOpen(true), []);
+  const showLogin = useCallback(() => {
+    setAuthTab('signin');
+    setIsAuthOpen(true);
+  }, []);
+  const showSignup = useCallback(() => {
+    setAuthTab('create');
+    setIsAuthOpen(true);
+  }, []);
+  const signedOut = useCallback(() => setView('chat'), []);
+
+  const OtherPage = shownView === 'chat' ? null : OTHER_PAGES[shownView];
+
+  return (
+    <div className="app-shell">
+      <NavigationContext.Provider value={setView}>
+        <TopBar
+          onOpenHelp={openHelp}
+          onOpenFeedback={openFeedback}
+          onOpenLegal={openLegal}
+          onShowLogin={showLogin}
+          onShowSignup={showSignup}
+          onSignedOut={signedOut}
+        />
+        <div className="app-body">
+          {isAuthenticated && (
+            <AppNav
+              view={shownView}
+              onNavigate={setView}
+              isCollapsed={isNavForcedCollapsed || isNavCollapsed}
+              onToggleCollapse={toggleNav}
+            />
+          )}
+          <div className="app-view">
+            <ViewBoundary key={shownView}>
+              {OtherPage ? (
+                <Suspense fallback={<main className="app-view-loading" aria-busy="true" />}>
+                  <OtherPage />
+                </Suspense>
+              ) : (
+                <ChatPage
+                  onOpenHelp={openHelp}
+                  onOpenFeedback={openFeedback}
+                  onShowLogin={showLogin}
+                  onShowSignup={showSignup}
+                  isSessionsPanelOpen={isSessionsPanelOpen}
+                  onSetSessionsPanelOpen={setIsSessionsPanelOpen}
+                />
+              )}
+            </ViewBoundary>
+          </div>
+        </div>
+      </NavigationContext.Provider>
+      <DialogSlot>
+        <AuthDialog open={isAuthOpen} onClose={() => setIsAuthOpen(false)} initialTab={authTab} />
+      </DialogSlot>
+      <DialogSlot>
+        <LegalModal open={isLegalOpen} onClose={() => setIsLegalOpen(false)} />
+      </DialogSlot>
+      {isHelpOpen && (
+        <DialogSlot>
+          <HelpModal isAuthenticated={isAuthenticated} onClose={() => setIsHelpOpen(false)} />
+        </DialogSlot>
+      )}
+      {feedbackView !== null && (
+        <DialogSlot>
+          <FeedbackModal view={feedbackView} onClose={() => setFeedbackView(null)} />
+        </DialogSlot>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { useRef, useState } from 'react';
+import { useAuth } from './AuthContext';
+import { logoutApi } from './authApi';
+import { FeedbackIcon, HelpIcon, LegalIcon, SignOutIcon } from './icons';
+
+/** The maker's home page behind the brand link. */
+export const MAKER_HOME_URL = 'https://quorvex.ai/';
+
+/** The maker's logo, resolved against this script's own address. */
+export const quorvexLogo = new URL('./quorvex-logo.svg', import.meta.url).href;
+
+/**
+ * How long sign-out waits for the service before it signs out locally anyway: a service that
+ * takes the request and never answers must not keep the user signed in.
+ */
+export const SIGN_OUT_WAIT_MS = 5000;
+
+export interface TopBarProps {
+  onOpenHelp: () => void;
+  onOpenFeedback: () => void;
+  onOpenLegal: () => void;
+  onShowLogin: () => void;
+  onShowSignup: () => void;
+  onSignedOut: () => void;
+}
+
+function tellServiceSignedOut(sessionToken: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+    logoutApi(sessionToken)
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+export function TopBar({
+  onOpenHelp,
+  onOpenFeedback,
+  onOpenLegal,
+  onShowLogin,
+  onShowSignup,
+  onSignedOut,
+}: TopBarProps) {
+  const { user, logout } = useAuth();
+  const [signingOut, setSigningOut] = useState(false);
+  const busy = useRef(false);
+
+  const signOut = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSigningOut(true);
+    try {
+      const token = user?.sessionToken;
+      if (typeof token === 'string' && token !== '') await tellServiceSignedOut(token);
+      logout();
+      onSignedOut();
+    } finally {
+      busy.current = false;
+      setSigningOut(false);
+    }
+  };
+
+  const username = typeof user?.username === 'string' ? user.username : '';
+  const role = typeof user?.role === 'string' ? user.role : '';
+
+  return (
+    <header className="top-bar">
+      <a
+        className="top-bar-brand"
+        href={MAKER_HOME_URL}
+        target="_blank"
+        rel="noopener noreferrer"
+        aria-label="Quorvex AI home"
+      >
+        <img className="top-bar-logo" src={quorvexLogo} alt="Orvanel" width={32} height={32} />
+        <span className="top-bar-taglines">
+          <span className="top-bar-tagline">AI memory &amp; knowledge sharing</span>
+          <span className="top-bar-subtagline">powered by T.A.V.R.O.</span>
+        </span>
+      </a>
+      <div className="top-bar-actions">
+        <button
+          type="button"
+          className="icon-button"
+          title="User guide"
+          aria-label="Open user guide"
+          onClick={onOpenHelp}
+        >
+          <HelpIcon />
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          title="Send feedback"
+          aria-label="Send feedback"
+          onClick={onOpenFeedback}
+        >
+          <FeedbackIcon />
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          title="Terms, Privacy & Data Retention"
+          aria-label="View legal documents"
+          onClick={onOpenLegal}
+        >
+          <LegalIcon />
+        </button>
+        {user ? (
+          <div className="top-bar-user">
+            <span className="top-bar-avatar" aria-hidden="true">
+              {username ? Array.from(username)[0].toUpperCase() : '?'}
+            </span>
+            <span className="top-bar-identity">
+              {username && (
+                <span className="top-bar-username" title={`Signed in as ${username}`}>
+                  {username}
+                </span>
+              )}
+              {role && <span className="top-bar-role">{role}</span>}
+            </span>
+            <button
+              type="button"
+              className="icon-button"
+              title="Sign out"
+              aria-label="Sign out"
+              disabled={signingOut}
+              onClick={() => void signOut()}
+            >
+              <SignOutIcon />
+            </button>
+          </div>
+        ) : (
+          <div className="top-bar-guest">
+            <button type="button" className="button button-secondary" onClick={onShowLogin}>
+              Sign In
+            </button>
+            <button type="button" className="button button-primary" onClick={onShowSignup}>
+              Sign Up
+            </button>
+          </div>
+        )}
+      </div>
+    </header>
+  );
+}

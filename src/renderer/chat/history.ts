@@ -1,0 +1,51 @@
+import type { ChatAttachment, HistoryEntry } from './chatApi';
+import type { ChatMessage, HistoryCursor } from './types';
+
+function attachmentsOf(record: unknown): ChatAttachment[] | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  // The keys carry no meaning; the values, in their order, are the files.
+  const files = Object.values(record as Record<string, unknown>).map((value) => {
+    const file = (typeof value === 'object' && value !== null ? value : {}) as {
+      fileName?: string;
+      content?: string;
+      mimeType?: string;
+    };
+    return { name: file.fileName || 'attachment', content: file.content, mimeType: file.mimeType };
+  });
+  return files.length > 0 ? files : undefined;
+}
+
+/** History entries, newest first, as messages oldest first: each question, then its answer when it has one. */
+export function entriesToMessages(entries: readonly HistoryEntry[]): ChatMessage[] {
+  const messages: ChatMessage[] = [];
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    const { request, response } = entries[i];
+    messages.push({
+      id: request?.id || crypto.randomUUID(),
+      role: 'user',
+      content: request?.message ?? '',
+      timestamp: request?.timestamp as ChatMessage['timestamp'],
+    });
+    if (!response) continue;
+    const hasAttachments = typeof response.attachments === 'object' && response.attachments !== null;
+    if (!response.message && !hasAttachments) continue;
+    const answer: ChatMessage = {
+      id: response.id || crypto.randomUUID(),
+      role: 'assistant',
+      content: response.message ?? '',
+      timestamp: response.timestamp as ChatMessage['timestamp'],
+    };
+    const attachments = attachmentsOf(response.attachments);
+    if (attachments) answer.attachments = attachments;
+    messages.push(answer);
+  }
+  return messages;
+}
+
+/** The cursor for the page before these entries: the oldest entry's request time, else its response time. */
+export function oldestTimestamp(entries: readonly HistoryEntry[]): HistoryCursor | undefined {
+  if (entries.length === 0) return undefined;
+  const oldest = entries[entries.length - 1];
+  const stamp = oldest.request?.timestamp ?? oldest.response?.timestamp;
+  return stamp === undefined || stamp === null ? undefined : (stamp as HistoryCursor);
+}

@@ -1,0 +1,444 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useDebouncedValue } from '../core/useDebouncedValue';
+import {
+  deleteSession,
+  evictGuestSessionBeacon,
+  getSessionHistoryPage,
+  listSessionsPage,
+  type HistoryPage,
+  type SessionSummary,
+} from './chatApi';
+import { entriesToMessages, oldestTimestamp } from './history';
+import { createSessionInit } from './sessionInit';
+import {
+  makeDraftSession,
+  makeSession,
+  type ChatSession,
+  type InitResult,
+  type SessionPatch,
+  type SessionsPanelState,
+} from './types';
+
+export const IDLE_MS = 30 * 60 * 1000;
+export const SESSIONS_PAGE_SIZE = 30;
+export const HISTORY_PAGE_SIZE = 50;
+export const SEARCH_DEBOUNCE_MS = 300;
+export const NAME_POLL_MS = 8000;
+export const NAME_POLL_MAX_ATTEMPTS = 30;
+
+export const GUEST_TENANT_STORAGE_KEY = 'orvanel_guest_tenant_id';
+
+/** The guest tenant kept on this machine, made the first time it is asked for. */
+export function getOrCreateGuestTenantId(): string {
+  try {
+    const stored = localStorage.getItem(GUEST_TENANT_STORAGE_KEY);
+    if (stored) return stored;
+  } catch {
+    /* no storage: a new identifier for this page load */
+  }
+  const id = `guest-${crypto.randomUUID()}`;
+  try {
+    localStorage.setItem(GUEST_TENANT_STORAGE_KEY, id);
+  } catch {
+    /* kept for this page load only */
+  }
+  return id;
+}
+
+/** Read once per page load. */
+export const GUEST_TENANT_ID = getOrCreateGuestTenantId();
+
+/** The handle of a running chat stream. */
+export interface StreamHandle {
+  close(): void;
+}
+
+function isListed(summary: SessionSummary): boolean {
+  const name = summary.sessionName;
+  return typeof name === 'string' && name.trim() !== '' && name !== summary.sessionId;
+}
+
+export function useSessionManager(
+  tenantId: string,
+  sessionToken: string | undefined,
+  isAuthenticated: boolean,
+  sessionsPanelState?: SessionsPanelState,
+) {
+  const [sessions, setSessions] = useState<ChatSession[]>([]);
+  const [activeSessionId, setActiveSessionId] = useState<string | null>(null);
+  const [ownPanelOpen, setOwnPanelOpen] = useState(true);
+  const [sessionSearchQuery, setSessionSearchQuery] = useState('');
+  const [hasMoreSessions, setHasMoreSessions] = useState(false);
+  const [isLoadingMoreSessions, setIsLoadingMoreSessions] = useState(false);
+  const debouncedSearch = useDebouncedValue(sessionSearchQuery, SEARCH_DEBOUNCE_MS);
+
+  const sessionsRef = useRef<ChatSession[]>([]);
+  const activeSessionIdRef = useRef<string | null>(null);
+  const tenantIdRef = useRef(tenantId);
+  const sessionTokenRef = useRef(sessionToken);
+  const isAuthenticatedRef = useRef(isAuthenticated);
+  const debouncedSearchRef = useRef(debouncedSearch);
+  const esRef = useRef<StreamHandle | null>(null);
+
+  const idleTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  const initControllers = useRef(new Map<string, AbortController>());
+  const namePolls = useRef(new Map<string, number>());
+  const lastLoadedPage = useRef(0);
+  const loadingMore = useRef(false);
+  // Every list request takes a number; a reply lands only when no newer request was made since.
+  const listRequestSeq = useRef(0);
+
+  useLayoutEffect(() => {
+    tenantIdRef.current = tenantId;
+    sessionTokenRef.current = sessionToken;
+    isAuthenticatedRef.current = isAuthenticated;
+    debouncedSearchRef.current = debouncedSearch;
+  });
+
+  // Changes go to the ref at once, so that every later change sees them, whatever has rendered.
+  const commitSessions = useCallback((next: ChatSession[]) => {
+    sessionsRef.current = next;
+    setSessions(next);
+  }, []);
+
+  const setActive = useCallback((id: string | null) => {
+    activeSessionIdRef.current = id;
+    setActiveSessionId(id);
+  }, []);
+
+  const updateSession = useCallback(
+    (id: string, patch: SessionPatch) => {
+      const current = sessionsRef.current;
+      const index = current.findIndex((s) => s.id === id);
+      if (index === -1) return;
+      const session = current[index];
+      const members = typeof patch === 'function' ? patch(session) : patch;
+      const next = current.slice();
+      next[index] = { ...session, ...members };
+      commitSessions(next);
+    },
+    [commitSessions],
+  );
+
+  const cancelIdleTimer = useCallback((id: string) => {
+    const timer = idleTimers.current.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    idleTimers.current.delete(id);
+  }, []);
+
+  const abortInit = useCallback((id: string) => {
+    initControllers.current.get(id)?.abort();
+    initControllers.current.delete(id);
+  }, []);
+
+  const resetIdleTimer = useCallback(
+    (id: string) => {
+      cancelIdleTimer(id);
+      // A session that is gone (a discarded draft) keeps no timer.
+      if (!sessionsRef.current.some((s) => s.id === id)) return;
+      const timer = setTimeout(() => {
+        idleTimers.current.delete(id);
+        abortInit(id);
+        updateSession(id, { appState: 'inactive', isWaiting: false });
+      }, IDLE_MS);
+      idleTimers.current.set(id, timer);
+    },
+    [abortInit, cancelIdleTimer, updateSession],
+  );
+
+  const init = useMemo(
+    () =>
+      createSessionInit({
+        tenantId: () => tenantIdRef.current,
+        sessionToken: () => sessionTokenRef.current,
+        updateSession,
+        resetIdleTimer,
+        controllers: initControllers.current,
+      }),
+    [updateSession, resetIdleTimer],
+  );
+  const { startInit, initializeDraftSession } = init;
+
+  /** Closes the active session's stream; the answer keeps what had arrived. */
+  const closeActiveStream = useCallback(() => {
+    esRef.current?.close();
+    esRef.current = null;
+    const previous = activeSessionIdRef.current;
+    if (previous === null) return;
+    updateSession(previous, (s) => ({
+      isWaiting: false,
+      messages: s.messages.some((m) => m.isStreaming)
+        ? s.messages.map((m) => (m.isStreaming ? { ...m, isStreaming: false } : m))
+        : s.messages,
+    }));
+  }, [updateSession]);
+
+  const loadSessionsPageInternal = useCallback(
+    async (page: number, query: string, append: boolean, signal?: AbortSignal): Promise<void> => {
+      listRequestSeq.current += 1;
+      const seq = listRequestSeq.current;
+      let reply: Awaited<ReturnType<typeof listSessionsPage>>;
+      try {
+        reply = await listSessionsPage(
+          tenantIdRef.current,
+          page,
+          SESSIONS_PAGE_SIZE,
+          query || undefined,
+          signal,
+        );
+      } catch {
+        return;
+      }
+      if (signal?.aborted || seq !== listRequestSeq.current) return;
+      lastLoadedPage.current = page;
+      setHasMoreSessions(page + 1 < Number(reply.totalPages ?? 0));
+      const fetched = (Array.isArray(reply.content) ? reply.content : [])
+        .filter(isListed)
+        .map((summary) => makeSession(summary.sessionId, summary.sessionName as string));
+      const current = sessionsRef.current;
+      if (append) {
+        const known = new Set(current.map((s) => s.id));
+        commitSessions([...current, ...fetched.filter((s) => !known.has(s.id))]);
+        return;
+      }
+      const active = current.find((s) => s.id === activeSessionIdRef.current);
+      if (!active) {
+        commitSessions(fetched);
+        return;
+      }
+      const again = fetched.find((s) => s.id === active.id);
+      const kept = again ? { ...active, name: again.name } : active;
+      commitSessions([kept, ...fetched.filter((s) => s.id !== active.id)]);
+    },
+    [commitSessions],
+  );
+
+  const applyHistoryPage = useCallback(
+    (id: string, page: HistoryPage, mode: 'replace' | 'prepend', before: ReadonlySet<string>) => {
+      const entries = Array.isArray(page.entries) ? page.entries : [];
+      const converted = entriesToMessages(entries);
+      updateSession(id, (s) => ({
+        // Messages added while the page was on its way (a question and its answer) stay after it.
+        messages:
+          mode === 'replace'
+            ? [...converted, ...s.messages.filter((m) => !before.has(m.id))]
+            : [...converted, ...s.messages],
+        historyHasMore: page.hasMore === true,
+        historyOldestTimestamp: oldestTimestamp(entries) ?? s.historyOldestTimestamp,
+        isLoadingOlderHistory: false,
+        historyLoaded: true,
+      }));
+    },
+    [updateSession],
+  );
+
+  const loadSessionHistory = useCallback(
+    (id: string) => {
+      const session = sessionsRef.current.find((s) => s.id === id);
+      const before = new Set(session?.messages.map((m) => m.id) ?? []);
+      getSessionHistoryPage(tenantIdRef.current, id, undefined, HISTORY_PAGE_SIZE).then(
+        (page) => applyHistoryPage(id, page, 'replace', before),
+        () => undefined,
+      );
+    },
+    [applyHistoryPage],
+  );
+
+  const loadOlderHistory = useCallback(
+    (id: string) => {
+      const session = sessionsRef.current.find((s) => s.id === id);
+      if (!session || session.historyHasMore !== true || session.isLoadingOlderHistory) return;
+      updateSession(id, { isLoadingOlderHistory: true });
+      getSessionHistoryPage(tenantIdRef.current, id, session.historyOldestTimestamp, HISTORY_PAGE_SIZE).then(
+        (page) => applyHistoryPage(id, page, 'prepend', new Set()),
+        () => updateSession(id, { isLoadingOlderHistory: false }),
+      );
+    },
+    [applyHistoryPage, updateSession],
+  );
+
+  /** Makes a session active the way switching does: history when missing, initialisation unless ready. */
+  const activate = useCallback(
+    (id: string) => {
+      setActive(id);
+      const session = sessionsRef.current.find((s) => s.id === id);
+      if (!session) return;
+      if (!session.historyLoaded) loadSessionHistory(id);
+      if (session.appState !== 'ready') startInit(id);
+    },
+    [loadSessionHistory, setActive, startInit],
+  );
+
+  const createNewSession = useCallback(
+    (force = false) => {
+      const active = sessionsRef.current.find((s) => s.id === activeSessionIdRef.current);
+      if (active?.isDraft && !force) return;
+      const draft = makeDraftSession(crypto.randomUUID());
+      closeActiveStream();
+      let rest = sessionsRef.current;
+      if (active?.isDraft) {
+        cancelIdleTimer(active.id);
+        rest = rest.filter((s) => s.id !== active.id);
+      }
+      commitSessions([draft, ...rest]);
+      setActive(draft.id);
+    },
+    [cancelIdleTimer, closeActiveStream, commitSessions, setActive],
+  );
+
+  const switchSession = useCallback(
+    (id: string) => {
+      const previousId = activeSessionIdRef.current;
+      if (id === previousId) return;
+      closeActiveStream();
+      const previous = sessionsRef.current.find((s) => s.id === previousId);
+      if (previous?.isDraft) {
+        abortInit(previous.id);
+        cancelIdleTimer(previous.id);
+        commitSessions(sessionsRef.current.filter((s) => s.id !== previous.id));
+      }
+      activate(id);
+    },
+    [abortInit, activate, cancelIdleTimer, closeActiveStream, commitSessions],
+  );
+
+  const deleteSessionAction = useCallback(
+    (id: string) => {
+      abortInit(id);
+      cancelIdleTimer(id);
+      const remaining = sessionsRef.current.filter((s) => s.id !== id);
+      const wasActive = activeSessionIdRef.current === id;
+      if (wasActive) {
+        esRef.current?.close();
+        esRef.current = null;
+      }
+      commitSessions(remaining);
+      if (wasActive) {
+        if (remaining.length > 0) activate(remaining[0].id);
+        else setActive(null);
+      }
+      deleteSession(tenantIdRef.current, id).catch(() => {
+        // The session is still there at the service: show what it holds.
+        if (isAuthenticatedRef.current) void loadSessionsPageInternal(0, debouncedSearchRef.current, false);
+      });
+    },
+    [abortInit, activate, cancelIdleTimer, commitSessions, loadSessionsPageInternal, setActive],
+  );
+
+  const resumeSession = useCallback((id: string) => startInit(id), [startInit]);
+  const retryInit = useCallback(() => {
+    const id = activeSessionIdRef.current;
+    if (id !== null) startInit(id);
+  }, [startInit]);
+
+  const loadMoreSessions = useCallback(() => {
+    if (!hasMoreSessions || loadingMore.current) return;
+    loadingMore.current = true;
+    setIsLoadingMoreSessions(true);
+    void loadSessionsPageInternal(lastLoadedPage.current + 1, debouncedSearchRef.current, true).finally(
+      () => {
+        loadingMore.current = false;
+        setIsLoadingMoreSessions(false);
+      },
+    );
+  }, [hasMoreSessions, loadSessionsPageInternal]);
+
+  // The tenant changed (or the manager started): nothing of the previous identity survives.
+  useEffect(() => {
+    esRef.current?.close();
+    esRef.current = null;
+    for (const controller of initControllers.current.values()) controller.abort();
+    initControllers.current.clear();
+    for (const timer of idleTimers.current.values()) clearTimeout(timer);
+    idleTimers.current.clear();
+    // Replies still on their way belong to the previous tenant.
+    listRequestSeq.current += 1;
+    lastLoadedPage.current = 0;
+    setHasMoreSessions(false);
+    commitSessions([]);
+    setActive(null);
+  }, [tenantId, commitSessions, setActive]);
+
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    const controller = new AbortController();
+    void loadSessionsPageInternal(0, debouncedSearch, false, controller.signal);
+    return () => controller.abort();
+  }, [tenantId, isAuthenticated, debouncedSearch, loadSessionsPageInternal]);
+
+  // The name poll: 8 quiet seconds after the list last changed, reload until the session has a name.
+  useEffect(() => {
+    if (!isAuthenticated || activeSessionId === null) return;
+    const active = sessions.find((s) => s.id === activeSessionId);
+    if (!active || active.isDraft || active.name !== active.id) {
+      namePolls.current.delete(activeSessionId);
+      return;
+    }
+    const count = namePolls.current.get(activeSessionId) ?? 0;
+    if (count >= NAME_POLL_MAX_ATTEMPTS) return;
+    const timer = setTimeout(() => {
+      namePolls.current.set(activeSessionId, count + 1);
+      void loadSessionsPageInternal(0, debouncedSearch, false);
+    }, NAME_POLL_MS);
+    return () => clearTimeout(timer);
+  }, [sessions, activeSessionId, debouncedSearch, isAuthenticated, loadSessionsPageInternal]);
+
+  // A guest's sessions are evicted when the page unloads; hiding the window is not unloading.
+  useEffect(() => {
+    const onPageHide = () => {
+      if (isAuthenticatedRef.current) return;
+      for (const session of sessionsRef.current) evictGuestSessionBeacon(tenantIdRef.current, session.id);
+    };
+    window.addEventListener('pagehide', onPageHide);
+    return () => window.removeEventListener('pagehide', onPageHide);
+  }, []);
+
+  // Leaving the page: timers and initialisations stop; a running answer is left to finish unseen.
+  useEffect(() => {
+    const timers = idleTimers.current;
+    const controllers = initControllers.current;
+    return () => {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+      for (const controller of controllers.values()) controller.abort();
+      controllers.clear();
+    };
+  }, []);
+
+  const activeSession = useMemo(
+    () => (activeSessionId === null ? null : (sessions.find((s) => s.id === activeSessionId) ?? null)),
+    [sessions, activeSessionId],
+  );
+
+  const panelOpen = sessionsPanelState ? sessionsPanelState.isOpen : ownPanelOpen;
+  const setIsSessionsPanelOpen = sessionsPanelState ? sessionsPanelState.setIsOpen : setOwnPanelOpen;
+
+  return {
+    sessions,
+    activeSessionId,
+    activeSession,
+    isSessionsPanelOpen: panelOpen,
+    setIsSessionsPanelOpen,
+    esRef,
+    sessionsRef,
+    activeSessionIdRef,
+    tenantIdRef,
+    sessionTokenRef,
+    updateSession,
+    resetIdleTimer,
+    initializeDraftSession: initializeDraftSession as (id: string) => Promise<InitResult>,
+    createNewSession,
+    switchSession,
+    deleteSessionAction,
+    resumeSession,
+    retryInit,
+    loadOlderHistory,
+    sessionSearchQuery,
+    setSessionSearchQuery,
+    hasMoreSessions,
+    isLoadingMoreSessions,
+    loadMoreSessions,
+  };
+}
+
+export type SessionManager = ReturnType<typeof useSessionManager>;

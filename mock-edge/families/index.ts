@@ -1,17 +1,37 @@
 import type { EdgeSetup } from '../server';
 import { registerHealth } from './health';
+import { registerChat } from './chat';
 import { registerAuth } from './auth';
 import { registerSharing } from './sharing';
 import { registerAffiliates } from './affiliates';
 import { registerSubjects } from './subjects';
+import { registerAccount } from './account';
+import { registerKeys } from './keys';
+import { registerSettings } from './settings';
+import { registerRules } from './rules';
+import { registerUsage } from './usage';
+import { registerCustomer } from './customer';
+import { registerRag } from './rag';
+import { registerConflicts } from './conflicts';
+import { registerSessionInit } from './sessionInit';
 
 /** Every family of the service that mock-edge answers. Each adds its routes, seed and hooks. */
 const FAMILIES: Array<(edge: EdgeSetup) => void> = [
   registerHealth,
+  registerChat,
   registerAuth,
   registerSharing,
   registerAffiliates,
   registerSubjects,
+  registerAccount,
+  registerKeys,
+  registerSettings,
+  registerRules,
+  registerUsage,
+  registerCustomer,
+  registerRag,
+  registerConflicts,
+  registerSessionInit,
 ];
 
 export function registerFamilies(edge: EdgeSetup): void {

@@ -1,0 +1,573 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ReplyError, type Ctx } from '../context';
+import { empty, fail, ok } from '../reply';
+import type { EdgeSetup } from '../server';
+import type { Store } from '../store';
+import { addSubject, subjectsOf } from './sharingState';
+
+// ---------- state ----------
+
+export interface ChatAttachmentRow {
+  fileName: string;
+  /** Base64. */
+  content: string;
+  mimeType: string;
+}
+
+/** One question and its answer, as history gives them back. */
+export interface ChatExchange {
+  id: string;
+  question: string;
+  askedAt: string;
+  answer?: string;
+  answeredAt?: string;
+  attachments?: ChatAttachmentRow[];
+}
+
+export interface ChatSessionRow {
+  id: string;
+  tenantId: string;
+  /** Empty while the service has not named the session. */
+  name: string;
+  /** Oldest first. */
+  messages: ChatExchange[];
+  updatedAt: number;
+}
+
+export interface QueuedNotification {
+  tenantId: string;
+  /** Only a poll of this session takes it; any session of the tenant when absent. */
+  sessionId?: string;
+  event: { message: string; timestamp: number | string; action?: { type: string; subject?: string } };
+}
+
+/** How one answer stream ended at this end: by its terminal event, cut short, or by the client leaving. */
+export interface StreamRecord {
+  method: string;
+  tenantId: string;
+  sessionId: string;
+  message: string;
+  answerFromJobText?: string;
+  tokensSent: number;
+  end: 'running' | 'done' | 'error' | 'cut' | 'client-left';
+}
+
+export interface ChatState {
+  /** Tenant id to its sessions. */
+  sessions: Map<string, ChatSessionRow[]>;
+  notifications: QueuedNotification[];
+  /** Woken whenever a notification is queued. */
+  waiters: Set<() => void>;
+  /** When set, POST /chat/stream answers this status, so clients fall back to GET. */
+  postStatus: 0 | 404 | 405;
+  tokenGapMs: number;
+  streams: StreamRecord[];
+}
+
+export const DEFAULT_TOKEN_GAP_MS = 15;
+const MAX_HOLD_MS = 60000;
+
+export function chatState(store: Store): ChatState {
+  return store.slot<ChatState>('chat', () => ({
+    sessions: new Map(),
+    notifications: [],
+    waiters: new Set(),
+    postStatus: 0,
+    tokenGapMs: DEFAULT_TOKEN_GAP_MS,
+    streams: [],
+  }));
+}
+
+export function sessionsOf(store: Store, tenantId: string): ChatSessionRow[] {
+  const all = chatState(store).sessions;
+  let rows = all.get(tenantId);
+  if (!rows) {
+    rows = [];
+    all.set(tenantId, rows);
+  }
+  return rows;
+}
+
+export function findSession(store: Store, tenantId: string, sessionId: string): ChatSessionRow | undefined {
+  return chatState(store)
+    .sessions.get(tenantId)
+    ?.find((s) => s.id === sessionId);
+}
+
+export interface SessionSeed {
+  id: string;
+  name?: string;
+  /** Oldest first; times are filled in a minute apart, ending now, when not given. */
+  messages?: Array<Partial<ChatExchange> & { question: string }>;
+}
+
+/** Adds a session, or returns the tenant's session of that id unchanged. */
+export function addSession(store: Store, tenantId: string, seed: SessionSeed): ChatSessionRow {
+  const existing = findSession(store, tenantId, seed.id);
+  if (existing) return existing;
+  const list = seed.messages ?? [];
+  const now = Date.now();
+  const messages = list.map((m, i): ChatExchange => {
+    const at = now - (list.length - i) * 60000;
+    return {
+      id: m.id ?? store.uuid(),
+      question: m.question,
+      askedAt: m.askedAt ?? new Date(at).toISOString(),
+      answer: m.answer,
+      answeredAt: m.answer === undefined ? undefined : (m.answeredAt ?? new Date(at + 1000).toISOString()),
+      attachments: m.attachments,
+    };
+  });
+  const row: ChatSessionRow = { id: seed.id, tenantId, name: seed.name ?? '', messages, updatedAt: now };
+  sessionsOf(store, tenantId).push(row);
+  return row;
+}
+
+/** Queues a service event for the tenant's notification poll and wakes any poll that is waiting. */
+export function queueNotification(store: Store, notification: QueuedNotification): void {
+  const state = chatState(store);
+  state.notifications.push(notification);
+  for (const wake of [...state.waiters]) wake();
+}
+
+/** The tenant's subject names; one store with the subjects family, so ingest and Knowledge agree. */
+export function chatSubjects(store: Store, tenantId: string): string[] {
+  return subjectsOf(store, tenantId).map((s) => s.subjectName);
+}
+
+export function addChatSubject(store: Store, tenantId: string, subjectName: string, description = ''): void {
+  addSubject(store, tenantId, subjectName, description);
+}
+
+// ---------- request helpers ----------
+
+function bad(message: string): never {
+  throw new ReplyError(fail(400, message));
+}
+
+/**
+ * The tenant a call acts for. A tenant that belongs to an account needs that account's live
+ * session; a guest's tenant has no account and needs none.
+ */
+function tenantOf(ctx: Ctx, tenantId: unknown): string {
+  if (typeof tenantId !== 'string' || tenantId === '') bad('tenantId is required');
+  const session = ctx.session();
+  if (ctx.store.tenants.has(tenantId) || session) {
+    if (!session) throw new ReplyError(fail(401, 'Not signed in'));
+    if (session.tenantId !== tenantId) throw new ReplyError(fail(403, 'You cannot act for another tenant'));
+  }
+  return tenantId;
+}
+
+function wholeNumber(text: string | null, fallback: number, min: number, max: number): number {
+  const value = text === null || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(value)) bad('Expected a whole number');
+  return Math.min(max, Math.max(min, value));
+}
+
+function timeOf(value: string | number): number {
+  if (typeof value === 'number') return value;
+  return /^-?\d+$/.test(value) ? Number(value) : Date.parse(value);
+}
+
+// ---------- scripted answers ----------
+
+/**
+ * Tags in the question choose what the answer stream carries, so that tests can ask for each
+ * event: "#chart", "#attachment", "#meta", "#not-found", "#groundedness", "#quota", "#multiline",
+ * "#all"; "#error" ends with an error event, "#cut" ends without a terminal event, "#hold" sends
+ * one token and then keeps the stream open until the client leaves, "#long" sends many tokens.
+ */
+function tagsOf(message: string): Set<string> {
+  const tags = new Set<string>();
+  for (const match of message.matchAll(/#([a-z-]+)/g)) tags.add(match[1]);
+  if (tags.has('all')) {
+    for (const tag of ['attachment', 'meta', 'not-found', 'groundedness', 'chart', 'quota', 'multiline']) {
+      tags.add(tag);
+    }
+  }
+  return tags;
+}
+
+function plainQuestion(message: string): string {
+  return message
+    .replace(/#[a-z-]+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export const CHART_PAYLOAD =
+  '{"type":"bar","title":"Invoices by month","unit":"USD","xLabel":"Month","yLabel":"Amount",' +
+  '"series":[{"name":"Paid","points":[{"label":"Jan","value":12.50},{"label":"Feb","value":12345678901234567890}]}],' +
+  '"source":{"verified":true,"subjects":["Invoices"]}}';
+
+const ATTACHMENT_TEXT = 'Summary of the answer.\n';
+
+function sseEvent(type: string | undefined, data: string): string {
+  const lines = data.split('\n').map((line) => `data: ${line}\n`);
+  return `${type ? `event: ${type}\n` : ''}${lines.join('')}\n`;
+}
+
+interface Script {
+  tokens: string[];
+  events: Array<[string, string]>;
+  end: 'done' | 'error' | 'cut' | 'hold';
+}
+
+function scriptFor(message: string, answerFromJobText: string | undefined, unnamed: boolean): Script {
+  const tags = tagsOf(message);
+  const question = plainQuestion(message) || 'your question';
+  const words = (
+    tags.has('long')
+      ? Array.from({ length: 200 }, (_, i) => `word${i}`)
+      : `Here is what your memory says about ${question}.`.split(' ')
+  ).map((word, i, all) => (i < all.length - 1 ? `${word} ` : word));
+  if (answerFromJobText) words.unshift('From your document: ');
+  const events: Array<[string, string]> = [];
+  if (unnamed) events.push(['session-name', JSON.stringify({ sessionName: question.slice(0, 40) })]);
+  if (tags.has('multiline')) events.push(['', 'First line\nSecond line']);
+  if (tags.has('attachment')) {
+    events.push([
+      'attachment',
+      JSON.stringify({
+        name: 'summary.txt',
+        mimeType: 'text/plain',
+        content: Buffer.from(ATTACHMENT_TEXT).toString('base64'),
+        size: Buffer.byteLength(ATTACHMENT_TEXT),
+      }),
+    ]);
+  }
+  if (tags.has('meta')) {
+    events.push([
+      'answer-meta',
+      JSON.stringify({ source: 'Invoices', authority: 'owner', confidence: 'high' }),
+    ]);
+  }
+  if (tags.has('not-found')) {
+    events.push([
+      'not-found',
+      JSON.stringify({ reason: 'NO_MATCH', explanation: 'Nothing in your memory mentions this.' }),
+    ]);
+  }
+  if (tags.has('groundedness')) {
+    events.push(['groundedness-checking', '']);
+    events.push([
+      'groundedness',
+      JSON.stringify({
+        verdict: 'PARTIAL',
+        notice: 'Part of this answer is not in your documents.',
+        followUpText: 'Which parts come from my documents?',
+      }),
+    ]);
+  }
+  if (tags.has('chart')) events.push(['chart', CHART_PAYLOAD]);
+  if (tags.has('quota')) {
+    events.push([
+      'quota-warning',
+      JSON.stringify({ message: 'You have used 90% of this month’s model calls.' }),
+    ]);
+  }
+  const end = tags.has('hold') ? 'hold' : tags.has('error') ? 'error' : tags.has('cut') ? 'cut' : 'done';
+  return { tokens: end === 'hold' ? words.slice(0, 1) : words, events, end };
+}
+
+// ---------- the stream ----------
+
+async function answerStream(ctx: Ctx, fields: Record<string, unknown>): Promise<unknown> {
+  const state = chatState(ctx.store);
+  const tenantId = tenantOf(ctx, fields.tenantId);
+  const { sessionId, message } = fields;
+  if (typeof sessionId !== 'string' || sessionId === '') bad('sessionId is required');
+  if (typeof message !== 'string' || message.trim() === '') bad('message is required');
+  const jobText =
+    typeof fields.answerFromJobText === 'string' && fields.answerFromJobText !== ''
+      ? fields.answerFromJobText
+      : undefined;
+
+  const session = addSession(ctx.store, tenantId, { id: sessionId });
+  const script = scriptFor(message, jobText, session.name === '');
+  const record: StreamRecord = {
+    method: ctx.method,
+    tenantId,
+    sessionId,
+    message,
+    answerFromJobText: jobText,
+    tokensSent: 0,
+    end: 'running',
+  };
+  state.streams.push(record);
+
+  const { res, signal } = ctx;
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    connection: 'keep-alive',
+  });
+  res.flushHeaders();
+  // Each token goes out in its own packet, as a real stream would send it.
+  ctx.req.socket.setNoDelay(true);
+
+  const gap = () =>
+    sleep(state.tokenGapMs, undefined, { signal }).then(
+      () => true,
+      () => false,
+    );
+  const send = (text: string) => {
+    if (!signal.aborted) res.write(text);
+  };
+  const leave = () => {
+    record.end = 'client-left';
+    res.destroy();
+    return undefined;
+  };
+
+  const answer: string[] = [];
+  const attachments: ChatAttachmentRow[] = [];
+  send(': answer follows\n\n');
+  // Named events go out between the tokens, the way the service interleaves them.
+  const eventAt = (i: number) => Math.floor(((i + 1) * script.tokens.length) / (script.events.length + 1));
+  let nextEvent = 0;
+  for (let i = 0; i < script.tokens.length; i++) {
+    if (!(await gap())) return leave();
+    send(sseEvent(undefined, script.tokens[i]));
+    answer.push(script.tokens[i]);
+    record.tokensSent += 1;
+    while (nextEvent < script.events.length && eventAt(nextEvent) <= i + 1) {
+      const [type, data] = script.events[nextEvent++];
+      if (type === 'session-name') session.name = (JSON.parse(data) as { sessionName: string }).sessionName;
+      if (type === 'attachment') {
+        const a = JSON.parse(data) as { name: string; content: string; mimeType: string };
+        attachments.push({ fileName: a.name, content: a.content, mimeType: a.mimeType });
+      }
+      if (type === '') answer.push(data);
+      send(sseEvent(type || undefined, data));
+    }
+  }
+  for (; nextEvent < script.events.length; nextEvent++) {
+    const [type, data] = script.events[nextEvent];
+    send(sseEvent(type || undefined, data));
+  }
+
+  if (script.end === 'hold') {
+    await new Promise<void>((resolve) => {
+      if (signal.aborted) resolve();
+      else signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+    return leave();
+  }
+  if (!(await gap())) return leave();
+
+  // Times only grow within a session, so that history pages never skip an exchange.
+  const last = session.messages.at(-1);
+  const now = Math.max(Date.now(), last ? timeOf(last.answeredAt ?? last.askedAt) + 2 : 0);
+  session.messages.push({
+    id: ctx.store.uuid(),
+    question: message,
+    askedAt: new Date(now - 1).toISOString(),
+    answer: answer.join(''),
+    answeredAt: new Date(now).toISOString(),
+    attachments: attachments.length ? attachments : undefined,
+  });
+  session.updatedAt = now;
+
+  if (script.end === 'done') send(sseEvent('done', '{}'));
+  if (script.end === 'error') {
+    send(sseEvent('error', JSON.stringify({ error: 'The model is busy. Try again in a moment.' })));
+  }
+  record.end = script.end;
+  res.end();
+  return undefined;
+}
+
+// ---------- history ----------
+
+function historyEntry(m: ChatExchange) {
+  const attachments = m.attachments?.length
+    ? Object.fromEntries(m.attachments.map((a, i) => [`a${i}`, { ...a }]))
+    : undefined;
+  return {
+    request: { id: `${m.id}-q`, message: m.question, timestamp: m.askedAt },
+    response:
+      m.answer === undefined
+        ? undefined
+        : { id: `${m.id}-a`, message: m.answer, timestamp: m.answeredAt ?? m.askedAt, attachments },
+  };
+}
+
+// ---------- routes ----------
+
+export function registerChat(edge: EdgeSetup): void {
+  const { router } = edge;
+
+  router.post('/chat/stream', async (ctx) => {
+    const { postStatus } = chatState(ctx.store);
+    if (postStatus) return fail(postStatus, postStatus === 405 ? 'Method not allowed' : 'Not found');
+    const type = String(ctx.req.headers['content-type'] ?? '');
+    if (!type.toLowerCase().startsWith('application/json')) return fail(415, 'Expected a JSON body');
+    const body = await ctx.json<unknown>();
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) bad('Expected a JSON object');
+    return answerStream(ctx, body as Record<string, unknown>);
+  });
+
+  router.get('/chat/stream', (ctx) =>
+    answerStream(ctx, {
+      tenantId: ctx.query.get('tenantId'),
+      sessionId: ctx.query.get('sessionId'),
+      message: ctx.query.get('message'),
+      answerFromJobText: ctx.query.get('answerFromJobText') ?? undefined,
+    }),
+  );
+
+  router.get('/sessions', (ctx) => {
+    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const page = wholeNumber(ctx.query.get('page'), 0, 0, Number.MAX_SAFE_INTEGER);
+    const size = wholeNumber(ctx.query.get('size'), 50, 1, 200);
+    const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+    const rows = [...sessionsOf(ctx.store, tenantId)]
+      .filter((s) => q === '' || s.name.toLowerCase().includes(q))
+      .sort((a, b) => b.updatedAt - a.updatedAt);
+    return {
+      content: rows
+        .slice(page * size, page * size + size)
+        .map((s) => ({ sessionId: s.id, sessionName: s.name })),
+      page,
+      size,
+      totalPages: Math.ceil(rows.length / size),
+      totalElements: rows.length,
+    };
+  });
+
+  router.get('/sessions/:sessionId/history', (ctx) => {
+    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const session = findSession(ctx.store, tenantId, ctx.params.sessionId);
+    if (!session) return fail(404, 'Session not found');
+    const size = wholeNumber(ctx.query.get('size'), 50, 1, 200);
+    const before = ctx.query.get('before');
+    const cursor = before === null ? Infinity : timeOf(before);
+    if (Number.isNaN(cursor)) bad('before is not a time');
+    const older = session.messages.filter((m) => timeOf(m.askedAt) < cursor).reverse();
+    return { entries: older.slice(0, size).map(historyEntry), hasMore: older.length > size };
+  });
+
+  router.delete('/sessions/:sessionId', (ctx) => {
+    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    if (ctx.query.get('permanent') !== 'true') bad('Only permanent deletion is offered here');
+    const rows = sessionsOf(ctx.store, tenantId);
+    const index = rows.findIndex((s) => s.id === ctx.params.sessionId);
+    if (index === -1) return fail(404, 'Session not found');
+    rows.splice(index, 1);
+    return empty();
+  });
+
+  router.post('/sessions/:sessionId/guest-evict', (ctx) => {
+    const tenantId = ctx.query.get('tenantId');
+    if (!tenantId) bad('tenantId is required');
+    // A beacon carries no session, so only a guest's sessions can go this way.
+    if (ctx.store.tenants.has(tenantId)) return fail(403, 'Only guest sessions can be evicted');
+    const rows = sessionsOf(ctx.store, tenantId);
+    const index = rows.findIndex((s) => s.id === ctx.params.sessionId);
+    if (index !== -1) rows.splice(index, 1);
+    return empty();
+  });
+
+  router.get('/notifications', async (ctx) => {
+    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const sessionId = ctx.query.get('sessionId') ?? '';
+    const holdMs = wholeNumber(ctx.query.get('timeout'), 30000, 0, MAX_HOLD_MS);
+    const state = chatState(ctx.store);
+    const forMe = (n: QueuedNotification) =>
+      n.tenantId === tenantId && (n.sessionId === undefined || n.sessionId === sessionId);
+    const take = () => {
+      const mine = state.notifications.filter(forMe);
+      if (mine.length) state.notifications = state.notifications.filter((n) => !mine.includes(n));
+      return mine.map((n) => n.event);
+    };
+    let events = take();
+    if (events.length === 0 && holdMs > 0) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          state.waiters.delete(wake);
+          ctx.signal.removeEventListener('abort', done);
+          resolve();
+        };
+        const wake = () => {
+          if (state.notifications.some(forMe)) done();
+        };
+        const timer = setTimeout(done, holdMs);
+        state.waiters.add(wake);
+        ctx.signal.addEventListener('abort', done, { once: true });
+      });
+      if (ctx.signal.aborted) return undefined;
+      events = take();
+    }
+    return { events };
+  });
+
+  router.post('/ocr', async (ctx) => {
+    tenantOf(ctx, ctx.query.get('tenantId'));
+    let form: FormData;
+    try {
+      form = await ctx.formData();
+    } catch {
+      return fail(400, 'Expected a multipart form');
+    }
+    const image = form.get('image');
+    if (!(image instanceof Blob)) return fail(400, 'An image is required');
+    if (!image.type.startsWith('image/')) return fail(415, 'Only images can be read');
+    const name = image instanceof File ? image.name : 'image';
+    // The file name picks the reply, so tests can ask for each.
+    if (name.includes('blank')) return { text: '', offerMessage: null };
+    if (name.includes('offer')) {
+      return { text: '', offerMessage: 'This looks like an invoice. Shall I store it in Invoices?' };
+    }
+    return ok({ text: `Text read from ${name}`, offerMessage: null });
+  });
+
+  edge.hook('chat-notify', (body) => {
+    const tenantId = typeof body.tenantId === 'string' ? body.tenantId : '';
+    if (!tenantId) return fail(400, 'tenantId is required');
+    const action =
+      typeof body.action === 'object' && body.action !== null
+        ? (body.action as QueuedNotification['event']['action'])
+        : undefined;
+    queueNotification(edge.store, {
+      tenantId,
+      sessionId: typeof body.sessionId === 'string' ? body.sessionId : undefined,
+      event: {
+        message: typeof body.message === 'string' ? body.message : 'Something happened',
+        timestamp:
+          typeof body.timestamp === 'number' || typeof body.timestamp === 'string'
+            ? body.timestamp
+            : Date.now(),
+        action,
+      },
+    });
+    return { ok: true };
+  });
+
+  edge.hook('chat-config', (body) => {
+    const state = chatState(edge.store);
+    if (body.postStatus !== undefined) {
+      const status = Number(body.postStatus);
+      if (status !== 0 && status !== 404 && status !== 405) return fail(400, 'postStatus is 0, 404 or 405');
+      state.postStatus = status;
+    }
+    if (body.tokenGapMs !== undefined) state.tokenGapMs = Math.max(0, Number(body.tokenGapMs) || 0);
+    return { postStatus: state.postStatus, tokenGapMs: state.tokenGapMs };
+  });
+
+  edge.hook('chat-session', (body) => {
+    const tenantId = typeof body.tenantId === 'string' ? body.tenantId : '';
+    const id = typeof body.id === 'string' ? body.id : edge.store.uuid();
+    if (!tenantId) return fail(400, 'tenantId is required');
+    const row = addSession(edge.store, tenantId, {
+      id,
+      name: typeof body.name === 'string' ? body.name : '',
+      messages: Array.isArray(body.messages) ? (body.messages as SessionSeed['messages']) : [],
+    });
+    return { id: row.id, name: row.name };
+  });
+
+  edge.hook('chat-streams', () => ({ streams: chatState(edge.store).streams }));
+}

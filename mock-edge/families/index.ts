@@ -13,6 +13,14 @@ import { registerUsage } from './usage';
 import { registerCustomer } from './customer';
 import { registerRag } from './rag';
 import { registerConflicts } from './conflicts';
+import { registerAccount } from './account';
+import { registerKeys } from './keys';
+import { registerSettings } from './settings';
+import { registerRules } from './rules';
+import { registerUsage } from './usage';
+import { registerCustomer } from './customer';
+import { registerRag } from './rag';
+import { registerConflicts } from './conflicts';
 import { registerSessionInit } from './sessionInit';
 
 /** Every family of the service that mock-edge answers. Each adds its routes, seed and hooks. */
@@ -23,6 +31,14 @@ const FAMILIES: Array<(edge: EdgeSetup) => void> = [
   registerSharing,
   registerAffiliates,
   registerSubjects,
+  registerAccount,
+  registerKeys,
+  registerSettings,
+  registerRules,
+  registerUsage,
+  registerCustomer,
+  registerRag,
+  registerConflicts,
   registerAccount,
   registerKeys,
   registerSettings,

@@ -2,6 +2,7 @@ import type { Ctx } from '../context';
 import { fail } from '../reply';
 import type { EdgeSetup } from '../server';
 import type { Store } from '../store';
+import { addSession } from './chat';
 
 /** How the next initialisation streams answer; set by the test hook. */
 export type InitMode =
@@ -49,15 +50,6 @@ export function initState(store: Store): InitState {
 /** Lets another family see which sessions the service has initialised. */
 export function isInitialised(store: Store, tenantId: string, sessionId: string): boolean {
   return initState(store).initialised.get(tenantId)?.has(sessionId) ?? false;
-}
-
-const listeners: Array<(store: Store, tenantId: string, sessionId: string) => void> = [];
-
-/** Called whenever a session is initialised, so that other families can learn of it. */
-export function onSessionInitialised(
-  listener: (store: Store, tenantId: string, sessionId: string) => void,
-): void {
-  listeners.push(listener);
 }
 
 function takeMode(state: InitState): InitMode {
@@ -122,7 +114,8 @@ export function registerSessionInit(edge: EdgeSetup): void {
       const known = state.initialised.get(tenantId) ?? new Set<string>();
       known.add(sessionId);
       state.initialised.set(tenantId, known);
-      for (const listener of listeners) listener(ctx.store, tenantId, sessionId);
+      // The service now knows the session; it is listed once it has been named.
+      addSession(ctx.store, tenantId, { id: sessionId });
       // "complete" carries no data line: this stream's reader does not need one.
       event('complete');
     }

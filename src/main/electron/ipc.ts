@@ -1,0 +1,32 @@
+// The page's messages, with the sending frame read the moment each is handled.
+import { ipcMain, type IpcMainEvent, type IpcMainInvokeEvent } from 'electron';
+import type { IpcPort, SenderFrame } from '../runtime';
+
+function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): SenderFrame | null {
+  try {
+    const frame = event.senderFrame;
+    if (!frame || frame.isDestroyed()) return null;
+    return { url: frame.url, isTopFrame: frame.parent === null };
+  } catch {
+    return null;
+  }
+}
+
+export function electronIpc(): IpcPort {
+  return {
+    handleSync(channel, handler) {
+      ipcMain.on(channel, (event, ...args: unknown[]) => {
+        let answer: unknown = null;
+        try {
+          answer = handler(senderOf(event), ...args) ?? null;
+        } finally {
+          // Always answered: a synchronous asker would otherwise wait for ever.
+          event.returnValue = answer;
+        }
+      });
+    },
+    handle(channel, handler) {
+      ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), ...args));
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCtx, ReplyError } from './context';
 import { createFaults, type Fault } from './faults';
@@ -10,7 +11,11 @@ import { serveStatic } from './static';
 import { registerFamilies } from './families';
 
 export const API_PREFIX = '/api/tavro';
-export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist/renderer', import.meta.url));
+// Resolved from this file's own path: the page's bundler would rewrite a `new URL(…, import.meta.url)`.
+export const DEFAULT_STATIC_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../dist/renderer',
+);
 
 /** A request as it arrived, kept for tests that check what went over the wire. */
 export interface RecordedRequest {

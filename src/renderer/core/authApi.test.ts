@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as EdgeTesting from '../../../mock-edge/testing';
+import { startMockEdge } from '../../../mock-edge/testing';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import type { RecordedRequest } from '../../../mock-edge/server';
 import { routeFetchTo } from '../testing/edgeFetch';
@@ -19,27 +19,13 @@ import {
   type SignUpParams,
 } from './authApi';
 
-let edge: Awaited<ReturnType<typeof EdgeTesting.startMockEdge>>;
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let stored: SessionRecord;
 /** A second live session, to tell an explicit token from the stored one. */
 let other: SessionRecord;
 
-/**
- * The page's bundler resolves mock-edge's file address of the built page against the page's own
- * location, so mock-edge is loaded while that location is a file address.
- */
-async function loadMockEdge(): Promise<typeof EdgeTesting> {
-  const saved = Object.getOwnPropertyDescriptor(self, 'location')!;
-  Object.defineProperty(self, 'location', { value: import.meta.url, configurable: true });
-  try {
-    return await import('../../../mock-edge/testing');
-  } finally {
-    Object.defineProperty(self, 'location', saved);
-  }
-}
-
 beforeAll(async () => {
-  edge = await (await loadMockEdge()).startMockEdge();
+  edge = await startMockEdge();
 });
 afterAll(() => edge.close());
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as EdgeTesting from '../../../mock-edge/testing';
+import { startMockEdge } from '../../../mock-edge/testing';
 import type * as SharingStateModule from '../../../mock-edge/families/sharingState';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { routeFetchTo } from '../testing/edgeFetch';
@@ -7,26 +7,9 @@ import { AUTH_STORAGE_KEY } from './session';
 import * as api from './sharingApi';
 
 const ME = DEMO.tenantId;
-let edge: Awaited<ReturnType<typeof EdgeTesting.startMockEdge>>;
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let sharingState: typeof SharingStateModule.sharingState;
 let stored: SessionRecord;
-
-/**
- * The page's bundler resolves mock-edge's file address of the built page against the page's own
- * location, so mock-edge is loaded while that location is a file address.
- */
-async function loadMockEdge() {
-  const saved = Object.getOwnPropertyDescriptor(self, 'location')!;
-  Object.defineProperty(self, 'location', { value: import.meta.url, configurable: true });
-  try {
-    return {
-      testing: await import('../../../mock-edge/testing'),
-      state: await import('../../../mock-edge/families/sharingState'),
-    };
-  } finally {
-    Object.defineProperty(self, 'location', saved);
-  }
-}
 
 beforeAll(async () => {
   const loaded = await loadMockEdge();

@@ -1,0 +1,597 @@
+// Contract of the tenant's rules, usage, customer, TavroRAG and conflict calls against a running
+// mock-edge. None of them passes a token itself: each carries only the stored record's header.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as EdgeTesting from '../../../mock-edge/testing';
+import { DEMO } from '../../../mock-edge/store';
+import { routeFetchTo } from '../testing/edgeFetch';
+import { ConflictApiError, NETWORK_ERROR_MESSAGE } from './api';
+import { AUTH_STORAGE_KEY } from './session';
+import { createSecurityRule, deleteSecurityRules, listSecurityRules } from './rulesApi';
+import { getPlan, getUsage } from './usageApi';
+import {
+  getFaq,
+  getSupportRequestThread,
+  listSupportRequests,
+  submitAbuseReport,
+  submitBugReport,
+  submitFeedback,
+  submitSupportRequest,
+} from './customerApi';
+import { createRagConfig, deleteRagConfig, getRagConfigs, type RagConfigPayload } from './ragApi';
+import { getConflictSummary, listConflicts, resolveConflict } from './conflictApi';
+
+let edge: Awaited<ReturnType<typeof EdgeTesting.startMockEdge>>;
+let token = '';
+const T = DEMO.tenantId;
+
+// mock-edge finds its built page relative to the module's own address, which jsdom replaces.
+async function loadMockEdge(): Promise<typeof EdgeTesting> {
+  const saved = Object.getOwnPropertyDescriptor(self, 'location')!;
+  Object.defineProperty(self, 'location', { value: import.meta.url, configurable: true });
+  try {
+    return await import('../../../mock-edge/testing');
+  } finally {
+    Object.defineProperty(self, 'location', saved);
+  }
+}
+
+beforeAll(async () => {
+  edge = await (await loadMockEdge()).startMockEdge();
+});
+afterAll(() => edge.close());
+beforeEach(() => {
+  edge.reset();
+  routeFetchTo(edge.url);
+  const record = edge.store.issueSession(edge.store.findUser(DEMO.username)!);
+  token = record.sessionToken;
+  localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(record));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function only() {
+  expect(edge.requests).toHaveLength(1);
+  return edge.requests[0];
+}
+
+const rag: RagConfigPayload = {
+  name: 'Docs',
+  description: 'Manuals',
+  subjectNames: ['manuals', 'partner-tenant::pricing'],
+  llmDirective: '',
+  latestVersionOnly: true,
+  variantStrictAbstention: false,
+  searchGeneralKnowledge: false,
+  fullMemorySearch: true,
+  checkGroundedness: false,
+};
+
+interface Row {
+  call: () => Promise<unknown>;
+  method: string;
+  path: string;
+  search: string;
+  /** The exact JSON text expected, member order included; null for a request without a body. */
+  body: Record<string, unknown> | null;
+  result: (value: unknown) => void;
+  before?: () => Promise<unknown>;
+}
+
+const nothing = (value: unknown) => expect(value).toBeUndefined();
+
+const rows: Record<string, Row> = {
+  listSecurityRules: {
+    call: () => listSecurityRules(T),
+    method: 'GET',
+    path: '/security/rules',
+    search: `tenantId=${T}`,
+    body: null,
+    result: (v) =>
+      expect(v).toEqual({
+        rules: [
+          { role: 'GUEST', rules: { finance: ['HIDE'] } },
+          { role: 'USER', rules: { finance: ['HIDE'], hr: ['HIDE'] } },
+        ],
+      }),
+  },
+  createSecurityRule: {
+    call: () => createSecurityRule(T, 'ADMIN', 'legal', 'HIDE'),
+    method: 'POST',
+    path: '/security/rules',
+    search: '',
+    body: { tenantId: T, role: 'ADMIN', subject: 'legal', rule: 'HIDE' },
+    result: nothing,
+  },
+  'deleteSecurityRules with all filters': {
+    call: () => deleteSecurityRules(T, 'USER', 'finance', 'HIDE'),
+    method: 'DELETE',
+    path: '/security/rules',
+    search: `tenantId=${T}&role=USER&subject=finance&rule=HIDE`,
+    body: null,
+    result: nothing,
+  },
+  'deleteSecurityRules with only a tenant': {
+    call: () => deleteSecurityRules(T),
+    method: 'DELETE',
+    path: '/security/rules',
+    search: `tenantId=${T}`,
+    body: null,
+    result: nothing,
+  },
+  'deleteSecurityRules with empty filters': {
+    call: () => deleteSecurityRules(T, '', 'finance', ''),
+    method: 'DELETE',
+    path: '/security/rules',
+    search: `tenantId=${T}&subject=finance`,
+    body: null,
+    result: nothing,
+  },
+  getUsage: {
+    call: () =>
+      getUsage({
+        tenantId: T,
+        granularity: 'HOUR',
+        from: '2026-02-01T00:00:00.000Z',
+        to: '2026-02-01T05:00:00.000Z',
+      }),
+    method: 'GET',
+    path: '/usage',
+    search: `tenantId=${T}&granularity=HOUR&from=2026-02-01T00%3A00%3A00.000Z&to=2026-02-01T05%3A00%3A00.000Z`,
+    body: null,
+    result: (v) => {
+      const report = v as { buckets: unknown[]; totals: object; storageBytes: number };
+      expect(report.buckets).toHaveLength(6);
+      expect(report.totals).toHaveProperty('ingestMbByType');
+      expect(report.storageBytes).toBeGreaterThan(0);
+    },
+  },
+  'getUsage with an empty granularity': {
+    call: () => getUsage({ tenantId: T, granularity: '', from: '', to: undefined }),
+    method: 'GET',
+    path: '/usage',
+    search: `tenantId=${T}`,
+    body: null,
+    result: (v) => expect(v).toHaveProperty('buckets'),
+  },
+  getPlan: {
+    call: () => getPlan(T),
+    method: 'GET',
+    path: '/plan',
+    search: `tenantId=${T}`,
+    body: null,
+    result: (v) => expect(v).toMatchObject({ effectiveMaxCostCentsThisMonth: 5000, costUsagePct: 25 }),
+  },
+  submitFeedback: {
+    call: () => submitFeedback('Lovely', 'me@orvanel.test', 'view: chat'),
+    method: 'POST',
+    path: '/customer/feedback',
+    search: '',
+    body: { message: 'Lovely', email: 'me@orvanel.test', context: 'view: chat' },
+    result: nothing,
+  },
+  'submitFeedback without an e-mail': {
+    call: () => submitFeedback('Lovely', '', 'view: chat'),
+    method: 'POST',
+    path: '/customer/feedback',
+    search: '',
+    body: { message: 'Lovely', context: 'view: chat' },
+    result: nothing,
+  },
+  getFaq: {
+    call: () => getFaq(),
+    method: 'GET',
+    path: '/customer/faq',
+    search: '',
+    body: null,
+    result: (v) => expect((v as Array<{ section: string }>)[0].section).toBe('Getting started'),
+  },
+  submitSupportRequest: {
+    call: () => submitSupportRequest(T, DEMO.accountId, 'How do I reset my password?', 'Demo Company'),
+    method: 'POST',
+    path: '/customer/support-request',
+    search: '',
+    body: {
+      tenantId: T,
+      accountId: DEMO.accountId,
+      question: 'How do I reset my password?',
+      tenantDisplayName: 'Demo Company',
+    },
+    result: (v) => expect(v).toEqual({ answered: true, answerText: expect.stringContaining('Security') }),
+  },
+  'submitSupportRequest without a display name': {
+    call: () => submitSupportRequest(T, DEMO.accountId, 'My upload stalls'),
+    method: 'POST',
+    path: '/customer/support-request',
+    search: '',
+    body: { tenantId: T, accountId: DEMO.accountId, question: 'My upload stalls' },
+    result: (v) => expect(v).toEqual({ answered: false, answerText: '' }),
+  },
+  'listSupportRequests without a limit': {
+    call: () => listSupportRequests(T),
+    method: 'GET',
+    path: '/customer/support-requests',
+    search: `tenantId=${T}&limit=50`,
+    body: null,
+    result: (v) =>
+      expect(v).toEqual([
+        expect.objectContaining({ id: 'sr-seed-2', llmAnswered: false, hasReply: true }),
+        expect.objectContaining({ id: 'sr-seed-1', llmAnswered: true, hasReply: false }),
+      ]),
+  },
+  'listSupportRequests with a limit': {
+    call: () => listSupportRequests(T, 1),
+    method: 'GET',
+    path: '/customer/support-requests',
+    search: `tenantId=${T}&limit=1`,
+    body: null,
+    result: (v) => expect(v).toHaveLength(1),
+  },
+  getSupportRequestThread: {
+    call: () => getSupportRequestThread(T, 'sr-seed-2'),
+    method: 'GET',
+    path: '/customer/support-request/sr-seed-2',
+    search: `tenantId=${T}`,
+    body: null,
+    result: (v) => expect(v).toEqual({ thread: [expect.objectContaining({ id: 'msg-seed-1' })] }),
+  },
+  submitBugReport: {
+    call: () =>
+      submitBugReport({
+        title: 'Crash',
+        description: 'It broke',
+        stepsToReproduce: 'Click',
+        severity: 'HIGH',
+        reporterAccountId: DEMO.accountId,
+        reporterName: 'demo',
+        reporterEmail: 'demo@orvanel.test',
+        environment: 'jsdom',
+      }),
+    method: 'POST',
+    path: '/customer/bug-report',
+    search: '',
+    body: {
+      title: 'Crash',
+      description: 'It broke',
+      stepsToReproduce: 'Click',
+      severity: 'HIGH',
+      reporterAccountId: DEMO.accountId,
+      reporterName: 'demo',
+      reporterEmail: 'demo@orvanel.test',
+      environment: 'jsdom',
+    },
+    result: nothing,
+  },
+  'submitBugReport without steps or e-mail': {
+    call: () =>
+      submitBugReport({
+        title: 'Crash',
+        description: 'It broke',
+        stepsToReproduce: '',
+        severity: 'LOW',
+        reporterAccountId: DEMO.accountId,
+        reporterName: 'demo',
+        reporterEmail: '',
+        environment: 'jsdom',
+      }),
+    method: 'POST',
+    path: '/customer/bug-report',
+    search: '',
+    body: {
+      title: 'Crash',
+      description: 'It broke',
+      severity: 'LOW',
+      reporterAccountId: DEMO.accountId,
+      reporterName: 'demo',
+      environment: 'jsdom',
+    },
+    result: nothing,
+  },
+  'submitAbuseReport without item or e-mail': {
+    call: () =>
+      submitAbuseReport({
+        category: 'SPAM',
+        description: 'Ads everywhere',
+        reportedItem: '',
+        reporterName: 'demo',
+        reporterEmail: '',
+        tenantId: T,
+      }),
+    method: 'POST',
+    path: '/customer/abuse-report',
+    search: '',
+    body: { category: 'SPAM', description: 'Ads everywhere', reporterName: 'demo', tenantId: T },
+    result: nothing,
+  },
+  submitAbuseReport: {
+    call: () =>
+      submitAbuseReport({
+        category: 'OTHER',
+        description: 'Odd',
+        reportedItem: 'registry entry x',
+        reporterName: 'demo',
+        reporterEmail: 'demo@orvanel.test',
+        tenantId: T,
+      }),
+    method: 'POST',
+    path: '/customer/abuse-report',
+    search: '',
+    body: {
+      category: 'OTHER',
+      description: 'Odd',
+      reportedItem: 'registry entry x',
+      reporterName: 'demo',
+      reporterEmail: 'demo@orvanel.test',
+      tenantId: T,
+    },
+    result: nothing,
+  },
+  getRagConfigs: {
+    call: () => getRagConfigs(T),
+    method: 'GET',
+    path: '/rag/configs',
+    search: `tenantId=${T}`,
+    body: null,
+    result: (v) => expect(v).toEqual([expect.objectContaining({ ragId: 'rag_seed_support' })]),
+  },
+  'createRagConfig without directive or groundedness': {
+    call: () => createRagConfig(T, rag),
+    method: 'POST',
+    path: '/rag/configs',
+    search: '',
+    body: {
+      tenantId: T,
+      name: 'Docs',
+      description: 'Manuals',
+      subjectNames: ['manuals', 'partner-tenant::pricing'],
+      latestVersionOnly: true,
+      variantStrictAbstention: false,
+      searchGeneralKnowledge: false,
+      fullMemorySearch: true,
+    },
+    result: (v) => expect(v).toMatchObject({ ragId: expect.stringMatching(/^rag_/), name: 'Docs' }),
+  },
+  'createRagConfig with directive and groundedness': {
+    call: () => createRagConfig(T, { ...rag, llmDirective: 'Be brief', checkGroundedness: true }),
+    method: 'POST',
+    path: '/rag/configs',
+    search: '',
+    body: {
+      tenantId: T,
+      name: 'Docs',
+      description: 'Manuals',
+      subjectNames: ['manuals', 'partner-tenant::pricing'],
+      llmDirective: 'Be brief',
+      latestVersionOnly: true,
+      variantStrictAbstention: false,
+      searchGeneralKnowledge: false,
+      fullMemorySearch: true,
+      checkGroundedness: true,
+    },
+    result: (v) => expect(v).toMatchObject({ checkGroundedness: true }),
+  },
+  deleteRagConfig: {
+    call: () => deleteRagConfig(T, 'rag_seed_support'),
+    method: 'DELETE',
+    path: '/rag/configs/rag_seed_support',
+    search: `tenantId=${T}`,
+    body: null,
+    result: nothing,
+  },
+  getConflictSummary: {
+    call: () => getConflictSummary(T),
+    method: 'GET',
+    path: '/conflicts/summary',
+    search: `tenantId=${T}`,
+    body: null,
+    result: (v) =>
+      expect(v).toEqual({ open: 57, bySubject: { projects: 55, people: 2 }, detectionEnabled: true }),
+  },
+  'listConflicts with only a subject': {
+    call: () => listConflicts(T, { subject: 'people' }),
+    method: 'GET',
+    path: '/conflicts',
+    search: `tenantId=${T}&status=OPEN&limit=50&subject=people`,
+    body: null,
+    result: (v) =>
+      expect(v).toEqual({
+        conflicts: [
+          expect.objectContaining({ id: 'cf-people-1' }),
+          expect.objectContaining({ id: 'cf-people-2' }),
+        ],
+        nextCursor: null,
+      }),
+  },
+  'listConflicts with every option': {
+    call: () => listConflicts(T, { status: 'RESOLVED', limit: 5, subject: 'a b', cursor: 'c/1' }),
+    method: 'GET',
+    path: '/conflicts',
+    search: `tenantId=${T}&status=RESOLVED&limit=5&subject=a+b&cursor=c%2F1`,
+    body: null,
+    // The cursor is made up, so the service refuses it; what was sent is what matters here.
+    result: (v) =>
+      expect(v).toMatchObject({ name: 'ConflictApiError', status: 400, message: 'Invalid cursor' }),
+  },
+  resolveConflict: {
+    call: () => resolveConflict(T, 'cf-people-2', 'KEEP_OLD'),
+    method: 'POST',
+    path: '/conflicts/cf-people-2/resolve',
+    search: '',
+    body: { tenantId: T, decision: 'KEEP_OLD' },
+    // An empty success is a success, not a conflict error.
+    result: nothing,
+  },
+};
+
+describe('rules, usage, customer, TavroRAG and conflict calls on the wire', () => {
+  it.each(Object.entries(rows))('%s', async (_, row) => {
+    const value = await row.call().catch((e: unknown) => e);
+    const sent = only();
+    expect(sent.method).toBe(row.method);
+    expect(sent.path).toBe(`/api/tavro${row.path}`);
+    expect(sent.search).toBe(row.search);
+    expect(sent.headers['x-tavro-session-token']).toBe(token);
+    if (row.body === null) {
+      expect(sent.body).toBe('');
+      expect(sent.headers['content-type']).toBeUndefined();
+    } else {
+      expect(sent.body).toBe(JSON.stringify(row.body));
+      expect(sent.headers['content-type']).toBe('application/json');
+    }
+    row.result(value);
+  });
+
+  it('encodes a support request id and a TavroRAG id as one path segment', async () => {
+    await getSupportRequestThread(T, 'a/b?c').catch(() => undefined);
+    await deleteRagConfig(T, '../x#y').catch(() => undefined);
+    expect(edge.requests.map((r) => r.path)).toEqual([
+      '/api/tavro/customer/support-request/a%2Fb%3Fc',
+      '/api/tavro/rag/configs/..%2Fx%23y',
+    ]);
+  });
+});
+
+describe('failures of the body-message and status-only calls', () => {
+  const fault = (path: string, status: number, body?: unknown) =>
+    edge.faults.add({ path: `/api/tavro${path}`, mode: 'status', status, body });
+
+  it.each([
+    [
+      'status-only ignores the service text',
+      () => fault('/security/rules', 500, { error: 'Rules store down' }),
+      () => listSecurityRules(T),
+      'List security rules failed (500)',
+    ],
+    [
+      'status-only on a refusal of the service',
+      () => undefined,
+      () => deleteRagConfig(T, 'rag_missing'),
+      'Delete TavroRAG config failed (404)',
+    ],
+    [
+      'status-only for the plan',
+      () => fault('/plan', 502, { error: 'Could not reach Orvanel. Check your connection.' }),
+      () => getPlan(T),
+      'Failed to load plan (502)',
+    ],
+    [
+      'status-only for another tenant',
+      () => undefined,
+      () => deleteSecurityRules('someone-else'),
+      'Delete security rules failed (403)',
+    ],
+    [
+      'body-message shows the service text',
+      () => undefined,
+      () =>
+        getUsage({
+          tenantId: T,
+          granularity: 'MINUTE',
+          from: '2020-01-01T00:00:00Z',
+          to: '2026-01-01T00:00:00Z',
+        }),
+      'That range holds too many periods; choose a shorter range or a coarser granularity',
+    ],
+    [
+      'body-message falls back on a body that is no object',
+      () => fault('/customer/faq', 503, 'maintenance'),
+      () => getFaq(),
+      'Failed to load FAQ (503)',
+    ],
+    [
+      'body-message falls back without an error member',
+      () => fault('/customer/support-request', 500, { detail: 'x' }),
+      () => submitSupportRequest(T, DEMO.accountId, 'Hello'),
+      'Failed to submit your question (500)',
+    ],
+    [
+      'body-message for a TavroRAG create',
+      () => undefined,
+      () => createRagConfig(T, { ...rag, name: 'Support answers' }),
+      'A TavroRAG endpoint with this name already exists',
+    ],
+    [
+      'body-message for a rule without text',
+      () => undefined,
+      () => createSecurityRule(T, 'USER', 'finance', ''),
+      'rule is required',
+    ],
+  ])('%s', async (_, arrange, call, message) => {
+    await arrange();
+    await expect(call()).rejects.toThrow(new Error(message));
+  });
+
+  it('lets a transport failure through as the HTTP client reports it', async () => {
+    edge.faults.add({ path: '/api/tavro/rag/configs', mode: 'drop' });
+    const failure = await getRagConfigs(T).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('conflict calls fail with ConflictApiError', () => {
+  it.each([
+    [
+      'the service text',
+      409,
+      { error: 'Conflict detection is switched off for this tenant' },
+      409,
+      'Conflict detection is switched off for this tenant',
+    ],
+    ['an empty error text', 500, { error: '' }, 500, 'Resolving the conflict failed (500)'],
+    ['a body that is no object', 404, 'gone', 404, 'Resolving the conflict failed (404)'],
+  ])('%s', async (_, status, body, expectedStatus, message) => {
+    edge.faults.add({ path: '/api/tavro/conflicts/cf-people-1/resolve', mode: 'status', status, body });
+    const failure = await resolveConflict(T, 'cf-people-1', 'KEEP_BOTH').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ConflictApiError);
+    expect(failure).toMatchObject({ name: 'ConflictApiError', status: expectedStatus, message });
+  });
+
+  it('a 409 with an empty body carries the fallback and the status', async () => {
+    await resolveConflict(T, 'cf-people-2', 'KEEP_OLD');
+    const failure = await resolveConflict(T, 'cf-people-2', 'KEEP_NEW').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 409, message: 'Resolving the conflict failed (409)' });
+  });
+
+  it.each([
+    ['summary', () => getConflictSummary(T), '/api/tavro/conflicts/summary', 'Conflict summary failed (403)'],
+    ['list', () => listConflicts(T), '/api/tavro/conflicts', 'Loading conflicts failed (403)'],
+  ])('%s keeps the fallback when the body is unreadable', async (_, call, path, message) => {
+    edge.faults.add({ path, mode: 'status', status: 403, body: [] });
+    await expect(call()).rejects.toMatchObject({ status: 403, message });
+  });
+
+  it('a transport failure has status 0 and the network message', async () => {
+    edge.faults.add({ path: '/api/tavro/conflicts', mode: 'drop' });
+    const failure = await listConflicts(T).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ConflictApiError);
+    expect(failure).toMatchObject({ status: 0, message: NETWORK_ERROR_MESSAGE });
+  });
+
+  it('an abort passes through as the abort error', async () => {
+    edge.faults.add({ path: '/api/tavro/conflicts/summary', mode: 'hang' });
+    const controller = new AbortController();
+    const pending = getConflictSummary(T, controller.signal).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
+    controller.abort();
+    const failure = await pending;
+    expect(failure).not.toBeInstanceOf(ConflictApiError);
+    expect((failure as Error).name).toBe('AbortError');
+  });
+});
+
+describe('paging and decisions', () => {
+  it('walks every open conflict of a subject with the cursor, even while resolving', async () => {
+    const first = await listConflicts(T, { subject: 'projects' });
+    expect(first.conflicts).toHaveLength(50);
+    expect(first.nextCursor).toEqual(expect.any(String));
+    await resolveConflict(T, first.conflicts[0].id, 'KEEP_NEW');
+    const second = await listConflicts(T, { subject: 'projects', cursor: first.nextCursor });
+    expect(second.nextCursor).toBeNull();
+    const ids = [...first.conflicts, ...second.conflicts].map((c) => c.id);
+    expect(new Set(ids).size).toBe(55);
+    expect((await getConflictSummary(T)).bySubject.projects).toBe(54);
+  });
+
+  it('refuses a decision the conflict does not allow', async () => {
+    const failure = await resolveConflict(T, 'cf-people-1', 'KEEP_NEW').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 422, message: 'The older value comes from a signed contract.' });
+  });
+});

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMockEdge } from '../../../mock-edge/testing';
-import type * as SharingStateModule from '../../../mock-edge/families/sharingState';
+import { sharingState } from '../../../mock-edge/families/sharingState';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { AUTH_STORAGE_KEY } from './session';
@@ -8,13 +8,10 @@ import * as api from './sharingApi';
 
 const ME = DEMO.tenantId;
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
-let sharingState: typeof SharingStateModule.sharingState;
 let stored: SessionRecord;
 
 beforeAll(async () => {
-  const loaded = await loadMockEdge();
-  sharingState = loaded.state.sharingState;
-  edge = await loaded.testing.startMockEdge();
+  edge = await startMockEdge();
 });
 afterAll(() => edge.close());
 beforeEach(() => {

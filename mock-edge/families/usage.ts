@@ -71,7 +71,9 @@ export function registerUsage(edge: EdgeSetup): void {
     }
     const buckets = [];
     const totals = { llmCalls: 0, memoryRecalls: 0, memoryIngests: 0 };
-    for (let start = first; start <= to; start += step) {
+    // Periods that have not begun hold no activity and are not reported.
+    const last = Math.min(to, Date.now());
+    for (let start = first; start <= last; start += step) {
       const c = counts(session.tenantId, start, granularity);
       buckets.push({ bucketTime: new Date(start).toISOString(), ...c });
       totals.llmCalls += c.llmCalls;

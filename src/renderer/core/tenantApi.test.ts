@@ -577,7 +577,17 @@ describe('conflict calls fail with ConflictApiError', () => {
   });
 });
 
-describe('paging and decisions', () => {
+describe('what the service answers', () => {
+  it.each([
+    ['a past day by hour', '2026-01-10T00:00:00.000Z', '2026-01-10T23:59:00.000Z', 'HOUR', 24],
+    ['a range still ahead', '2099-01-01T00:00:00.000Z', '2099-01-31T00:00:00.000Z', 'DAY', 0],
+  ] as const)('usage over %s', async (_, from, to, granularity, periods) => {
+    const report = await getUsage({ tenantId: T, granularity, from, to });
+    expect(report.buckets).toHaveLength(periods);
+    const sum = report.buckets.reduce((n, b) => n + b.llmCalls, 0);
+    expect(report.totals.llmCalls).toBe(sum);
+  });
+
   it('walks every open conflict of a subject with the cursor, even while resolving', async () => {
     const first = await listConflicts(T, { subject: 'projects' });
     expect(first.conflicts).toHaveLength(50);

@@ -1,0 +1,297 @@
+import path from 'node:path';
+import { describe as group, expect, it } from 'vitest';
+import {
+  createCrashLog,
+  crashLogContext,
+  crashLogIo,
+  describe,
+  MAX_ENTRY_CHARS,
+  MAX_LOG_BYTES,
+  redact,
+  type CrashLogIo,
+} from './crashLog';
+import { createMemoryFiles } from './testing/fakeRuntime';
+
+const AT = new Date('2025-03-04T05:06:07.089Z');
+const CONTEXT = crashLogContext('1.4.2', 'linux', 'x64');
+const HEAD = (kind: string) => `[2025-03-04T05:06:07.089Z] ${kind} (Orvanel 1.4.2 on linux x64)\n`;
+
+function memoryIo(initialSize = 0) {
+  const written: string[] = [];
+  let size = initialSize;
+  let rotations = 0;
+  const io: CrashLogIo = {
+    append(text) {
+      written.push(text);
+      size += Buffer.byteLength(text);
+    },
+    size: () => size,
+    rotate() {
+      rotations += 1;
+      size = 0;
+    },
+  };
+  return { io, written, rotations: () => rotations };
+}
+
+group('redact', () => {
+  it.each([
+    [
+      'only the session token of a query',
+      'GET /x?sessionToken=abc123&tenantId=t1',
+      'GET /x?sessionToken=[redacted]&tenantId=t1',
+    ],
+    [
+      'a session header in a dump',
+      'X-Tavro-Session-Token: tok-1 next',
+      'X-Tavro-Session-Token: [redacted] next',
+    ],
+    [
+      'an API token header in JSON',
+      '{"x-tavro-api-token":"abc","b":1}',
+      '{"x-tavro-api-token":"[redacted]","b":1}',
+    ],
+    [
+      'the credential after Bearer',
+      'authorization: Bearer abc.def\nhost: x',
+      'authorization: Bearer [redacted]\nhost: x',
+    ],
+    ['the credential after Basic', 'Authorization: Basic dXNlcjpwYXNz', 'Authorization: Basic [redacted]'],
+    [
+      'the credential after Token',
+      'Authorization=Token abc123; next',
+      'Authorization=Token [redacted]; next',
+    ],
+    [
+      'every parameter of a Digest credential',
+      'Authorization: Digest username="bob", response="6629fae4"\nAccept: */*',
+      'Authorization: Digest [redacted]\nAccept: */*',
+    ],
+    ['an authorization value without a scheme', 'authorization: abc123', 'authorization: [redacted]'],
+    [
+      'a quoted authorization value whole',
+      '{"Authorization":"Basic a b"}',
+      '{"Authorization":"Basic [redacted]"}',
+    ],
+    [
+      'a JSON password, keeping its quote',
+      '{"username":"bob","password":"hunter2"}',
+      '{"username":"bob","password":"[redacted]"}',
+    ],
+    [
+      'a password with spaces inside quotes',
+      '{"password":"correct horse battery"}',
+      '{"password":"[redacted]"}',
+    ],
+    [
+      'a password holding an escaped quote',
+      String.raw`{"password":"a\"b c","n":1}`,
+      '{"password":"[redacted]","n":1}',
+    ],
+    [
+      'every cookie of a header',
+      'Cookie: a=1; session=abc; theme=dark\nAccept: */*',
+      'Cookie: [redacted]\nAccept: */*',
+    ],
+    ['a set-cookie header', 'set-cookie: sid=xyz; Path=/; HttpOnly', 'set-cookie: [redacted]'],
+    ['a quoted cookie value', '{"cookie":"a=1; b=2","x":"y"}', '{"cookie":"[redacted]","x":"y"}'],
+    ['a client secret in a query', 'clientSecret=s3cr3t&x=1', 'clientSecret=[redacted]&x=1'],
+    ['a client secret in JSON', '{"client_secret":"abc def"}', '{"client_secret":"[redacted]"}'],
+    ['an API key written as one word', 'apikey=k1 rest', 'apikey=[redacted] rest'],
+    ['an API key with an underscore', 'api_key: k2, rest', 'api_key: [redacted], rest'],
+    ['an API key with a dash, any case', 'API-KEY=k3', 'API-KEY=[redacted]'],
+    ['the X-Api-Key header', 'X-Api-Key: k4', 'X-Api-Key: [redacted]'],
+    [
+      'any key that ends in token',
+      'refresh_token=abc&access-token=def',
+      'refresh_token=[redacted]&access-token=[redacted]',
+    ],
+    ['a service token of eight characters', 'used tavro_abcdefgh now', 'used [redacted] now'],
+    ['a longer service token whole', 'k=x tavro_ab-cd_ef12345678.', 'k=x [redacted].'],
+    ['a service token of seven characters', 'tavro_abcdefg', 'tavro_abcdefg'],
+    ['the service name in capitals', 'TAVRO_abcdefghij', 'TAVRO_abcdefghij'],
+    ['a service token inside a longer word', 'xtavro_abcdefghij', 'xtavro_abcdefghij'],
+    ['words that merely mention tokens', 'tokens: 5, maxTokens left', 'tokens: 5, maxTokens left'],
+  ])('masks %s', (_, input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
+  it('masks a JSON text held inside a JSON text', () => {
+    const nested = describe({ body: JSON.stringify({ password: 'p w', user: 'bob' }) });
+    expect(redact(nested)).toBe(String.raw`{"body":"{\"password\":\"[redacted]\",\"user\":\"bob\"}"}`);
+  });
+});
+
+group('describe', () => {
+  const cycle: Record<string, unknown> = { name: 'loop' };
+  cycle.self = cycle;
+  const stackless = new TypeError('bad input');
+  stackless.stack = undefined;
+  const hostile = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('no access');
+      },
+      getPrototypeOf() {
+        throw new Error('no access');
+      },
+    },
+  );
+
+  it.each([
+    ['a text as it is', 'plain words', 'plain words'],
+    ['an error without a stack', stackless, 'TypeError: bad input\n'],
+    ['no value at all', undefined, 'undefined'],
+    ['a record as JSON', { a: 1, b: ['x'] }, '{"a":1,"b":["x"]}'],
+    ['a number as JSON', 42, '42'],
+    ['a cycle by its plain conversion', cycle, '[object Object]'],
+    ['a big integer by its plain conversion', 10n, '10'],
+    ['a symbol by its plain conversion', Symbol('gone'), 'Symbol(gone)'],
+    ['a value whose conversions all throw, by its type', hostile, '[unprintable object]'],
+    [
+      'a value that refuses both JSON and text, by its type',
+      {
+        toJSON() {
+          throw new Error('no');
+        },
+        toString() {
+          throw new Error('no');
+        },
+      },
+      '[unprintable object]',
+    ],
+  ])('gives %s', (_, detail, expected) => {
+    expect(describe(detail)).toBe(expected);
+  });
+
+  it('gives an error its name, message and stack', () => {
+    const error = new RangeError('out of range');
+    expect(describe(error)).toBe(`RangeError: out of range\n${error.stack}`);
+  });
+});
+
+group('record', () => {
+  const exact = 'a'.repeat(MAX_ENTRY_CHARS);
+  it.each([
+    ['a rejection without a reason', 'unhandledRejection', undefined, '  undefined'],
+    [
+      'a multi-line body, every line indented',
+      'uncaughtException',
+      'Error: x\n    at a\r\n    at b',
+      '  Error: x\n      at a\n      at b',
+    ],
+    ['a body of exactly the limit whole', 'render-process-gone', exact, `  ${exact}`],
+    ['a body one longer, cut and marked', 'render-process-gone', exact + 'bc', `  ${exact}\n  [truncated]`],
+    [
+      'a redacted body',
+      'child-process-gone',
+      'Authorization: Bearer abc',
+      '  Authorization: Bearer [redacted]',
+    ],
+    // Redaction comes before the cut, so a secret on the limit is never left half shown.
+    [
+      'a secret across the limit',
+      'unhandledRejection',
+      'a'.repeat(MAX_ENTRY_CHARS - 10) + ' password=hunter2',
+      `  ${'a'.repeat(MAX_ENTRY_CHARS - 10)} password=\n  [truncated]`,
+    ],
+  ])('writes %s', (_, kind, detail, body) => {
+    const { io, written } = memoryIo();
+    createCrashLog(io, () => AT, CONTEXT).record(kind, detail);
+    expect(written).toEqual([`${HEAD(kind)}${body}\n\n`]);
+  });
+
+  it.each([
+    ['exactly at the limit is kept', MAX_LOG_BYTES, 0],
+    ['one byte past the limit is rotated first', MAX_LOG_BYTES + 1, 1],
+  ])('a log %s', (_, size, rotations) => {
+    const log = memoryIo(size);
+    createCrashLog(log.io, () => AT, CONTEXT).record('unhandledRejection', 'x');
+    expect(log.rotations()).toBe(rotations);
+    expect(log.written).toHaveLength(1);
+  });
+
+  it('still appends when rotating fails', () => {
+    const log = memoryIo(MAX_LOG_BYTES + 1);
+    log.io.rotate = () => {
+      throw new Error('locked');
+    };
+    createCrashLog(log.io, () => AT, CONTEXT).record('unhandledRejection', 'kept');
+    expect(log.written).toEqual([`${HEAD('unhandledRejection')}  kept\n\n`]);
+  });
+
+  it.each([
+    [
+      'append',
+      {
+        append: () => {
+          throw new Error('disk full');
+        },
+        size: () => 0,
+        rotate: () => undefined,
+      },
+    ],
+    [
+      'size',
+      {
+        append: () => undefined,
+        size: () => {
+          throw new Error('gone');
+        },
+        rotate: () => undefined,
+      },
+    ],
+  ])('loses the entry silently when %s fails', (_, io: CrashLogIo) => {
+    const log = createCrashLog(io, () => AT, CONTEXT);
+    expect(() => log.record('uncaughtException', new Error('x'))).not.toThrow();
+  });
+
+  it('loses the entry silently when the clock fails', () => {
+    const { io, written } = memoryIo();
+    const log = createCrashLog(io, () => new Date(NaN), CONTEXT);
+    expect(() => log.record('uncaughtException', 'x')).not.toThrow();
+    expect(written).toEqual([]);
+  });
+});
+
+group('the log files', () => {
+  const logs = path.resolve('/data/logs');
+  const current = path.join(logs, 'crash.log');
+  const previous = path.join(logs, 'crash.1.log');
+
+  it('makes the folder and the file with the first entry', () => {
+    const files = createMemoryFiles(['/data']);
+    const log = createCrashLog(crashLogIo(logs, files), () => AT, CONTEXT);
+    expect(files.isDir(logs)).toBe(false);
+    log.record('unhandledRejection', 'first');
+    log.record('unhandledRejection', 'second');
+    expect(files.text(current)).toBe(
+      `${HEAD('unhandledRejection')}  first\n\n${HEAD('unhandledRejection')}  second\n\n`,
+    );
+  });
+
+  it('moves a full log over the previous one and starts anew', () => {
+    const files = createMemoryFiles(['/data']);
+    files.seed(previous, 'oldest');
+    files.seed(current, 'x'.repeat(MAX_LOG_BYTES + 1));
+    createCrashLog(crashLogIo(logs, files), () => AT, CONTEXT).record('uncaughtException', 'fresh');
+    expect(files.text(previous)).toBe('x'.repeat(MAX_LOG_BYTES + 1));
+    expect(files.text(current)).toBe(`${HEAD('uncaughtException')}  fresh\n\n`);
+  });
+
+  it('counts a log that cannot be measured as empty', () => {
+    const files = createMemoryFiles(['/data']);
+    files.fail('sizeOf');
+    createCrashLog(crashLogIo(logs, files), () => AT, CONTEXT).record('unhandledRejection', 'y');
+    expect(files.text(current)).toBe(`${HEAD('unhandledRejection')}  y\n\n`);
+  });
+
+  it('loses the entry when the folder cannot be made', () => {
+    const files = createMemoryFiles(['/data']);
+    files.fail('makeDir');
+    const log = createCrashLog(crashLogIo(logs, files), () => AT, CONTEXT);
+    expect(() => log.record('uncaughtException', 'z')).not.toThrow();
+    expect(files.exists(current)).toBe(false);
+  });
+});

@@ -1,0 +1,769 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryEntry, SessionSummary } from './chatApi';
+import type { ChatMessage } from './types';
+import {
+  GUEST_TENANT_ID,
+  GUEST_TENANT_STORAGE_KEY,
+  getOrCreateGuestTenantId,
+  IDLE_MS,
+  NAME_POLL_MAX_ATTEMPTS,
+  NAME_POLL_MS,
+  useSessionManager,
+} from './useSessionManager';
+
+// ---------- the service, faked at fetch ----------
+
+interface Call {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+}
+
+type Handler = (call: Call) => Response | Promise<Response>;
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+function initStreamReply() {
+  return new Response(
+    'event: init-stage\ndata: {"stage":"load-subjects","status":"start","message":"m"}\n\nevent: complete\n\n',
+    {
+      status: 200,
+    },
+  );
+}
+
+function fakeService() {
+  const calls: Call[] = [];
+  const routes = new Map<string, Handler>();
+  const gates: Array<{ key: string; open: Promise<void>; release: () => void }> = [];
+  let list: SessionSummary[] = [];
+  const history = new Map<string, HistoryEntry[]>();
+
+  const listPage: Handler = ({ query }) => {
+    const q = query.get('q');
+    const rows = list.filter((s) => q === null || (s.sessionName ?? '').includes(q));
+    const page = Number(query.get('page'));
+    const size = Number(query.get('size'));
+    return json({
+      content: rows.slice(page * size, page * size + size),
+      page,
+      totalPages: Math.ceil(rows.length / size),
+    });
+  };
+  const historyPage: Handler = ({ path, query }) => {
+    const id = decodeURIComponent(path.split('/')[2]);
+    const all = history.get(id) ?? [];
+    const before = query.get('before');
+    const older = before === null ? all : all.filter((e) => Number(e.request.timestamp) < Number(before));
+    const size = Number(query.get('size'));
+    return json({ entries: older.slice(0, size), hasMore: older.length > size });
+  };
+
+  const fetchMock = vi.fn(async (url: string, init: RequestInit = {}) => {
+    const parsed = new URL(url, 'http://page.test');
+    const path = parsed.pathname.replace('/api/tavro', '');
+    const method = (init.method ?? 'GET').toUpperCase();
+    const call = { method, path, query: parsed.searchParams };
+    calls.push(call);
+    const kind =
+      path.startsWith('/sessions/') && path.endsWith('/history')
+        ? 'history'
+        : path.startsWith('/sessions/')
+          ? 'session'
+          : path.slice(1);
+    const key = `${method} ${kind}`;
+    // The reply is made when the request arrives; a held one only arrives late.
+    const reply = answer(key, call);
+    const gate = gates.find((g) => g.key === key);
+    if (gate) {
+      gates.splice(gates.indexOf(gate), 1);
+      await gate.open;
+    }
+    if (init.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+    return reply;
+  });
+  const answer = (key: string, call: Call): Response | Promise<Response> => {
+    const custom = routes.get(key);
+    if (custom) return custom(call);
+    if (key === 'GET sessions') return listPage(call);
+    if (key === 'GET history') return historyPage(call);
+    if (key === 'DELETE session') return new Response(null, { status: 204 });
+    if (key === 'POST init/stream') return initStreamReply();
+    if (key === 'GET health') return json({ status: 'UP' });
+    return json({ error: 'Not found' }, 404);
+  };
+  vi.stubGlobal('fetch', fetchMock);
+
+  return {
+    calls,
+    callsTo: (method: string, pathStart: string) =>
+      calls.filter((c) => c.method === method && c.path.startsWith(pathStart)),
+    setList(rows: SessionSummary[]) {
+      list = rows;
+    },
+    setHistory(id: string, entries: HistoryEntry[]) {
+      history.set(id, entries);
+    },
+    route(key: string, handler: Handler) {
+      routes.set(key, handler);
+    },
+    /** Holds the next request of this kind until released. */
+    hold(key: string) {
+      let release!: () => void;
+      const open = new Promise<void>((resolve) => (release = resolve));
+      gates.push({ key, open, release });
+      return release;
+    },
+  };
+}
+
+const named = (n: number): SessionSummary => ({ sessionId: `s${n}`, sessionName: `Session ${n}` });
+const entry = (n: number): HistoryEntry => ({
+  request: { id: `q${n}`, message: `question ${n}`, timestamp: n * 10 },
+  response: { id: `a${n}`, message: `answer ${n}`, timestamp: n * 10 + 1 },
+});
+
+let service: ReturnType<typeof fakeService>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  service = fakeService();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+type Props = { tenantId: string; token?: string; signedIn: boolean };
+
+async function mount(props: Props = { tenantId: 't1', token: 'tok', signedIn: true }) {
+  const hook = renderHook((p: Props) => useSessionManager(p.tenantId, p.token, p.signedIn), {
+    initialProps: props,
+  });
+  await settle();
+  return hook;
+}
+
+type Hook = Awaited<ReturnType<typeof mount>>;
+const ids = (hook: Hook) => hook.result.current.sessions.map((s) => s.id);
+const session = (hook: Hook, id: string) => hook.result.current.sessions.find((s) => s.id === id);
+
+async function newDraft(hook: Hook, force = false) {
+  act(() => hook.result.current.createNewSession(force));
+  await settle();
+  return hook.result.current.activeSessionId as string;
+}
+
+/** A draft whose first question went through: ready, no longer a draft, still unnamed. */
+async function unnamedReadySession(hook: Hook) {
+  const id = await newDraft(hook);
+  await act(async () => {
+    await hook.result.current.initializeDraftSession(id);
+  });
+  return id;
+}
+
+// ---------- drafts ----------
+
+describe('drafts', () => {
+  it('there is at most one draft, always first and active; force replaces it', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    const first = await newDraft(hook);
+    expect(ids(hook)).toEqual([first, 's1']);
+    expect(session(hook, first)).toMatchObject({
+      isDraft: true,
+      historyLoaded: true,
+      appState: 'inactive',
+      name: first,
+    });
+
+    expect(await newDraft(hook)).toBe(first);
+    expect(ids(hook)).toEqual([first, 's1']);
+
+    const second = await newDraft(hook, true);
+    expect(second).not.toBe(first);
+    expect(ids(hook)).toEqual([second, 's1']);
+  });
+
+  it('a forced new chat from a listed session puts the draft before the list', async () => {
+    service.setList([named(1), named(2)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s2'));
+    const draft = await newDraft(hook, true);
+    expect(ids(hook)).toEqual([draft, 's1', 's2']);
+  });
+
+  it('a draft that the user leaves is discarded', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    const draft = await newDraft(hook);
+    act(() => hook.result.current.switchSession('s1'));
+    expect(ids(hook)).toEqual(['s1']);
+    expect(session(hook, draft)).toBeUndefined();
+  });
+
+  it('a reload of page 0 keeps the active draft first', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    const draft = await newDraft(hook);
+    service.setList([named(2), named(1)]);
+    act(() => hook.result.current.setSessionSearchQuery('Session'));
+    await settle(300);
+    expect(ids(hook)).toEqual([draft, 's2', 's1']);
+  });
+});
+
+// ---------- the list ----------
+
+describe('session list', () => {
+  it('lists only named sessions, 30 a page, untrimmed names', async () => {
+    service.setList([
+      { sessionId: 'a', sessionName: '' },
+      { sessionId: 'b', sessionName: '   ' },
+      { sessionId: 'c', sessionName: 'c' },
+      { sessionId: 'd' },
+      { sessionId: 'e', sessionName: ' Trip plans ' },
+    ]);
+    const hook = await mount();
+    expect(hook.result.current.sessions.map((s) => [s.id, s.name])).toEqual([['e', ' Trip plans ']]);
+    const [call] = service.callsTo('GET', '/sessions');
+    expect([...call.query]).toEqual([
+      ['tenantId', 't1'],
+      ['page', '0'],
+      ['size', '30'],
+    ]);
+  });
+
+  it('pages with "Load more" and a new search brings the list back to one page', async () => {
+    service.setList(Array.from({ length: 70 }, (_, i) => named(i)));
+    const hook = await mount();
+    expect(hook.result.current.sessions).toHaveLength(30);
+    expect(hook.result.current.hasMoreSessions).toBe(true);
+
+    act(() => hook.result.current.loadMoreSessions());
+    expect(hook.result.current.isLoadingMoreSessions).toBe(true);
+    await settle();
+    expect(hook.result.current.isLoadingMoreSessions).toBe(false);
+    expect(hook.result.current.sessions).toHaveLength(60);
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    expect(hook.result.current.sessions).toHaveLength(70);
+    expect(hook.result.current.hasMoreSessions).toBe(false);
+    const before = service.calls.length;
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    expect(service.calls.length).toBe(before);
+
+    act(() => hook.result.current.setSessionSearchQuery('Session '));
+    await settle(299);
+    expect(service.calls.length).toBe(before);
+    await settle(1);
+    const search = service.callsTo('GET', '/sessions').at(-1);
+    expect(search?.query.get('q')).toBe('Session ');
+    expect(search?.query.get('page')).toBe('0');
+    expect(hook.result.current.sessions).toHaveLength(30);
+    expect(hook.result.current.hasMoreSessions).toBe(true);
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    expect(service.callsTo('GET', '/sessions').at(-1)?.query.get('page')).toBe('1');
+  });
+
+  it('a replace load keeps the active record, with the fetched name, and others come back fresh', async () => {
+    service.setList([named(1), named(2)]);
+    service.setHistory('s1', [entry(1)]);
+    service.setHistory('s2', [entry(2)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s2'));
+    await settle(1000);
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    expect(session(hook, 's2')).toMatchObject({ appState: 'ready', historyLoaded: true });
+
+    service.setList([named(2), { sessionId: 's1', sessionName: 'Renamed' }]);
+    act(() => hook.result.current.setSessionSearchQuery('e'));
+    await settle(300);
+    expect(ids(hook)).toEqual(['s1', 's2']);
+    expect(session(hook, 's1')).toMatchObject({ name: 'Renamed', appState: 'ready', historyLoaded: true });
+    expect(session(hook, 's1')?.messages).toHaveLength(2);
+    expect(session(hook, 's2')).toMatchObject({ appState: 'inactive', messages: [] });
+    expect(session(hook, 's2')?.historyLoaded).toBeUndefined();
+  });
+
+  it('a failed list load keeps what the list showed', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    service.route('GET sessions', () => json({ error: 'down' }, 500));
+    act(() => hook.result.current.setSessionSearchQuery('x'));
+    await settle(300);
+    expect(ids(hook)).toEqual(['s1']);
+  });
+
+  it("a guest's manager never loads a list", async () => {
+    const hook = await mount({ tenantId: 'guest-1', signedIn: false });
+    await newDraft(hook);
+    await settle(NAME_POLL_MS * 3);
+    expect(service.callsTo('GET', '/sessions')).toEqual([]);
+  });
+});
+
+describe('late list replies are dropped', () => {
+  it('a "Load more" page that lands after a new search', async () => {
+    service.setList(Array.from({ length: 40 }, (_, i) => named(i)));
+    const hook = await mount();
+    const release = service.hold('GET sessions');
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    service.setList([named(1), named(10), named(11)]);
+    act(() => hook.result.current.setSessionSearchQuery('1'));
+    await settle(300);
+    expect(ids(hook)).toEqual(['s1', 's10', 's11']);
+
+    release();
+    await settle();
+    expect(ids(hook)).toEqual(['s1', 's10', 's11']);
+    expect(hook.result.current.hasMoreSessions).toBe(false);
+    expect(hook.result.current.isLoadingMoreSessions).toBe(false);
+  });
+
+  it('a name-poll reload that lands after a newer load', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    await unnamedReadySession(hook);
+    const release = service.hold('GET sessions');
+    await settle(NAME_POLL_MS);
+    service.setList([named(2)]);
+    act(() => hook.result.current.setSessionSearchQuery('2'));
+    await settle(300);
+    expect(ids(hook).slice(1)).toEqual(['s2']);
+    release();
+    await settle();
+    expect(ids(hook).slice(1)).toEqual(['s2']);
+  });
+
+  it('a reply for the previous tenant', async () => {
+    service.setList([named(1), named(2), ...Array.from({ length: 30 }, (_, i) => named(i + 10))]);
+    const hook = await mount();
+    const release = service.hold('GET sessions');
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    hook.rerender({ tenantId: 'guest-2', signedIn: false });
+    await settle();
+    release();
+    await settle();
+    expect(ids(hook)).toEqual([]);
+  });
+});
+
+// ---------- the name poll ----------
+
+describe('name poll', () => {
+  it('reloads page 0 after 8 quiet seconds until the session has a name', async () => {
+    const hook = await mount();
+    const id = await unnamedReadySession(hook);
+    const lists = () => service.callsTo('GET', '/sessions').length;
+    const start = lists();
+
+    await settle(NAME_POLL_MS - 1);
+    expect(lists()).toBe(start);
+    await settle(1);
+    expect(lists()).toBe(start + 1);
+
+    service.setList([{ sessionId: id, sessionName: 'Weekend trip' }, named(1)]);
+    await settle(NAME_POLL_MS);
+    expect(lists()).toBe(start + 2);
+    expect(ids(hook)).toEqual([id, 's1']);
+    expect(session(hook, id)?.name).toBe('Weekend trip');
+    await settle(NAME_POLL_MS * 3);
+    expect(lists()).toBe(start + 2);
+  });
+
+  it('waits while the list keeps changing', async () => {
+    const hook = await mount();
+    const id = await unnamedReadySession(hook);
+    const start = service.callsTo('GET', '/sessions').length;
+    for (let i = 0; i < 5; i += 1) {
+      await settle(NAME_POLL_MS - 1000);
+      act(() => hook.result.current.updateSession(id, { isWaiting: i % 2 === 0 }));
+    }
+    expect(service.callsTo('GET', '/sessions').length).toBe(start);
+    await settle(NAME_POLL_MS);
+    expect(service.callsTo('GET', '/sessions').length).toBe(start + 1);
+  });
+
+  it(`stops after ${NAME_POLL_MAX_ATTEMPTS} polls of one session`, async () => {
+    const hook = await mount();
+    await unnamedReadySession(hook);
+    const start = service.callsTo('GET', '/sessions').length;
+    for (let i = 0; i < NAME_POLL_MAX_ATTEMPTS + 5; i += 1) await settle(NAME_POLL_MS);
+    expect(service.callsTo('GET', '/sessions').length - start).toBe(NAME_POLL_MAX_ATTEMPTS);
+  });
+
+  it.each<[string, (hook: Hook) => Promise<unknown>]>([
+    ['a draft', (hook) => newDraft(hook)],
+    [
+      'a named session',
+      async (hook) => {
+        act(() => hook.result.current.switchSession('s1'));
+        await settle(1000);
+      },
+    ],
+  ])('does not poll for %s', async (_, activate) => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    await activate(hook);
+    const start = service.callsTo('GET', '/sessions').length;
+    await settle(NAME_POLL_MS * 3);
+    expect(service.callsTo('GET', '/sessions').length).toBe(start);
+  });
+});
+
+// ---------- idle time-out ----------
+
+describe('idle time-out', () => {
+  it('a ready session becomes inactive 30 minutes after it was last reset', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    expect(session(hook, 's1')?.appState).toBe('ready');
+
+    await settle(IDLE_MS - 60_000);
+    act(() => {
+      hook.result.current.updateSession('s1', { isWaiting: true });
+      hook.result.current.resetIdleTimer('s1');
+    });
+    await settle(IDLE_MS - 1);
+    expect(session(hook, 's1')).toMatchObject({ appState: 'ready', isWaiting: true });
+    await settle(1);
+    expect(session(hook, 's1')).toMatchObject({ appState: 'inactive', isWaiting: false });
+  });
+
+  it('the time-out during a run leaves the session inactive, not in error', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
+    await settle(IDLE_MS - 10_000);
+    act(() => hook.result.current.resumeSession('s1'));
+    await settle();
+    expect(session(hook, 's1')?.appState).toBe('initializing');
+    await settle(10_000);
+    expect(session(hook, 's1')?.appState).toBe('inactive');
+    await settle(60_000);
+    expect(session(hook, 's1')?.appState).toBe('inactive');
+  });
+});
+
+// ---------- switching ----------
+
+describe('switching', () => {
+  it('loads history once and initialises unless ready', async () => {
+    service.setList([named(1), named(2)]);
+    service.setHistory('s1', [entry(2), entry(1)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    expect(session(hook, 's1')?.appState).toBe('initializing');
+    await settle(1000);
+    expect(session(hook, 's1')).toMatchObject({
+      appState: 'ready',
+      historyLoaded: true,
+      historyHasMore: false,
+    });
+    expect(session(hook, 's1')?.messages.map((m) => m.content)).toEqual([
+      'question 1',
+      'answer 1',
+      'question 2',
+      'answer 2',
+    ]);
+
+    act(() => hook.result.current.switchSession('s2'));
+    await settle(1000);
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    expect(service.callsTo('GET', '/sessions/s1/history')).toHaveLength(1);
+    expect(service.callsTo('POST', '/init/stream')).toHaveLength(2);
+    expect(session(hook, 's1')?.messages).toHaveLength(4);
+  });
+
+  it('switching again while initialising aborts the older run', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
+    act(() => hook.result.current.switchSession('s1'));
+    act(() => hook.result.current.retryInit());
+    await settle();
+    expect(service.callsTo('POST', '/init/stream')).toHaveLength(2);
+    expect(session(hook, 's1')?.appState).toBe('initializing');
+  });
+
+  it('closes the active stream; the answer keeps what had arrived, without an error', async () => {
+    service.setList([named(1), named(2)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    const answer: ChatMessage = {
+      id: 'a',
+      role: 'assistant',
+      content: 'Half an ans',
+      timestamp: 1,
+      isStreaming: true,
+    };
+    const close = vi.fn();
+    act(() => {
+      hook.result.current.updateSession('s1', (s) => ({
+        isWaiting: true,
+        messages: [...s.messages, answer],
+      }));
+      hook.result.current.esRef.current = { close };
+    });
+    act(() => hook.result.current.switchSession('s2'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.esRef.current).toBeNull();
+    expect(session(hook, 's1')?.isWaiting).toBe(false);
+    expect(session(hook, 's1')?.messages.at(-1)).toEqual({ ...answer, isStreaming: false });
+  });
+});
+
+// ---------- history paging ----------
+
+describe('history', () => {
+  it('pages older history with the cursor, in front of what is shown, and stops at the end', async () => {
+    service.setList([named(1)]);
+    service.setHistory(
+      's1',
+      Array.from({ length: 120 }, (_, i) => entry(120 - i)),
+    );
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle();
+    expect(session(hook, 's1')).toMatchObject({ historyHasMore: true, historyOldestTimestamp: 710 });
+    expect(session(hook, 's1')?.messages).toHaveLength(100);
+
+    act(() => hook.result.current.loadOlderHistory('s1'));
+    expect(session(hook, 's1')?.isLoadingOlderHistory).toBe(true);
+    act(() => hook.result.current.loadOlderHistory('s1'));
+    await settle();
+    expect(service.callsTo('GET', '/sessions/s1/history').map((c) => c.query.get('before'))).toEqual([
+      null,
+      '710',
+    ]);
+    expect(session(hook, 's1')?.messages[0].content).toBe('question 21');
+    expect(session(hook, 's1')?.messages).toHaveLength(200);
+
+    act(() => hook.result.current.loadOlderHistory('s1'));
+    await settle();
+    expect(session(hook, 's1')).toMatchObject({
+      historyHasMore: false,
+      historyOldestTimestamp: 10,
+      isLoadingOlderHistory: false,
+    });
+    expect(session(hook, 's1')?.messages[0].content).toBe('question 1');
+    act(() => hook.result.current.loadOlderHistory('s1'));
+    await settle();
+    expect(service.callsTo('GET', '/sessions/s1/history')).toHaveLength(3);
+  });
+
+  it('an empty older page keeps the cursor; a failed one can be tried again', async () => {
+    service.setList([named(1)]);
+    service.setHistory(
+      's1',
+      Array.from({ length: 50 }, (_, i) => entry(60 - i)),
+    );
+    service.route('GET history', ({ query }) =>
+      query.get('before') === null
+        ? json({ entries: Array.from({ length: 50 }, (_, i) => entry(60 - i)), hasMore: true })
+        : json({ entries: [], hasMore: true }),
+    );
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle();
+    act(() => hook.result.current.loadOlderHistory('s1'));
+    await settle();
+    expect(session(hook, 's1')).toMatchObject({ historyOldestTimestamp: 110, historyHasMore: true });
+
+    service.route('GET history', () => json({ error: 'down' }, 500));
+    act(() => hook.result.current.loadOlderHistory('s1'));
+    await settle();
+    expect(session(hook, 's1')).toMatchObject({ isLoadingOlderHistory: false, historyHasMore: true });
+    expect(session(hook, 's1')?.messages).toHaveLength(100);
+  });
+
+  it('a newest page that lands after a question keeps the question and its answer after it', async () => {
+    service.setList([named(1)]);
+    service.setHistory('s1', [entry(1)]);
+    const hook = await mount();
+    const release = service.hold('GET history');
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    const question: ChatMessage = { id: 'new-q', role: 'user', content: 'now', timestamp: 99 };
+    const answer: ChatMessage = {
+      id: 'new-a',
+      role: 'assistant',
+      content: 'stream',
+      timestamp: 99,
+      isStreaming: true,
+    };
+    act(() =>
+      hook.result.current.updateSession('s1', (s) => ({ messages: [...s.messages, question, answer] })),
+    );
+    release();
+    await settle();
+    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1', 'new-q', 'new-a']);
+  });
+
+  it('a failed newest page leaves the session without history until it is switched to again', async () => {
+    service.setList([named(1), named(2)]);
+    service.setHistory('s1', [entry(1)]);
+    service.route('GET history', () => json({ error: 'down' }, 503));
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    expect(session(hook, 's1')).toMatchObject({ messages: [], appState: 'ready' });
+    expect(session(hook, 's1')?.historyLoaded).toBeUndefined();
+  });
+});
+
+// ---------- deleting ----------
+
+describe('deleting', () => {
+  it('deleting the active session activates the first remaining one', async () => {
+    service.setList([named(1), named(2), named(3)]);
+    service.setHistory('s2', [entry(1)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    const close = vi.fn();
+    hook.result.current.esRef.current = { close };
+
+    act(() => hook.result.current.deleteSessionAction('s1'));
+    expect(close).toHaveBeenCalled();
+    expect(ids(hook)).toEqual(['s2', 's3']);
+    expect(hook.result.current.activeSessionId).toBe('s2');
+    expect(session(hook, 's2')?.appState).toBe('initializing');
+    await settle(1000);
+    expect(session(hook, 's2')).toMatchObject({ appState: 'ready', historyLoaded: true });
+    const [call] = service.callsTo('DELETE', '/sessions/s1');
+    expect([...call.query]).toEqual([
+      ['tenantId', 't1'],
+      ['permanent', 'true'],
+    ]);
+  });
+
+  it('deleting another session neither switches nor initialises', async () => {
+    service.setList([named(1), named(2)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    const inits = service.callsTo('POST', '/init/stream').length;
+    act(() => hook.result.current.deleteSessionAction('s2'));
+    await settle(1000);
+    expect(ids(hook)).toEqual(['s1']);
+    expect(hook.result.current.activeSessionId).toBe('s1');
+    expect(service.callsTo('POST', '/init/stream')).toHaveLength(inits);
+  });
+
+  it('deleting the last session leaves none active', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    act(() => hook.result.current.deleteSessionAction('s1'));
+    await settle(1000);
+    expect(hook.result.current.activeSessionId).toBeNull();
+    expect(hook.result.current.sessions).toEqual([]);
+  });
+
+  it('a failed delete reloads the list, so the session shows again', async () => {
+    service.setList([named(1), named(2)]);
+    service.route('DELETE session', () => json({ error: 'busy' }, 500));
+    const hook = await mount();
+    act(() => hook.result.current.deleteSessionAction('s2'));
+    expect(ids(hook)).toEqual(['s1']);
+    await settle();
+    expect(ids(hook)).toEqual(['s1', 's2']);
+    expect(service.callsTo('GET', '/sessions').at(-1)?.query.get('page')).toBe('0');
+  });
+});
+
+// ---------- identity ----------
+
+describe('tenant change', () => {
+  it('resets everything: streams, runs, timers, paging and the list', async () => {
+    service.setList(Array.from({ length: 40 }, (_, i) => named(i)));
+    const hook = await mount();
+    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
+    act(() => hook.result.current.switchSession('s1'));
+    const close = vi.fn();
+    hook.result.current.esRef.current = { close };
+    expect(hook.result.current.hasMoreSessions).toBe(true);
+
+    hook.rerender({ tenantId: 'guest-9', signedIn: false });
+    await settle();
+    expect(close).toHaveBeenCalled();
+    expect(hook.result.current.sessions).toEqual([]);
+    expect(hook.result.current.activeSessionId).toBeNull();
+    expect(hook.result.current.hasMoreSessions).toBe(false);
+
+    service.setList([named(7)]);
+    hook.rerender({ tenantId: 't2', token: 'tok2', signedIn: true });
+    await settle();
+    expect(ids(hook)).toEqual(['s7']);
+    expect(service.callsTo('GET', '/sessions').at(-1)?.query.get('tenantId')).toBe('t2');
+  });
+
+  it("the previous sign-in's idle timers are cancelled", async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    hook.rerender({ tenantId: 'guest-1', signedIn: false });
+    await settle();
+    hook.rerender({ tenantId: 't1', token: 'tok2', signedIn: true });
+    await settle(IDLE_MS - 2000);
+    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
+    act(() => hook.result.current.switchSession('s1'));
+    // Past the first sign-in's time-out: the run goes on.
+    await settle(5000);
+    expect(session(hook, 's1')?.appState).toBe('initializing');
+  });
+});
+
+describe('guest eviction', () => {
+  it.each([
+    ['a guest evicts every session, drafts included', false, 1],
+    ['a signed-in user evicts nothing', true, 0],
+  ])('%s when the page unloads', async (_, signedIn, expected) => {
+    const beacon = vi.fn(() => true);
+    vi.stubGlobal('navigator', { ...navigator, sendBeacon: beacon });
+    const hook = await mount({ tenantId: signedIn ? 't1' : 'guest-1', signedIn });
+    const draft = await newDraft(hook);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(beacon).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(beacon).toHaveBeenCalledTimes(expected);
+    if (expected) {
+      expect(beacon).toHaveBeenCalledWith(`/api/tavro/sessions/${draft}/guest-evict?tenantId=guest-1`);
+    }
+  });
+});
+
+describe('guest tenant', () => {
+  it('is made once, then read back from local storage', () => {
+    localStorage.clear();
+    const made = getOrCreateGuestTenantId();
+    expect(made).toMatch(/^guest-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(localStorage.getItem(GUEST_TENANT_STORAGE_KEY)).toBe(made);
+    expect(getOrCreateGuestTenantId()).toBe(made);
+    expect(GUEST_TENANT_ID).toMatch(/^guest-/);
+  });
+});

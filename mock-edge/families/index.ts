@@ -1,5 +1,6 @@
 import type { EdgeSetup } from '../server';
 import { registerHealth } from './health';
+import { registerAppConfig } from './appConfig';
 import { registerChat } from './chat';
 import { registerAuth } from './auth';
 import { registerSharing } from './sharing';
@@ -26,6 +27,7 @@ import { registerSessionInit } from './sessionInit';
 /** Every family of the service that mock-edge answers. Each adds its routes, seed and hooks. */
 const FAMILIES: Array<(edge: EdgeSetup) => void> = [
   registerHealth,
+  registerAppConfig,
   registerChat,
   registerAuth,
   registerSharing,

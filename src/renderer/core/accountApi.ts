@@ -44,7 +44,8 @@ export interface InviteReply {
   email: string;
 }
 
-function accountPath(accountId: string, ...rest: string[]): string {
+/** "/account/<id>" and the segments given, which the caller has already encoded. */
+export function accountPath(accountId: string, ...rest: string[]): string {
   return ['/account', pathSegment(accountId), ...rest].join('/');
 }
 

@@ -9,7 +9,7 @@ import {
   requestVoid,
   withSession,
 } from './api';
-import type { MemberRole } from './accountApi';
+import { accountPath, type MemberRole } from './accountApi';
 
 export interface ApiTokenRecord {
   id: string;
@@ -61,10 +61,6 @@ async function oauthCall(
   const res = await apiFetch(API_BASE + path, init);
   if (!res.ok) throw await toError(res, fallback);
   return read ? ((await res.json()) as unknown) : undefined;
-}
-
-function accountPath(accountId: string, ...rest: string[]): string {
-  return ['/account', pathSegment(accountId), ...rest].join('/');
 }
 
 // ---------- API keys ----------

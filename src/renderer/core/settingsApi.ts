@@ -1,4 +1,5 @@
-import { jsonInit, pathSegment, requestJson } from './api';
+import { jsonInit, requestJson } from './api';
+import { accountPath } from './accountApi';
 
 /** The AI and memory settings. The provider key itself is never returned, only `hasApiKey`. */
 export interface AccountSettings {
@@ -41,7 +42,7 @@ export interface SettingsUpdate {
 }
 
 function settingsPath(accountId: string): string {
-  return `/account/${pathSegment(accountId)}/settings`;
+  return accountPath(accountId, 'settings');
 }
 
 export async function getSettings(accountId: string, signal?: AbortSignal): Promise<AccountSettings> {

@@ -390,6 +390,30 @@ describe('account, member, key, client and settings calls on the wire', () => {
   });
 });
 
+describe('calls that take an abort signal pass it to the request', () => {
+  it.each([
+    ['getAccount', `/account/${ACC}`, (s: AbortSignal) => getAccount(ACC, t.explicit, s)],
+    ['getCredentials', `/account/${ACC}/credentials`, (s: AbortSignal) => getCredentials(ACC, t.explicit, s)],
+    ['listUsers', `/account/${ACC}/users`, (s: AbortSignal) => listUsers(ACC, t.explicit, s)],
+    ['listApiTokens', `/account/${ACC}/api-tokens`, (s: AbortSignal) => listApiTokens(ACC, t.explicit, s)],
+    [
+      'listOAuthClients',
+      `/account/${ACC}/oauth-clients`,
+      (s: AbortSignal) => listOAuthClients(ACC, t.explicit, s),
+    ],
+    ['listConnectedApps', '/oauth/apps', (s: AbortSignal) => listConnectedApps(t.explicit, s)],
+    ['getSettings', `/account/${ACC}/settings`, (s: AbortSignal) => getSettings(ACC, s)],
+    ['getSettingsOptions', '/account/settings/options', (s: AbortSignal) => getSettingsOptions(s)],
+  ])('%s', async (_, path, call) => {
+    edge.faults.add({ path: `/api/tavro${path}`, mode: 'hang' });
+    const controller = new AbortController();
+    const pending = call(controller.signal).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
+    controller.abort();
+    expect(((await pending) as Error).name).toBe('AbortError');
+  });
+});
+
 describe('listUsers over its reply shapes', () => {
   const member = {
     userId: 'u1',

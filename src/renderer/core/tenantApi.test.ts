@@ -449,6 +449,25 @@ describe('rules, usage, customer, TavroRAG and conflict calls on the wire', () =
   });
 });
 
+describe('calls that take an abort signal pass it to the request', () => {
+  it.each([
+    ['listSecurityRules', '/security/rules', (s: AbortSignal) => listSecurityRules(T, s)],
+    ['getUsage', '/usage', (s: AbortSignal) => getUsage({ tenantId: T }, s)],
+    ['getPlan', '/plan', (s: AbortSignal) => getPlan(T, s)],
+    ['getRagConfigs', '/rag/configs', (s: AbortSignal) => getRagConfigs(T, s)],
+    ['listConflicts', '/conflicts', (s: AbortSignal) => listConflicts(T, {}, s)],
+  ])('%s', async (_, path, call) => {
+    edge.faults.add({ path: `/api/tavro${path}`, mode: 'hang' });
+    const controller = new AbortController();
+    const pending = call(controller.signal).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
+    controller.abort();
+    const failure = await pending;
+    expect(failure).not.toBeInstanceOf(ConflictApiError);
+    expect((failure as Error).name).toBe('AbortError');
+  });
+});
+
 describe('failures of the body-message and status-only calls', () => {
   const fault = (path: string, status: number, body?: unknown) =>
     edge.faults.add({ path: `/api/tavro${path}`, mode: 'status', status, body });

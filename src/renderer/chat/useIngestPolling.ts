@@ -1,0 +1,198 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  batchLabel,
+  type IngestJobRow,
+  type OnExisting,
+  type PendingFile,
+  type StagedDocument,
+} from './attachments';
+import { INGEST_HOLD_MS, getIngestJobStatus, ingest, type IngestJobStatus } from './ingestApi';
+import type { ChatSession } from './types';
+
+/** How long a completed job's row stays in the status bar. */
+export const JOB_ROW_LINGER_MS = 2000;
+/** Pause before a failed status request is tried again. */
+export const STATUS_RETRY_MS = 3000;
+/** Failed status requests in a row that are tried again before the job counts as failed. */
+export const STATUS_RETRY_LIMIT = 3;
+
+export interface IngestPolling {
+  pendingFiles: PendingFile[];
+  ingestJobs: IngestJobRow[];
+  ingestSubmitCount: number;
+  handleAttachSubmit: (documents: StagedDocument[], onExisting?: OnExisting) => Promise<void>;
+  resetIngest: () => void;
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : undefined;
+  return message || 'Unknown error';
+}
+
+/** Resolves after `ms`, or false at once when the signal aborts first. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve(false);
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve(true);
+    }, ms);
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+/** Sends the chat page's document batches and follows each accepted job until it ends. */
+export function useIngestPolling(
+  activeSession: ChatSession | null | undefined,
+  tenantId: string,
+  sessionToken: string | undefined,
+  setStatusText: (text: string) => void,
+): IngestPolling {
+  const [pendingFiles, setPendingFiles] = useState<PendingFile[]>([]);
+  const [ingestJobs, setIngestJobs] = useState<IngestJobRow[]>([]);
+  const [ingestSubmitCount, setIngestSubmitCount] = useState(0);
+
+  // Batches and polls outlive the render that started them, so they read the newest inputs here.
+  const latest = useRef({ activeSession, tenantId, sessionToken, setStatusText });
+  useLayoutEffect(() => {
+    latest.current = { activeSession, tenantId, sessionToken, setStatusText };
+  });
+
+  const controllers = useRef(new Map<string, AbortController>());
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    const table = controllers.current;
+    return () => {
+      mounted.current = false;
+      for (const controller of table.values()) controller.abort();
+      table.clear();
+    };
+  }, []);
+
+  const setBatchFiles = useCallback((ids: ReadonlySet<string>, patch: Partial<PendingFile>) => {
+    setPendingFiles((files) => files.map((file) => (ids.has(file.id) ? { ...file, ...patch } : file)));
+  }, []);
+
+  const removeRow = useCallback((jobId: string) => {
+    setIngestJobs((rows) => rows.filter((row) => row.jobId !== jobId));
+  }, []);
+
+  const follow = useCallback(
+    async (jobId: string, ids: ReadonlySet<string>, label: string, controller: AbortController) => {
+      const { signal } = controller;
+      const drop = () => {
+        if (controllers.current.get(jobId) === controller) controllers.current.delete(jobId);
+      };
+      let since = -1;
+      let failures = 0;
+      while (!signal.aborted) {
+        let reply: IngestJobStatus;
+        try {
+          reply = await getIngestJobStatus(latest.current.tenantId, jobId, since, signal, INGEST_HOLD_MS);
+          if (typeof reply !== 'object' || reply === null) throw new Error('Unreadable job status');
+        } catch {
+          if (signal.aborted) return;
+          // One network blip must not fail an ingest that the service goes on to complete.
+          failures += 1;
+          if (failures <= STATUS_RETRY_LIMIT) {
+            if (!(await pause(STATUS_RETRY_MS, signal))) return;
+            continue;
+          }
+          setBatchFiles(ids, { status: 'error' });
+          removeRow(jobId);
+          drop();
+          return;
+        }
+        failures = 0;
+        const pct =
+          typeof reply.progressPct === 'number' && Number.isFinite(reply.progressPct)
+            ? reply.progressPct
+            : undefined;
+        if (pct !== undefined) since = pct;
+        setIngestJobs((rows) =>
+          rows.map((row) =>
+            row.jobId === jobId
+              ? { ...row, pct: pct ?? row.pct, stage: reply.progressStage, message: reply.progressMessage }
+              : row,
+          ),
+        );
+        if (reply.status === 'COMPLETED') {
+          setBatchFiles(ids, { status: 'done' });
+          setTimeout(() => {
+            removeRow(jobId);
+            drop();
+          }, JOB_ROW_LINGER_MS);
+          return;
+        }
+        if (reply.status === 'FAILED') {
+          setBatchFiles(ids, { status: 'error' });
+          latest.current.setStatusText(reply.errorMessage || `Failed to ingest ${label}`);
+          removeRow(jobId);
+          drop();
+          return;
+        }
+      }
+    },
+    [removeRow, setBatchFiles],
+  );
+
+  const handleAttachSubmit = useCallback(
+    async (documents: StagedDocument[], onExisting?: OnExisting) => {
+      const session = latest.current.activeSession;
+      if (documents.length === 0 || !session) return;
+      if (!session.isDraft && session.appState !== 'ready') return;
+
+      const ids = new Set(documents.map((doc) => doc.id));
+      setPendingFiles((files) => [
+        ...files,
+        ...documents.map((doc): PendingFile => ({ id: doc.id, name: doc.file.name, status: 'uploading' })),
+      ]);
+      const label = batchLabel(documents);
+      latest.current.setStatusText(`Uploading ${label}…`);
+
+      let jobId: string;
+      try {
+        const reply = await ingest(
+          latest.current.tenantId,
+          session.id,
+          documents,
+          undefined,
+          latest.current.sessionToken,
+          onExisting === 'replace' ? 'replace' : undefined,
+        );
+        jobId = reply.jobId;
+      } catch (error) {
+        setBatchFiles(ids, { status: 'error' });
+        latest.current.setStatusText(`Failed to ingest ${label}: ${messageOf(error)}`);
+        return;
+      }
+
+      latest.current.setStatusText('');
+      setIngestSubmitCount((count) => count + 1);
+      setIngestJobs((rows) => [...rows, { jobId, label: label.replace(/"/g, ''), pct: 0 }]);
+      setBatchFiles(ids, { jobId });
+      // An upload that outlives the page is not cancelled, but nobody is left to follow its job.
+      if (!mounted.current) return;
+      const controller = new AbortController();
+      controllers.current.set(jobId, controller);
+      void follow(jobId, ids, label, controller);
+    },
+    [follow, setBatchFiles],
+  );
+
+  const resetIngest = useCallback(() => {
+    setPendingFiles([]);
+    setIngestJobs([]);
+    setIngestSubmitCount(0);
+  }, []);
+
+  return { pendingFiles, ingestJobs, ingestSubmitCount, handleAttachSubmit, resetIngest };
+}

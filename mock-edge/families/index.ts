@@ -23,6 +23,7 @@ import { registerCustomer } from './customer';
 import { registerRag } from './rag';
 import { registerConflicts } from './conflicts';
 import { registerSessionInit } from './sessionInit';
+import { registerIngest } from './ingest';
 
 /** Every family of the service that mock-edge answers. Each adds its routes, seed and hooks. */
 const FAMILIES: Array<(edge: EdgeSetup) => void> = [
@@ -50,6 +51,7 @@ const FAMILIES: Array<(edge: EdgeSetup) => void> = [
   registerRag,
   registerConflicts,
   registerSessionInit,
+  registerIngest,
 ];
 
 export function registerFamilies(edge: EdgeSetup): void {

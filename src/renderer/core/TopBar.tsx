@@ -68,19 +68,22 @@ export function TopBar({
 
   return (
     <header className="top-bar">
-      <a
-        className="top-bar-brand"
-        href={MAKER_HOME_URL}
-        target="_blank"
-        rel="noopener noreferrer"
-        aria-label="Quorvex AI home"
-      >
-        <img className="top-bar-logo" src={quorvexLogo} alt="Orvanel" width={32} height={32} />
+      <div className="top-bar-brand">
+        <a
+          className="top-bar-home"
+          href={MAKER_HOME_URL}
+          target="_blank"
+          rel="noopener noreferrer"
+          aria-label="Quorvex AI home"
+        >
+          <img className="top-bar-logo" src={quorvexLogo} alt="Orvanel" width={32} height={32} />
+        </a>
+        {/* Beside the link, not in it: the link's name must hold all of its visible text. */}
         <span className="top-bar-taglines">
           <span className="top-bar-tagline">AI memory &amp; knowledge sharing</span>
           <span className="top-bar-subtagline">powered by T.A.V.R.O.</span>
         </span>
-      </a>
+      </div>
       <div className="top-bar-actions">
         <button
           type="button"

@@ -1,6 +1,6 @@
 // Contract of the account, member, key, client and settings calls against a running mock-edge.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as EdgeTesting from '../../../mock-edge/testing';
+import { startMockEdge } from '../../../mock-edge/testing';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { AUTH_STORAGE_KEY } from './session';
@@ -32,7 +32,7 @@ import {
 } from './keysApi';
 import { getSettings, getSettingsOptions, updateSettings } from './settingsApi';
 
-let edge: Awaited<ReturnType<typeof EdgeTesting.startMockEdge>>;
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
 /** Live sessions: the stored record's, a second one handed in explicitly, and a plain member's. */
 interface Tokens {
@@ -43,23 +43,12 @@ interface Tokens {
 const t: Tokens = { stored: '', explicit: '', riley: '' };
 const ACC = DEMO.accountId;
 
-// mock-edge finds its built page relative to the module's own address, which jsdom replaces.
-async function loadMockEdge(): Promise<typeof EdgeTesting> {
-  const saved = Object.getOwnPropertyDescriptor(self, 'location')!;
-  Object.defineProperty(self, 'location', { value: import.meta.url, configurable: true });
-  try {
-    return await import('../../../mock-edge/testing');
-  } finally {
-    Object.defineProperty(self, 'location', saved);
-  }
-}
-
 function session(username: string): SessionRecord {
   return edge.store.issueSession(edge.store.findUser(username)!);
 }
 
 beforeAll(async () => {
-  edge = await (await loadMockEdge()).startMockEdge();
+  edge = await startMockEdge();
 });
 afterAll(() => edge.close());
 beforeEach(() => {

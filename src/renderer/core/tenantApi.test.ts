@@ -1,7 +1,7 @@
 // Contract of the tenant's rules, usage, customer, TavroRAG and conflict calls against a running
 // mock-edge. None of them passes a token itself: each carries only the stored record's header.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as EdgeTesting from '../../../mock-edge/testing';
+import { startMockEdge } from '../../../mock-edge/testing';
 import { DEMO } from '../../../mock-edge/store';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { ConflictApiError, NETWORK_ERROR_MESSAGE } from './api';
@@ -20,23 +20,12 @@ import {
 import { createRagConfig, deleteRagConfig, getRagConfigs, type RagConfigPayload } from './ragApi';
 import { getConflictSummary, listConflicts, resolveConflict } from './conflictApi';
 
-let edge: Awaited<ReturnType<typeof EdgeTesting.startMockEdge>>;
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let token = '';
 const T = DEMO.tenantId;
 
-// mock-edge finds its built page relative to the module's own address, which jsdom replaces.
-async function loadMockEdge(): Promise<typeof EdgeTesting> {
-  const saved = Object.getOwnPropertyDescriptor(self, 'location')!;
-  Object.defineProperty(self, 'location', { value: import.meta.url, configurable: true });
-  try {
-    return await import('../../../mock-edge/testing');
-  } finally {
-    Object.defineProperty(self, 'location', saved);
-  }
-}
-
 beforeAll(async () => {
-  edge = await (await loadMockEdge()).startMockEdge();
+  edge = await startMockEdge();
 });
 afterAll(() => edge.close());
 beforeEach(() => {

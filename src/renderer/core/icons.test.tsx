@@ -78,7 +78,9 @@ describe('icon set', () => {
 });
 
 describe('SessionIcon', () => {
-  const bubble = svgOf(<icons.ChatNavIcon />).querySelector('path')?.getAttribute('d');
+  const bubble = svgOf(<icons.ChatNavIcon />)
+    .querySelector('path')
+    ?.getAttribute('d');
 
   it.each([
     // state, spins, stroke width, opacity, draws the speech bubble

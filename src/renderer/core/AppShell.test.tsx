@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import type * as EdgeTesting from '../../../mock-edge/testing';
+import { startMockEdge } from '../../../mock-edge/testing';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { AppShell, NAV_COLLAPSED_STORAGE_KEY } from './AppShell';
 import { AuthProvider } from './AuthContext';
@@ -111,22 +111,11 @@ function installViewport(initialWidth: number) {
   };
 }
 
-let edge: Awaited<ReturnType<typeof EdgeTesting.startMockEdge>>;
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let record: StoredSession;
 
-// mock-edge resolves its own file address at load, which the page's location would otherwise shadow.
-async function loadMockEdge(): Promise<typeof EdgeTesting> {
-  const saved = Object.getOwnPropertyDescriptor(self, 'location')!;
-  Object.defineProperty(self, 'location', { value: import.meta.url, configurable: true });
-  try {
-    return await import('../../../mock-edge/testing');
-  } finally {
-    Object.defineProperty(self, 'location', saved);
-  }
-}
-
 beforeAll(async () => {
-  edge = await (await loadMockEdge()).startMockEdge();
+  edge = await startMockEdge();
 });
 afterAll(async () => {
   await edge.close();

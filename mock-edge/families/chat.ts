@@ -118,7 +118,15 @@ export function addSession(store: Store, tenantId: string, seed: SessionSeed): C
       attachments: m.attachments,
     };
   });
-  const row: ChatSessionRow = { id: seed.id, tenantId, name: seed.name ?? '', messages, updatedAt: now };
+  // A session added later counts as newer, even within one millisecond.
+  const newest = Math.max(0, ...sessionsOf(store, tenantId).map((r) => r.updatedAt));
+  const row: ChatSessionRow = {
+    id: seed.id,
+    tenantId,
+    name: seed.name ?? '',
+    messages,
+    updatedAt: Math.max(now, newest + 1),
+  };
   sessionsOf(store, tenantId).push(row);
   return row;
 }
@@ -368,7 +376,8 @@ async function answerStream(ctx: Ctx, fields: Record<string, unknown>): Promise<
     answeredAt: new Date(now).toISOString(),
     attachments: attachments.length ? attachments : undefined,
   });
-  session.updatedAt = now;
+  const newest = Math.max(0, ...sessionsOf(ctx.store, tenantId).map((r) => r.updatedAt));
+  session.updatedAt = Math.max(now, newest + 1);
 
   if (script.end === 'done') send(sseEvent('done', '{}'));
   if (script.end === 'error') {
@@ -512,10 +521,11 @@ export function registerChat(edge: EdgeSetup): void {
     } catch {
       return fail(400, 'Expected a multipart form');
     }
-    const image = form.get('image');
-    if (!(image instanceof Blob)) return fail(400, 'An image is required');
+    // Told by shape, not by class: a test page may bring its own Blob class.
+    const image = form.get('image') as (Blob & { name?: string }) | string | null;
+    if (image === null || typeof image === 'string') return fail(400, 'An image is required');
     if (!image.type.startsWith('image/')) return fail(415, 'Only images can be read');
-    const name = image instanceof File ? image.name : 'image';
+    const name = image.name || 'image';
     // The file name picks the reply, so tests can ask for each.
     if (name.includes('blank')) return { text: '', offerMessage: null };
     if (name.includes('offer')) {

@@ -368,8 +368,9 @@ export async function extractTextFromImage(
     ['accompanyingText', accompanyingText ? accompanyingText : undefined],
   ]);
   const form = new FormData();
-  const fileName =
-    typeof File !== 'undefined' && image instanceof File && image.name ? image.name : SCREENSHOT_FILE_NAME;
+  // A file keeps its own name; a bare blob (a pasted screenshot) has none.
+  const ownName = (image as Partial<File>).name;
+  const fileName = typeof ownName === 'string' && ownName !== '' ? ownName : SCREENSHOT_FILE_NAME;
   form.append('image', image, fileName);
   const body = await requestJson<unknown>(
     `/ocr${query}`,

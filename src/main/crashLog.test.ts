@@ -221,7 +221,7 @@ group('record', () => {
     expect(log.written).toEqual([`${HEAD('unhandledRejection')}  kept\n\n`]);
   });
 
-  it.each([
+  it.each<[string, CrashLogIo]>([
     [
       'append',
       {
@@ -242,7 +242,7 @@ group('record', () => {
         rotate: () => undefined,
       },
     ],
-  ])('loses the entry silently when %s fails', (_, io: CrashLogIo) => {
+  ])('loses the entry silently when %s fails', (_, io) => {
     const log = createCrashLog(io, () => AT, CONTEXT);
     expect(() => log.record('uncaughtException', new Error('x'))).not.toThrow();
   });

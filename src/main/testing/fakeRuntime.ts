@@ -23,6 +23,7 @@ import type {
   TrayImage,
   WindowEvent,
   WindowOptions,
+  WindowsPort,
 } from '../runtime';
 
 /** What Node's own fetch decodes by itself. */
@@ -253,7 +254,13 @@ export interface FakeRuntimeOptions {
   http?: NetworkFetch;
 }
 
-export interface FakeRuntime extends DesktopRuntime {
+export interface FakeWindows extends WindowsPort {
+  create(options: WindowOptions): FakeWindow;
+  all(): FakeWindow[];
+}
+
+export interface FakeRuntime extends Omit<DesktopRuntime, 'windows' | 'files'> {
+  readonly windows: FakeWindows;
   /** Every call the shell made of the runtime, in order, as "<area>.<operation> <detail>". */
   readonly calls: string[];
   readonly files: MemoryFiles;

@@ -1,7 +1,33 @@
 import type React from 'react';
-import { useState } from 'react';
-import type { IngestJobRow, PendingFile, StagedDocument } from './attachments';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
+import { answerHandlers, errorStatus, failedAnswer, patchMessage } from './answerEvents';
+import {
+  MAX_ATTACHMENT_BYTES,
+  formatOversizeMessage,
+  type IngestJobRow,
+  type PendingFile,
+  type StagedDocument,
+} from './attachments';
+import { chatStream, extractTextFromImage } from './chatApi';
+import {
+  MAX_SCREENSHOT_BYTES,
+  carriesFiles,
+  formatOversizeScreenshotMessage,
+  pastedImage,
+} from './pasteAndDrop';
+import type { ChatMessage, ChatSession, InitResult } from './types';
+import { useIngestPolling } from './useIngestPolling';
 import type { SessionManager } from './useSessionManager';
+
+export const WAITING_STATUS = 'Waiting for response…';
+export const GUEST_ATTACH_LIMIT_STATUS = 'Guest users can attach one document per session';
+export const NOT_READY_ATTACH_STATUS = 'Wait for the session to finish initializing before attaching a file.';
+export const EXTRACTING_STATUS = 'Extracting text from pasted image…';
+export const NO_TEXT_STATUS = 'No text found in the pasted image.';
+export const OCR_FAILED_STATUS = 'Failed to extract text from image.';
+export const QUESTION_BACK_IN_BOX = 'Your question was not sent; it is back in the message box.';
+export const FILE_FAILED_REASON = 'The file could not be ingested.';
+export const SESSION_NOT_READY_REASON = 'The session is no longer ready.';
 
 /** A question that waits for the ingest of the file sent with it. */
 export interface QueuedQuestion {
@@ -92,39 +118,433 @@ export interface ChatActions {
   clearComposer: () => void;
 }
 
-export function useChatActions(options: ChatActionsOptions): ChatActions {
-  const [input, setInput] = useState('');
-  void options;
-  const noop = () => undefined;
+function canTakeQuestion(session: ChatSession | undefined): session is ChatSession {
+  return session !== undefined && (session.isDraft === true || session.appState === 'ready');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+type Preparation = { ok: true } | { ok: false; reason: 'none' | 'not-ready' | 'init-failed' | 'left' };
+
+export function useChatActions({
+  manager,
+  tenantId,
+  sessionToken,
+  isAuthenticated,
+  closeAttachDialog,
+}: ChatActionsOptions): ChatActions {
+  const [input, setInputState] = useState('');
+  const [statusText, setStatusState] = useState('');
+  const [quotaWarning, setQuotaWarning] = useState<string | null>(null);
+  const [inlineFile, setInlineFileState] = useState<File | null>(null);
+  const [queuedQuestion, setQueuedQuestion] = useState<QueuedQuestion | null>(null);
+  const [isDraggingFile, setIsDraggingFile] = useState(false);
+
+  // Handlers read the latest values here, never a copy captured by an earlier render.
+  const inputRef = useRef('');
+  const inlineFileRef = useRef<File | null>(null);
+  const statusRef = useRef({ text: '', fromIngest: false });
+  const managerRef = useRef(manager);
+  const closeDialogRef = useRef(closeAttachDialog);
+  const draftRuns = useRef(new Map<string, Promise<InitResult>>());
+  // Grows at every change of the active session, so that a late reply can tell it is stale.
+  const sessionEpoch = useRef(0);
+
+  const setInput = useCallback((text: string) => {
+    inputRef.current = text;
+    setInputState(text);
+  }, []);
+
+  const setInlineFile = useCallback((file: File | null) => {
+    inlineFileRef.current = file;
+    setInlineFileState(file);
+  }, []);
+
+  const writeStatus = useCallback((action: SetStateAction<string>, fromIngest: boolean) => {
+    const text = typeof action === 'function' ? action(statusRef.current.text) : action;
+    statusRef.current = { text, fromIngest };
+    setStatusState(text);
+  }, []);
+  const setStatusText = useCallback(
+    (action: SetStateAction<string>) => writeStatus(action, false),
+    [writeStatus],
+  );
+  const setIngestStatus = useCallback(
+    (action: SetStateAction<string>) => writeStatus(action, true),
+    [writeStatus],
+  );
+
+  const { activeSession } = manager;
+  const ingest = useIngestPolling(activeSession, tenantId, sessionToken, setIngestStatus);
+  const ingestRef = useRef(ingest);
+
+  const canCompose = activeSession !== null && canTakeQuestion(activeSession);
+  const guestAttachLimitReached = !isAuthenticated && ingest.ingestSubmitCount >= 1;
+  const attachDisabled = !canCompose || guestAttachLimitReached;
+  const canSend = canCompose && !activeSession?.isWaiting && (input.trim() !== '' || inlineFile !== null);
+  const flagsRef = useRef({ attachDisabled, guestAttachLimitReached });
+
+  useLayoutEffect(() => {
+    managerRef.current = manager;
+    closeDialogRef.current = closeAttachDialog;
+    ingestRef.current = ingest;
+    flagsRef.current = { attachDisabled, guestAttachLimitReached };
+  });
+
+  const { activeSessionId, createNewSession } = manager;
+  useEffect(() => {
+    sessionEpoch.current += 1;
+  }, [activeSessionId]);
+
+  // The page always shows a session.
+  useEffect(() => {
+    if (activeSessionId === null) createNewSession(false);
+  }, [activeSessionId, createNewSession]);
+
+  const findSession = useCallback(
+    (id: string | null) =>
+      id === null ? undefined : managerRef.current.sessionsRef.current.find((s) => s.id === id),
+    [],
+  );
+
+  /** A draft is initialised once: whoever asks while it runs shares the run. */
+  const initializeDraftOnce = useCallback((id: string): Promise<InitResult> => {
+    const runs = draftRuns.current;
+    let run = runs.get(id);
+    if (!run) {
+      run = managerRef.current.initializeDraftSession(id).finally(() => runs.delete(id));
+      runs.set(id, run);
+    }
+    return run;
+  }, []);
+
+  const stillActive = useCallback(
+    (id: string) => managerRef.current.activeSessionIdRef.current === id && findSession(id) !== undefined,
+    [findSession],
+  );
+
+  /** Puts a question that could not be sent back into the box, before anything typed since. */
+  const restoreQuestion = useCallback(
+    (text: string) => {
+      const typed = inputRef.current;
+      setInput(typed.trim() === '' ? text : `${text}\n${typed}`);
+    },
+    [setInput],
+  );
+
+  const sendMessage = useCallback(
+    async (textOverride?: string, answerFromJobText?: string): Promise<void> => {
+      const m = managerRef.current;
+      const fromBox = textOverride === undefined;
+      const text = (fromBox ? inputRef.current : textOverride).trim();
+      const sessionId = m.activeSessionIdRef.current;
+      const session = findSession(sessionId);
+      if (text === '' || sessionId === null || !canTakeQuestion(session) || session.isWaiting) return;
+
+      const now = Date.now();
+      const answerId = crypto.randomUUID();
+      const question: ChatMessage = { id: crypto.randomUUID(), role: 'user', content: text, timestamp: now };
+      const answer: ChatMessage = {
+        id: answerId,
+        role: 'assistant',
+        content: '',
+        timestamp: now,
+        isStreaming: true,
+      };
+      m.updateSession(sessionId, (s) => ({ messages: [...s.messages, question, answer], isWaiting: true }));
+      if (fromBox) setInput('');
+      setStatusText(WAITING_STATUS);
+      m.resetIdleTimer(sessionId);
+
+      if (session.isDraft) {
+        const result = await initializeDraftOnce(sessionId);
+        // A draft the user has left is gone: nothing to show and nothing to stream to.
+        if (!stillActive(sessionId)) return;
+        if (!result.ok) {
+          m.updateSession(
+            sessionId,
+            patchMessage(answerId, failedAnswer(result.error), { isWaiting: false }),
+          );
+          setStatusText(errorStatus(result.error));
+          return;
+        }
+      }
+
+      const current = managerRef.current;
+      const handlers = answerHandlers({
+        sessionId,
+        answerId,
+        updateSession: current.updateSession,
+        setQuotaWarning,
+        setStatusText,
+      });
+      const isActive = current.activeSessionIdRef.current === sessionId;
+      if (isActive) current.esRef.current?.close();
+      const handle = chatStream(
+        current.tenantIdRef.current,
+        sessionId,
+        text,
+        handlers.onToken,
+        handlers.onDone,
+        handlers.onError,
+        handlers.onSessionName,
+        handlers.onAttachment,
+        current.sessionTokenRef.current,
+        handlers.onQuotaWarning,
+        answerFromJobText,
+        handlers.extra,
+      );
+      if (isActive) current.esRef.current = handle;
+    },
+    [findSession, initializeDraftOnce, setInput, setStatusText, stillActive],
+  );
+
+  const prepareSession = useCallback(async (): Promise<Preparation> => {
+    const sessionId = managerRef.current.activeSessionIdRef.current;
+    const session = findSession(sessionId);
+    if (sessionId === null || !session) return { ok: false, reason: 'none' };
+    if (!session.isDraft)
+      return session.appState === 'ready' ? { ok: true } : { ok: false, reason: 'not-ready' };
+    const result = await initializeDraftOnce(sessionId);
+    // A file must never land in the session the user went to meanwhile.
+    if (!stillActive(sessionId)) return { ok: false, reason: 'left' };
+    if (!result.ok) {
+      setStatusText(errorStatus(result.error));
+      return { ok: false, reason: 'init-failed' };
+    }
+    return { ok: true };
+  }, [findSession, initializeDraftOnce, setStatusText, stillActive]);
+
+  const ensureSessionInitialized = useCallback(async () => (await prepareSession()).ok, [prepareSession]);
+
+  const submitFile = useCallback(
+    async (file: File): Promise<void> => {
+      const text = inputRef.current.trim();
+      setInput('');
+      const doc: StagedDocument = {
+        id: crypto.randomUUID(),
+        title: '',
+        description: '',
+        source: '',
+        authority: '',
+        file,
+      };
+      const prepared = await prepareSession();
+      if (!prepared.ok) {
+        if (prepared.reason === 'left') return;
+        if (prepared.reason === 'not-ready') setStatusText(NOT_READY_ATTACH_STATUS);
+        if (text !== '') restoreQuestion(text);
+        return;
+      }
+      if (text !== '') setQueuedQuestion({ pendingFileId: doc.id, text });
+      void ingestRef.current.handleAttachSubmit([doc]);
+    },
+    [prepareSession, restoreQuestion, setInput, setStatusText],
+  );
+
+  const handleAttachDialogSubmit = useCallback(
+    async (docs: StagedDocument[], onExisting?: string): Promise<void> => {
+      closeDialogRef.current?.();
+      if (!(await prepareSession()).ok) return;
+      await ingestRef.current.handleAttachSubmit(docs, onExisting === 'replace' ? 'replace' : undefined);
+    },
+    [prepareSession],
+  );
+
+  const handleInlineFileSelect = useCallback(
+    (file: File | null | undefined) => {
+      if (!file) return;
+      if (file.size > MAX_ATTACHMENT_BYTES) {
+        setStatusText(formatOversizeMessage(file));
+        return;
+      }
+      setInlineFile(file);
+    },
+    [setInlineFile, setStatusText],
+  );
+
+  const handleSend = useCallback(() => {
+    const file = inlineFileRef.current;
+    if (file) {
+      setInlineFile(null);
+      void submitFile(file);
+    } else {
+      void sendMessage();
+    }
+  }, [sendMessage, setInlineFile, submitFile]);
+
+  const handleKeyDown = useCallback(
+    (event: React.KeyboardEvent<HTMLTextAreaElement>) => {
+      if (event.key !== 'Enter' || event.shiftKey) return;
+      // This Enter confirms an input method's composition; it is not meant for us.
+      if (event.nativeEvent.isComposing || event.keyCode === 229) return;
+      event.preventDefault();
+      handleSend();
+    },
+    [handleSend],
+  );
+
+  const handleDragOver = useCallback((event: React.DragEvent<HTMLElement>) => {
+    if (!carriesFiles(event.dataTransfer)) return;
+    // Accepted even while attaching is off, so that the drop arrives and its refusal shows.
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+    if (flagsRef.current.attachDisabled) return;
+    setIsDraggingFile(true);
+  }, []);
+
+  const handleDragLeave = useCallback((event: React.DragEvent<HTMLElement>) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && event.currentTarget.contains(next)) return;
+    setIsDraggingFile(false);
+  }, []);
+
+  const handleDrop = useCallback(
+    (event: React.DragEvent<HTMLElement>) => {
+      if (!carriesFiles(event.dataTransfer)) return;
+      event.preventDefault();
+      setIsDraggingFile(false);
+      const flags = flagsRef.current;
+      if (flags.attachDisabled) {
+        setStatusText(flags.guestAttachLimitReached ? GUEST_ATTACH_LIMIT_STATUS : NOT_READY_ATTACH_STATUS);
+        return;
+      }
+      const file = event.dataTransfer.files?.[0];
+      if (!file) return;
+      if (file.size > MAX_ATTACHMENT_BYTES) {
+        setStatusText(formatOversizeMessage(file));
+        return;
+      }
+      void submitFile(file);
+    },
+    [setStatusText, submitFile],
+  );
+
+  const handlePaste = useCallback(
+    (event: React.ClipboardEvent<HTMLTextAreaElement>) => {
+      const image = pastedImage(event.clipboardData);
+      if (!image) return;
+      event.preventDefault();
+      if (image.size > MAX_SCREENSHOT_BYTES) {
+        setStatusText(formatOversizeScreenshotMessage(image.size));
+        return;
+      }
+      setStatusText(EXTRACTING_STATUS);
+      const m = managerRef.current;
+      const sessionId = m.activeSessionIdRef.current;
+      const epoch = sessionEpoch.current;
+      const stale = () =>
+        managerRef.current.activeSessionIdRef.current !== sessionId || sessionEpoch.current !== epoch;
+      extractTextFromImage(m.tenantIdRef.current, sessionId ?? '', image, inputRef.current).then(
+        (result) => {
+          if (stale()) return;
+          if (result.offerMessage) {
+            const offer: ChatMessage = {
+              id: crypto.randomUUID(),
+              role: 'assistant',
+              content: result.offerMessage,
+              timestamp: Date.now(),
+            };
+            if (sessionId !== null) {
+              managerRef.current.updateSession(sessionId, (s) => ({ messages: [...s.messages, offer] }));
+            }
+            setStatusText('');
+            return;
+          }
+          if (result.text.trim() === '') {
+            setStatusText(NO_TEXT_STATUS);
+            return;
+          }
+          const typed = inputRef.current;
+          setInput(typed === '' ? result.text : `${typed}\n${result.text}`);
+          setStatusText('');
+        },
+        (error: unknown) => {
+          if (stale()) return;
+          setStatusText(messageOf(error) || OCR_FAILED_STATUS);
+        },
+      );
+    },
+    [setInput, setStatusText],
+  );
+
+  // The queued question goes once its file's text is ready or its file is done; it is never lost.
+  const activeWaiting = activeSession?.isWaiting === true;
+  const { pendingFiles, ingestJobs } = ingest;
+  useEffect(() => {
+    if (!queuedQuestion) return;
+    const file = pendingFiles.find((f) => f.id === queuedQuestion.pendingFileId);
+    if (!file || activeWaiting) return;
+    const job = file.jobId === undefined ? undefined : ingestJobs.find((j) => j.jobId === file.jobId);
+    const textReady = job !== undefined && job.stage === 'textReady';
+    if (!textReady && file.status === 'uploading') return;
+    setQueuedQuestion(null);
+    if (!textReady && file.status === 'error') {
+      const status = statusRef.current;
+      const reason = status.fromIngest && status.text !== '' ? status.text : FILE_FAILED_REASON;
+      restoreQuestion(queuedQuestion.text);
+      setStatusText(`${reason}${/[.!?]$/.test(reason) ? '' : '.'} ${QUESTION_BACK_IN_BOX}`);
+      return;
+    }
+    if (!canTakeQuestion(findSession(managerRef.current.activeSessionIdRef.current))) {
+      restoreQuestion(queuedQuestion.text);
+      setStatusText(`${SESSION_NOT_READY_REASON} ${QUESTION_BACK_IN_BOX}`);
+      return;
+    }
+    void sendMessage(queuedQuestion.text, textReady ? file.jobId : undefined);
+  }, [
+    pendingFiles,
+    ingestJobs,
+    queuedQuestion,
+    activeWaiting,
+    findSession,
+    restoreQuestion,
+    sendMessage,
+    setStatusText,
+  ]);
+
+  const removeInlineFile = useCallback(() => setInlineFile(null), [setInlineFile]);
+  const dismissQuotaWarning = useCallback(() => setQuotaWarning(null), []);
+
+  const clearComposer = useCallback(() => {
+    setInput('');
+    setStatusText('');
+    ingestRef.current.resetIngest();
+    setInlineFile(null);
+    setQueuedQuestion(null);
+  }, [setInlineFile, setInput, setStatusText]);
+
   return {
     input,
     setInput,
-    statusText: '',
-    setStatusText: noop,
-    quotaWarning: null,
-    dismissQuotaWarning: noop,
-    inlineFile: null,
-    removeInlineFile: noop,
-    queuedQuestion: null,
-    isDraggingFile: false,
-    canCompose: false,
-    guestAttachLimitReached: false,
-    attachDisabled: true,
-    canSend: false,
-    pendingFiles: [],
-    ingestJobs: [],
-    ingestSubmitCount: 0,
-    sendMessage: async () => undefined,
-    handleSend: noop,
-    handleKeyDown: noop,
-    handleInlineFileSelect: noop,
-    submitFile: async () => undefined,
-    handleAttachDialogSubmit: async () => undefined,
-    handleDragOver: noop,
-    handleDragLeave: noop,
-    handleDrop: noop,
-    handlePaste: noop,
-    ensureSessionInitialized: async () => false,
-    clearComposer: noop,
+    statusText,
+    setStatusText,
+    quotaWarning,
+    dismissQuotaWarning,
+    inlineFile,
+    removeInlineFile,
+    queuedQuestion,
+    isDraggingFile,
+    canCompose,
+    guestAttachLimitReached,
+    attachDisabled,
+    canSend,
+    pendingFiles,
+    ingestJobs,
+    ingestSubmitCount: ingest.ingestSubmitCount,
+    sendMessage,
+    handleSend,
+    handleKeyDown,
+    handleInlineFileSelect,
+    submitFile,
+    handleAttachDialogSubmit,
+    handleDragOver,
+    handleDragLeave,
+    handleDrop,
+    handlePaste,
+    ensureSessionInitialized,
+    clearComposer,
   };
 }

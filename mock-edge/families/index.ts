@@ -14,14 +14,6 @@ import { registerUsage } from './usage';
 import { registerCustomer } from './customer';
 import { registerRag } from './rag';
 import { registerConflicts } from './conflicts';
-import { registerAccount } from './account';
-import { registerKeys } from './keys';
-import { registerSettings } from './settings';
-import { registerRules } from './rules';
-import { registerUsage } from './usage';
-import { registerCustomer } from './customer';
-import { registerRag } from './rag';
-import { registerConflicts } from './conflicts';
 import { registerSessionInit } from './sessionInit';
 import { registerIngest } from './ingest';
 
@@ -34,14 +26,6 @@ const FAMILIES: Array<(edge: EdgeSetup) => void> = [
   registerSharing,
   registerAffiliates,
   registerSubjects,
-  registerAccount,
-  registerKeys,
-  registerSettings,
-  registerRules,
-  registerUsage,
-  registerCustomer,
-  registerRag,
-  registerConflicts,
   registerAccount,
   registerKeys,
   registerSettings,

@@ -82,8 +82,8 @@ const STEPS: ReadonlyArray<{ stage: string; pct: number; message: string }> = [
   { stage: 'parsing', pct: 30, message: 'Reading documents…' },
   { stage: 'parsing', pct: 45, message: 'Reading documents…' },
   { stage: 'storing', pct: 60, message: 'Storing in memory…' },
-  { stage: 'textReady', pct: 75, message: 'Text ready' },
-  { stage: 'storing', pct: 90, message: 'Storing in memory…' },
+  { stage: 'storing', pct: 70, message: 'Storing in memory…' },
+  { stage: 'textReady', pct: 85, message: 'Text ready' },
   { stage: 'completed', pct: 100, message: 'Done' },
 ];
 
@@ -260,7 +260,8 @@ export function registerIngest(edge: EdgeSetup): void {
       if (used.has(partName)) bad(`${partName} is listed twice`);
       used.add(partName);
       const file = form.get(partName);
-      if (!(file instanceof File)) bad(`No file part named ${partName}`);
+      // Told apart from a text field by type, not by class: the tests' page runtime has its own File.
+      if (file === null || typeof file === 'string') bad(`No file part named ${partName}`);
       if (file.size > MAX_INGEST_FILE_BYTES) return fail(413, `${file.name} is larger than 25 MB`);
       const title = optionalText(entry, 'title');
       if (replace && title === undefined) bad('Every attachment of a replacing upload needs a title');
@@ -277,7 +278,7 @@ export function registerIngest(edge: EdgeSetup): void {
       });
     }
     for (const [name, value] of form.entries()) {
-      if (name !== 'metadata' && value instanceof File && !used.has(name))
+      if (name !== 'metadata' && typeof value !== 'string' && !used.has(name))
         bad(`${name} is not in attachments`);
     }
 

@@ -385,8 +385,23 @@ describe('closing', () => {
     expect(screen.getByRole('dialog', { name: 'Attach documents' })).toBeInTheDocument();
   });
 
-  it('takes the focus into the form when it opens', () => {
-    open();
+  it('takes the focus into the form when it opens and gives it back when it goes', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const view = render(<AttachDialog isGuest={false} tenantId="t-1" onClose={vi.fn()} onSubmit={vi.fn()} />);
     expect(field('Subject')).toHaveFocus();
+    view.unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
+  it('keeps Tab inside the dialog', async () => {
+    const { user } = open();
+    screen.getByRole('button', { name: 'Close' }).focus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveFocus();
   });
 });

@@ -1,5 +1,6 @@
-import { buildQuery, pathSegment, requestJson } from '../core/api';
+import { apiFetch, buildQuery, pathSegment, readJson } from '../core/api';
 import type { OnExisting, StagedDocument } from './attachments';
+import { BASE } from './chatApi';
 
 /** How long the service may hold a job-status request while nothing has moved. */
 export const INGEST_HOLD_MS = 30000;
@@ -40,7 +41,7 @@ function attachmentEntry(partName: string, doc: IngestDocument): AttachmentEntry
 }
 
 /** Sends one batch of documents as one multipart request; resolves with the job the service made. */
-export function ingest(
+export async function ingest(
   tenantId: string,
   sessionId: string,
   documents: readonly IngestDocument[],
@@ -57,17 +58,17 @@ export function ingest(
   const metadata: Record<string, unknown> = { tenantId, sessionId, attachments };
   if (sessionToken) metadata.sessionToken = sessionToken;
   if (onExisting === 'replace') metadata.onExisting = 'replace';
-  // The file parts come first; the service reads the metadata part last.
   form.append(
     'metadata',
     new Blob([JSON.stringify(metadata)], { type: 'application/json' }),
     'metadata.json',
   );
-  return requestJson<IngestReply>('/ingest', { method: 'POST', body: form, signal }, 'Ingest failed', 'body');
+  const res = await apiFetch(`${BASE}/ingest`, { method: 'POST', body: form, signal });
+  return readJson<IngestReply>(res, 'Ingest failed', 'body');
 }
 
 /** One status request, held by the service until the progress passes `sinceProgressPct` or the hold ends. */
-export function getIngestJobStatus(
+export async function getIngestJobStatus(
   tenantId: string,
   jobId: string,
   sinceProgressPct = -1,
@@ -79,10 +80,6 @@ export function getIngestJobStatus(
     ['sinceProgressPct', sinceProgressPct],
     ['timeout', timeoutMs],
   ]);
-  return requestJson<IngestJobStatus>(
-    `/ingest/job/${pathSegment(jobId)}${query}`,
-    { signal },
-    'Get ingest job failed',
-    'status',
-  );
+  const res = await apiFetch(`${BASE}/ingest/job/${pathSegment(jobId)}${query}`, { signal });
+  return readJson<IngestJobStatus>(res, 'Get ingest job failed', 'status');
 }

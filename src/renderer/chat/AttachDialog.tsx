@@ -16,7 +16,7 @@ import {
   type StagedDocument,
 } from './attachments';
 import { getSubjects } from './chatApi';
-import './attach.css';
+import './chat.css';
 
 export interface AttachDialogProps {
   /** True while nobody is signed in. */

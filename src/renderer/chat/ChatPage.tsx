@@ -1,13 +1,167 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAuth } from '../core/AuthContext';
+import { getDesktopBridge } from '../core/session';
+import { AttachDialog } from './AttachDialog';
+import { ChatToolbar, QuotaBanner } from './ChatToolbar';
+import { Conversation } from './Conversation';
+import { InitOverlay } from './InitOverlay';
+import { NotificationsPanel, type NotificationEntry } from './NotificationsPanel';
+import { SessionsPanel, visibleSessionsOf } from './SessionsPanel';
+import { StatusBar } from './StatusBar';
+import { useChatActions } from './useChatActions';
+import { GUEST_TENANT_ID, useSessionManager } from './useSessionManager';
+import './chat.css';
+
 export interface ChatPageProps {
   onOpenHelp: () => void;
   onOpenFeedback: () => void;
   onShowLogin: () => void;
   onShowSignup: () => void;
-  isSessionsPanelOpen: boolean;
-  onSetSessionsPanelOpen: (open: boolean) => void;
+  /** With `onSetSessionsPanelOpen`: the shell keeps the panel's open state; else the page does. */
+  isSessionsPanelOpen?: boolean;
+  onSetSessionsPanelOpen?: (open: boolean) => void;
 }
 
-/** The chat view's place in the shell; its regions come with the chat workspace. */
-export function ChatPage(_props: ChatPageProps) {
-  return <main className="chat-page" />;
+// Nothing feeds the notification history yet; the panel keeps its place.
+const NO_NOTIFICATIONS: readonly NotificationEntry[] = [];
+
+function timeOfDay(ts: number | string): string {
+  const date = new Date(ts);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+}
+
+/** The view "chat": sessions, conversation, composer and status, for a guest or a signed-in user. */
+export function ChatPage({
+  onOpenHelp,
+  onOpenFeedback,
+  onShowLogin,
+  onShowSignup,
+  isSessionsPanelOpen,
+  onSetSessionsPanelOpen,
+}: ChatPageProps) {
+  const { user, isAuthenticated } = useAuth();
+  const signedIn = isAuthenticated && user !== null;
+  const tenantId = signedIn ? user.tenantId : GUEST_TENANT_ID;
+  const sessionToken = signedIn ? user.sessionToken : undefined;
+
+  const panelState = useMemo(
+    () =>
+      isSessionsPanelOpen !== undefined && onSetSessionsPanelOpen
+        ? { isOpen: isSessionsPanelOpen, setIsOpen: onSetSessionsPanelOpen }
+        : undefined,
+    [isSessionsPanelOpen, onSetSessionsPanelOpen],
+  );
+  const manager = useSessionManager(tenantId, sessionToken, signedIn, panelState);
+
+  const [isPanelOpen, setIsPanelOpen] = useState(false);
+  const [showAttachDialog, setShowAttachDialog] = useState(false);
+  const closeAttachDialog = useCallback(() => setShowAttachDialog(false), []);
+  const openAttachDialog = useCallback(() => setShowAttachDialog(true), []);
+
+  const actions = useChatActions({
+    manager,
+    tenantId,
+    sessionToken,
+    isAuthenticated: signedIn,
+    closeAttachDialog,
+  });
+
+  const textareaRef = useRef<HTMLTextAreaElement>(null);
+  const { createNewSession, switchSession, deleteSessionAction, loadOlderHistory, resumeSession } = manager;
+  const { clearComposer } = actions;
+
+  const handleCreateNewSession = useCallback(() => {
+    createNewSession(true);
+    clearComposer();
+    textareaRef.current?.focus();
+  }, [clearComposer, createNewSession]);
+
+  const handleSwitchSession = useCallback(
+    (id: string) => {
+      switchSession(id);
+      clearComposer();
+    },
+    [clearComposer, switchSession],
+  );
+
+  // The desktop's New Chat command reaches the page only while someone is signed in.
+  const newChatRef = useRef(handleCreateNewSession);
+  useLayoutEffect(() => {
+    newChatRef.current = handleCreateNewSession;
+  });
+  useEffect(() => {
+    if (!signedIn) return;
+    const bridge = getDesktopBridge();
+    if (!bridge) return;
+    return bridge.onNewChat(() => newChatRef.current());
+  }, [signedIn]);
+
+  const { sessions, activeSession } = manager;
+  const visibleSessions = useMemo(() => visibleSessionsOf(sessions), [sessions]);
+  const notifHistory = NO_NOTIFICATIONS;
+  const initializing = activeSession?.appState === 'initializing' || activeSession?.appState === 'error';
+
+  return (
+    <main className="chat-page">
+      {activeSession && initializing && (
+        <InitOverlay
+          progress={activeSession.initProgress}
+          stageMessage={activeSession.initStageMsg}
+          error={activeSession.initError}
+          onRetry={manager.retryInit}
+        />
+      )}
+      {actions.quotaWarning !== null && (
+        <QuotaBanner text={actions.quotaWarning} onDismiss={actions.dismissQuotaWarning} />
+      )}
+      <ChatToolbar
+        showNewChat={signedIn}
+        onNewChat={handleCreateNewSession}
+        isNotificationsOpen={isPanelOpen}
+        onToggleNotifications={() => setIsPanelOpen((open) => !open)}
+        hasNotifications={notifHistory.length > 0}
+      />
+      <div className="chat-body">
+        {signedIn && (
+          <SessionsPanel
+            sessions={visibleSessions}
+            activeSessionId={manager.activeSessionId}
+            isOpen={manager.isSessionsPanelOpen}
+            onSetOpen={manager.setIsSessionsPanelOpen}
+            searchQuery={manager.sessionSearchQuery}
+            onSearchQueryChange={manager.setSessionSearchQuery}
+            hasMore={manager.hasMoreSessions}
+            isLoadingMore={manager.isLoadingMoreSessions}
+            onLoadMore={manager.loadMoreSessions}
+            onSwitch={handleSwitchSession}
+            onDelete={deleteSessionAction}
+          />
+        )}
+        <Conversation
+          session={activeSession}
+          actions={actions}
+          isGuest={!signedIn}
+          onLoadOlder={loadOlderHistory}
+          onResume={resumeSession}
+          onOpenAttachDialog={openAttachDialog}
+          onOpenHelp={onOpenHelp}
+          onOpenFeedback={onOpenFeedback}
+          onShowLogin={onShowLogin}
+          onShowSignup={onShowSignup}
+          textareaRef={textareaRef}
+        />
+        <NotificationsPanel isOpen={isPanelOpen} entries={notifHistory} formatTime={timeOfDay} />
+      </div>
+      <StatusBar text={actions.statusText} jobs={actions.ingestJobs} />
+      {showAttachDialog && (
+        <AttachDialog
+          isGuest={!signedIn}
+          tenantId={tenantId}
+          onClose={closeAttachDialog}
+          onSubmit={actions.handleAttachDialogSubmit}
+        />
+      )}
+    </main>
+  );
 }

@@ -1,0 +1,129 @@
+import { memo } from 'react';
+import Markdown from 'react-markdown';
+import { DownloadIcon, FileIcon } from '../core/icons';
+import type { ChatAttachment } from './chatApi';
+import type { ChatMessage } from './types';
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+// Addresses an attachment may be downloaded from; anything else (a script address) is never followed.
+const DOWNLOAD_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:', 'data:']);
+
+export function formatAttachmentSize(bytes: number): string {
+  if (bytes < KIB) return `${bytes} B`;
+  if (bytes < MIB) return `${(bytes / KIB).toFixed(1)} KB`;
+  return `${(bytes / MIB).toFixed(1)} MB`;
+}
+
+function downloadAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url, window.location.href);
+    return DOWNLOAD_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function saveAs(href: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const binary = atob(text.replace(/\s+/g, ''));
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+/** Downloads a file that came with an answer, from its address or from its inline bytes. */
+export function downloadAttachment(attachment: ChatAttachment): void {
+  if (attachment.url) {
+    const href = downloadAddress(attachment.url);
+    if (href) saveAs(href, attachment.name);
+    return;
+  }
+  if (!attachment.content) return;
+  const bytes = base64Bytes(attachment.content);
+  if (!bytes) return;
+  const blob = new Blob([bytes], { type: attachment.mimeType || 'application/octet-stream' });
+  const href = URL.createObjectURL(blob);
+  saveAs(href, attachment.name);
+  // The download has started by now; the address is no longer needed.
+  setTimeout(() => URL.revokeObjectURL(href), 0);
+}
+
+export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
+  const label = `Download ${attachment.name}`;
+  return (
+    <button
+      type="button"
+      className="chat-attachment-chip"
+      title={label}
+      aria-label={label}
+      onClick={() => downloadAttachment(attachment)}
+    >
+      <FileIcon />
+      <span className="chat-attachment-name">{attachment.name}</span>
+      {typeof attachment.size === 'number' && (
+        <span className="chat-attachment-size">{formatAttachmentSize(attachment.size)}</span>
+      )}
+      <DownloadIcon />
+    </button>
+  );
+}
+
+function BubbleBody({ message }: { message: ChatMessage }) {
+  const attachments = message.attachments ?? [];
+  if (message.isStreaming && message.content === '' && attachments.length === 0) {
+    return (
+      <span className="chat-thinking" role="img" aria-label="Thinking">
+        ⏳
+      </span>
+    );
+  }
+  return (
+    <>
+      {message.role === 'assistant' ? (
+        <div className="chat-markdown">
+          <Markdown>{message.content}</Markdown>
+        </div>
+      ) : (
+        <div className="chat-question-text">{message.content}</div>
+      )}
+      {attachments.length > 0 && (
+        <div className="chat-attachments">
+          {attachments.map((attachment, i) => (
+            <AttachmentChip key={`${i}-${attachment.name}`} attachment={attachment} />
+          ))}
+        </div>
+      )}
+      {message.isStreaming && <span className="chat-cursor" aria-hidden="true" />}
+    </>
+  );
+}
+
+/**
+ * One message of the conversation. Memoised on the message record: a streamed token replaces
+ * only its own answer's record, so only that row draws again.
+ */
+export const MessageRow = memo(function MessageRow({ message }: { message: ChatMessage }) {
+  const classes = ['chat-message', `chat-message-${message.role}`];
+  if (message.isError) classes.push('is-error');
+  return (
+    <div className={classes.join(' ')} data-message-id={message.id}>
+      <div className="chat-bubble">
+        <BubbleBody message={message} />
+      </div>
+    </div>
+  );
+});

@@ -396,6 +396,18 @@ describe('a question that waits for its file', () => {
     expect(service.streams).toHaveLength(1);
   });
 
+  it('never sends the question to another session: deleting its own puts it back', async () => {
+    const page = await readyPage({ signedIn: true });
+    const asked = page.session.id;
+    const poll = await queueWithFile(page);
+    act(() => page.manager.deleteSessionAction(asked));
+    await waitFor(() => expect(page.manager.activeSession?.id).not.toBe(asked));
+    act(() => poll.reply({ status: 'PROCESSING', progressPct: 75, progressStage: 'textReady' }));
+    await waitFor(() => expect(page.box().value).toBe('Summarise it'));
+    expect(page.actions.statusText).toBe(`${SESSION_NOT_READY_REASON} ${QUESTION_BACK_IN_BOX}`);
+    expect(service.streams).toHaveLength(1);
+  });
+
   it('puts the typed text back when the draft cannot be initialised for the file', async () => {
     service.on('POST /init/stream', () => sseReply(initError('Tenant locked')));
     const page = mount();

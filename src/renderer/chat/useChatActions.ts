@@ -34,6 +34,8 @@ export interface QueuedQuestion {
   /** The `id` of the staged document, and so of its pending file. */
   pendingFileId: string;
   text: string;
+  /** The session it was asked in; it is never sent to another. */
+  sessionId?: string;
 }
 
 /** What the chat page hands to `useChatActions`. */
@@ -338,7 +340,8 @@ export function useChatActions({
         if (text !== '') restoreQuestion(text);
         return;
       }
-      if (text !== '') setQueuedQuestion({ pendingFileId: doc.id, text });
+      const sessionId = managerRef.current.activeSessionIdRef.current ?? undefined;
+      if (text !== '') setQueuedQuestion({ pendingFileId: doc.id, text, sessionId });
       void ingestRef.current.handleAttachSubmit([doc]);
     },
     [prepareSession, restoreQuestion, setInput, setStatusText],
@@ -488,7 +491,9 @@ export function useChatActions({
       setStatusText(`${reason}${/[.!?]$/.test(reason) ? '' : '.'} ${QUESTION_BACK_IN_BOX}`);
       return;
     }
-    if (!canTakeQuestion(findSession(managerRef.current.activeSessionIdRef.current))) {
+    const activeId = managerRef.current.activeSessionIdRef.current;
+    const askedHere = queuedQuestion.sessionId === undefined || queuedQuestion.sessionId === activeId;
+    if (!askedHere || !canTakeQuestion(findSession(activeId))) {
       restoreQuestion(queuedQuestion.text);
       setStatusText(`${SESSION_NOT_READY_REASON} ${QUESTION_BACK_IN_BOX}`);
       return;

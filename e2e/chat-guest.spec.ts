@@ -14,7 +14,10 @@ import {
 } from './chat-helpers';
 
 test.describe('a guest chats', () => {
-  test('the welcome card, a streamed answer with its cursor, then "Ready"', async ({ page, consoleErrors }) => {
+  test('the welcome card, a streamed answer with its cursor, then "Ready"', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await mockHook(page, 'chat-config', { tokenGapMs: 120 });
     await page.goto('/');

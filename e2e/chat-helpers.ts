@@ -87,7 +87,9 @@ export async function expectNoSeriousAxeViolations(page: Page, include?: string)
         axe: {
           run: (
             context: unknown,
-          ) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }>;
+          ) => Promise<{
+            violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+          }>;
         };
       }
     ).axe;

@@ -40,7 +40,8 @@ export function Composer({ actions, isWaiting, onOpenAttachDialog, textareaRef }
     const box = boxRef.current;
     if (!box) return;
     box.style.height = 'auto';
-    const wanted = box.scrollHeight;
+    // An empty box is one row, however long its placeholder.
+    const wanted = box.value === '' ? BOX_MIN_PX : box.scrollHeight;
     box.style.height = `${Math.min(BOX_MAX_PX, Math.max(BOX_MIN_PX, wanted))}px`;
   }, [input, boxRef]);
 

@@ -1,5 +1,4 @@
-import { API_BASE, apiFetch, jsonInit, pathSegment, requestJson, requestVoid, withSession } from './api';
-import { readReply } from './replyBody';
+import { jsonInit, pathSegment, requestJson, requestVoid, withSession } from './api';
 
 /** The account profile. */
 export interface AccountRecord {
@@ -136,17 +135,18 @@ export async function inviteUser(
   );
 }
 
+/** The caller reads nothing of the reply, so an empty success body is a success. */
 export async function changeUserRole(
   accountId: string,
   username: string,
   role: MemberRole,
   sessionToken: string,
-): Promise<unknown> {
-  const res = await apiFetch(
-    API_BASE + accountPath(accountId, 'users', pathSegment(username), 'role'),
+): Promise<void> {
+  return requestVoid(
+    accountPath(accountId, 'users', pathSegment(username), 'role'),
     jsonInit('PATCH', { role, sessionToken }),
+    'Change role failed',
   );
-  return readReply(res, 'Change role failed');
 }
 
 /** The member name that the service reads as the signed-in user's own membership. */
@@ -176,17 +176,21 @@ export async function deleteMyUser(accountId: string, sessionToken: string): Pro
   );
 }
 
-export async function selfDeleteAccount(accountId: string, sessionToken: string): Promise<unknown> {
-  const res = await apiFetch(API_BASE + accountPath(accountId, 'self'), jsonInit('DELETE', { sessionToken }));
-  return readReply(res, 'Failed to schedule account deletion');
+// Closing and reinstating answer with nothing the caller reads; an empty success body is a success.
+export async function selfDeleteAccount(accountId: string, sessionToken: string): Promise<void> {
+  return requestVoid(
+    accountPath(accountId, 'self'),
+    jsonInit('DELETE', { sessionToken }),
+    'Failed to schedule account deletion',
+  );
 }
 
-export async function reinstateAccount(accountId: string, sessionToken: string): Promise<unknown> {
-  const res = await apiFetch(
-    API_BASE + accountPath(accountId, 'reinstate'),
+export async function reinstateAccount(accountId: string, sessionToken: string): Promise<void> {
+  return requestVoid(
+    accountPath(accountId, 'reinstate'),
     jsonInit('POST', { sessionToken }),
+    'Failed to reinstate account',
   );
-  return readReply(res, 'Failed to reinstate account');
 }
 
 export async function transferOwnership(

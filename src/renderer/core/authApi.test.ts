@@ -224,7 +224,7 @@ describe('sign-in, sign-up, invitation and consent calls against the service', (
           session: 'none',
         }),
         outcome: (r) => {
-          expect(r).toEqual({});
+          expect(r).toBeUndefined();
           expect(edge.store.findUser('newmember')?.tenantId).toBe(DEMO.tenantId);
         },
       },
@@ -370,14 +370,14 @@ describe('success bodies that nobody reads', () => {
     await expect(resendOtp('a@b.c')).resolves.toEqual({ message: '' });
   });
 
-  it('acceptInvite still returns a reply that has a body', async () => {
-    edge.faults.add({
-      path: '/api/tavro/account/invite/accept',
-      mode: 'status',
-      status: 200,
-      body: { done: 1 },
-    });
-    await expect(acceptInvite('t', 'u', 'p')).resolves.toEqual({ done: 1 });
+  it.each([
+    ['a JSON record', '{"done":1}'],
+    ['a body that is not JSON', 'OK'],
+  ])('acceptInvite takes a success with %s as a success without reading it', async (_, text) => {
+    const reply = new Response(text, { status: 200 });
+    vi.stubGlobal('fetch', async () => reply);
+    await expect(acceptInvite('t', 'u', 'p')).resolves.toBeUndefined();
+    expect(reply.bodyUsed).toBe(false);
   });
 });
 

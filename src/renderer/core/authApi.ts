@@ -44,8 +44,6 @@ export interface OAuthConsentRequest {
 
 export type OAuthDecision = 'approve' | 'deny';
 
-export type AcceptInviteReply = Record<string, unknown>;
-
 export async function signIn(username: string, password: string): Promise<StoredSession> {
   return requestJson<StoredSession>(
     '/security/auth/signin',
@@ -120,21 +118,12 @@ export async function resendOtp(email: string): Promise<MessageReply> {
 }
 
 /** Nobody reads this reply, so an empty success body is a success too. */
-export async function acceptInvite(
-  inviteToken: string,
-  username: string,
-  password: string,
-): Promise<AcceptInviteReply> {
-  const res = await ensureOk(
-    await apiFetch(
-      `${API_BASE}/account/invite/accept`,
-      jsonInit('POST', { inviteToken, username, password }),
-    ),
+export async function acceptInvite(inviteToken: string, username: string, password: string): Promise<void> {
+  return requestVoid(
+    '/account/invite/accept',
+    jsonInit('POST', { inviteToken, username, password }),
     'Accept invite failed',
   );
-  const text = await res.text();
-  // A body that is there but is not JSON still fails: it most likely never came from the service.
-  return text.trim() === '' ? {} : (JSON.parse(text) as AcceptInviteReply);
 }
 
 export async function getOAuthConsentRequest(

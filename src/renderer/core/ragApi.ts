@@ -1,5 +1,4 @@
-import { API_BASE, apiFetch, buildQuery, jsonInit, pathSegment, requestJson, requestVoid } from './api';
-import { readReply } from './replyBody';
+import { buildQuery, jsonInit, pathSegment, requestJson, requestVoid } from './api';
 
 export interface RagConfig {
   ragId: string;
@@ -37,7 +36,8 @@ export async function getRagConfigs(tenantId: string, signal?: AbortSignal): Pro
   );
 }
 
-export async function createRagConfig(tenantId: string, payload: RagConfigPayload): Promise<unknown> {
+/** The caller reads nothing of the reply, so an empty success body is a success. */
+export async function createRagConfig(tenantId: string, payload: RagConfigPayload): Promise<void> {
   const body: Record<string, unknown> = { tenantId };
   // The caller's member order is kept; the two optional members go out only when they say something.
   for (const [key, value] of Object.entries(payload)) {
@@ -46,8 +46,7 @@ export async function createRagConfig(tenantId: string, payload: RagConfigPayloa
     if (key === 'checkGroundedness' && value !== true) continue;
     body[key] = value;
   }
-  const res = await apiFetch(`${API_BASE}/rag/configs`, jsonInit('POST', body));
-  return readReply(res, 'Create TavroRAG config failed');
+  return requestVoid('/rag/configs', jsonInit('POST', body), 'Create TavroRAG config failed');
 }
 
 export async function deleteRagConfig(tenantId: string, ragId: string): Promise<void> {

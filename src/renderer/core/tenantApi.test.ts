@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMockEdge } from '../../../mock-edge/testing';
 import { DEMO } from '../../../mock-edge/store';
+import { ragConfigs } from '../../../mock-edge/families/rag';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { ConflictApiError, NETWORK_ERROR_MESSAGE } from './api';
 import { AUTH_STORAGE_KEY } from './session';
@@ -336,7 +337,13 @@ const rows: Record<string, Row> = {
       searchGeneralKnowledge: false,
       fullMemorySearch: true,
     },
-    result: (v) => expect(v).toMatchObject({ ragId: expect.stringMatching(/^rag_/), name: 'Docs' }),
+    // Nobody reads the reply, so it is not handed on; the service keeps the new endpoint.
+    result: (v) => {
+      nothing(v);
+      expect(ragConfigs(edge.store)).toContainEqual(
+        expect.objectContaining({ ragId: expect.stringMatching(/^rag_/), name: 'Docs' }),
+      );
+    },
   },
   'createRagConfig with directive and groundedness': {
     call: () => createRagConfig(T, { ...rag, llmDirective: 'Be brief', checkGroundedness: true }),
@@ -355,7 +362,12 @@ const rows: Record<string, Row> = {
       fullMemorySearch: true,
       checkGroundedness: true,
     },
-    result: (v) => expect(v).toMatchObject({ checkGroundedness: true }),
+    result: (v) => {
+      nothing(v);
+      expect(ragConfigs(edge.store)).toContainEqual(
+        expect.objectContaining({ name: 'Docs', llmDirective: 'Be brief', checkGroundedness: true }),
+      );
+    },
   },
   deleteRagConfig: {
     call: () => deleteRagConfig(T, 'rag_seed_support'),

@@ -62,6 +62,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+/** Every reply that reaches the page, so a test can tell whether its body was read. */
+function watchReplies(): Response[] {
+  const seen: Response[] = [];
+  const inner = globalThis.fetch;
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    const res = await inner(...args);
+    seen.push(res);
+    return res;
+  });
+  return seen;
+}
+
 function only() {
   expect(edge.requests).toHaveLength(1);
   return edge.requests[0];
@@ -169,7 +181,8 @@ const rows: Record<string, Row> = {
     path: `/account/${ACC}/self`,
     body: (k) => ({ sessionToken: k.explicit }),
     mode: 'body',
-    result: (v) => expect(v).toEqual({ active: false, scheduledDeletionAt: expect.any(String) }),
+    // The service answers with a record, but nobody reads it, so it is not handed on.
+    result: nothing,
   },
   reinstateAccount: {
     before: () => selfDeleteAccount(ACC, t.explicit),
@@ -512,6 +525,187 @@ describe('failures', () => {
     expect(failure).toBeInstanceOf(TypeError);
     expect((failure as Error).message).not.toContain('List users failed');
   });
+});
+
+describe('each call fails in its own form with its own text', () => {
+  type Form = 'body' | 'status';
+  const calls: Array<[string, () => Promise<unknown>, string, Form]> = [
+    ['getAccount', () => getAccount(ACC, t.explicit), 'Get account failed', 'status'],
+    [
+      'updateAccount',
+      () => updateAccount(ACC, { companyName: 'A' }, t.explicit),
+      'Update account failed',
+      'body',
+    ],
+    ['getCredentials', () => getCredentials(ACC, t.explicit), 'Get credentials failed', 'status'],
+    [
+      'updateCredentials',
+      () => updateCredentials(ACC, 'dana', 'a-new-password', t.explicit),
+      'Update credentials failed',
+      'body',
+    ],
+    ['listUsers', () => listUsers(ACC, t.explicit), 'List users failed', 'status'],
+    ['inviteUser', () => inviteUser(ACC, 'k@o.test', 'USER', t.explicit), 'Invite user failed', 'body'],
+    ['changeUserRole', () => changeUserRole(ACC, 'riley', 'USER', t.explicit), 'Change role failed', 'body'],
+    ['deleteUser', () => deleteUser(ACC, 'riley', t.explicit), 'Delete user failed', 'status'],
+    ['deleteMyUser', () => deleteMyUser(ACC, t.riley), 'Failed to delete user', 'body'],
+    [
+      'selfDeleteAccount',
+      () => selfDeleteAccount(ACC, t.explicit),
+      'Failed to schedule account deletion',
+      'body',
+    ],
+    ['reinstateAccount', () => reinstateAccount(ACC, t.explicit), 'Failed to reinstate account', 'body'],
+    [
+      'transferOwnership',
+      () => transferOwnership(ACC, t.explicit, 'riley'),
+      'Failed to transfer ownership',
+      'body',
+    ],
+    ['listApiTokens', () => listApiTokens(ACC, t.explicit), 'List tokens failed', 'status'],
+    [
+      'createApiToken',
+      () => createApiToken(ACC, 'x', 'USER', undefined, t.explicit),
+      'Create token failed',
+      'body',
+    ],
+    ['deleteApiToken', () => deleteApiToken(ACC, 'tok-seed-1', t.explicit), 'Delete token failed', 'status'],
+    ['listOAuthClients', () => listOAuthClients(ACC, t.explicit), 'List OAuth clients failed', 'body'],
+    [
+      'createOAuthClient',
+      () => createOAuthClient(ACC, 'x', 'USER', t.explicit),
+      'Create OAuth client failed',
+      'body',
+    ],
+    [
+      'rotateOAuthClientSecret',
+      () => rotateOAuthClientSecret(ACC, 'client-seed-1', t.explicit),
+      'Rotate secret failed',
+      'body',
+    ],
+    [
+      'revokeOldOAuthClientSecret',
+      () => revokeOldOAuthClientSecret(ACC, 'client-seed-1', t.explicit),
+      'Revoke old secret failed',
+      'body',
+    ],
+    [
+      'deleteOAuthClient',
+      () => deleteOAuthClient(ACC, 'client-seed-1', t.explicit),
+      'Revoke OAuth client failed',
+      'body',
+    ],
+    ['listConnectedApps', () => listConnectedApps(t.explicit), 'List connected apps failed', 'body'],
+    ['revokeConnectedApp', () => revokeConnectedApp('grant-seed-1', t.explicit), 'Revoke failed', 'body'],
+    ['getSettings', () => getSettings(ACC), 'Get settings failed', 'status'],
+    ['getSettingsOptions', () => getSettingsOptions(), 'Get settings options failed', 'status'],
+    ['updateSettings', () => updateSettings(ACC, { lookbackDays: 7 }), 'Update settings failed', 'body'],
+  ];
+
+  it.each(calls)('%s', async (_, call, fallback, form) => {
+    const replies = watchReplies();
+    edge.faults.add({
+      path: '/api/tavro/*',
+      mode: 'status',
+      status: 409,
+      body: { error: 'Service says no' },
+    });
+    await expect(call()).rejects.toThrow(
+      new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`),
+    );
+    // A status-only call leaves the body alone; a body-message call reads it.
+    expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
+    edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
+    await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
+  });
+});
+
+describe('success bodies that nobody reads', () => {
+  it.each([
+    ['changeUserRole', () => changeUserRole(ACC, 'riley', 'ADMIN', t.explicit)],
+    ['selfDeleteAccount', () => selfDeleteAccount(ACC, t.explicit)],
+    ['reinstateAccount', () => reinstateAccount(ACC, t.explicit)],
+  ])('%s takes a success whose body is not JSON as a success', async (_, call) => {
+    const reply = new Response('OK', { status: 200 });
+    vi.stubGlobal('fetch', async () => reply);
+    await expect(call()).resolves.toBeUndefined();
+    expect(reply.bodyUsed).toBe(false);
+  });
+});
+
+describe('path values', () => {
+  const ODD = 'a/b?c#d%e f-ü';
+  // Each call gets the odd value in every place of its path.
+  const calls: Array<[string, (v: string) => Promise<unknown>, (seg: string) => string]> = [
+    ['getAccount', (v) => getAccount(v, t.explicit), (e) => `/account/${e}`],
+    ['updateAccount', (v) => updateAccount(v, {}, t.explicit), (e) => `/account/${e}`],
+    ['getCredentials', (v) => getCredentials(v, t.explicit), (e) => `/account/${e}/credentials`],
+    [
+      'updateCredentials',
+      (v) => updateCredentials(v, 'u', 'p', t.explicit),
+      (e) => `/account/${e}/credentials`,
+    ],
+    ['listUsers', (v) => listUsers(v, t.explicit), (e) => `/account/${e}/users`],
+    ['inviteUser', (v) => inviteUser(v, 'k@o.test', 'USER', t.explicit), (e) => `/account/${e}/users/invite`],
+    [
+      'changeUserRole',
+      (v) => changeUserRole(v, v, 'USER', t.explicit),
+      (e) => `/account/${e}/users/${e}/role`,
+    ],
+    ['deleteUser', (v) => deleteUser(v, v, t.explicit), (e) => `/account/${e}/users/${e}`],
+    ['deleteMyUser', (v) => deleteMyUser(v, t.explicit), (e) => `/account/${e}/users/me`],
+    ['selfDeleteAccount', (v) => selfDeleteAccount(v, t.explicit), (e) => `/account/${e}/self`],
+    ['reinstateAccount', (v) => reinstateAccount(v, t.explicit), (e) => `/account/${e}/reinstate`],
+    [
+      'transferOwnership',
+      (v) => transferOwnership(v, t.explicit, 'riley'),
+      (e) => `/account/${e}/transfer-ownership`,
+    ],
+    ['listApiTokens', (v) => listApiTokens(v, t.explicit), (e) => `/account/${e}/api-tokens`],
+    [
+      'createApiToken',
+      (v) => createApiToken(v, 'x', 'USER', undefined, t.explicit),
+      (e) => `/account/${e}/api-tokens`,
+    ],
+    ['deleteApiToken', (v) => deleteApiToken(v, v, t.explicit), (e) => `/account/${e}/api-tokens/${e}`],
+    ['listOAuthClients', (v) => listOAuthClients(v, t.explicit), (e) => `/account/${e}/oauth-clients`],
+    [
+      'createOAuthClient',
+      (v) => createOAuthClient(v, 'x', 'USER', t.explicit),
+      (e) => `/account/${e}/oauth-clients`,
+    ],
+    [
+      'rotateOAuthClientSecret',
+      (v) => rotateOAuthClientSecret(v, v, t.explicit),
+      (e) => `/account/${e}/oauth-clients/${e}/rotate`,
+    ],
+    [
+      'revokeOldOAuthClientSecret',
+      (v) => revokeOldOAuthClientSecret(v, v, t.explicit),
+      (e) => `/account/${e}/oauth-clients/${e}/revoke-old-secret`,
+    ],
+    [
+      'deleteOAuthClient',
+      (v) => deleteOAuthClient(v, v, t.explicit),
+      (e) => `/account/${e}/oauth-clients/${e}`,
+    ],
+    ['revokeConnectedApp', (v) => revokeConnectedApp(v, t.explicit), (e) => `/oauth/apps/${e}`],
+    ['getSettings', (v) => getSettings(v), (e) => `/account/${e}/settings`],
+    ['updateSettings', (v) => updateSettings(v, {}), (e) => `/account/${e}/settings`],
+  ];
+
+  it.each(calls)('%s sends each value as one encoded segment', async (_, call, path) => {
+    await call(ODD).catch(() => undefined);
+    expect(only().path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
+  });
+
+  it.each(calls.flatMap(([name, call]) => ['.', '..'].map((dots) => [name, dots, call] as const)))(
+    '%s refuses %j before sending anything',
+    async (_, dots, call) => {
+      await expect(call(dots)).rejects.toThrow(`The name "${dots}" cannot be used here.`);
+      expect(edge.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('what the service keeps', () => {

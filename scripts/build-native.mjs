@@ -12,5 +12,5 @@ const common = {
 };
 
 await build({ ...common, entryPoints: ['src/main/main.ts'], outfile: 'dist/main/main.cjs' });
-await build({ ...common, entryPoints: ['src/bridge/preload.ts'], outfile: 'dist/bridge/bridge.cjs' });
-console.log('built dist/main/main.cjs and dist/bridge/bridge.cjs');
+await build({ ...common, entryPoints: ['src/bridge/preload.ts'], outfile: 'dist/bridge/preload.cjs' });
+console.log('built dist/main/main.cjs and dist/bridge/preload.cjs');

@@ -7,6 +7,12 @@ export const EDGE_URL_NOT_ALLOWED = 'ORVANEL_EDGE_URL must be https, or http on 
 
 const LOCAL_HTTP_HOSTS = new Set(['localhost', '127.0.0.1']);
 
+/** https anywhere, or http only on this machine: the one rule for every development address. */
+export function isSecureOrLocalUrl(url: URL): boolean {
+  if (url.hostname === '') return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HTTP_HOSTS.has(url.hostname));
+}
+
 /** Throws an error with one of the two messages above when the override is unusable. */
 export function resolveEdgeOrigin(
   env: Readonly<Record<string, string | undefined>>,
@@ -22,8 +28,6 @@ export function resolveEdgeOrigin(
   } catch {
     throw new Error(EDGE_URL_NOT_A_URL);
   }
-  const allowed =
-    url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HTTP_HOSTS.has(url.hostname));
-  if (!allowed || url.hostname === '') throw new Error(EDGE_URL_NOT_ALLOWED);
+  if (!isSecureOrLocalUrl(url)) throw new Error(EDGE_URL_NOT_ALLOWED);
   return url.origin;
 }

@@ -1,8 +1,8 @@
 // Keeps every page on the app's own documents; the outside world opens in the OS browser, https only.
+import { isSecureOrLocalUrl } from './edgeOrigin';
 
 const APP_PROTOCOL = 'app:';
 const APP_HOST = 'orvanel';
-const LOCAL_HTTP_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 function parse(address: unknown): URL | null {
   if (typeof address !== 'string') return null;
@@ -21,10 +21,7 @@ export function devOriginFrom(address: string | undefined, packaged: boolean): s
   if (packaged || address === undefined || address.trim() === '') return null;
   const url = parse(address.trim());
   if (!url) return null;
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HTTP_HOSTS.has(url.hostname))) {
-    return url.origin;
-  }
-  return null;
+  return isSecureOrLocalUrl(url) ? url.origin : null;
 }
 
 export function isAppUrl(address: unknown, devOrigin?: string | null): boolean {

@@ -36,12 +36,27 @@ export interface WindowStateIo {
   write(text: string): void;
 }
 
+/** The synchronous file operations the state file needs; the runtime's file port fits. */
+export interface StateFileOps {
+  readText(path: string): string;
+  writeText(path: string, text: string): void;
+  rename(from: string, to: string): void;
+  makeDir(path: string): void;
+}
+
+const nodeStateFiles: StateFileOps = {
+  readText: (path) => readFileSync(path, 'utf8'),
+  writeText: (path, text) => writeFileSync(path, text, 'utf8'),
+  rename: (from, to) => renameSync(from, to),
+  makeDir: (path) => void mkdirSync(path, { recursive: true }),
+};
+
 /** The state file on disk; writes go through a temporary file so a torn write never replaces a good one. */
-export function windowStateIo(filePath: string): WindowStateIo {
+export function windowStateIo(filePath: string, files: StateFileOps = nodeStateFiles): WindowStateIo {
   return {
     read() {
       try {
-        return readFileSync(filePath, 'utf8');
+        return files.readText(filePath);
       } catch {
         return null;
       }
@@ -49,9 +64,9 @@ export function windowStateIo(filePath: string): WindowStateIo {
     // Synchronous on purpose: the last save happens while the window closes, often just before quitting.
     write(text) {
       const tmp = `${filePath}.tmp`;
-      mkdirSync(dirname(filePath), { recursive: true });
-      writeFileSync(tmp, text, 'utf8');
-      renameSync(tmp, filePath);
+      files.makeDir(dirname(filePath));
+      files.writeText(tmp, text);
+      files.rename(tmp, filePath);
     },
   };
 }

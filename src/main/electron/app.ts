@@ -70,5 +70,6 @@ export function nodeSystem(): SystemPort {
     env: process.env,
     onUncaughtException: (listener) => void process.on('uncaughtException', (error) => listener(error)),
     onUnhandledRejection: (listener) => void process.on('unhandledRejection', (reason) => listener(reason)),
+    writeStderr: (text) => void process.stderr.write(text),
   };
 }

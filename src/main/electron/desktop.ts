@@ -22,6 +22,7 @@ import type {
   MenuPort,
   NotificationsPort,
   OsShellPort,
+  PermissionRequester,
   PermissionsPort,
   SecretStorePort,
   TrayPort,
@@ -136,12 +137,24 @@ export function electronCrashReporter(): CrashReporterPort {
   };
 }
 
-function answer<T>(handler: (value: T) => boolean, value: T): boolean {
+function answer<T>(
+  handler: (value: T, requester: PermissionRequester) => boolean,
+  value: T,
+  requester: PermissionRequester,
+): boolean {
   try {
-    return handler(value) === true;
+    return handler(value, requester) === true;
   } catch {
     return false;
   }
+}
+
+function requesterOf(
+  details: { requestingUrl?: string; isMainFrame?: boolean } | undefined,
+  origin?: string,
+): PermissionRequester {
+  const url = details?.requestingUrl || origin || null;
+  return { url, isTopFrame: details?.isMainFrame === true };
 }
 
 /** Applied to the default session and to every session made later, so no page escapes. */
@@ -161,18 +174,28 @@ export function electronPermissions(): PermissionsPort {
   return {
     setRequestHandler(handler) {
       apply((target) =>
-        target.setPermissionRequestHandler((_contents, permission, callback) =>
-          callback(answer(handler, permission)),
+        target.setPermissionRequestHandler((_contents, permission, callback, details) =>
+          callback(answer(handler, permission, requesterOf(details))),
         ),
       );
     },
     setCheckHandler(handler) {
       apply((target) =>
-        target.setPermissionCheckHandler((_contents, permission) => answer(handler, permission)),
+        target.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) =>
+          answer(handler, permission, requesterOf(details, requestingOrigin)),
+        ),
       );
     },
     setDeviceCheckHandler(handler) {
-      apply((target) => target.setDevicePermissionHandler((details) => answer(handler, details.deviceType)));
+      apply((target) =>
+        target.setDevicePermissionHandler((details) => {
+          try {
+            return handler(details.deviceType) === true;
+          } catch {
+            return false;
+          }
+        }),
+      );
     },
   };
 }

@@ -63,4 +63,6 @@ export interface SystemPort {
   readonly env: Readonly<Record<string, string | undefined>>;
   onUncaughtException(listener: (error: unknown) => void): void;
   onUnhandledRejection(listener: (reason: unknown) => void): void;
+  /** Writes the text to the process's standard error. */
+  writeStderr(text: string): void;
 }

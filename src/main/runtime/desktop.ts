@@ -124,11 +124,19 @@ export interface CrashReporterPort {
   startLocal(dumpsFolder: string): void;
 }
 
+/** The frame behind a permission request or check, as far as the runtime tells it. */
+export interface PermissionRequester {
+  /** The frame's last address, or its origin when the runtime gives no address; null when unknown. */
+  url: string | null;
+  /** True when the frame is the top frame of its page. */
+  isTopFrame: boolean;
+}
+
 export interface PermissionsPort {
   /** Answers every permission request a page makes; true grants it. */
-  setRequestHandler(handler: (permission: string) => boolean): void;
+  setRequestHandler(handler: (permission: string, requester: PermissionRequester) => boolean): void;
   /** Answers every permission check; true means granted. */
-  setCheckHandler(handler: (permission: string) => boolean): void;
+  setCheckHandler(handler: (permission: string, requester: PermissionRequester) => boolean): void;
   /** Answers every device permission check (USB, serial, HID…); true means granted. */
   setDeviceCheckHandler(handler: (deviceType: string) => boolean): void;
 }

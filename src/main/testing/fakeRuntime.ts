@@ -15,6 +15,7 @@ import type {
   NetworkPort,
   OsNotification,
   Page,
+  PermissionRequester,
   Rect,
   SchemeHandler,
   SchemePrivileges,
@@ -289,10 +290,12 @@ export interface FakeRuntime extends Omit<DesktopRuntime, 'windows' | 'files'> {
   readonly crashDumpsFolders: string[];
   readonly appUserModelIds: string[];
   readonly permissionHandlers: {
-    request?: (permission: string) => boolean;
-    check?: (permission: string) => boolean;
+    request?: (permission: string, requester: PermissionRequester) => boolean;
+    check?: (permission: string, requester: PermissionRequester) => boolean;
     device?: (deviceType: string) => boolean;
   };
+  /** Everything written to standard error, in order. */
+  readonly stderr: string[];
   readonly quitCalls: number;
   readonly exitCode: number | null;
   /** Makes the runtime ready: `whenReady` resolves and waiting listeners run. */
@@ -345,6 +348,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   const crashDumpsFolders: string[] = [];
   const appUserModelIds: string[] = [];
   const permissionHandlers: FakeRuntime['permissionHandlers'] = {};
+  const stderr: string[] = [];
   let ready = false;
   let markReady: () => void = () => undefined;
   const readyPromise = new Promise<void>((resolve) => (markReady = resolve));
@@ -517,6 +521,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     crashDumpsFolders,
     appUserModelIds,
     permissionHandlers,
+    stderr,
     get quitCalls() {
       return quitCalls;
     },
@@ -540,7 +545,10 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
         return options.gotLock ?? true;
       },
       isReady: () => ready,
-      whenReady: () => readyPromise,
+      whenReady() {
+        record('app.whenReady');
+        return readyPromise;
+      },
       on(event, listener) {
         record(`app.on ${event}`);
         appListeners.set(event, [...(appListeners.get(event) ?? []), listener as (...a: never[]) => void]);
@@ -561,8 +569,18 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       arch: options.arch ?? 'x64',
       argv: options.argv ?? ['/fake/app/orvanel'],
       env: options.env ?? {},
-      onUncaughtException: (listener) => void uncaughtListeners.push(listener),
-      onUnhandledRejection: (listener) => void rejectionListeners.push(listener),
+      onUncaughtException(listener) {
+        record('system.onUncaughtException');
+        uncaughtListeners.push(listener);
+      },
+      onUnhandledRejection(listener) {
+        record('system.onUnhandledRejection');
+        rejectionListeners.push(listener);
+      },
+      writeStderr(text) {
+        record('system.writeStderr');
+        stderr.push(text);
+      },
     },
 
     scheme: {
@@ -605,7 +623,10 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     },
 
     pages: {
-      onCreated: (listener) => void pageListeners.push(listener),
+      onCreated(listener) {
+        record('pages.onCreated');
+        pageListeners.push(listener);
+      },
     },
 
     screens: {

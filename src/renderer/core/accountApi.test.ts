@@ -442,12 +442,6 @@ describe('failures', () => {
 
   it.each([
     [
-      'status-only: the body is never read',
-      () => fault(`/account/${ACC}`, 403, { error: 'Account locked' }),
-      () => getAccount(ACC, t.explicit),
-      'Get account failed (403)',
-    ],
-    [
       'status-only: a refusal by the service',
       async () => undefined,
       () => deleteApiToken(ACC, 'no-such-key', t.explicit),

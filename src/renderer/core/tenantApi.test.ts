@@ -38,6 +38,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
+/** Every reply that reaches the page, so a test can tell whether its body was read. */
+function watchReplies(): Response[] {
+  const seen: Response[] = [];
+  const inner = globalThis.fetch;
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    const res = await inner(...args);
+    seen.push(res);
+    return res;
+  });
+  return seen;
+}
+
 function only() {
   expect(edge.requests).toHaveLength(1);
   return edge.requests[0];
@@ -439,15 +451,6 @@ describe('rules, usage, customer, TavroRAG and conflict calls on the wire', () =
     }
     row.result(value);
   });
-
-  it('encodes a support request id and a TavroRAG id as one path segment', async () => {
-    await getSupportRequestThread(T, 'a/b?c').catch(() => undefined);
-    await deleteRagConfig(T, '../x#y').catch(() => undefined);
-    expect(edge.requests.map((r) => r.path)).toEqual([
-      '/api/tavro/customer/support-request/a%2Fb%3Fc',
-      '/api/tavro/rag/configs/..%2Fx%23y',
-    ]);
-  });
 });
 
 describe('calls that take an abort signal pass it to the request', () => {
@@ -474,12 +477,6 @@ describe('failures of the body-message and status-only calls', () => {
     edge.faults.add({ path: `/api/tavro${path}`, mode: 'status', status, body });
 
   it.each([
-    [
-      'status-only ignores the service text',
-      () => fault('/security/rules', 500, { error: 'Rules store down' }),
-      () => listSecurityRules(T),
-      'List security rules failed (500)',
-    ],
     [
       'status-only on a refusal of the service',
       () => undefined,
@@ -595,6 +592,137 @@ describe('conflict calls fail with ConflictApiError', () => {
     expect(failure).not.toBeInstanceOf(ConflictApiError);
     expect((failure as Error).name).toBe('AbortError');
   });
+});
+
+describe('each call fails in its own form with its own text', () => {
+  const bug = {
+    title: 't',
+    description: 'd',
+    severity: 'LOW',
+    reporterAccountId: DEMO.accountId,
+    reporterName: 'demo',
+    environment: 'jsdom',
+  } as const;
+  const abuse = { category: 'SPAM', description: 'd', reporterName: 'demo', tenantId: T } as const;
+  const calls: Array<[string, () => Promise<unknown>, string, 'body' | 'status']> = [
+    ['listSecurityRules', () => listSecurityRules(T), 'List security rules failed', 'status'],
+    [
+      'createSecurityRule',
+      () => createSecurityRule(T, 'USER', 's', 'HIDE'),
+      'Create security rule failed',
+      'body',
+    ],
+    ['deleteSecurityRules', () => deleteSecurityRules(T), 'Delete security rules failed', 'status'],
+    ['getUsage', () => getUsage({ tenantId: T }), 'Get usage failed', 'body'],
+    ['getPlan', () => getPlan(T), 'Failed to load plan', 'status'],
+    ['submitFeedback', () => submitFeedback('m', '', 'c'), 'Failed to send feedback', 'body'],
+    ['getFaq', () => getFaq(), 'Failed to load FAQ', 'body'],
+    [
+      'submitSupportRequest',
+      () => submitSupportRequest(T, DEMO.accountId, 'q'),
+      'Failed to submit your question',
+      'body',
+    ],
+    ['listSupportRequests', () => listSupportRequests(T), 'Failed to load support request history', 'body'],
+    [
+      'getSupportRequestThread',
+      () => getSupportRequestThread(T, 'sr-seed-2'),
+      'Failed to load this support request',
+      'body',
+    ],
+    ['submitBugReport', () => submitBugReport(bug), 'Failed to submit bug report', 'body'],
+    ['submitAbuseReport', () => submitAbuseReport(abuse), 'Failed to submit abuse report', 'body'],
+    ['getRagConfigs', () => getRagConfigs(T), 'Failed to load TavroRAG configs', 'status'],
+    ['createRagConfig', () => createRagConfig(T, rag), 'Create TavroRAG config failed', 'body'],
+    [
+      'deleteRagConfig',
+      () => deleteRagConfig(T, 'rag_seed_support'),
+      'Delete TavroRAG config failed',
+      'status',
+    ],
+  ];
+
+  it.each(calls)('%s', async (_, call, fallback, form) => {
+    const replies = watchReplies();
+    edge.faults.add({
+      path: '/api/tavro/*',
+      mode: 'status',
+      status: 409,
+      body: { error: 'Service says no' },
+    });
+    await expect(call()).rejects.toThrow(
+      new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`),
+    );
+    // A status-only call leaves the body alone; a body-message call reads it.
+    expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
+    edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
+    await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
+  });
+
+  const conflictCalls: Array<[string, () => Promise<unknown>, string]> = [
+    ['getConflictSummary', () => getConflictSummary(T), 'Conflict summary failed'],
+    ['listConflicts', () => listConflicts(T), 'Loading conflicts failed'],
+    ['resolveConflict', () => resolveConflict(T, 'cf-people-2', 'KEEP_OLD'), 'Resolving the conflict failed'],
+  ];
+
+  it.each(conflictCalls)('%s throws ConflictApiError for every failure', async (_, call, fallback) => {
+    const outcomes: unknown[] = [];
+    edge.faults.add({
+      path: '/api/tavro/*',
+      mode: 'status',
+      status: 409,
+      body: { error: 'Service says no' },
+    });
+    outcomes.push(await call().catch((e: unknown) => e));
+    edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
+    outcomes.push(await call().catch((e: unknown) => e));
+    edge.faults.add({ path: '/api/tavro/*', mode: 'drop' });
+    outcomes.push(await call().catch((e: unknown) => e));
+    for (const outcome of outcomes) expect(outcome).toBeInstanceOf(ConflictApiError);
+    expect(outcomes.map((e) => [(e as ConflictApiError).status, (e as Error).message])).toEqual([
+      [409, 'Service says no'],
+      [502, `${fallback} (502)`],
+      [0, NETWORK_ERROR_MESSAGE],
+    ]);
+  });
+});
+
+describe('success bodies that nobody reads', () => {
+  it.each([
+    ['createRagConfig', () => createRagConfig(T, rag)],
+    ['resolveConflict', () => resolveConflict(T, 'cf-people-2', 'KEEP_OLD')],
+  ])('%s takes a success whose body is not JSON as a success', async (_, call) => {
+    const reply = new Response('OK', { status: 200 });
+    vi.stubGlobal('fetch', async () => reply);
+    await expect(call()).resolves.toBeUndefined();
+    expect(reply.bodyUsed).toBe(false);
+  });
+});
+
+describe('path values', () => {
+  const ODD = 'a/b?c#d%e f-ü';
+  const calls: Array<[string, (v: string) => Promise<unknown>, (seg: string) => string]> = [
+    [
+      'getSupportRequestThread',
+      (v) => getSupportRequestThread(T, v),
+      (e) => `/customer/support-request/${e}`,
+    ],
+    ['deleteRagConfig', (v) => deleteRagConfig(T, v), (e) => `/rag/configs/${e}`],
+    ['resolveConflict', (v) => resolveConflict(T, v, 'KEEP_NEW'), (e) => `/conflicts/${e}/resolve`],
+  ];
+
+  it.each(calls)('%s sends the value as one encoded segment', async (_, call, path) => {
+    await call(ODD).catch(() => undefined);
+    expect(only().path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
+  });
+
+  it.each(calls.flatMap(([name, call]) => ['.', '..'].map((dots) => [name, dots, call] as const)))(
+    '%s refuses %j before sending anything',
+    async (_, dots, call) => {
+      await expect(call(dots)).rejects.toThrow(`The name "${dots}" cannot be used here.`);
+      expect(edge.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('what the service answers', () => {

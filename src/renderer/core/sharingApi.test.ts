@@ -33,6 +33,18 @@ async function hook(name: string, body: unknown = {}): Promise<Record<string, un
 
 const state = () => sharingState(edge.store);
 
+/** Every reply that reaches the page, so a test can tell whether its body was read. */
+function watchReplies(): Response[] {
+  const seen: Response[] = [];
+  const inner = globalThis.fetch;
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    const res = await inner(...args);
+    seen.push(res);
+    return res;
+  });
+  return seen;
+}
+
 interface Sent {
   method: string;
   path: string;
@@ -742,6 +754,7 @@ describe('failures reach the caller in the form of each call', () => {
   ];
 
   it.each(calls)('%s', async (_, call, fallback, form) => {
+    const replies = watchReplies();
     edge.faults.add({
       path: '/api/tavro/*',
       mode: 'status',
@@ -752,6 +765,7 @@ describe('failures reach the caller in the form of each call', () => {
     await expect(call()).rejects.toThrow(
       new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`),
     );
+    expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
     edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
     await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
   });
@@ -764,12 +778,25 @@ describe('failures reach the caller in the form of each call', () => {
     await expect(call()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('passes an abort through', async () => {
+  it.each([
+    ['listPrivateGrants', (s: AbortSignal) => api.listPrivateGrants(ME, s)],
+    ['listInboundPrivateGrants', (s: AbortSignal) => api.listInboundPrivateGrants(ME, s)],
+    ['listGrantRemovalNotices', (s: AbortSignal) => api.listGrantRemovalNotices(ME, s)],
+    ['searchTenants', (s: AbortSignal) => api.searchTenants('ac', 0, 20, false, s)],
+    ['getPublicRegistryPage', (s: AbortSignal) => api.getPublicRegistryPage(ME, {}, 0, 20, s)],
+    ['getSubscriberCounts', (s: AbortSignal) => api.getSubscriberCounts(ME, s)],
+    ['listOutgoingAffiliations', (s: AbortSignal) => api.listOutgoingAffiliations(ME, s)],
+    ['listIncomingAffiliations', (s: AbortSignal) => api.listIncomingAffiliations(ME, s)],
+    ['listAffiliateRemovalNotices', (s: AbortSignal) => api.listAffiliateRemovalNotices(ME, s)],
+    ['listSubscriptions', (s: AbortSignal) => api.listSubscriptions(ME, s)],
+    ['listSubjects', (s: AbortSignal) => api.listSubjects(ME, s)],
+  ])('%s passes its abort signal to the request', async (_, call) => {
     edge.faults.add({ path: '/api/tavro/*', mode: 'hang' });
     const controller = new AbortController();
-    const pending = api.listSubscriptions(ME, controller.signal);
+    const pending = call(controller.signal).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
     controller.abort();
-    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(((await pending) as Error).name).toBe('AbortError');
   });
 
   it.each([
@@ -872,13 +899,68 @@ describe('path values', () => {
     expect(state().entries.some((e) => e.ownerTenantId === ODD_TENANT)).toBe(false);
   });
 
-  it.each([
-    ['deleteSubject', () => api.deleteSubject(ME, '..'), '..'],
-    ['updateSubjectDescription', () => api.updateSubjectDescription(ME, '.', 'd', 't'), '.'],
-    ['unsubscribe', () => api.unsubscribe(ME, '..', 's'), '..'],
-    ['acceptPrivateGrant', () => api.acceptPrivateGrant(ME, 'o', '.'), '.'],
-  ])('%s refuses a name of dots before sending anything', async (_, call, name) => {
-    await expect(call()).rejects.toThrow(`The name "${name}" cannot be used here.`);
-    expect(edge.requests).toHaveLength(0);
+  // Each call gets the odd value in every place of its path.
+  const pathCalls: Array<[string, (v: string) => Promise<unknown>, (seg: string) => string]> = [
+    ['deletePrivateGrant', (v) => api.deletePrivateGrant(ME, v, 't'), (e) => `/network/sharing/private/${e}`],
+    [
+      'acceptPrivateGrant',
+      (v) => api.acceptPrivateGrant(ME, 'o', v),
+      (e) => `/network/sharing/private/inbound/${e}/accept`,
+    ],
+    [
+      'removePrivateAccessAsBorrower',
+      (v) => api.removePrivateAccessAsBorrower(ME, 'o', v),
+      (e) => `/network/sharing/private/inbound/${e}`,
+    ],
+    [
+      'dismissGrantRemovalNotice',
+      (v) => api.dismissGrantRemovalNotice(ME, v),
+      (e) => `/network/sharing/private/notices/${e}`,
+    ],
+    ['publishSubject', (v) => api.publishSubject(ME, v), (e) => `/network/sharing/public/${e}`],
+    ['unpublishSubject', (v) => api.unpublishSubject(ME, v), (e) => `/network/sharing/public/${e}`],
+    [
+      'setAffiliatedOnly',
+      (v) => api.setAffiliatedOnly(ME, v, true),
+      (e) => `/network/sharing/public/${e}/visibility`,
+    ],
+    [
+      'approveAffiliation',
+      (v) => api.approveAffiliation(ME, v),
+      (e) => `/network/affiliates/requests/${e}/approve`,
+    ],
+    [
+      'rejectAffiliation',
+      (v) => api.rejectAffiliation(ME, v),
+      (e) => `/network/affiliates/requests/${e}/reject`,
+    ],
+    ['revokeAffiliation', (v) => api.revokeAffiliation(ME, v), (e) => `/network/affiliates/${e}`],
+    ['removeFollower', (v) => api.removeFollower(ME, v), (e) => `/network/affiliates/followers/${e}`],
+    [
+      'dismissAffiliateRemovalNotice',
+      (v) => api.dismissAffiliateRemovalNotice(ME, v),
+      (e) => `/network/affiliates/removal-notices/${e}`,
+    ],
+    ['unsubscribe', (v) => api.unsubscribe(ME, v, v), (e) => `/network/sharing/subscriptions/${e}/${e}`],
+    [
+      'updateSubjectDescription',
+      (v) => api.updateSubjectDescription(ME, v, 'd', stored.sessionToken),
+      (e) => `/subject/${e}/description`,
+    ],
+    ['deleteSubject', (v) => api.deleteSubject(ME, v), (e) => `/subject/${e}`],
+  ];
+
+  it.each(pathCalls)('%s sends each value as one encoded segment', async (_, call, path) => {
+    await call(ODD).catch(() => undefined);
+    expect(edge.requests).toHaveLength(1);
+    expect(edge.requests[0].path).toBe(`/api/tavro${path(enc(ODD))}`);
   });
+
+  it.each(pathCalls.flatMap(([name, call]) => ['.', '..'].map((dots) => [name, dots, call] as const)))(
+    '%s refuses %j before sending anything',
+    async (_, dots, call) => {
+      await expect(call(dots)).rejects.toThrow(`The name "${dots}" cannot be used here.`);
+      expect(edge.requests).toHaveLength(0);
+    },
+  );
 });

@@ -102,9 +102,10 @@ export function startShell(runtime: DesktopRuntime): Shell {
     errorBoxShown = true;
     try {
       runtime.dialogs.showErrorBox(ERROR_BOX_TITLE, ERROR_BOX_TEXT);
-    } finally {
-      app.exit(1);
+    } catch {
+      /* the entry is on disk; ending the process matters more than the box */
     }
+    app.exit(1);
   });
   system.onUnhandledRejection((reason) => crashLog.record('unhandledRejection', reason));
   app.on('render-process-gone', (_page, details) =>

@@ -42,7 +42,7 @@ function deps(over: Partial<WindowDeps> = {}): WindowDeps {
 }
 
 const open = (over: Partial<WindowDeps> = {}, url?: string) => createWindow(deps(over), url) as FakeWindow;
-const saved = (state: object) => runtime.files.seed(STATE_FILE, JSON.stringify(state));
+const saved = (state: unknown) => runtime.files.seed(STATE_FILE, JSON.stringify(state));
 const boundsOf = (win: FakeWindow) => {
   const { x, y, width, height } = win.options;
   return { x, y, width, height };

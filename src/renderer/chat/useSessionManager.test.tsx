@@ -34,6 +34,19 @@ function initStreamReply() {
   );
 }
 
+/** One page of `rows` as the service answers it, filtered by the name query. */
+function listFrom(rows: SessionSummary[], { query }: Call): Response {
+  const q = query.get('q');
+  const found = rows.filter((s) => q === null || (s.sessionName ?? '').includes(q));
+  const page = Number(query.get('page'));
+  const size = Number(query.get('size'));
+  return json({
+    content: found.slice(page * size, page * size + size),
+    page,
+    totalPages: Math.ceil(found.length / size),
+  });
+}
+
 function fakeService() {
   const calls: Call[] = [];
   const routes = new Map<string, Handler>();
@@ -41,17 +54,7 @@ function fakeService() {
   let list: SessionSummary[] = [];
   const history = new Map<string, HistoryEntry[]>();
 
-  const listPage: Handler = ({ query }) => {
-    const q = query.get('q');
-    const rows = list.filter((s) => q === null || (s.sessionName ?? '').includes(q));
-    const page = Number(query.get('page'));
-    const size = Number(query.get('size'));
-    return json({
-      content: rows.slice(page * size, page * size + size),
-      page,
-      totalPages: Math.ceil(rows.length / size),
-    });
-  };
+  const listPage: Handler = (call) => listFrom(list, call);
   const historyPage: Handler = ({ path, query }) => {
     const id = decodeURIComponent(path.split('/')[2]);
     const all = history.get(id) ?? [];
@@ -361,6 +364,100 @@ describe('late list replies are dropped', () => {
     release();
     await settle();
     expect(ids(hook)).toEqual([]);
+  });
+});
+
+describe('"Load more" never mixes rows of two searches', () => {
+  const sessionsAndTrips = () => [
+    ...Array.from({ length: 40 }, (_, i) => named(i)),
+    ...Array.from({ length: 45 }, (_, i) => ({ sessionId: `t${i}`, sessionName: `Trip ${i}` })),
+  ];
+  const pagesAsked = () =>
+    service.callsTo('GET', '/sessions').map((c) => [c.query.get('page'), c.query.get('q')]);
+
+  it('asked while the first page of a new search is on its way, it waits and follows that page', async () => {
+    service.setList(sessionsAndTrips());
+    const hook = await mount();
+    expect(ids(hook)[0]).toBe('s0');
+    const release = service.hold('GET sessions');
+    act(() => hook.result.current.setSessionSearchQuery('Trip'));
+    await settle(300);
+
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    expect(hook.result.current.isLoadingMoreSessions).toBe(true);
+    // Nothing is asked for the next page until the first one has landed.
+    expect(pagesAsked()).toEqual([
+      ['0', null],
+      ['0', 'Trip'],
+    ]);
+
+    release();
+    await settle();
+    expect(pagesAsked().at(-1)).toEqual(['1', 'Trip']);
+    expect(ids(hook)).toEqual(Array.from({ length: 45 }, (_, i) => `t${i}`));
+    expect(hook.result.current.hasMoreSessions).toBe(false);
+    expect(hook.result.current.isLoadingMoreSessions).toBe(false);
+  });
+
+  it('waits for a name-poll reload too, then asks for the page after it', async () => {
+    service.setList(Array.from({ length: 70 }, (_, i) => named(i)));
+    const hook = await mount();
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    expect(hook.result.current.sessions).toHaveLength(60);
+    await unnamedReadySession(hook);
+    const release = service.hold('GET sessions');
+    await settle(NAME_POLL_MS);
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    release();
+    await settle();
+    // The reload brought the list back to page 0, so the next page is 1, not 2.
+    expect(pagesAsked().at(-1)).toEqual(['1', null]);
+    expect(hook.result.current.sessions).toHaveLength(61);
+  });
+
+  it('after a failed search, continues the list that is shown', async () => {
+    service.setList(sessionsAndTrips());
+    service.route('GET sessions', (call) =>
+      call.query.get('q') && call.query.get('page') === '0'
+        ? json({ error: 'down' }, 500)
+        : listFrom(sessionsAndTrips(), call),
+    );
+    const hook = await mount();
+    act(() => hook.result.current.setSessionSearchQuery('Trip'));
+    await settle(300);
+    expect(ids(hook)).toHaveLength(30);
+
+    act(() => hook.result.current.loadMoreSessions());
+    await settle();
+    expect(pagesAsked().at(-1)).toEqual(['1', null]);
+    expect(ids(hook).slice(28, 32)).toEqual(['s28', 's29', 's30', 's31']);
+    expect(ids(hook).filter((id) => id.startsWith('t'))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `t${i}`),
+    );
+  });
+
+  it('left waiting by a tenant change, it loads nothing for the new tenant', async () => {
+    service.setList(Array.from({ length: 70 }, (_, i) => named(i)));
+    const hook = await mount();
+    const release = service.hold('GET sessions');
+    act(() => hook.result.current.setSessionSearchQuery('Session'));
+    await settle(300);
+    act(() => hook.result.current.loadMoreSessions());
+    hook.rerender({ tenantId: 't2', token: 'tok2', signedIn: true });
+    await settle();
+    release();
+    await settle();
+    expect(pagesAsked()).toEqual([
+      ['0', null],
+      ['0', 'Session'],
+      ['0', 'Session'],
+    ]);
+    expect(service.callsTo('GET', '/sessions').at(-1)?.query.get('tenantId')).toBe('t2');
+    expect(hook.result.current.sessions).toHaveLength(30);
+    expect(hook.result.current.isLoadingMoreSessions).toBe(false);
   });
 });
 

@@ -84,9 +84,14 @@ export function useSessionManager(
   const initControllers = useRef(new Map<string, AbortController>());
   const namePolls = useRef(new Map<string, number>());
   const lastLoadedPage = useRef(0);
+  const hasMoreRef = useRef(false);
+  // The name query of the rows shown, so that "Load more" continues that list and no other.
+  const listQueryRef = useRef('');
   const loadingMore = useRef(false);
   // Every list request takes a number; a reply lands only when no newer request was made since.
   const listRequestSeq = useRef(0);
+  // Page-0 loads on their way: a next page asked meanwhile waits for them.
+  const firstPageLoads = useRef(new Set<Promise<void>>());
 
   useLayoutEffect(() => {
     tenantIdRef.current = tenantId;
@@ -173,7 +178,12 @@ export function useSessionManager(
     }));
   }, [updateSession]);
 
-  const loadSessionsPageInternal = useCallback(
+  const setHasMore = useCallback((more: boolean) => {
+    hasMoreRef.current = more;
+    setHasMoreSessions(more);
+  }, []);
+
+  const fetchSessionsPage = useCallback(
     async (page: number, query: string, append: boolean, signal?: AbortSignal): Promise<void> => {
       listRequestSeq.current += 1;
       const seq = listRequestSeq.current;
@@ -191,7 +201,8 @@ export function useSessionManager(
       }
       if (signal?.aborted || seq !== listRequestSeq.current) return;
       lastLoadedPage.current = page;
-      setHasMoreSessions(page + 1 < Number(reply.totalPages ?? 0));
+      setHasMore(page + 1 < Number(reply.totalPages ?? 0));
+      if (!append) listQueryRef.current = query;
       const fetched = (Array.isArray(reply.content) ? reply.content : [])
         .filter(isListed)
         .map((summary) => makeSession(summary.sessionId, summary.sessionName as string));
@@ -210,7 +221,19 @@ export function useSessionManager(
       const kept = again ? { ...active, name: again.name } : active;
       commitSessions([kept, ...fetched.filter((s) => s.id !== active.id)]);
     },
-    [commitSessions],
+    [commitSessions, setHasMore],
+  );
+
+  const loadSessionsPageInternal = useCallback(
+    (page: number, query: string, append: boolean, signal?: AbortSignal): Promise<void> => {
+      const load = fetchSessionsPage(page, query, append, signal);
+      if (append) return load;
+      const loads = firstPageLoads.current;
+      loads.add(load);
+      void load.finally(() => loads.delete(load));
+      return load;
+    },
+    [fetchSessionsPage],
   );
 
   const applyHistoryPage = useCallback(
@@ -335,12 +358,19 @@ export function useSessionManager(
     if (!hasMoreSessions || loadingMore.current) return;
     loadingMore.current = true;
     setIsLoadingMoreSessions(true);
-    void loadSessionsPageInternal(lastLoadedPage.current + 1, debouncedSearchRef.current, true).finally(
-      () => {
+    const tenant = tenantIdRef.current;
+    void (async () => {
+      try {
+        // A first page still on its way replaces the rows; the next page must follow that page.
+        const loads = firstPageLoads.current;
+        while (loads.size > 0) await Promise.allSettled([...loads]);
+        if (!hasMoreRef.current || tenantIdRef.current !== tenant) return;
+        await loadSessionsPageInternal(lastLoadedPage.current + 1, listQueryRef.current, true);
+      } finally {
         loadingMore.current = false;
         setIsLoadingMoreSessions(false);
-      },
-    );
+      }
+    })();
   }, [hasMoreSessions, loadSessionsPageInternal]);
 
   // The tenant changed (or the manager started): nothing of the previous identity survives.
@@ -354,10 +384,11 @@ export function useSessionManager(
     // Replies still on their way belong to the previous tenant.
     listRequestSeq.current += 1;
     lastLoadedPage.current = 0;
-    setHasMoreSessions(false);
+    listQueryRef.current = '';
+    setHasMore(false);
     commitSessions([]);
     setActive(null);
-  }, [tenantId, commitSessions, setActive]);
+  }, [tenantId, commitSessions, setActive, setHasMore]);
 
   useEffect(() => {
     if (!isAuthenticated) return;

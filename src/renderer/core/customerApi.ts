@@ -130,7 +130,22 @@ export async function getSupportRequestThread(tenantId: string, id: string): Pro
 export async function submitBugReport(payload: BugReport): Promise<void> {
   return requestVoid(
     '/customer/bug-report',
-    jsonInit('POST', withoutEmpty(payload, ['stepsToReproduce', 'reporterEmail'])),
+    jsonInit(
+      'POST',
+      withoutEmpty(
+        {
+          title: payload.title,
+          description: payload.description,
+          stepsToReproduce: payload.stepsToReproduce,
+          severity: payload.severity,
+          reporterAccountId: payload.reporterAccountId,
+          reporterName: payload.reporterName,
+          reporterEmail: payload.reporterEmail,
+          environment: payload.environment,
+        },
+        ['stepsToReproduce', 'reporterEmail'],
+      ),
+    ),
     'Failed to submit bug report',
   );
 }
@@ -138,7 +153,20 @@ export async function submitBugReport(payload: BugReport): Promise<void> {
 export async function submitAbuseReport(payload: AbuseReport): Promise<void> {
   return requestVoid(
     '/customer/abuse-report',
-    jsonInit('POST', withoutEmpty(payload, ['reportedItem', 'reporterEmail'])),
+    jsonInit(
+      'POST',
+      withoutEmpty(
+        {
+          category: payload.category,
+          description: payload.description,
+          reportedItem: payload.reportedItem,
+          reporterName: payload.reporterName,
+          reporterEmail: payload.reporterEmail,
+          tenantId: payload.tenantId,
+        },
+        ['reportedItem', 'reporterEmail'],
+      ),
+    ),
     'Failed to submit abuse report',
   );
 }

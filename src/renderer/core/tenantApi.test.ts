@@ -287,6 +287,29 @@ const rows: Record<string, Row> = {
     },
     result: nothing,
   },
+  'submitBugReport given its members in another order': {
+    call: () =>
+      submitBugReport({
+        environment: 'jsdom',
+        severity: 'MEDIUM',
+        reporterName: 'demo',
+        reporterAccountId: DEMO.accountId,
+        description: 'It broke',
+        title: 'Crash',
+      }),
+    method: 'POST',
+    path: '/customer/bug-report',
+    search: '',
+    body: {
+      title: 'Crash',
+      description: 'It broke',
+      severity: 'MEDIUM',
+      reporterAccountId: DEMO.accountId,
+      reporterName: 'demo',
+      environment: 'jsdom',
+    },
+    result: nothing,
+  },
   'submitAbuseReport without item or e-mail': {
     call: () =>
       submitAbuseReport({

@@ -719,6 +719,21 @@ describe('history', () => {
     expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1', 'new-q', 'new-a']);
   });
 
+  it('switching back before the newest page came asks for it once and shows it once', async () => {
+    service.setList([named(1), named(2)]);
+    service.setHistory('s1', [entry(1)]);
+    const hook = await mount();
+    const release = service.hold('GET history');
+    act(() => hook.result.current.switchSession('s1'));
+    act(() => hook.result.current.switchSession('s2'));
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    release();
+    await settle();
+    expect(service.callsTo('GET', '/sessions/s1/history')).toHaveLength(1);
+    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1']);
+  });
+
   it('a failed newest page leaves the session without history until it is switched to again', async () => {
     service.setList([named(1), named(2)]);
     service.setHistory('s1', [entry(1)]);
@@ -728,6 +743,15 @@ describe('history', () => {
     await settle(1000);
     expect(session(hook, 's1')).toMatchObject({ messages: [], appState: 'ready' });
     expect(session(hook, 's1')?.historyLoaded).toBeUndefined();
+
+    service.route('GET history', (call) =>
+      call.path === '/sessions/s1/history' ? json({ entries: [entry(1)], hasMore: false }) : json({}, 404),
+    );
+    act(() => hook.result.current.switchSession('s2'));
+    act(() => hook.result.current.switchSession('s1'));
+    await settle();
+    expect(session(hook, 's1')).toMatchObject({ historyLoaded: true });
+    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1']);
   });
 });
 

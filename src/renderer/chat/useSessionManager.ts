@@ -92,6 +92,8 @@ export function useSessionManager(
   const listRequestSeq = useRef(0);
   // Page-0 loads on their way: a next page asked meanwhile waits for them.
   const firstPageLoads = useRef(new Set<Promise<void>>());
+  // Sessions whose newest history page is on its way, so that it is asked for only once.
+  const historyLoads = useRef(new Set<string>());
 
   useLayoutEffect(() => {
     tenantIdRef.current = tenantId;
@@ -257,12 +259,17 @@ export function useSessionManager(
 
   const loadSessionHistory = useCallback(
     (id: string) => {
+      // Switching back before the page came would ask again, and both pages would be shown.
+      if (historyLoads.current.has(id)) return;
+      historyLoads.current.add(id);
       const session = sessionsRef.current.find((s) => s.id === id);
       const before = new Set(session?.messages.map((m) => m.id) ?? []);
-      getSessionHistoryPage(tenantIdRef.current, id, undefined, HISTORY_PAGE_SIZE).then(
-        (page) => applyHistoryPage(id, page, 'replace', before),
-        () => undefined,
-      );
+      getSessionHistoryPage(tenantIdRef.current, id, undefined, HISTORY_PAGE_SIZE)
+        .then(
+          (page) => applyHistoryPage(id, page, 'replace', before),
+          () => undefined,
+        )
+        .finally(() => historyLoads.current.delete(id));
     },
     [applyHistoryPage],
   );

@@ -550,13 +550,15 @@ describe('idle time-out', () => {
     const hook = await mount();
     act(() => hook.result.current.switchSession('s1'));
     await settle(1000);
-    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
     await settle(IDLE_MS - 10_000);
+    const release = service.hold('POST init/stream');
     act(() => hook.result.current.resumeSession('s1'));
     await settle();
     expect(session(hook, 's1')?.appState).toBe('initializing');
     await settle(10_000);
     expect(session(hook, 's1')?.appState).toBe('inactive');
+    // The service answers after the time-out: the run was aborted, so it never becomes ready.
+    release();
     await settle(60_000);
     expect(session(hook, 's1')?.appState).toBe('inactive');
   });
@@ -596,11 +598,16 @@ describe('switching', () => {
   it('switching again while initialising aborts the older run', async () => {
     service.setList([named(1)]);
     const hook = await mount();
-    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
+    const releaseFirst = service.hold('POST init/stream');
     act(() => hook.result.current.switchSession('s1'));
+    await settle();
+    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
     act(() => hook.result.current.retryInit());
     await settle();
     expect(service.callsTo('POST', '/init/stream')).toHaveLength(2);
+    // The older run's reply comes late: aborted, it cannot make the session ready.
+    releaseFirst();
+    await settle(1000);
     expect(session(hook, 's1')?.appState).toBe('initializing');
   });
 

@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addSession } from '../../../mock-edge/families/chat';
+import { DEMO } from '../../../mock-edge/store';
+import { startMockEdge } from '../../../mock-edge/testing';
+import { AuthProvider } from '../core/AuthContext';
+import { writeStoredSession } from '../core/session';
+import { installFakeBridge } from '../testing/fakeBridge';
+import { routeFetchTo } from '../testing/edgeFetch';
+import { ChatPage } from './ChatPage';
+import { ChatToolbar } from './ChatToolbar';
+import { StatusBar } from './StatusBar';
+import { visibleSessionsOf } from './SessionsPanel';
+import { makeDraftSession, makeSession } from './types';
+
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
+
+beforeAll(async () => {
+  edge = await startMockEdge();
+});
+
+afterAll(async () => {
+  await edge.close();
+});
+
+beforeEach(() => {
+  edge.reset();
+  routeFetchTo(edge.url);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function signIn() {
+  const user = edge.store.users.get(DEMO.accountId);
+  if (!user) throw new Error('no demo user');
+  writeStoredSession(JSON.stringify(edge.store.issueSession(user)));
+}
+
+function mount() {
+  const props = {
+    onOpenHelp: vi.fn(),
+    onOpenFeedback: vi.fn(),
+    onShowLogin: vi.fn(),
+    onShowSignup: vi.fn(),
+  };
+  render(
+    <AuthProvider>
+      <ChatPage {...props} />
+    </AuthProvider>,
+  );
+  return props;
+}
+
+const panel = () => screen.getByRole('complementary', { name: 'Chat sessions' });
+const box = () => screen.getByRole('textbox', { name: 'Message input' });
+const send = () => screen.getByRole('button', { name: 'Send message' });
+
+describe('the chat page for a guest', () => {
+  it('offers no New Chat and no sessions panel, and the welcome card speaks to the guest', async () => {
+    const props = mount();
+    expect(await screen.findByText('Ask anything — T.A.V.R.O. remembers.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'New chat session' })).toBeNull();
+    expect(screen.queryByRole('complementary', { name: 'Chat sessions' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /sessions panel/ })).toBeNull();
+
+    const tip = screen.getByText(/Guest mode — limited to 10 messages, nothing is saved —/);
+    fireEvent.click(within(tip).getByRole('button', { name: 'sign in' }));
+    fireEvent.click(within(tip).getByRole('button', { name: 'create an account' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Full guide →' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Give feedback →' }));
+    expect(props.onShowLogin).toHaveBeenCalledOnce();
+    expect(props.onShowSignup).toHaveBeenCalledOnce();
+    expect(props.onOpenHelp).toHaveBeenCalledOnce();
+    expect(props.onOpenFeedback).toHaveBeenCalledOnce();
+  });
+
+  it('enables sending for non-blank text or a staged file, and removes the staged file with its ✕', async () => {
+    mount();
+    await screen.findByText('Ask anything — T.A.V.R.O. remembers.');
+    expect(send()).toBeDisabled();
+    fireEvent.change(box(), { target: { value: '   ' } });
+    expect(send()).toBeDisabled();
+    fireEvent.change(box(), { target: { value: 'a question' } });
+    expect(send()).toBeEnabled();
+    fireEvent.change(box(), { target: { value: '' } });
+
+    const chooser = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await userEvent.upload(chooser, new File(['x'], 'notes.txt', { type: 'text/plain' }));
+    const staged = screen.getByRole('group', { name: 'File ready to attach' });
+    expect(staged).toHaveTextContent('📎 notes.txt');
+    expect(send()).toBeEnabled();
+    fireEvent.click(within(staged).getByRole('button', { name: 'Remove notes.txt' }));
+    expect(screen.queryByRole('group', { name: 'File ready to attach' })).toBeNull();
+    expect(send()).toBeDisabled();
+    expect(chooser.value).toBe('');
+  });
+
+  it('ignores the desktop New Chat command', async () => {
+    const fake = installFakeBridge();
+    try {
+      mount();
+      await screen.findByText('Ask anything — T.A.V.R.O. remembers.');
+      expect(fake.bridge.onNewChat).not.toHaveBeenCalled();
+    } finally {
+      fake.remove();
+    }
+  });
+});
+
+describe('the chat page for a signed-in user', () => {
+  it('lists only named sessions, switches without deleting and deletes without switching', async () => {
+    addSession(edge.store, DEMO.tenantId, { id: 'unnamed', name: '' });
+    addSession(edge.store, DEMO.tenantId, { id: 'same', name: 'same' });
+    addSession(edge.store, DEMO.tenantId, {
+      id: 'b',
+      name: 'Budget',
+      messages: [{ question: 'Q', answer: 'A' }],
+    });
+    addSession(edge.store, DEMO.tenantId, { id: 'r', name: 'Roadmap' });
+    signIn();
+    mount();
+
+    const list = await within(panel()).findAllByRole('button', { name: /^(Budget|Roadmap)$/ });
+    expect(list.map((b) => b.textContent)).toEqual(['Roadmap', 'Budget']);
+    expect(within(panel()).queryByRole('button', { name: 'unnamed' })).toBeNull();
+    expect(within(panel()).queryByRole('button', { name: 'same' })).toBeNull();
+
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Budget' }));
+    await waitFor(() =>
+      expect(within(panel()).getByRole('button', { name: 'Budget' })).toHaveAttribute('aria-current', 'true'),
+    );
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Delete session Roadmap' }));
+    expect(within(panel()).queryByRole('button', { name: 'Roadmap' })).toBeNull();
+    expect(within(panel()).getByRole('button', { name: 'Budget' })).toHaveAttribute('aria-current', 'true');
+    await waitFor(() =>
+      expect(edge.requests.some((r) => r.method === 'DELETE' && r.path === '/api/tavro/sessions/r')).toBe(
+        true,
+      ),
+    );
+  });
+
+  it('the edge toggle hides the panel from assistive technology and says so', async () => {
+    signIn();
+    mount();
+    const toggle = await screen.findByRole('button', { name: 'Hide sessions panel' });
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(toggle).toHaveAttribute('title', 'Hide chat sessions');
+    fireEvent.click(toggle);
+    const shown = screen.getByRole('button', { name: 'Show sessions panel' });
+    expect(shown).toHaveAttribute('aria-pressed', 'false');
+    expect(shown).toHaveAttribute('title', 'Show chat sessions');
+    expect(screen.getByLabelText('Chat sessions', { selector: 'aside' })).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it('the desktop New Chat command opens a new chat and empties the box', async () => {
+    addSession(edge.store, DEMO.tenantId, {
+      id: 'b',
+      name: 'Budget',
+      messages: [{ question: 'Q', answer: 'A' }],
+    });
+    signIn();
+    const fake = installFakeBridge(localStorage.getItem('orvanel_auth'));
+    try {
+      mount();
+      fireEvent.click(await within(panel()).findByRole('button', { name: 'Budget' }));
+      expect(await screen.findByText('A')).toBeInTheDocument();
+      await waitFor(() => expect(box()).toBeEnabled());
+      fireEvent.change(box(), { target: { value: 'half typed' } });
+
+      const subscribed = fake.bridge.onNewChat.mock.calls.at(-1) as unknown as [() => void];
+      act(() => subscribed[0]());
+      expect(await screen.findByText('Ask anything — T.A.V.R.O. remembers.')).toBeInTheDocument();
+      expect(box()).toHaveValue('');
+      expect(within(panel()).getByRole('button', { name: 'Budget' })).not.toHaveAttribute('aria-current');
+    } finally {
+      fake.remove();
+    }
+  });
+});
+
+describe('regions', () => {
+  it.each([
+    ['a draft', { ...makeDraftSession('d1'), name: 'Named draft' }, false],
+    ['an unnamed session', makeSession('s1'), false],
+    ['a blank name', makeSession('s2', '   '), false],
+    ['a named session', makeSession('s3', 'Plans'), true],
+  ])('%s: listed or not', (_, session, listed) => {
+    expect(visibleSessionsOf([session])).toHaveLength(listed ? 1 : 0);
+  });
+
+  it.each([
+    [false, true, true],
+    [true, true, false],
+    [false, false, false],
+  ])('with the panel open=%s and entries=%s the dot shows: %s', (open, entries, dot) => {
+    render(
+      <ChatToolbar
+        showNewChat={false}
+        onNewChat={() => undefined}
+        isNotificationsOpen={open}
+        onToggleNotifications={() => undefined}
+        hasNotifications={entries}
+      />,
+    );
+    const toggle = screen.getByRole('button', {
+      name: open ? 'Hide notifications panel' : 'Show notifications panel',
+    });
+    expect(toggle).toHaveAttribute('aria-pressed', String(open));
+    expect(toggle).toHaveAttribute('title', open ? 'Hide notifications' : 'Show notifications');
+    expect(screen.queryByTestId('notifications-dot') !== null).toBe(dot);
+  });
+
+  it('the status bar names each job by its message, else by its label, with its percentage', () => {
+    const { container, rerender } = render(
+      <StatusBar
+        text=""
+        jobs={[
+          { jobId: 'j1', label: 'plan.md', pct: 42.4 },
+          { jobId: 'j2', label: '2 documents', pct: 85, message: 'Text ready' },
+        ]}
+      />,
+    );
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect([...container.querySelectorAll('.chat-job')].map((row) => row.textContent)).toEqual([
+      'Ingesting “plan.md”42%',
+      'Text ready85%',
+    ]);
+    expect(screen.getByRole('progressbar', { name: 'Ingesting “plan.md”' })).toHaveAttribute(
+      'aria-valuenow',
+      '42',
+    );
+    rerender(<StatusBar text="" jobs={[]} />);
+    expect(screen.queryByRole('status')).toBeNull();
+    rerender(<StatusBar text="Ready" jobs={[]} />);
+    expect(screen.getByRole('status')).toHaveTextContent('Ready');
+  });
+});

@@ -1,0 +1,157 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadAttachment, formatAttachmentSize, MessageRow } from './MessageRow';
+import type { ChatMessage } from './types';
+
+const answer = (patch: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: 'a1',
+  role: 'assistant',
+  content: '',
+  timestamp: 1,
+  ...patch,
+});
+
+// Counts the renderer's draws, so that a test can tell which rows drew again.
+const markdownDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('react-markdown', async (importOriginal) => {
+  const real = await importOriginal<typeof import('react-markdown')>();
+  return {
+    ...real,
+    default: (props: Parameters<typeof real.default>[0]) => {
+      markdownDraws.count += 1;
+      return real.default(props);
+    },
+  };
+});
+
+function readText(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsText(blob);
+  });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a message bubble', () => {
+  it('shows only the thinking mark while an answer streams with nothing yet', () => {
+    render(<MessageRow message={answer({ isStreaming: true })} />);
+    expect(screen.getByRole('img', { name: 'Thinking' })).toHaveTextContent('⏳');
+    expect(document.querySelector('.chat-cursor')).toBeNull();
+  });
+
+  it('renders an answer as Markdown with the cursor while it streams, and a question as plain text', () => {
+    const { container } = render(
+      <>
+        <MessageRow message={{ id: 'q1', role: 'user', content: 'Is it **bold**?', timestamp: 1 }} />
+        <MessageRow message={answer({ content: 'It is **bold**', isStreaming: true })} />
+      </>,
+    );
+    expect(screen.getByText('Is it **bold**?')).toBeInTheDocument();
+    expect(container.querySelector('.chat-message-assistant strong')).toHaveTextContent('bold');
+    expect(container.querySelector('.chat-message-assistant .chat-cursor')).not.toBeNull();
+    expect(screen.queryByRole('img', { name: 'Thinking' })).toBeNull();
+  });
+
+  it('never runs markup or script addresses from an answer', () => {
+    const { container } = render(
+      <MessageRow message={answer({ content: '<b id="raw">x</b> [go](javascript:alert(1))' })} />,
+    );
+    expect(container.querySelector('#raw')).toBeNull();
+    expect(screen.getByText('go').getAttribute('href') ?? '').not.toMatch(/^javascript:/i);
+  });
+
+  it('marks an error answer and shows its attachments as chips', () => {
+    const { container } = render(
+      <MessageRow
+        message={answer({
+          content: 'Here',
+          attachments: [{ name: 'summary.txt', content: 'aGk=', size: 2048 }],
+        })}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Download summary.txt' })).toHaveTextContent(
+      'summary.txt2.0 KB',
+    );
+    const { container: failed } = render(
+      <MessageRow message={answer({ content: 'Connection error', isError: true })} />,
+    );
+    expect(failed.querySelector('.chat-message')).toHaveClass('is-error');
+    expect(container.querySelector('.chat-message')).not.toHaveClass('is-error');
+  });
+
+  it('draws again only when its own record changes', () => {
+    const steady = answer({ id: 'a1', content: 'steady' });
+    const other = answer({ id: 'a2', content: 'other' });
+    const view = render(
+      <>
+        <MessageRow message={steady} />
+        <MessageRow message={other} />
+      </>,
+    );
+    markdownDraws.count = 0;
+    view.rerender(
+      <>
+        <MessageRow message={steady} />
+        <MessageRow message={{ ...other, content: 'other token' }} />
+      </>,
+    );
+    expect(markdownDraws.count).toBe(1);
+    expect(screen.getByText('other token')).toBeInTheDocument();
+  });
+});
+
+describe('attachment chips', () => {
+  it.each([
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1572864, '1.5 MB'],
+  ])('%i bytes read %s', (bytes, label) => {
+    expect(formatAttachmentSize(bytes)).toBe(label);
+  });
+
+  function captureDownloads() {
+    const clicked: Array<{ href: string; download: string }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+    return clicked;
+  }
+
+  it('downloads inline bytes under the attachment name, typed octet-stream when no type is given', async () => {
+    const clicked = captureDownloads();
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob);
+      return 'blob:http://localhost/1';
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    try {
+      downloadAttachment({ name: 'notes.bin', content: 'aGVsbG8=' });
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(clicked).toEqual([{ href: 'blob:http://localhost/1', download: 'notes.bin' }]);
+    expect(blobs[0].type).toBe('application/octet-stream');
+    expect(await readText(blobs[0])).toBe('hello');
+    expect(revoke).toHaveBeenCalledWith('blob:http://localhost/1');
+  });
+
+  it.each([
+    ['an address of the service', '/files/report.pdf', 'http://localhost:3000/files/report.pdf'],
+    ['a script address', 'javascript:alert(1)', null],
+  ])('follows %s only when it is a download address', (_, url, expected) => {
+    const clicked = captureDownloads();
+    fireEvent.click(
+      render(
+        <MessageRow message={answer({ content: 'x', attachments: [{ name: 'report.pdf', url }] })} />,
+      ).getByRole('button', { name: 'Download report.pdf' }),
+    );
+    expect(clicked).toEqual(expected === null ? [] : [{ href: expected, download: 'report.pdf' }]);
+  });
+});

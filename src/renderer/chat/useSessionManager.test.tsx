@@ -829,7 +829,7 @@ describe('tenant change', () => {
   it('resets everything: streams, runs, timers, paging and the list', async () => {
     service.setList(Array.from({ length: 40 }, (_, i) => named(i)));
     const hook = await mount();
-    service.route('POST init/stream', () => new Promise<Response>(() => undefined));
+    const releaseInit = service.hold('POST init/stream');
     act(() => hook.result.current.switchSession('s1'));
     const close = vi.fn();
     hook.result.current.esRef.current = { close };
@@ -842,11 +842,15 @@ describe('tenant change', () => {
     expect(hook.result.current.activeSessionId).toBeNull();
     expect(hook.result.current.hasMoreSessions).toBe(false);
 
-    service.setList([named(7)]);
+    // The new tenant lists a session of the same identifier: the old run must not reach it.
+    service.setList([named(1), named(7)]);
     hook.rerender({ tenantId: 't2', token: 'tok2', signedIn: true });
     await settle();
-    expect(ids(hook)).toEqual(['s7']);
+    expect(ids(hook)).toEqual(['s1', 's7']);
     expect(service.callsTo('GET', '/sessions').at(-1)?.query.get('tenantId')).toBe('t2');
+    releaseInit();
+    await settle(1000);
+    expect(session(hook, 's1')).toMatchObject({ appState: 'inactive', initProgress: 0 });
   });
 
   it("the previous sign-in's idle timers are cancelled", async () => {

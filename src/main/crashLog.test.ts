@@ -68,6 +68,27 @@ group('redact', () => {
       'Authorization: Digest [redacted]\nAccept: */*',
     ],
     ['an authorization value without a scheme', 'authorization: abc123', 'authorization: [redacted]'],
+    // A credential followed by more words is no scheme word and is never kept.
+    [
+      'a token credential followed by prose',
+      'authorization: eyJhbGciOi.eyJzdWIi.c2ln rejected',
+      'authorization: [redacted] rejected',
+    ],
+    [
+      'a digit-bearing credential followed by prose',
+      'Authorization: abc123 expired',
+      'Authorization: [redacted] expired',
+    ],
+    [
+      'a quoted credential with a space, whole',
+      '{"authorization":"k3y-9 extra"}',
+      '{"authorization":"[redacted]"}',
+    ],
+    [
+      'the parameters after a scheme word with digits',
+      'Authorization: AWS4-HMAC-SHA256 Credential=AKIA/x, Signature=f00d\nHost: h',
+      'Authorization: AWS4-HMAC-SHA256 [redacted]\nHost: h',
+    ],
     [
       'a quoted authorization value whole',
       '{"Authorization":"Basic a b"}',

@@ -153,10 +153,22 @@ const TOKEN_HEADERS: MaskRule = {
   stop: HEADER_STOP,
 };
 
-// An auth scheme word ("Bearer", "Basic", "Digest"…) followed by its credential.
-const AUTH_SCHEME = /^[A-Za-z][A-Za-z0-9!#$%&*+.^_`|~-]*[ \t]+(?=\S)/;
+// A first word and the space after it, when something follows on the line.
+const AUTH_FIRST_WORD = /^([A-Za-z][A-Za-z0-9-]*)[ \t]+(?=\S)/;
+// Scheme words are short words ("Bearer", "Basic", "SCRAM-SHA-256"); a credential is not kept
+// for looking like one only because more text follows it.
+const AUTH_SCHEME_WORD = /^[A-Za-z]{1,20}(?:-[A-Za-z0-9]{1,10}){0,3}$/;
 // A credential of named parameters (Digest) runs on past commas and spaces.
 const AUTH_PARAMS = /^[A-Za-z0-9_-]+=/;
+
+/** The scheme word with its spaces, kept in the clear; empty when the value has none. */
+function authSchemePrefix(value: string): string {
+  const first = AUTH_FIRST_WORD.exec(value);
+  if (!first) return '';
+  const rest = value.slice(first[0].length);
+  const isScheme = AUTH_SCHEME_WORD.test(first[1]) || (first[1].length <= 32 && AUTH_PARAMS.test(rest));
+  return isScheme ? first[0] : '';
+}
 
 const AUTHORIZATION: MaskRule = {
   prefix: new RegExp(String.raw`authorization${CLOSING_QUOTE}${SEPARATOR}${OPENING_QUOTE}`),
@@ -165,12 +177,11 @@ const AUTHORIZATION: MaskRule = {
     const quote = match.groups?.quote;
     const closing = quote ? quotedValueEnd(text, start, quote) : -1;
     const limit = closing === -1 ? lineEnd(text, start) : closing;
-    const scheme = AUTH_SCHEME.exec(text.slice(start, limit));
-    const keep = scheme ? scheme[0].length : 0;
+    const keep = authSchemePrefix(text.slice(start, limit)).length;
     if (closing !== -1) return { keep, end: closing };
     const credential = start + keep;
     const end =
-      scheme && AUTH_PARAMS.test(text.slice(credential, limit))
+      keep > 0 && AUTH_PARAMS.test(text.slice(credential, limit))
         ? limit
         : runEnd(text, credential, HEADER_STOP);
     return { keep, end };

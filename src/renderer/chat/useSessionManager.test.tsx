@@ -870,6 +870,30 @@ describe('tenant change', () => {
   });
 });
 
+describe('going away', () => {
+  it('aborts the running initialisation and stops the idle timers, but leaves the answer stream open', async () => {
+    service.setList([named(1), named(2)]);
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    const releaseInit = service.hold('POST init/stream');
+    act(() => hook.result.current.switchSession('s2'));
+    await settle();
+    const close = vi.fn();
+    hook.result.current.esRef.current = { close };
+    const healthChecks = service.callsTo('GET', '/health').length;
+
+    hook.unmount();
+    // The idle timer of s1, ready before, is gone with the page.
+    expect(vi.getTimerCount()).toBe(0);
+    releaseInit();
+    await settle(1000);
+    expect(close).not.toHaveBeenCalled();
+    // An aborted run goes no further than its stream: no health check follows.
+    expect(service.callsTo('GET', '/health')).toHaveLength(healthChecks);
+  });
+});
+
 describe('guest eviction', () => {
   it.each([
     ['a guest evicts every session, drafts included', false, 1],

@@ -85,9 +85,7 @@ export async function expectNoSeriousAxeViolations(page: Page, include?: string)
     const axe = (
       window as unknown as {
         axe: {
-          run: (
-            context: unknown,
-          ) => Promise<{
+          run: (context: unknown) => Promise<{
             violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
           }>;
         };

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startMockEdge } from '../../mock-edge/testing';
 import { createFakeRuntime, type FakeRuntime } from './testing/fakeRuntime';
 import {
@@ -9,6 +9,7 @@ import {
   compareVersions,
   DOWNLOAD_URL,
   evaluateGate,
+  GATE_TIMEOUT_MS,
   gatePlatform,
   parseVersion,
   REQUIRED_DETAIL_FALLBACK,
@@ -175,6 +176,39 @@ describe('checkAppGate', () => {
     await expect(checkAppGate(deaf, origin, 'darwin', '1.0.0', SHORT_MS)).resolves.toEqual({ state: 'ok' });
   });
 
+  it('aborts a request still open after five seconds, unless told otherwise', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | null | undefined;
+      const hanging = (_url: string | Request, init?: RequestInit) => {
+        signal = init?.signal;
+        return new Promise<Response>(() => undefined);
+      };
+      let result: unknown;
+      void checkAppGate(hanging, origin, 'linux', '1.0.0').then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(GATE_TIMEOUT_MS - 1);
+      expect([result, signal?.aborted]).toEqual([undefined, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([result, signal?.aborted]).toEqual([{ state: 'ok' }, true]);
+      expect(GATE_TIMEOUT_MS).toBe(5000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a verdict', () => Promise.resolve(Response.json({ latestVersion: '2.0' }))],
+    ['a failure', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('leaves no timer behind after %s', async (_, answer) => {
+    vi.useFakeTimers();
+    try {
+      await checkAppGate(answer, origin, 'darwin', '1.0.0');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('asks nothing on an OS without a gate name', async () => {
     route = json(200, { minVersion: '9.0' });
     await expect(checkAppGate(fetch, origin, 'sunos', '1.0.0')).resolves.toEqual({ state: 'ok' });
@@ -240,16 +274,19 @@ describe('runVersionGate', () => {
 
   it('a newer version is offered once and remembered whichever button was chosen', async () => {
     const runtime = await gate({ minVersion: '0.5', latestVersion: '2.0', message: '' });
-    expect(runtime.messageBoxes.map((box) => box.options)).toEqual([
+    expect(runtime.messageBoxes).toEqual([
       {
-        type: 'info',
-        title: 'Update available',
-        message: 'A new version of Orvanel is available',
-        detail: 'Version 2.0 is ready to download.',
-        buttons: ['Download', 'Later'],
-        defaultId: 0,
-        cancelId: 1,
-        noLink: true,
+        options: {
+          type: 'info',
+          title: 'Update available',
+          message: 'A new version of Orvanel is available',
+          detail: 'Version 2.0 is ready to download.',
+          buttons: ['Download', 'Later'],
+          defaultId: 0,
+          cancelId: 1,
+          noLink: true,
+        },
+        parent: undefined,
       },
     ]);
     expect(runtime.files.text(GATE_FILE)).toBe('{"dismissedLatest":"2.0"}');
@@ -298,6 +335,34 @@ describe('runVersionGate', () => {
     const runtime = await gate(config);
     expect(runtime.messageBoxes).toEqual([]);
     expect(runtime.quitCalls).toBe(0);
+  });
+
+  it('asks the edge straight through the plain HTTP client, never the page network stack', async () => {
+    edge.reset();
+    await fetch(`${edge.url}/__mock/app-config`, {
+      method: 'POST',
+      body: JSON.stringify({ platform: 'mac', minVersion: '1.1' }),
+    });
+    const forwarded: string[] = [];
+    const runtime = createFakeRuntime({
+      version: '1.0.0',
+      platform: 'darwin',
+      userDataPath: USER_DATA,
+      net: {
+        fetch: (input) => {
+          forwarded.push(String(input));
+          return Promise.reject(new Error('not for the gate'));
+        },
+        decodedCodings: [],
+      },
+    });
+    await runVersionGate(edge.url, runtime);
+    expect(forwarded).toEqual([]);
+    expect(runtime.messageBoxes.map((box) => box.options.title)).toEqual(['Update required']);
+    const asked = edge.requests.filter((r) => r.path.endsWith('/app-config'));
+    expect(asked.map((r) => [r.method, r.search, r.headers['x-tavro-session-token']])).toEqual([
+      ['GET', 'platform=mac', undefined],
+    ]);
   });
 
   it('an edge that answers 404 shows nothing', async () => {

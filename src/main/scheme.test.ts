@@ -130,6 +130,21 @@ describe('forwarding to the edge', () => {
     expect(seen[0].method).toBe('POST');
   });
 
+  it.each(['PUT', 'PATCH', 'DELETE'])('passes the body of a %s on', async (method) => {
+    route = (req, res) => {
+      let received = '';
+      req.on('data', (chunk: Buffer) => (received += chunk.toString()));
+      req.on('end', () => res.writeHead(200, { 'content-type': 'text/plain' }).end(received));
+    };
+    const res = await ask('app://orvanel/api/tavro/subjects/s1', {
+      method,
+      body: '{"description":"notes"}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(await res.text()).toBe('{"description":"notes"}');
+    expect(seen.map((r) => [r.method, r.headers['content-type']])).toEqual([[method, 'application/json']]);
+  });
+
   it.each(['GET', 'HEAD'])('sends no body with %s', async (method) => {
     route = (req, res) => {
       let bytes = 0;

@@ -42,6 +42,11 @@ group('redact', () => {
       'GET /x?sessionToken=[redacted]&tenantId=t1',
     ],
     [
+      'a session token in a link, any case, up to its quote',
+      '<a href="/x?SESSIONTOKEN=abc">go</a>',
+      '<a href="/x?SESSIONTOKEN=[redacted]">go</a>',
+    ],
+    [
       'a session header in a dump',
       'X-Tavro-Session-Token: tok-1 next',
       'X-Tavro-Session-Token: [redacted] next',
@@ -201,6 +206,12 @@ group('record', () => {
       'uncaughtException',
       'Error: x\n    at a\r\n    at b',
       '  Error: x\n      at a\n      at b',
+    ],
+    [
+      'an error by name, message and stack, every stack line indented',
+      'uncaughtException',
+      Object.assign(new Error('boom'), { stack: 'Error: boom\n    at f (a.js:1:2)\n    at g (b.js:3:4)' }),
+      '  Error: boom\n  Error: boom\n      at f (a.js:1:2)\n      at g (b.js:3:4)',
     ],
     ['a body of exactly the limit whole', 'render-process-gone', exact, `  ${exact}`],
     ['a body one longer, cut and marked', 'render-process-gone', exact + 'bc', `  ${exact}\n  [truncated]`],

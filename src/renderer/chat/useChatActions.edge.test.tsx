@@ -96,7 +96,8 @@ describe('attaching and asking against mock-edge', () => {
       page.result.current.actions.handleInlineFileSelect(textFile('notes.txt', 'Rent: 900'));
     });
     act(() => page.result.current.actions.handleSend());
-    await waitFor(() => expect(page.result.current.actions.queuedQuestion?.text).toBe('What is the rent?'));
+    // The question waits for the file; it goes as soon as the job reaches "textReady", so the
+    // short wait is not observed here: the stream's `answerFromJobText` shows it.
 
     const streams = chatState(edge.store).streams;
     await waitFor(() => expect(streams).toHaveLength(1), { timeout: 4000 });

@@ -33,7 +33,7 @@ async function logoutCalls(page: Page): Promise<Array<{ method: string; body: st
 test.describe('the application shell', () => {
   test('a guest sees the chat, the sign-in actions and no navigation', async ({ page, consoleErrors }) => {
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
     await expect(page.locator('main.chat-page')).toBeAttached();
     await expect(nav(page)).toHaveCount(0);
@@ -158,7 +158,7 @@ test.describe('the application shell', () => {
 
       await page.getByRole('button', { name: 'Sign out' }).click();
 
-      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
       await expect(nav(page)).toHaveCount(0);
       await expect(page.locator('main.chat-page')).toBeAttached();
       expect(await stored(page, 'orvanel_auth')).toBeNull();
@@ -168,7 +168,7 @@ test.describe('the application shell', () => {
       for (const call of calls) expect(JSON.parse(call.body)).toEqual({ sessionToken: record.sessionToken });
 
       await page.reload();
-      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
       // A failed call leaves the browser's own network line in the console, and nothing else.
       expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
     });

@@ -421,6 +421,19 @@ describe('a question that waits for its file', () => {
     expect(service.calls('POST /ingest')).toHaveLength(0);
   });
 
+  it('a second file sent with a question while one waits puts the earlier question back in the box', async () => {
+    const page = await readyPage({ signedIn: true });
+    await queueWithFile(page, 'What is in the report?');
+    page.type('And in the notes?');
+    drag('drop', [file('notes.txt')]);
+    await waitFor(() => expect(page.actions.pendingFiles).toHaveLength(2));
+    expect(page.actions.queuedQuestion).toMatchObject({
+      text: 'And in the notes?',
+      pendingFileId: page.actions.pendingFiles[1].id,
+    });
+    expect(page.box().value).toBe('What is in the report?');
+  });
+
   it('initialises a draft once for a question and a file sent while it initialises', async () => {
     service.on('POST /init/stream', () => 'hold');
     const page = mount();
@@ -563,6 +576,19 @@ describe('attaching while it is not allowed', () => {
     expect(drag('drop', [file('a.txt')]).accepted).toBe(true);
     expect(page.actions.statusText).toBe(NOT_READY_ATTACH_STATUS);
     expect(service.calls('POST /ingest')).toHaveLength(0);
+  });
+
+  it('keeps a guest’s staged file unsent once another file was accepted', async () => {
+    const page = await readyPage();
+    act(() => page.actions.handleInlineFileSelect(file('staged.txt')));
+    drag('drop', [file('dropped.txt')]);
+    await waitFor(() => expect(page.actions.guestAttachLimitReached).toBe(true));
+    page.type('about it');
+    page.enter();
+    expect(page.actions.statusText).toBe(GUEST_ATTACH_LIMIT_STATUS);
+    expect(page.actions.inlineFile?.name).toBe('staged.txt');
+    expect(page.box().value).toBe('about it');
+    expect(service.calls('POST /ingest')).toHaveLength(1);
   });
 
   it.each([

@@ -141,7 +141,7 @@ export function useChatActions({
   const [statusText, setStatusState] = useState('');
   const [quotaWarning, setQuotaWarning] = useState<string | null>(null);
   const [inlineFile, setInlineFileState] = useState<File | null>(null);
-  const [queuedQuestion, setQueuedQuestion] = useState<QueuedQuestion | null>(null);
+  const [queuedQuestion, setQueuedState] = useState<QueuedQuestion | null>(null);
   const [isDraggingFile, setIsDraggingFile] = useState(false);
 
   // Handlers read the latest values here, never a copy captured by an earlier render.
@@ -162,6 +162,12 @@ export function useChatActions({
   const setInlineFile = useCallback((file: File | null) => {
     inlineFileRef.current = file;
     setInlineFileState(file);
+  }, []);
+
+  const queuedRef = useRef<QueuedQuestion | null>(null);
+  const setQueuedQuestion = useCallback((question: QueuedQuestion | null) => {
+    queuedRef.current = question;
+    setQueuedState(question);
   }, []);
 
   const writeStatus = useCallback((action: SetStateAction<string>, fromIngest: boolean) => {
@@ -341,10 +347,15 @@ export function useChatActions({
         return;
       }
       const sessionId = managerRef.current.activeSessionIdRef.current ?? undefined;
-      if (text !== '') setQueuedQuestion({ pendingFileId: doc.id, text, sessionId });
+      if (text !== '') {
+        // One question waits at a time; the one it displaces goes back into the box, not away.
+        const earlier = queuedRef.current;
+        if (earlier) restoreQuestion(earlier.text);
+        setQueuedQuestion({ pendingFileId: doc.id, text, sessionId });
+      }
       void ingestRef.current.handleAttachSubmit([doc]);
     },
-    [prepareSession, restoreQuestion, setInput, setStatusText],
+    [prepareSession, restoreQuestion, setInput, setQueuedQuestion, setStatusText],
   );
 
   const handleAttachDialogSubmit = useCallback(
@@ -371,12 +382,17 @@ export function useChatActions({
   const handleSend = useCallback(() => {
     const file = inlineFileRef.current;
     if (file) {
+      // A file staged before the guest's one document was accepted elsewhere stays unsent.
+      if (flagsRef.current.guestAttachLimitReached) {
+        setStatusText(GUEST_ATTACH_LIMIT_STATUS);
+        return;
+      }
       setInlineFile(null);
       void submitFile(file);
     } else {
       void sendMessage();
     }
-  }, [sendMessage, setInlineFile, submitFile]);
+  }, [sendMessage, setInlineFile, setStatusText, submitFile]);
 
   const handleKeyDown = useCallback(
     (event: React.KeyboardEvent<HTMLTextAreaElement>) => {
@@ -507,6 +523,7 @@ export function useChatActions({
     findSession,
     restoreQuestion,
     sendMessage,
+    setQueuedQuestion,
     setStatusText,
   ]);
 
@@ -519,7 +536,7 @@ export function useChatActions({
     ingestRef.current.resetIngest();
     setInlineFile(null);
     setQueuedQuestion(null);
-  }, [setInlineFile, setInput, setStatusText]);
+  }, [setInlineFile, setInput, setQueuedQuestion, setStatusText]);
 
   return {
     input,

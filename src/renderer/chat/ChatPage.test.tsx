@@ -142,6 +142,22 @@ describe('the chat page for a signed-in user', () => {
     );
   });
 
+  it('pressing the session already shown keeps what is typed', async () => {
+    addSession(edge.store, DEMO.tenantId, {
+      id: 'b',
+      name: 'Budget',
+      messages: [{ question: 'Q', answer: 'A' }],
+    });
+    signIn();
+    mount();
+    fireEvent.click(await within(panel()).findByRole('button', { name: 'Budget' }));
+    expect(await screen.findByText('A')).toBeInTheDocument();
+    await waitFor(() => expect(box()).toBeEnabled());
+    fireEvent.change(box(), { target: { value: 'half typed' } });
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Budget' }));
+    expect(box()).toHaveValue('half typed');
+  });
+
   it('the edge toggle hides the panel from assistive technology and says so', async () => {
     signIn();
     mount();

@@ -77,12 +77,16 @@ export function ChatPage({
     textareaRef.current?.focus();
   }, [clearComposer, createNewSession]);
 
+  const { activeSessionIdRef } = manager;
   const handleSwitchSession = useCallback(
     (id: string) => {
+      // Pressing the session already shown switches nothing, so the typed text and a waiting
+      // question stay.
+      if (id === activeSessionIdRef.current) return;
       switchSession(id);
       clearComposer();
     },
-    [clearComposer, switchSession],
+    [activeSessionIdRef, clearComposer, switchSession],
   );
 
   // The desktop's New Chat command reaches the page only while someone is signed in.

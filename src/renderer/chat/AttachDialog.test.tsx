@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttachDialog } from './AttachDialog';
@@ -373,6 +373,18 @@ describe('closing', () => {
   ])('%s closes the dialog', async (_, target) => {
     const { user, onClose } = open();
     await user.click(target());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press that starts inside the box and ends on the backdrop does not close it', async () => {
+    const { onClose } = open();
+    const backdrop = screen.getByRole('dialog').parentElement!;
+    fireEvent.mouseDown(field('Subject'));
+    fireEvent.mouseUp(backdrop);
+    fireEvent.click(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(backdrop);
+    fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

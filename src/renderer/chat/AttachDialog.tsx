@@ -61,6 +61,7 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
   const fileInputRef = useRef<HTMLInputElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
   const addToExistingRef = useRef<HTMLButtonElement>(null);
+  const pressedOnBackdrop = useRef(false);
 
   useEffect(() => {
     let current = true;
@@ -218,8 +219,13 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
   return (
     <div
       className="attach-backdrop"
+      onMouseDown={(event) => {
+        pressedOnBackdrop.current = event.target === event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
+        // A press that began inside the box (selecting text, say) and ended outside is no close.
+        if (event.target === event.currentTarget && pressedOnBackdrop.current) onClose();
+        pressedOnBackdrop.current = false;
       }}
     >
       <div

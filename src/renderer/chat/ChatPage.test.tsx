@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addSession } from '../../../mock-edge/families/chat';
@@ -96,6 +96,27 @@ describe('the chat page for a guest', () => {
     expect(screen.queryByRole('group', { name: 'File ready to attach' })).toBeNull();
     expect(send()).toBeDisabled();
     expect(chooser.value).toBe('');
+  });
+
+  it('a file let go outside the drop area is neither opened by the browser nor sent', async () => {
+    mount();
+    await screen.findByText('Ask anything — T.A.V.R.O. remembers.');
+    const toolbar = screen.getByRole('button', { name: 'Show notifications panel' });
+    const fire = (kind: 'dragOver' | 'drop', types: string[]) => {
+      const dataTransfer = { types, files: [new File(['x'], 'a.txt')], dropEffect: 'copy' };
+      const event = createEvent[kind](toolbar, { dataTransfer });
+      return { cancelled: !fireEvent(toolbar, event), dataTransfer };
+    };
+    expect(fire('dragOver', ['Files'])).toMatchObject({
+      cancelled: true,
+      dataTransfer: { dropEffect: 'none' },
+    });
+    expect(fire('drop', ['Files']).cancelled).toBe(true);
+    // Dragged text is the page runtime's business.
+    expect(fire('dragOver', ['text/plain']).cancelled).toBe(false);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(edge.requests.some((r) => r.path.startsWith('/api/tavro/ingest'))).toBe(false);
+    expect(document.querySelector('.chat-status-bar')).toBeNull();
   });
 
   it('ignores the desktop New Chat command', async () => {

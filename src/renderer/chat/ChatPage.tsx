@@ -6,6 +6,7 @@ import { ChatToolbar, QuotaBanner } from './ChatToolbar';
 import { Conversation } from './Conversation';
 import { InitOverlay } from './InitOverlay';
 import { NotificationsPanel, type NotificationEntry } from './NotificationsPanel';
+import { carriesFiles } from './pasteAndDrop';
 import { SessionsPanel, visibleSessionsOf } from './SessionsPanel';
 import { StatusBar } from './StatusBar';
 import { useChatActions } from './useChatActions';
@@ -100,6 +101,21 @@ export function ChatPage({
     if (!bridge) return;
     return bridge.onNewChat(() => newChatRef.current());
   }, [signedIn]);
+
+  // A file let go beside the drop area would have the browser open it in place of the page.
+  useEffect(() => {
+    const refuse = (event: DragEvent) => {
+      if (event.defaultPrevented || !carriesFiles(event.dataTransfer)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'none';
+    };
+    window.addEventListener('dragover', refuse);
+    window.addEventListener('drop', refuse);
+    return () => {
+      window.removeEventListener('dragover', refuse);
+      window.removeEventListener('drop', refuse);
+    };
+  }, []);
 
   const { sessions, activeSession } = manager;
   const visibleSessions = useMemo(() => visibleSessionsOf(sessions), [sessions]);

@@ -1,39 +1,10 @@
 // The application menu as plain data; the runtime adapter turns it into the OS menu.
 import { mkdirSync } from 'node:fs';
+import type { MenuItemSpec, MenuRole } from './runtime';
 
-/** Standard items the platform provides with its own labels and shortcuts. */
-export type MenuRole =
-  | 'about'
-  | 'services'
-  | 'hide'
-  | 'hideOthers'
-  | 'unhide'
-  | 'quit'
-  | 'close'
-  | 'undo'
-  | 'redo'
-  | 'cut'
-  | 'copy'
-  | 'paste'
-  | 'selectAll'
-  | 'resetZoom'
-  | 'zoomIn'
-  | 'zoomOut'
-  | 'togglefullscreen'
-  | 'minimize'
-  | 'zoom'
-  | 'front'
-  | 'window'
-  | 'help';
-
-export interface MenuItemTemplate {
-  label?: string;
-  role?: MenuRole;
-  type?: 'separator';
-  accelerator?: string;
-  click?: () => void;
-  submenu?: MenuItemTemplate[];
-}
+export type { MenuRole };
+/** One item of the menu as plain data: the same shape the runtime's menu port takes. */
+export type MenuItemTemplate = MenuItemSpec;
 
 export interface MenuActions {
   newChat(): void;

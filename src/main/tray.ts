@@ -2,6 +2,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MenuItemTemplate } from './menu';
+import type { TrayIcon, TrayImage } from './runtime';
 
 export const TRAY_TOOLTIP = 'Orvanel';
 export const TRAY_ICON_MISSING = 'tray icon missing';
@@ -20,17 +21,9 @@ export function trayIconPath(where: TrayIconLocation): string {
   return where.packaged ? join(where.resourcesPath, 'tray', file) : join(where.appPath, 'mac', file);
 }
 
-export interface TrayImage {
-  isEmpty(): boolean;
-  setTemplateImage(template: boolean): void;
-}
-
-export interface TrayHandle {
-  setToolTip(text: string): void;
-  setContextMenu(template: MenuItemTemplate[]): void;
-  onClick(listener: () => void): void;
-  destroy(): void;
-}
+export type { TrayImage };
+/** The tray icon as the runtime's tray port makes it. */
+export type TrayHandle = TrayIcon;
 
 export interface TrayDeps extends TrayIconLocation {
   loadImage(path: string): TrayImage;

@@ -129,6 +129,30 @@ test.describe('a signed-in user keeps sessions', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the overlay follows the stages of a switch, and a file let go on it is refused', async ({ page }) => {
+    await seedSession(page, { id: 'alpha', name: 'Project Alpha', messages: exchanges(1) });
+    await mockHook(page, 'init-stream', { mode: 'hold', times: 1 });
+    await openSignedIn(page);
+
+    await entry(page, 'Project Alpha').click();
+    const overlay = initOverlay(page);
+    await expect(overlay.getByText('Initializing…')).toBeVisible();
+    await expect(overlay.getByText('Loading chat history…')).toBeVisible();
+    await expect(overlay.getByRole('progressbar', { name: 'Loading chat history…' })).toBeVisible();
+
+    const refused = await overlay.evaluate((el) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['body'], 'notes.txt', { type: 'text/plain' }));
+      const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true });
+      const drop = new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true });
+      el.dispatchEvent(over);
+      el.dispatchEvent(drop);
+      return [over.defaultPrevented, drop.defaultPrevented];
+    });
+    expect(refused).toEqual([true, true]);
+    expect(await apiRequests(page, '/ingest')).toHaveLength(0);
+  });
+
   test('a new chat is listed once its stream names it; the quota banner stays until dismissed', async ({
     page,
   }) => {

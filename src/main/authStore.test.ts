@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_AUTH_BLOB_CHARS, createAuthStore, type SecretStore } from './authStore';
+import { MAX_AUTH_BLOB_CHARS, createAuthStore, type AuthStore, type SecretStore } from './authStore';
 
 /** Stands in for the OS secret store: real encryption under a per-"machine" key. */
 function fakeSecretStore(options: { available?: boolean; builtInKey?: boolean } = {}): SecretStore {
@@ -129,5 +129,49 @@ describe('session store on disk', () => {
     // The folder cannot be made: a file stands where it should be.
     writeFileSync(join(dir, 'nested'), 'in the way');
     await expect(createAuthStore(file, fakeSecretStore()).set(record)).rejects.toThrow();
+  });
+});
+
+describe('requests that overlap', () => {
+  // The page sends its requests without waiting for the answers: they must land in arrival order.
+  it.each<[string, (store: AuthStore) => Promise<unknown>[], string | null]>([
+    ['a sign-out right after a sign-in leaves no file', (s) => [s.set(record), s.clear()], null],
+    [
+      'two sign-ins: both are stored and the later one wins',
+      (s) => [s.set(record), s.set(record.replace('tok-1', 'tok-2'))],
+      record.replace('tok-1', 'tok-2'),
+    ],
+    [
+      'a sign-in after a sign-out is kept',
+      (s) => [s.set(record), s.clear(), s.set(record.replace('tok-1', 'tok-3'))],
+      record.replace('tok-1', 'tok-3'),
+    ],
+  ])('%s', async (_, send, expected) => {
+    const store = createAuthStore(file, fakeSecretStore());
+    const answers = await Promise.allSettled(send(store));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 'fulfilled'));
+    expect(store.get()).toBe(expected);
+    expect(existsSync(file)).toBe(expected !== null);
+    expect(existsSync(`${file}.tmp`)).toBe(false);
+  });
+
+  it('a failed write does not stop the requests after it', async () => {
+    const secrets = fakeSecretStore();
+    let failNext = true;
+    const store = createAuthStore(file, {
+      ...secrets,
+      encrypt(text) {
+        if (failNext) {
+          failNext = false;
+          throw new Error('secret store locked');
+        }
+        return secrets.encrypt(text);
+      },
+    });
+    const failed = store.set(record);
+    const next = store.set(record.replace('tok-1', 'tok-2'));
+    await expect(failed).rejects.toThrow('secret store locked');
+    await expect(next).resolves.toBe(true);
+    expect(store.get()).toContain('tok-2');
   });
 });

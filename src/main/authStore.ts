@@ -36,6 +36,26 @@ export function createAuthStore(filePath: string, crypto: SecretStore): AuthStor
     }
   }
 
+  // The page sends without waiting for answers; each change waits for the one before, so a
+  // sign-out that follows a sign-in is never overtaken by that sign-in's rename.
+  let last: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = last.then(change, change);
+    last = run.catch(() => undefined);
+    return run;
+  }
+
+  async function write(value: string): Promise<boolean> {
+    if (!canEncrypt()) return false;
+    const bytes = crypto.encrypt(value);
+    await mkdir(dirname(filePath), { recursive: true });
+    // A file left by a crash keeps its old mode when written over; only a fresh one is sure to be 0600.
+    await rm(tmpPath, { force: true });
+    await writeFile(tmpPath, bytes, { mode: 0o600, flag: 'wx' });
+    await rename(tmpPath, filePath);
+    return true;
+  }
+
   return {
     // Synchronous: the page waits on it while it starts.
     get() {
@@ -52,18 +72,11 @@ export function createAuthStore(filePath: string, crypto: SecretStore): AuthStor
     // Failures past the checks are left to reject: the page ignores them and keeps the session in memory.
     async set(value) {
       if (typeof value !== 'string' || value.length === 0 || value.length > MAX_AUTH_BLOB_CHARS) return false;
-      if (!canEncrypt()) return false;
-      const bytes = crypto.encrypt(value);
-      await mkdir(dirname(filePath), { recursive: true });
-      // A file left by a crash keeps its old mode when written over; only a fresh one is sure to be 0600.
-      await rm(tmpPath, { force: true });
-      await writeFile(tmpPath, bytes, { mode: 0o600, flag: 'wx' });
-      await rename(tmpPath, filePath);
-      return true;
+      return inTurn(() => write(value));
     },
 
-    async clear() {
-      await rm(filePath, { force: true });
+    clear() {
+      return inTurn(() => rm(filePath, { force: true }));
     },
   };
 }

@@ -73,6 +73,9 @@ describe('resolveWindowBounds', () => {
     ['top 9 pixels above the work area', state({ y: -9 }), [screen], false],
     ['top 40 pixels above the bottom', state({ y: 1040, height: 600 }), [screen], false],
     ['top 20 pixels above the bottom', state({ y: 1060, height: 600 }), [screen], false],
+    // A window 80 high half-overlaps even with its top 40 above the bottom: only the title-bar rule refuses it.
+    ['a short window, top 41 pixels above the bottom', state({ y: 1039, height: 80 }), [screen], true],
+    ['a short window, top 40 pixels above the bottom', state({ y: 1040, height: 80 }), [screen], false],
     ['on a second display left of the first', state({ x: -1200, y: 300 }), [screen, left], true],
     ['on a display that was removed', state({ x: -1200, y: 300 }), [screen], false],
     ['no displays reported', state(), [], false],

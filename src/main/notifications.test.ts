@@ -117,6 +117,30 @@ describe('createNotificationGate', () => {
     expect(display).toHaveBeenCalledTimes(1);
   });
 
+  it('counts a notification on an OS without notification support as shown', () => {
+    let time = 0;
+    let supported = false;
+    const made: string[] = [];
+    const { display } = createNotificationDisplay({
+      platform: 'linux',
+      isSupported: () => supported,
+      createNotification: ({ body }) => {
+        made.push(body);
+        return { onClick: vi.fn(), onClose: vi.fn(), show: vi.fn() };
+      },
+      showWindow: vi.fn(),
+    });
+    const gate = createNotificationGate({ isWindowFocused: () => false, display, now: () => time });
+    gate.show('one');
+    supported = true;
+    time = NOTIFICATION_INTERVAL_MS - 1;
+    gate.show('two');
+    expect(made).toEqual([]);
+    time = NOTIFICATION_INTERVAL_MS;
+    gate.show('three');
+    expect(made).toEqual(['three']);
+  });
+
   it('takes its interval from the dependencies when given', () => {
     let time = 0;
     const display = vi.fn();

@@ -1,12 +1,579 @@
+import {
+  Fragment,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+} from 'react';
+import { AffiliateMultiPicker, type PickedTenant } from './AffiliateMultiPicker';
+import { useAuth } from './AuthContext';
+import { forgotPassword, resendOtp, resetPasswordWithOtp, signIn, signUp, verifyOtp } from './authApi';
+import { LegalModal } from './LegalModal';
+import type { StoredSession } from './session';
+import { requestAffiliation } from './sharingApi';
+
 export type AuthTab = 'signin' | 'create';
+export type AuthStep = 'signin' | 'create' | 'verify-otp' | 'forgot-email' | 'forgot-reset';
+export type LegalDoc = 'terms' | 'privacy' | 'retention';
 
 export interface AuthDialogProps {
   open: boolean;
   onClose: () => void;
-  initialTab: AuthTab;
+  initialTab?: AuthTab;
 }
 
-/** Kept mounted by the application shell; shows nothing until the sign-in dialog is built. */
-export function AuthDialog(_props: AuthDialogProps) {
-  return null;
+export const RESEND_COOLDOWN_SECONDS = 30;
+
+const PASSWORD_UPDATED = 'Password updated. Please sign in with your new password.';
+const RESEND_SENT = 'If your sign-up is still awaiting verification, a new code is on its way.';
+const PASSWORDS_DIFFER = 'Passwords do not match';
+const TERMS_REQUIRED = 'You must agree to the Terms of Service and Privacy Policy to create an account';
+const CODE_PATTERN = '[0-9]{6}';
+
+const STEP_NAMES: Record<AuthStep, string> = {
+  signin: 'Sign In',
+  create: 'Sign Up',
+  'verify-otp': 'Verify Email',
+  'forgot-email': 'Reset Password',
+  'forgot-reset': 'Reset Password',
+};
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function messageOf(error: unknown, fallback: string): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+function field(form: HTMLFormElement, name: string): string {
+  const value = new FormData(form).get(name);
+  return typeof value === 'string' ? value : '';
+}
+
+export function AuthDialog({ open, onClose, initialTab = 'signin' }: AuthDialogProps) {
+  const { login } = useAuth();
+  const ids = useId();
+  const [step, setStep] = useState<AuthStep>(initialTab);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [pendingEmail, setPendingEmail] = useState('');
+  const [cooldown, setCooldown] = useState(0);
+  const [resendNotice, setResendNotice] = useState('');
+  const [resending, setResending] = useState(false);
+  const [forgotEmail, setForgotEmail] = useState('');
+  const [forgotNotice, setForgotNotice] = useState('');
+  const [termsAgreed, setTermsAgreed] = useState(false);
+  const [picked, setPicked] = useState<PickedTenant[]>([]);
+  const [legalDoc, setLegalDoc] = useState<LegalDoc | null>(null);
+  // The tab the dialog was last opened on, null while closed: a change means a fresh opening.
+  const [openedOn, setOpenedOn] = useState<AuthTab | null>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const openerRef = useRef<HTMLElement | null>(null);
+
+  const wanted = open ? initialTab : null;
+  if (wanted !== openedOn) {
+    // Reset while rendering, so no frame shows the previous opening's step.
+    setOpenedOn(wanted);
+    setLegalDoc(null);
+    if (wanted !== null) {
+      // Read before the dialog's own fields take the focus.
+      if (openedOn === null && document.activeElement instanceof HTMLElement) {
+        openerRef.current = document.activeElement;
+      }
+      setStep(wanted);
+      setError('');
+      setCooldown(0);
+      setResendNotice('');
+      setForgotNotice('');
+      setTermsAgreed(false);
+      setPicked([]);
+    }
+  }
+
+  useEffect(() => {
+    if (cooldown <= 0) return;
+    const timer = setTimeout(() => setCooldown((left) => left - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [cooldown]);
+
+  // Focus goes back to whatever opened the dialog.
+  useEffect(() => {
+    if (!open) return;
+    return () => {
+      const opener = openerRef.current;
+      openerRef.current = null;
+      if (opener?.isConnected) opener.focus();
+    };
+  }, [open]);
+
+  if (!open) return null;
+
+  const goTo = (next: AuthStep, clear: { forgotNotice?: boolean } = {}) => {
+    setStep(next);
+    setError('');
+    if (clear.forgotNotice) setForgotNotice('');
+  };
+
+  async function run(fallback: string, work: () => Promise<void>) {
+    setError('');
+    setLoading(true);
+    try {
+      await work();
+    } catch (caught) {
+      setError(messageOf(caught, fallback));
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  async function finishSignUp(record: StoredSession, tenants: PickedTenant[]) {
+    login(record);
+    // A tenant that refuses does not stand in the way of the new account.
+    await Promise.allSettled(tenants.map((t) => requestAffiliation(record.tenantId, t.tenantId)));
+    onClose();
+  }
+
+  const onSignIn = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = event.currentTarget;
+    void run('Sign in failed', async () => {
+      const record = await signIn(field(form, 'username'), field(form, 'password'));
+      login(record);
+      onClose();
+    });
+  };
+
+  const onForgotEmail = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const email = field(event.currentTarget, 'email');
+    void run('Request failed', async () => {
+      const reply = await forgotPassword(email);
+      setForgotEmail(email);
+      setForgotNotice(typeof reply?.message === 'string' ? reply.message : '');
+      setStep('forgot-reset');
+    });
+  };
+
+  const onForgotReset = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = event.currentTarget;
+    const newPassword = field(form, 'newPassword');
+    setError('');
+    if (newPassword !== field(form, 'confirmPassword')) {
+      setError(PASSWORDS_DIFFER);
+      return;
+    }
+    void run('Password reset failed', async () => {
+      await resetPasswordWithOtp(forgotEmail, field(form, 'otp'), newPassword);
+      setStep('signin');
+      setError('');
+      setForgotNotice(PASSWORD_UPDATED);
+    });
+  };
+
+  const onCreate = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = event.currentTarget;
+    const username = field(form, 'username');
+    const password = field(form, 'password');
+    setError('');
+    if (password !== field(form, 'confirmPassword')) {
+      setError(PASSWORDS_DIFFER);
+      return;
+    }
+    if (!termsAgreed) {
+      setError(TERMS_REQUIRED);
+      return;
+    }
+    const tenants = picked;
+    void run('Account creation failed', async () => {
+      const reply = await signUp({
+        companyName: field(form, 'companyName'),
+        firstName: field(form, 'firstName'),
+        lastName: field(form, 'lastName'),
+        email: field(form, 'email'),
+        username,
+        password,
+        agreedToTerms: true,
+      });
+      if (reply.otpRequired === true) {
+        setPendingEmail(reply.email);
+        setStep('verify-otp');
+        setError('');
+        return;
+      }
+      await finishSignUp(await signIn(username, password), tenants);
+    });
+  };
+
+  const onVerify = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const otp = field(event.currentTarget, 'otp');
+    const tenants = picked;
+    void run('Verification failed', async () => {
+      await finishSignUp(await verifyOtp(pendingEmail, otp), tenants);
+    });
+  };
+
+  const onResend = async () => {
+    setError('');
+    setResendNotice('');
+    setResending(true);
+    try {
+      await resendOtp(pendingEmail);
+      setResendNotice(RESEND_SENT);
+    } catch (caught) {
+      setError(messageOf(caught, 'Could not resend the code'));
+    } finally {
+      setResending(false);
+      setCooldown(RESEND_COOLDOWN_SECONDS);
+    }
+  };
+
+  const legalLink = (doc: LegalDoc, text: string) => (
+    <button
+      type="button"
+      className="auth-link"
+      onClick={(event: ReactMouseEvent) => {
+        // Inside the terms label a click would otherwise tick the box too.
+        event.preventDefault();
+        setLegalDoc(doc);
+      }}
+    >
+      {text}
+    </button>
+  );
+
+  // Tab stays inside the modal dialog.
+  const onBoxKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.key !== 'Tab' || !boxRef.current) return;
+    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (focusable.length === 0) return;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const id = (name: string) => `${ids}-${name}`;
+  const isTabStep = step === 'signin' || step === 'create';
+
+  const tab = (which: AuthTab, label: string) => (
+    <button
+      type="button"
+      role="tab"
+      className={`auth-tab${step === which ? ' is-current' : ''}`}
+      aria-selected={step === which}
+      onClick={() => (which === 'signin' ? goTo('signin') : goTo('create', { forgotNotice: true }))}
+    >
+      {label}
+    </button>
+  );
+
+  const codeInput = (label: string) => (
+    <Field id={id('otp')} label={label}>
+      <input
+        id={id('otp')}
+        name="otp"
+        className="auth-input auth-code-input"
+        type="text"
+        inputMode="numeric"
+        pattern={CODE_PATTERN}
+        maxLength={6}
+        placeholder="6-digit code"
+        title="Six digits"
+        required
+        autoFocus
+      />
+    </Field>
+  );
+
+  let form: ReactNode;
+  if (step === 'signin') {
+    form = (
+      <form className="auth-form" autoComplete="on" onSubmit={onSignIn}>
+        {forgotNotice && <p className="auth-hint auth-hint-success">{forgotNotice}</p>}
+        <Field id={id('username')} label="Username">
+          <input
+            id={id('username')}
+            name="username"
+            className="auth-input"
+            type="text"
+            autoComplete="username"
+            required
+            autoFocus
+          />
+        </Field>
+        <Field id={id('password')} label="Password">
+          <input
+            id={id('password')}
+            name="password"
+            className="auth-input"
+            type="password"
+            autoComplete="current-password"
+            required
+          />
+        </Field>
+        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
+          {loading ? 'Signing in…' : 'Sign In'}
+        </button>
+        <div className="auth-aside">
+          <button
+            type="button"
+            className="auth-link"
+            onClick={() => goTo('forgot-email', { forgotNotice: true })}
+          >
+            Forgot password?
+          </button>
+        </div>
+      </form>
+    );
+  } else if (step === 'forgot-email') {
+    form = (
+      <form className="auth-form" autoComplete="on" onSubmit={onForgotEmail}>
+        <p className="auth-hint">Enter your account email and we&apos;ll send you a password reset code.</p>
+        <Field id={id('forgot-email')} label="Email">
+          <input
+            id={id('forgot-email')}
+            name="email"
+            className="auth-input"
+            type="email"
+            autoComplete="email"
+            required
+            autoFocus
+          />
+        </Field>
+        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
+          {loading ? 'Sending…' : 'Send Reset Code'}
+        </button>
+        <div className="auth-aside">
+          <button type="button" className="auth-link" onClick={() => goTo('signin')}>
+            Back to Sign In
+          </button>
+        </div>
+      </form>
+    );
+  } else if (step === 'forgot-reset') {
+    form = (
+      <form className="auth-form" autoComplete="off" onSubmit={onForgotReset}>
+        {forgotNotice && <p className="auth-hint">{forgotNotice}</p>}
+        {codeInput('Reset Code')}
+        <Field id={id('new-password')} label="New Password">
+          <input
+            id={id('new-password')}
+            name="newPassword"
+            className="auth-input"
+            type="password"
+            autoComplete="new-password"
+            required
+          />
+        </Field>
+        <Field id={id('confirm-new-password')} label="Confirm New Password">
+          <input
+            id={id('confirm-new-password')}
+            name="confirmPassword"
+            className="auth-input"
+            type="password"
+            autoComplete="new-password"
+            required
+          />
+        </Field>
+        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
+          {loading ? 'Resetting…' : 'Reset Password'}
+        </button>
+        <div className="auth-aside">
+          <button type="button" className="auth-link" onClick={() => goTo('signin', { forgotNotice: true })}>
+            Back to Sign In
+          </button>
+        </div>
+      </form>
+    );
+  } else if (step === 'verify-otp') {
+    form = (
+      <form className="auth-form" autoComplete="off" onSubmit={onVerify}>
+        <p className="auth-hint">
+          A verification code was sent to <strong>{pendingEmail}</strong>. Enter it below to activate your
+          account.
+        </p>
+        {codeInput('Verification Code')}
+        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
+          {loading ? 'Verifying…' : 'Verify & Sign In'}
+        </button>
+        {resendNotice && (
+          <p className="auth-notice" role="status">
+            {resendNotice}
+          </p>
+        )}
+        <div className="auth-aside">
+          <button
+            type="button"
+            className="auth-link"
+            disabled={resending || cooldown > 0}
+            onClick={() => void onResend()}
+          >
+            {cooldown > 0 ? `Resend code (${cooldown}s)` : 'Resend code'}
+          </button>
+        </div>
+      </form>
+    );
+  } else {
+    form = (
+      <form className="auth-form" autoComplete="off" onSubmit={onCreate}>
+        <div className="auth-row">
+          <Field id={id('first-name')} label="First Name">
+            <input
+              id={id('first-name')}
+              name="firstName"
+              className="auth-input"
+              type="text"
+              required
+              autoFocus
+            />
+          </Field>
+          <Field id={id('last-name')} label="Last Name">
+            <input id={id('last-name')} name="lastName" className="auth-input" type="text" required />
+          </Field>
+        </div>
+        <Field id={id('company')} label="Company Name (optional)">
+          <input id={id('company')} name="companyName" className="auth-input" type="text" />
+        </Field>
+        <Field id={id('email')} label="Email">
+          <input id={id('email')} name="email" className="auth-input" type="email" required />
+        </Field>
+        <hr className="auth-divider" />
+        <Field id={id('affiliates')} label="Affiliate with other tenants (optional)">
+          <AffiliateMultiPicker inputId={id('affiliates')} selected={picked} onChange={setPicked} />
+          {picked.length > 0 && (
+            <p className="auth-field-hint">
+              An affiliation request will be sent to each selected tenant once your account is created — they
+              must approve it before you can see their affiliated-only content.
+            </p>
+          )}
+        </Field>
+        <hr className="auth-divider" />
+        <Field id={id('new-username')} label="Username">
+          <input
+            id={id('new-username')}
+            name="username"
+            className="auth-input"
+            type="text"
+            autoComplete="username"
+            required
+          />
+        </Field>
+        <Field id={id('new-password')} label="Password">
+          <input
+            id={id('new-password')}
+            name="password"
+            className="auth-input"
+            type="password"
+            autoComplete="new-password"
+            required
+          />
+        </Field>
+        <Field id={id('confirm-password')} label="Confirm Password">
+          <input
+            id={id('confirm-password')}
+            name="confirmPassword"
+            className="auth-input"
+            type="password"
+            autoComplete="new-password"
+            required
+          />
+        </Field>
+        <label className="auth-terms">
+          <input
+            type="checkbox"
+            name="agreedToTerms"
+            checked={termsAgreed}
+            required
+            onChange={(event) => setTermsAgreed(event.target.checked)}
+          />
+          <span>
+            I agree to the {legalLink('terms', 'Terms of Service')} and{' '}
+            {legalLink('privacy', 'Privacy Policy')}
+          </span>
+        </label>
+        <button
+          type="submit"
+          className="button button-primary auth-submit"
+          disabled={loading || !termsAgreed}
+        >
+          {loading ? 'Creating account…' : 'Create Account'}
+        </button>
+      </form>
+    );
+  }
+
+  return (
+    <>
+      <div
+        className="auth-backdrop"
+        onClick={(event) => {
+          if (event.target === event.currentTarget) onClose();
+        }}
+      >
+        <div
+          ref={boxRef}
+          className={`auth-dialog${step === 'create' ? ' is-wide' : ''}`}
+          role="dialog"
+          aria-modal="true"
+          aria-label={STEP_NAMES[step]}
+          onKeyDown={onBoxKeyDown}
+        >
+          <button type="button" className="auth-close" aria-label="Close" onClick={onClose}>
+            ✕
+          </button>
+          <header className="auth-header">
+            {isTabStep ? (
+              <div className="auth-tabs" role="tablist" aria-label="Sign in or sign up">
+                {tab('signin', 'Sign In')}
+                {tab('create', 'Sign Up')}
+              </div>
+            ) : (
+              <h2 className="auth-heading">{STEP_NAMES[step]}</h2>
+            )}
+          </header>
+          {error && (
+            <p className="auth-error" role="alert">
+              {error}
+            </p>
+          )}
+          {/* Keyed by step: a field of one step must never inherit the value or focus of another's. */}
+          <Fragment key={step}>{form}</Fragment>
+          <footer className="auth-footer">
+            {legalLink('terms', 'Terms')}
+            {legalLink('privacy', 'Privacy')}
+            {legalLink('retention', 'Data Retention')}
+          </footer>
+        </div>
+      </div>
+      <LegalModal
+        open={legalDoc !== null}
+        initialDoc={legalDoc ?? 'terms'}
+        onClose={() => setLegalDoc(null)}
+      />
+    </>
+  );
+}
+
+function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div className="auth-field">
+      <label className="auth-label" htmlFor={id}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
 }

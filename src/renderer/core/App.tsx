@@ -1,5 +1,10 @@
+import { lazy, Suspense } from 'react';
 import { AppShell } from './AppShell';
 import { AuthProvider } from './AuthContext';
+
+// Neither page is part of the ordinary start, so each arrives only when its address asks for it.
+const AcceptInvitePage = lazy(() => import('./InvitePage').then((m) => ({ default: m.AcceptInvitePage })));
+const OAuthConsentPage = lazy(() => import('./ConsentPage').then((m) => ({ default: m.OAuthConsentPage })));
 
 export const CONSENT_PATH = '/oauth/consent';
 
@@ -20,12 +25,21 @@ export function readStartAddress(address: { pathname: string; search: string }):
 /** Chooses the page's one screen; the choice holds for the life of the page. */
 export function App({ inviteToken, oauthRequestId }: StartAddress) {
   if (inviteToken !== null) {
-    // The invitation page, outside the authentication context: its place stays empty for now.
-    return null;
+    // Outside the authentication context: a signed-in user sees the invitation all the same.
+    return (
+      <Suspense fallback={null}>
+        <AcceptInvitePage inviteToken={inviteToken} />
+      </Suspense>
+    );
   }
   if (oauthRequestId !== null) {
-    // The consent page, which asks for sign-in first: its place stays empty for now.
-    return <AuthProvider>{null}</AuthProvider>;
+    return (
+      <AuthProvider>
+        <Suspense fallback={null}>
+          <OAuthConsentPage requestId={oauthRequestId} />
+        </Suspense>
+      </AuthProvider>
+    );
   }
   return (
     <AuthProvider>

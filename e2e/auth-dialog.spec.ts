@@ -153,6 +153,28 @@ test.describe('the sign-in and sign-up dialog', () => {
     await expect(authDialog(page)).toHaveCount(0);
   });
 
+  test('a legal link opens the documents above the dialog, and closing them returns to it unchanged', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openDialog(page, 'Sign Up');
+    const dialog = authDialog(page);
+    await dialog.getByLabel('First Name').fill('Grace');
+    await dialog.getByRole('button', { name: 'Privacy Policy' }).click();
+    const legal = page.getByRole('dialog', { name: 'Legal documents' });
+    await expect(legal).toBeVisible();
+    await expect(dialog.getByRole('checkbox')).not.toBeChecked();
+
+    // A click inside the documents reaches neither dialog's backdrop.
+    await legal.getByRole('heading').first().click();
+    await expect(legal).toBeVisible();
+    await legal.getByRole('button', { name: 'Close' }).click();
+    await expect(legal).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('First Name')).toHaveValue('Grace');
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('axe finds no serious or critical violation in the sign-up step with hits open', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openDialog(page, 'Sign Up');

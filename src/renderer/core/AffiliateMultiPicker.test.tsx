@@ -222,6 +222,22 @@ describe('the tenant picker’s debounce and superseded replies', () => {
     expect(hitLabels()).toEqual(['Northwind']);
   });
 
+  it('drops a pick from the hits still shown before the next search', async () => {
+    render(<Harness />);
+    type('acme');
+    await settle();
+    await act(async () =>
+      calls[0].reply([
+        { tenantId: 'acme-research', companyName: 'Acme' },
+        { tenantId: 'acme-two', companyName: 'Acme Two' },
+      ]),
+    );
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'Acme' }));
+    // Typing on at once reopens the list over the earlier hits.
+    type('a');
+    expect(hitLabels()).toEqual(['Acme Two']);
+  });
+
   it('never offers a tenant chosen after its search left', async () => {
     const chosen = { tenantId: 'acme-research', label: 'Acme' };
     const { rerender } = render(<AffiliateMultiPicker selected={[]} onChange={() => undefined} />);

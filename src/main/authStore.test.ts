@@ -2,8 +2,28 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_AUTH_BLOB_CHARS, createAuthStore, type AuthStore, type SecretStore } from './authStore';
+
+// The store's asynchronous file calls, as they are issued.
+const diskCalls = vi.hoisted((): string[] => []);
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  const { basename } = await import('node:path');
+  const logged =
+    <A extends unknown[], R>(name: string, fn: (target: string, ...rest: A) => Promise<R>, named = true) =>
+    (target: string, ...rest: A) => {
+      diskCalls.push(named ? `${name} ${basename(target)}` : name);
+      return fn(target, ...rest);
+    };
+  return {
+    ...real,
+    mkdir: logged('mkdir', real.mkdir as (t: string, ...r: unknown[]) => Promise<unknown>, false),
+    rm: logged('rm', real.rm),
+    writeFile: logged('writeFile', real.writeFile as (t: string, ...r: unknown[]) => Promise<void>),
+    rename: logged('rename', real.rename, false),
+  };
+});
 
 /** Stands in for the OS secret store: real encryption under a per-"machine" key. */
 function fakeSecretStore(options: { available?: boolean; builtInKey?: boolean } = {}): SecretStore {
@@ -133,25 +153,35 @@ describe('session store on disk', () => {
 });
 
 describe('requests that overlap', () => {
-  // The page sends its requests without waiting for the answers: they must land in arrival order.
-  it.each<[string, (store: AuthStore) => Promise<unknown>[], string | null]>([
-    ['a sign-out right after a sign-in leaves no file', (s) => [s.set(record), s.clear()], null],
+  // The page sends its requests without waiting for the answers: each must reach the disk only
+  // after the one before it has finished, whatever the disk's timing.
+  const WRITE = ['mkdir', 'rm session.enc.tmp', 'writeFile session.enc.tmp', 'rename'];
+  it.each<[string, (store: AuthStore) => Promise<unknown>[], string[], string | null]>([
     [
-      'two sign-ins: both are stored and the later one wins',
+      'a sign-out right after a sign-in',
+      (s) => [s.set(record), s.clear()],
+      [...WRITE, 'rm session.enc'],
+      null,
+    ],
+    [
+      'two sign-ins',
       (s) => [s.set(record), s.set(record.replace('tok-1', 'tok-2'))],
+      [...WRITE, ...WRITE],
       record.replace('tok-1', 'tok-2'),
     ],
     [
-      'a sign-in after a sign-out is kept',
+      'a sign-in after a sign-out',
       (s) => [s.set(record), s.clear(), s.set(record.replace('tok-1', 'tok-3'))],
+      [...WRITE, 'rm session.enc', ...WRITE],
       record.replace('tok-1', 'tok-3'),
     ],
-  ])('%s', async (_, send, expected) => {
+  ])('%s: the disk sees them one after another', async (_, send, expectedCalls, expected) => {
     const store = createAuthStore(file, fakeSecretStore());
+    diskCalls.length = 0;
     const answers = await Promise.allSettled(send(store));
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 'fulfilled'));
+    expect(diskCalls).toEqual(expectedCalls);
     expect(store.get()).toBe(expected);
-    expect(existsSync(file)).toBe(expected !== null);
     expect(existsSync(`${file}.tmp`)).toBe(false);
   });
 

@@ -3,6 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBridge, type BridgeIpc } from '../bridge/bridge';
+import {
+  clearStoredSession,
+  loadStoredUser,
+  resetDesktopCache,
+  writeStoredSession,
+  type StoredSession,
+} from '../renderer/core/session';
 import { IpcChannel } from './channels';
 import { PRODUCTION_EDGE } from './edgeOrigin';
 import type { MenuItemSpec, SenderFrame } from './runtime';
@@ -258,6 +266,68 @@ describe('the ready sequence', () => {
     await ready();
     await expect(runtime.invoke(IpcChannel.authSet, APP_TOP, '{"sessionToken":"t"}')).resolves.toBe(false);
     expect(existsSync(path.join(userData, 'session.enc'))).toBe(false);
+  });
+});
+
+describe('the page’s session record across restarts', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetDesktopCache();
+  });
+
+  /** A page load of the main window: its bridge talks to the shell through the runtime's channels. */
+  function pageLoad(runtime: FakeRuntime) {
+    const inFlight: Promise<unknown>[] = [];
+    const ipc: BridgeIpc = {
+      sendSync: (channel, ...args) => runtime.sendSync(channel, APP_TOP, ...args),
+      invoke: (channel, ...args) => {
+        const answer = runtime.invoke(channel, APP_TOP, ...args);
+        inFlight.push(answer.catch(() => undefined));
+        return answer;
+      },
+      on: () => undefined,
+      removeListener: () => undefined,
+    };
+    vi.stubGlobal('window', { orvanel: createBridge(ipc, runtime.system.platform) });
+    resetDesktopCache();
+    return { settled: () => Promise.all(inFlight) };
+  }
+
+  /** One run of the application over the same per-user data folder. */
+  async function run(userData: string) {
+    const { runtime, ready } = boot({ userDataPath: userData });
+    await ready();
+    return runtime;
+  }
+
+  const record = {
+    sessionToken: 'tok-restart',
+    expiresAt: Math.floor(Date.now() / 1000) + 3600,
+    tenantId: 'tenant-1',
+    accountId: 'acc-1',
+    username: 'ana',
+    role: 'USER',
+  };
+
+  it.each<[string, () => void, StoredSession | null]>([
+    ['a sign-in is there at the next start', () => writeStoredSession(JSON.stringify(record)), record],
+    [
+      'a sign-out right after a sign-in leaves nothing for the next start',
+      () => {
+        writeStoredSession(JSON.stringify(record));
+        clearStoredSession();
+      },
+      null,
+    ],
+  ])('%s', async (_, act, expected) => {
+    const userData = tempDir();
+    const first = pageLoad(await run(userData));
+    act();
+    await first.settled();
+    expect(existsSync(path.join(userData, 'session.enc'))).toBe(expected !== null);
+
+    pageLoad(await run(userData));
+    expect(loadStoredUser()).toEqual(expected);
   });
 });
 

@@ -67,12 +67,12 @@ function renderPage(options: { signedIn?: boolean; requestId?: string } = {}) {
     writeStoredSession(JSON.stringify(record));
   }
   const loadPage = vi.fn();
-  render(
+  const view = render(
     <AuthProvider>
       <OAuthConsentPage requestId={options.requestId ?? REQUEST_ID} loadPage={loadPage} />
     </AuthProvider>,
   );
-  return { record, loadPage, user: userEvent.setup() };
+  return { record, loadPage, view, user: userEvent.setup() };
 }
 
 const calls = (path: string) => edge.requests.filter((r) => r.path === path);
@@ -121,6 +121,26 @@ describe('OAuthConsentPage signed in', () => {
     const [call] = calls(LOAD_PATH);
     expect(call.method).toBe('GET');
     expect(call.headers[SESSION_HEADER.toLowerCase()]).toBe(record!.sessionToken);
+  });
+
+  it('leaving the page aborts a load still on its way, and its end shows nothing', async () => {
+    edge.faults.add({ path: LOAD_PATH, mode: 'hang' });
+    const routed = globalThis.fetch;
+    const signals: Array<AbortSignal | null | undefined> = [];
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      signals.push(init?.signal);
+      return routed(input, init);
+    });
+    const errors = vi.spyOn(console, 'error');
+    const { view } = renderPage({ signedIn: true });
+    await vi.waitFor(() => expect(calls(LOAD_PATH)).toHaveLength(1));
+    expect(signals[0]?.aborted).toBe(false);
+
+    view.unmount();
+    expect(signals[0]?.aborted).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it.each([

@@ -1,0 +1,445 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ragConfigs } from '../../../mock-edge/families/rag';
+import { settingsFor } from '../../../mock-edge/families/settings';
+import { DEMO } from '../../../mock-edge/store';
+import { startMockEdge } from '../../../mock-edge/testing';
+import { AuthProvider } from '../core/AuthContext';
+import { writeStoredSession } from '../core/session';
+import { routeFetchTo } from '../testing/edgeFetch';
+import { CopyCurlButton, RagPage } from './RagPage';
+import { buildCurlCommand, DEFAULT_LLM_DIRECTIVE, RAG_CHECK_GROUNDEDNESS_WARNING } from './ragConfig';
+
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const CONFIGS_PATH = '/api/tavro/rag/configs';
+
+beforeAll(async () => {
+  edge = await startMockEdge();
+});
+afterAll(async () => {
+  await edge.close();
+});
+beforeEach(() => {
+  edge.reset();
+  routeFetchTo(edge.url);
+  writeStoredSession(JSON.stringify(edge.store.issueSession(edge.store.users.get(DEMO.accountId)!)));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+const creates = () => edge.requests.filter((r) => r.method === 'POST' && r.path === CONFIGS_PATH);
+const deletes = () => edge.requests.filter((r) => r.method === 'DELETE');
+const sentBody = (index = 0) => JSON.parse(creates()[index].body) as Record<string, unknown>;
+const confirmWith = (answer: boolean) => vi.spyOn(window, 'confirm').mockReturnValue(answer);
+
+async function renderPage() {
+  const user = userEvent.setup();
+  const view = render(
+    <AuthProvider>
+      <RagPage />
+    </AuthProvider>,
+  );
+  await screen.findByText('rag_seed_support');
+  return { user, view };
+}
+
+async function openForm(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: '+ New' }));
+  // Own subjects and the one active subscription of the seed arrive.
+  await screen.findByRole('checkbox', { name: 'Select Product Roadmap' });
+  await screen.findByRole('checkbox', { name: 'Select tavro-system::Tavro Guide' });
+}
+
+const nameBox = () => screen.getByRole('textbox', { name: 'Name' });
+const createButton = () => screen.getByRole('button', { name: /^(Create|Creating…)$/ });
+const onlyMine = () => screen.getByRole('checkbox', { name: 'Only answer from my documents' });
+
+describe('TavroRAG list', () => {
+  it('shows the header and each configuration with its settings, copy and delete controls', async () => {
+    await renderPage();
+    expect(screen.getByRole('heading', { name: 'TavroRAG' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'RAG Endpoints' })).toBeInTheDocument();
+    const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers).toEqual(['ID', 'Name', 'Description', 'Answer settings', 'Copy curl command', 'Actions']);
+    const settings = screen.getByRole('list', { name: 'Answer settings for Support answers' });
+    expect(
+      within(settings)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([
+      'Newest version only: on',
+      'Only my documents: off',
+      'Strict mode: off',
+      'General knowledge: off',
+      'Full-memory search: on',
+    ]);
+    expect(screen.getByRole('button', { name: 'Copy curl command for rag_seed_support' })).toHaveTextContent(
+      'Copy curl',
+    );
+    expect(screen.getByRole('button', { name: 'Delete Support answers' })).toBeInTheDocument();
+    expect(screen.queryByText('No TavroRAG endpoints yet')).toBeNull();
+  });
+
+  it('shows the empty state when the tenant has none, and a dash for an empty description', async () => {
+    ragConfigs(edge.store).length = 0;
+    const user = userEvent.setup();
+    render(
+      <AuthProvider>
+        <RagPage />
+      </AuthProvider>,
+    );
+    expect(await screen.findByText('No TavroRAG endpoints yet')).toBeInTheDocument();
+    expect(
+      screen.getByText('Create one to query your subjects from your own application.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('table')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: '+ New' }));
+    expect(screen.queryByText('No TavroRAG endpoints yet')).toBeNull();
+    await user.type(nameBox(), 'Bare');
+    await user.click(createButton());
+    const row = (await screen.findByText('Bare')).closest('tr')!;
+    expect(within(row).getByText('—')).toBeInTheDocument();
+  });
+
+  it('keeps what it showed when a reload fails', async () => {
+    const { user } = await renderPage();
+    edge.faults.add({ method: 'GET', path: CONFIGS_PATH, mode: 'status', status: 500, body: {} });
+    confirmWith(true);
+    edge.faults.add({
+      method: 'DELETE',
+      path: `${CONFIGS_PATH}/rag_seed_support`,
+      mode: 'status',
+      status: 204,
+    });
+    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
+    await waitFor(() =>
+      expect(edge.requests.filter((r) => r.method === 'GET' && r.path === CONFIGS_PATH)).toHaveLength(2),
+    );
+    expect(screen.getByText('rag_seed_support')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('creating a configuration', () => {
+  it('sends the trimmed texts, the subjects in the order ticked, the default directive and the four flags', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    expect(screen.queryByRole('button', { name: '+ New' })).toBeNull();
+    expect(screen.queryByRole('checkbox', { name: /Logistics Playbook/ })).toBeNull(); // grant not accepted
+    expect(screen.getByText('Tavro Guide (subscribed from Tavro)')).toBeInTheDocument();
+
+    await user.type(nameBox(), '  Handbook bot  ');
+    await user.type(screen.getByRole('textbox', { name: 'Description' }), ' For the team ');
+    await user.click(screen.getByRole('checkbox', { name: 'Select Team Handbook' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Select tavro-system::Tavro Guide' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Select Product Roadmap' }));
+    // Unticking and ticking again puts it at the end.
+    await user.click(screen.getByRole('checkbox', { name: 'Select Team Handbook' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Select Team Handbook' }));
+    await user.click(createButton());
+
+    await screen.findByText('Handbook bot');
+    expect(sentBody()).toEqual({
+      tenantId: DEMO.tenantId,
+      name: 'Handbook bot',
+      description: 'For the team',
+      subjectNames: ['tavro-system::Tavro Guide', 'Product Roadmap', 'Team Handbook'],
+      llmDirective: DEFAULT_LLM_DIRECTIVE,
+      latestVersionOnly: true,
+      variantStrictAbstention: true,
+      searchGeneralKnowledge: false,
+      fullMemorySearch: false,
+    });
+    // The form is reset and closed.
+    expect(screen.queryByRole('form')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '+ New' }));
+    expect(nameBox()).toHaveValue('');
+    expect(screen.getByRole('textbox', { name: 'LLM Directive' })).toHaveValue(DEFAULT_LLM_DIRECTIVE);
+    expect(await screen.findByRole('checkbox', { name: 'Select Team Handbook' })).not.toBeChecked();
+  });
+
+  it('leaves out a blank directive and sends an empty subject list', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    await user.type(nameBox(), 'Nothing picked');
+    const directive = screen.getByRole('textbox', { name: 'LLM Directive' });
+    await user.clear(directive);
+    await user.type(directive, '   ');
+    await user.click(createButton());
+    await screen.findByText('Nothing picked');
+    expect(sentBody()).not.toHaveProperty('llmDirective');
+    expect(sentBody().subjectNames).toEqual([]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['only blanks', '   '],
+  ])('keeps Create disabled and sends nothing for a name that is %s', async (_, name) => {
+    const { user } = await renderPage();
+    await openForm(user);
+    if (name) await user.type(nameBox(), name);
+    expect(createButton()).toBeDisabled();
+    fireEvent.submit(nameBox().closest('form')!);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(creates()).toHaveLength(0);
+  });
+
+  it('shows the service’s refusal as an error and keeps what the user typed', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    await user.type(nameBox(), 'support answers');
+    await user.click(screen.getByRole('checkbox', { name: 'Select Product Roadmap' }));
+    await user.click(createButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'A TavroRAG endpoint with this name already exists',
+    );
+    expect(screen.getByRole('alert')).toHaveClass('is-error');
+    expect(nameBox()).toHaveValue('support answers');
+    expect(screen.getByRole('checkbox', { name: 'Select Product Roadmap' })).toBeChecked();
+    expect(createButton()).toHaveTextContent('Create');
+  });
+
+  it('reads Creating… and locks both buttons while the create runs', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    edge.faults.add({ method: 'POST', path: CONFIGS_PATH, mode: 'hang' });
+    await user.type(nameBox(), 'Slow');
+    await user.click(createButton());
+    expect(createButton()).toHaveTextContent('Creating…');
+    expect(createButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+  });
+
+  it('offers only the fallback row when there are no subjects at all', async () => {
+    const { user } = await renderPage();
+    edge.faults.add({ path: '/api/tavro/subjects', mode: 'status', status: 500, body: {} });
+    edge.faults.add({
+      path: '/api/tavro/network/sharing/subscriptions',
+      mode: 'status',
+      status: 500,
+      body: {},
+    });
+    await user.click(screen.getByRole('button', { name: '+ New' }));
+    await waitFor(() =>
+      expect(edge.requests.some((r) => r.path === '/api/tavro/network/sharing/subscriptions')).toBe(true),
+    );
+    expect(await screen.findByText('No subjects yet — ingest some data first.')).toBeInTheDocument();
+    expect(screen.queryAllByRole('checkbox', { name: /^Select / })).toHaveLength(0);
+  });
+
+  it('cancel closes the form and keeps the message line as it was', async () => {
+    const { user } = await renderPage();
+    edge.faults.add({
+      method: 'DELETE',
+      path: `${CONFIGS_PATH}/rag_seed_support`,
+      mode: 'status',
+      status: 500,
+      body: {},
+    });
+    confirmWith(true);
+    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Delete TavroRAG config failed (500)');
+    await user.click(screen.getByRole('button', { name: '+ New' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.type(nameBox(), 'Dropped');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('textbox', { name: 'Name' })).toBeNull();
+    expect(creates()).toHaveLength(0);
+  });
+});
+
+describe('answer settings', () => {
+  it('ties "Only answer from my documents" to strict mode and general knowledge', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    expect(onlyMine()).toBeChecked();
+    const toggle = screen.getByRole('button', { name: '▸ Advanced' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await user.click(toggle);
+    expect(screen.getByRole('button', { name: '▾ Advanced' })).toHaveAttribute('aria-expanded', 'true');
+    const strict = screen.getByRole('checkbox', { name: /^Strict mode:/ });
+    const general = screen.getByRole('checkbox', { name: /^Search from LLM trained public knowledge/ });
+
+    await user.click(general);
+    expect(onlyMine()).not.toBeChecked();
+    expect(strict).toBeChecked();
+
+    await user.click(onlyMine());
+    expect(general).not.toBeChecked();
+    expect(strict).toBeChecked();
+
+    await user.click(onlyMine());
+    expect(strict).not.toBeChecked();
+    expect(general).not.toBeChecked();
+
+    await user.click(
+      screen.getByRole('checkbox', { name: 'Search all my documents when the exact lookup finds nothing' }),
+    );
+    await user.click(
+      screen.getByRole('checkbox', { name: 'Answer from the newest version of each document' }),
+    );
+    await user.type(nameBox(), 'Tuned');
+    await user.click(createButton());
+    await screen.findByText('Tuned');
+    expect(sentBody()).toMatchObject({
+      latestVersionOnly: false,
+      variantStrictAbstention: false,
+      searchGeneralKnowledge: false,
+      fullMemorySearch: true,
+    });
+  });
+
+  it('starts collapsed each time the form opens', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    await user.click(screen.getByRole('button', { name: '▸ Advanced' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: '+ New' }));
+    expect(screen.getByRole('button', { name: '▸ Advanced' })).toHaveAttribute('aria-expanded', 'false');
+  });
+});
+
+describe('the groundedness check', () => {
+  const option = () =>
+    screen.queryByRole('checkbox', { name: 'Check every answer against the stored data (groundedness)' });
+
+  it('is offered unticked when the settings carry the field, warns once ticked and asks before sending', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    await waitFor(() => expect(option()).not.toBeNull());
+    expect(option()).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'About the groundedness check' })).toBeInTheDocument();
+    expect(screen.queryByText(RAG_CHECK_GROUNDEDNESS_WARNING)).toBeNull();
+    await user.click(option()!);
+    expect(screen.getByText(RAG_CHECK_GROUNDEDNESS_WARNING)).toBeInTheDocument();
+    await user.type(nameBox(), 'Checked');
+
+    const confirm = confirmWith(false);
+    await user.click(createButton());
+    expect(confirm).toHaveBeenCalledWith(
+      `Turn on the groundedness check for this TavroRAG configuration?\n\n${RAG_CHECK_GROUNDEDNESS_WARNING} It also costs one extra AI call per answer.`,
+    );
+    expect(creates()).toHaveLength(0);
+    expect(nameBox()).toHaveValue('Checked');
+
+    confirm.mockReturnValue(true);
+    await user.click(createButton());
+    const row = (await screen.findByText('Checked')).closest('tr')!;
+    expect(sentBody().checkGroundedness).toBe(true);
+    expect(within(row).getByText('Groundedness check')).toBeInTheDocument();
+  });
+
+  it('never shows, never badges and is never sent where the service does not offer it', async () => {
+    delete settingsFor(edge.store, DEMO.accountId).groundednessCheck;
+    ragConfigs(edge.store)[0].checkGroundedness = true;
+    const confirm = confirmWith(true);
+    const { user } = await renderPage();
+    await waitFor(() => expect(edge.requests.some((r) => r.path.endsWith('/settings'))).toBe(true));
+    await openForm(user);
+    expect(option()).toBeNull();
+    expect(screen.queryByText('Groundedness check')).toBeNull();
+    await user.type(nameBox(), 'Plain');
+    await user.click(createButton());
+    await screen.findByText('Plain');
+    expect(sentBody()).not.toHaveProperty('checkGroundedness');
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing for an unticked option', async () => {
+    const { user } = await renderPage();
+    await openForm(user);
+    await waitFor(() => expect(option()).not.toBeNull());
+    await user.type(nameBox(), 'Unticked');
+    await user.click(createButton());
+    await screen.findByText('Unticked');
+    expect(sentBody()).not.toHaveProperty('checkGroundedness');
+  });
+});
+
+describe('deleting a configuration', () => {
+  it('asks first and does nothing when cancelled', async () => {
+    const { user } = await renderPage();
+    const confirm = confirmWith(false);
+    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
+    expect(confirm).toHaveBeenCalledWith(
+      'Delete this TavroRAG configuration? Any application calling it will stop working.',
+    );
+    expect(deletes()).toHaveLength(0);
+  });
+
+  it('deletes by id for the tenant and reloads the list', async () => {
+    const { user } = await renderPage();
+    confirmWith(true);
+    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
+    expect(await screen.findByText('No TavroRAG endpoints yet')).toBeInTheDocument();
+    expect(deletes()[0].path).toBe(`${CONFIGS_PATH}/rag_seed_support`);
+    expect(new URLSearchParams(deletes()[0].search).get('tenantId')).toBe(DEMO.tenantId);
+  });
+
+  it('shows the failure and its status when a delete is refused', async () => {
+    const { user } = await renderPage();
+    ragConfigs(edge.store).length = 0; // gone meanwhile, elsewhere
+    confirmWith(true);
+    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Delete TavroRAG config failed (404)');
+  });
+});
+
+describe('CopyCurlButton', () => {
+  function stubClipboard(writeText: (text: string) => Promise<void>) {
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+
+  it('copies the command each press; the label returns two seconds after the first copy', async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn(() => Promise.resolve());
+    stubClipboard(writeText);
+    render(<CopyCurlButton ragId="rag_x1" />);
+    const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
+    expect(button).toHaveAttribute(
+      'title',
+      'Copy curl command (swap in your real API key from Account → API Tokens)',
+    );
+
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(button).toHaveTextContent('Copied!');
+    await act(async () => {
+      vi.advanceTimersByTime(1500);
+    });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(writeText).toHaveBeenCalledTimes(2);
+    expect(writeText).toHaveBeenLastCalledWith(buildCurlCommand('rag_x1'));
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(button).toHaveTextContent('Copy curl');
+  });
+
+  it.each([
+    ['a refused write', () => stubClipboard(() => Promise.reject(new Error('denied')))],
+    ['no clipboard at all', () => undefined],
+  ])('shows nothing after %s', async (_, arrange) => {
+    arrange();
+    render(<CopyCurlButton ragId="rag_x1" />);
+    const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(button).toHaveTextContent('Copy curl');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,4 +1,544 @@
-/** Mounted by the application shell; shows nothing until this view is built. */
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useAuth } from '../core/AuthContext';
+import { InfoTip } from '../core/InfoTip';
+import {
+  getSettings,
+  getSettingsOptions,
+  updateSettings,
+  type AccountSettings,
+  type SettingsOptions,
+  type SettingsUpdate,
+} from '../core/settingsApi';
+import './settings.css';
+
+export type HelpKey =
+  | 'provider'
+  | 'chatModel'
+  | 'ingestModel'
+  | 'apiKey'
+  | 'lookbackDays'
+  | 'sharedMemoryTtlHours'
+  | 'encryptData'
+  | 'fullMemorySearch'
+  | 'groundednessCheck'
+  | 'generalKnowledge'
+  | 'chartGeneration';
+
+export const HELP_TEXT: Record<HelpKey, string> = {
+  provider:
+    'The AI company whose models answer your questions and read the files and text you upload into memory.',
+  chatModel:
+    'The model that answers your chat questions. A larger model handles harder questions better but uses more of your usage allowance.',
+  ingestModel:
+    'The model that reads the files and text you upload. It is used once, when something is added to memory, not on every question.',
+  apiKey:
+    'Your own API key from the AI provider. While it is set, AI usage is billed to you by that provider instead of counting against this service’s allowance. The key is stored encrypted and never shown again. Leave the field blank to keep the saved key.',
+  lookbackDays:
+    'How many days of past conversations are loaded when a chat starts, so the AI can follow up on earlier questions. Your stored knowledge is not limited by this. The default is 90 days.',
+  sharedMemoryTtlHours:
+    'How many hours your memory stays in the server’s fast cache after your last activity. A longer time makes the next chat start faster. The default is 24 hours.',
+  encryptData:
+    'Encrypts your stored memory at rest. On by default. Turning it off gives the fastest access but leaves your stored data unencrypted.',
+  fullMemorySearch:
+    'When the most relevant parts of your memory hold no answer, the service can scan everything stored under the matching subjects. This is slower and uses more of your allowance. When off, no wider scan is run or offered, and you are told that the answer was not found.',
+  groundednessCheck:
+    'After an answer from your stored data in the Orvanel chat, a second AI pass checks whether each claim is supported by the data it was read from, and the chat shows a verdict mark (grounded, partly supported or not verified) with its reason. When an answer cannot be verified, the service offers to search all your stored data, but only while full memory search is on. It costs one extra AI call per answer, counted against your allowance, and adds a few seconds after the answer, up to 4. It checks support, not truth, and skips general-knowledge answers. It works only in the Orvanel chat, not through the API, an embedded chat or the mobile app. It is not yet fine-tuned and can mark a correct answer as not verified. Off by default.',
+  generalKnowledge:
+    'When your memory holds no answer, the service can offer one from the model’s general knowledge. Such an answer does not come from your data and may be wrong or out of date. When off, answers come only from your stored knowledge, and you are told when nothing was found.',
+  chartGeneration:
+    'When you ask for one, the service draws a bar, line or pie chart under the answer, using only numbers stored in your memory that it has checked, never numbers the model makes up. On by default; untick to turn charts off.',
+};
+
+/** A date text as a short local date, or "—" when there is none to read. */
+export function fmtDate$3(text: string | null | undefined): string {
+  if (!text) return '—';
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return '—';
+  return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+/**
+ * A label with its help bubble. The bubble sits outside the labelling element, so a control
+ * named by `id` reads the label text alone.
+ */
+export function LabelText({
+  id,
+  text,
+  helpKey,
+  htmlFor,
+}: {
+  id: string;
+  text: string;
+  helpKey: HelpKey;
+  htmlFor?: string;
+}) {
+  return (
+    <span className="settings-label">
+      <label id={id} htmlFor={htmlFor} className="settings-label-text">
+        {text}
+      </label>
+      <InfoTip label={text} text={HELP_TEXT[helpKey]} />
+    </span>
+  );
+}
+
+export function DLRow({ label, value, helpKey }: { label: string; value: ReactNode; helpKey?: HelpKey }) {
+  return (
+    <div className="settings-row">
+      <dt className="settings-row-term">
+        {label}
+        {helpKey && <InfoTip label={label} text={HELP_TEXT[helpKey]} />}
+      </dt>
+      <dd className="settings-row-value">{value}</dd>
+    </div>
+  );
+}
+
+type BadgeTone = 'green' | 'yellow' | 'blue';
+
+function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
+  return <span className={`settings-badge is-${tone}`}>{children}</span>;
+}
+
+function OnOff({ on }: { on: boolean }) {
+  return on ? <Badge tone="blue">Enabled</Badge> : <Badge tone="yellow">Disabled</Badge>;
+}
+
+const isFullSearchOn = (s: AccountSettings) => s.fullMemorySearchEnabled !== false;
+const isGeneralKnowledgeOn = (s: AccountSettings) => s.generalKnowledgeEnabled !== false;
+const hasGroundedness = (s: AccountSettings) => s.groundednessCheck !== undefined;
+const isChartsOn = (s: AccountSettings) => s.chartGeneration === true;
+
+interface FormState {
+  model: string;
+  ingestModel: string;
+  apiKey: string;
+  lookbackDays: string;
+  sharedMemoryTtlHours: string;
+  encryptData: boolean;
+  fullMemorySearchEnabled: boolean;
+  generalKnowledgeEnabled: boolean;
+  groundednessCheck: boolean;
+  chartGeneration: boolean;
+}
+
+function formFrom(s: AccountSettings): FormState {
+  return {
+    model: s.model,
+    ingestModel: s.ingestModel,
+    apiKey: '',
+    lookbackDays: String(s.lookbackDays),
+    sharedMemoryTtlHours: String(s.sharedMemoryTtlHours),
+    encryptData: s.encryptData === true,
+    fullMemorySearchEnabled: isFullSearchOn(s),
+    generalKnowledgeEnabled: isGeneralKnowledgeOn(s),
+    groundednessCheck: s.groundednessCheck === true,
+    chartGeneration: isChartsOn(s),
+  };
+}
+
+/** The model a choice shows: the chosen one while the list holds it, else the list's first. */
+function shownModel(list: string[], chosen: string): string {
+  if (list.length === 0 || list.includes(chosen)) return chosen;
+  return list[0];
+}
+
+type Message = { text: string; tone: 'error' | 'success' } | null;
+
 export function SettingsPage() {
-  return null;
+  const { user } = useAuth();
+  const accountId = user?.accountId ?? '';
+  const [settings, setSettings] = useState<AccountSettings | null>(null);
+  const [options, setOptions] = useState<SettingsOptions | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<Message>(null);
+  const [provider, setProvider] = useState('');
+  const [form, setForm] = useState<FormState | null>(null);
+  // A save's reply is kept only while the view and its account are still the ones it was sent for.
+  const currentAccount = useRef<string | null>(accountId);
+  const ids = useId();
+
+  useEffect(() => {
+    currentAccount.current = accountId;
+    setSettings(null);
+    setOptions(null);
+    setEditing(false);
+    setMessage(null);
+    if (!accountId) return;
+    const controller = new AbortController();
+    Promise.all([getSettings(accountId, controller.signal), getSettingsOptions(controller.signal)]).then(
+      ([record, choices]) => {
+        if (controller.signal.aborted) return;
+        setSettings(record);
+        setOptions(choices);
+        setProvider(record.provider);
+      },
+      () => undefined,
+    );
+    return () => {
+      controller.abort();
+      currentAccount.current = null;
+    };
+  }, [accountId]);
+
+  const header = (text: string) => (
+    <header className="settings-header">
+      <h1 className="settings-title">Settings</h1>
+      <p className="settings-subtitle">{text}</p>
+    </header>
+  );
+
+  if (!settings) {
+    return <main className="settings-page">{header('Loading…')}</main>;
+  }
+
+  const openForm = () => {
+    setForm(formFrom(settings));
+    setProvider(settings.provider);
+    setEditing(true);
+  };
+
+  const cancel = () => {
+    setEditing(false);
+    setMessage(null);
+    setProvider(settings.provider);
+  };
+
+  const providers = options?.providers ?? [];
+  const providerChoices = providers.includes(provider) || !provider ? providers : [provider, ...providers];
+  const models = options?.models?.[provider] ?? [];
+  const chatModel = form ? shownModel(models, form.model) : '';
+  const ingestModel = form ? shownModel(models, form.ingestModel) : '';
+  const modelChoices = (shown: string) => (models.length > 0 ? models : [shown]);
+
+  const update = <K extends keyof FormState>(key: K, value: FormState[K]) =>
+    setForm((prev) => (prev ? { ...prev, [key]: value } : prev));
+
+  async function handleSave(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!form || !settings || saving) return;
+    if (!event.currentTarget.checkValidity()) {
+      event.currentTarget.reportValidity();
+      return;
+    }
+    const sentFor = accountId;
+    setSaving(true);
+    setMessage(null);
+    const body: SettingsUpdate = { provider, model: chatModel, ingestModel };
+    if (form.apiKey !== '') body.apiKey = form.apiKey;
+    body.lookbackDays = parseInt(form.lookbackDays, 10);
+    body.encryptData = form.encryptData;
+    body.sharedMemoryTtlHours = parseInt(form.sharedMemoryTtlHours, 10);
+    body.fullMemorySearchEnabled = form.fullMemorySearchEnabled;
+    body.generalKnowledgeEnabled = form.generalKnowledgeEnabled;
+    // The service refuses members it does not offer, and leaves charts out of the record while off.
+    if (hasGroundedness(settings)) body.groundednessCheck = form.groundednessCheck;
+    if (form.chartGeneration || isChartsOn(settings)) body.chartGeneration = form.chartGeneration;
+    try {
+      const saved = await updateSettings(sentFor, body);
+      if (currentAccount.current !== sentFor) return;
+      setSettings(saved);
+      setProvider(saved.provider);
+      setEditing(false);
+      setMessage({ text: 'Settings saved.', tone: 'success' });
+    } catch (error) {
+      if (currentAccount.current !== sentFor) return;
+      const text = error instanceof Error && error.message ? error.message : 'Save failed';
+      setMessage({ text, tone: 'error' });
+    } finally {
+      if (currentAccount.current === sentFor) setSaving(false);
+    }
+  }
+
+  const id = (name: string) => `${ids}-${name}`;
+
+  return (
+    <main className="settings-page">
+      {header('Configure the AI provider, model, and memory behaviour.')}
+      <section className="settings-card" aria-labelledby={id('card')}>
+        <div className="settings-card-head">
+          <h2 id={id('card')} className="settings-card-title">
+            AI Configuration
+          </h2>
+          {!editing && (
+            <button type="button" className="button button-secondary" onClick={openForm}>
+              Edit
+            </button>
+          )}
+        </div>
+        {message && (
+          <p
+            className={`settings-message is-${message.tone}`}
+            role={message.tone === 'error' ? 'alert' : 'status'}
+          >
+            {message.text}
+          </p>
+        )}
+        {!editing || !form ? (
+          <dl className="settings-list">
+            <DLRow label="Provider" value={settings.provider} helpKey="provider" />
+            <DLRow label="Chat Model" value={settings.model} helpKey="chatModel" />
+            <DLRow label="Ingest Model" value={settings.ingestModel} helpKey="ingestModel" />
+            <DLRow
+              label="AI Provider API Key"
+              value={
+                settings.hasApiKey ? <Badge tone="green">Set</Badge> : <Badge tone="yellow">Not set</Badge>
+              }
+              helpKey="apiKey"
+            />
+            <DLRow label="Lookback Days" value={`${settings.lookbackDays} days`} helpKey="lookbackDays" />
+            <DLRow
+              label="Shared Memory TTL"
+              value={`${settings.sharedMemoryTtlHours} hours`}
+              helpKey="sharedMemoryTtlHours"
+            />
+            <DLRow
+              label="Encrypt Data"
+              value={<OnOff on={settings.encryptData === true} />}
+              helpKey="encryptData"
+            />
+            <DLRow
+              label="Full Memory Search"
+              value={<OnOff on={isFullSearchOn(settings)} />}
+              helpKey="fullMemorySearch"
+            />
+            <DLRow
+              label="General Knowledge"
+              value={<OnOff on={isGeneralKnowledgeOn(settings)} />}
+              helpKey="generalKnowledge"
+            />
+            <DLRow
+              label="Generate charts"
+              value={<OnOff on={isChartsOn(settings)} />}
+              helpKey="chartGeneration"
+            />
+            {hasGroundedness(settings) && (
+              <DLRow
+                label="Check answers against my data"
+                value={<OnOff on={settings.groundednessCheck === true} />}
+                helpKey="groundednessCheck"
+              />
+            )}
+            <DLRow label="Updated" value={fmtDate$3(settings.updatedAt)} />
+          </dl>
+        ) : (
+          <form className="settings-form" onSubmit={handleSave}>
+            <div className="settings-field">
+              <LabelText
+                id={id('provider')}
+                htmlFor={id('provider-input')}
+                text="Provider"
+                helpKey="provider"
+              />
+              <select
+                id={id('provider-input')}
+                className="settings-input"
+                aria-labelledby={id('provider')}
+                value={provider}
+                onChange={(e) => setProvider(e.target.value)}
+              >
+                {providerChoices.map((name) => (
+                  <option key={name} value={name}>
+                    {name}
+                  </option>
+                ))}
+              </select>
+            </div>
+            <div className="settings-field-row">
+              <div className="settings-field">
+                <LabelText
+                  id={id('model')}
+                  htmlFor={id('model-input')}
+                  text="Chat Model"
+                  helpKey="chatModel"
+                />
+                <select
+                  id={id('model-input')}
+                  className="settings-input"
+                  aria-labelledby={id('model')}
+                  value={chatModel}
+                  onChange={(e) => update('model', e.target.value)}
+                >
+                  {modelChoices(chatModel).map((name) => (
+                    <option key={name} value={name}>
+                      {name}
+                    </option>
+                  ))}
+                </select>
+              </div>
+              <div className="settings-field">
+                <LabelText
+                  id={id('ingest')}
+                  htmlFor={id('ingest-input')}
+                  text="Ingest Model"
+                  helpKey="ingestModel"
+                />
+                <select
+                  id={id('ingest-input')}
+                  className="settings-input"
+                  aria-labelledby={id('ingest')}
+                  value={ingestModel}
+                  onChange={(e) => update('ingestModel', e.target.value)}
+                >
+                  {modelChoices(ingestModel).map((name) => (
+                    <option key={name} value={name}>
+                      {name}
+                    </option>
+                  ))}
+                </select>
+              </div>
+            </div>
+            <div className="settings-field">
+              <span className="settings-label-line">
+                <LabelText
+                  id={id('key')}
+                  htmlFor={id('key-input')}
+                  text="AI Provider API Key"
+                  helpKey="apiKey"
+                />
+                {settings.hasApiKey && (
+                  <span id={id('key-set')} className="settings-key-set">
+                    {' (currently set)'}
+                  </span>
+                )}
+              </span>
+              <input
+                id={id('key-input')}
+                className="settings-input"
+                type="password"
+                autoComplete="new-password"
+                placeholder="Leave blank to keep existing"
+                aria-labelledby={id('key')}
+                aria-describedby={settings.hasApiKey ? id('key-set') : undefined}
+                value={form.apiKey}
+                onChange={(e) => update('apiKey', e.target.value)}
+              />
+            </div>
+            <div className="settings-field-row">
+              <div className="settings-field">
+                <LabelText
+                  id={id('lookback')}
+                  htmlFor={id('lookback-input')}
+                  text="Memory Lookback Days"
+                  helpKey="lookbackDays"
+                />
+                <input
+                  id={id('lookback-input')}
+                  className="settings-input"
+                  type="number"
+                  inputMode="numeric"
+                  min={1}
+                  max={3650}
+                  step={1}
+                  required
+                  aria-labelledby={id('lookback')}
+                  value={form.lookbackDays}
+                  onChange={(e) => update('lookbackDays', e.target.value)}
+                />
+              </div>
+              <div className="settings-field">
+                <LabelText
+                  id={id('ttl')}
+                  htmlFor={id('ttl-input')}
+                  text="Shared Memory TTL (hours)"
+                  helpKey="sharedMemoryTtlHours"
+                />
+                <input
+                  id={id('ttl-input')}
+                  className="settings-input"
+                  type="number"
+                  inputMode="numeric"
+                  min={1}
+                  max={720}
+                  step={1}
+                  required
+                  aria-labelledby={id('ttl')}
+                  value={form.sharedMemoryTtlHours}
+                  onChange={(e) => update('sharedMemoryTtlHours', e.target.value)}
+                />
+              </div>
+            </div>
+            <div className="settings-checks">
+              <Check
+                id={id('encrypt')}
+                text="Encrypt memory data at rest"
+                helpKey="encryptData"
+                checked={form.encryptData}
+                onChange={(v) => update('encryptData', v)}
+              />
+              <Check
+                id={id('full')}
+                text="Enable Full Memory Search"
+                helpKey="fullMemorySearch"
+                checked={form.fullMemorySearchEnabled}
+                onChange={(v) => update('fullMemorySearchEnabled', v)}
+              />
+              <Check
+                id={id('general')}
+                text="Enable General Knowledge"
+                helpKey="generalKnowledge"
+                checked={form.generalKnowledgeEnabled}
+                onChange={(v) => update('generalKnowledgeEnabled', v)}
+              />
+              {hasGroundedness(settings) && (
+                <Check
+                  id={id('grounded')}
+                  text="Check answers against my data (groundedness)"
+                  helpKey="groundednessCheck"
+                  checked={form.groundednessCheck}
+                  onChange={(v) => update('groundednessCheck', v)}
+                />
+              )}
+              <Check
+                id={id('charts')}
+                text="Generate charts"
+                helpKey="chartGeneration"
+                checked={form.chartGeneration}
+                onChange={(v) => update('chartGeneration', v)}
+              />
+            </div>
+            <p className="settings-hint">
+              Charts are drawn only from your stored numbers, and only when you ask for one.
+            </p>
+            <div className="settings-actions">
+              <button type="submit" className="button button-primary" disabled={saving}>
+                {saving ? 'Saving…' : 'Save'}
+              </button>
+              <button type="button" className="button button-secondary" onClick={cancel}>
+                Cancel
+              </button>
+            </div>
+          </form>
+        )}
+      </section>
+    </main>
+  );
+}
+
+function Check({
+  id,
+  text,
+  helpKey,
+  checked,
+  onChange,
+}: {
+  id: string;
+  text: string;
+  helpKey: HelpKey;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <div className="settings-check">
+      <input
+        id={`${id}-input`}
+        type="checkbox"
+        aria-labelledby={id}
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+      <LabelText id={id} htmlFor={`${id}-input`} text={text} helpKey={helpKey} />
+    </div>
+  );
 }

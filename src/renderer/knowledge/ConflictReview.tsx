@@ -1,0 +1,474 @@
+import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { ConflictApiError } from '../core/api';
+import {
+  listConflicts,
+  resolveConflict,
+  type ConflictDecision,
+  type ConflictRecord,
+  type ConflictSource,
+} from '../core/conflictApi';
+import './knowledge.css';
+
+export const CONFLICT_RESOLVE_ENABLED = true;
+
+/** What the panel's focus trap cycles through. */
+export const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
+
+const DECISION_ORDER: readonly ConflictDecision[] = ['KEEP_NEW', 'KEEP_OLD', 'KEEP_BOTH'];
+
+const DECISION_LABEL: Record<ConflictDecision, string> = {
+  KEEP_NEW: 'Keep new (recommended)',
+  KEEP_OLD: 'Keep old',
+  KEEP_BOTH: 'Keep both values (advanced)',
+};
+
+const DECISION_NOTE: Record<ConflictDecision, string> = {
+  KEEP_NEW: 'Keep new removes the old fact.',
+  KEEP_OLD: 'Keep old removes the new fact.',
+  KEEP_BOTH: 'Answers may mention both values.',
+};
+
+const UNSUPPORTED = 'This backend does not support resolving yet.';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function resolveMessage(error: unknown): string {
+  if (error instanceof ConflictApiError) {
+    switch (error.status) {
+      case 405:
+        return UNSUPPORTED;
+      case 404:
+        return error.message === 'Conflict not found'
+          ? 'This conflict no longer exists. Refresh to see the current list.'
+          : UNSUPPORTED;
+      case 409:
+        // "(409)" is the wrapper's own text: the service said nothing more.
+        return error.message.includes('(409)')
+          ? 'This conflict was already resolved with a different decision.'
+          : error.message;
+      case 403:
+        return 'Only an owner or admin can resolve conflicts.';
+    }
+  }
+  return messageOf(error, 'Resolving the conflict failed');
+}
+
+export function sourceText(source: ConflictSource | null | undefined): string {
+  if (!source) return 'earlier upload';
+  return source.date ? `${source.name}, ${source.date}` : source.name;
+}
+
+export function conflictTitle(conflict: Pick<ConflictRecord, 'path' | 'subject'>): string {
+  const path = conflict.path ?? [];
+  return path.length ? path.map((entry) => entry.value).join(' / ') : conflict.subject;
+}
+
+/** The decisions offered, always in the fixed order; an absent, empty or unknown list offers all three. */
+export function allowedDecisions(conflict: Pick<ConflictRecord, 'allowedDecisions'>): ConflictDecision[] {
+  const listed = conflict.allowedDecisions;
+  const allowed = Array.isArray(listed) ? DECISION_ORDER.filter((d) => listed.includes(d)) : [];
+  return allowed.length ? allowed : [...DECISION_ORDER];
+}
+
+export function firstChoice(allowed: ConflictDecision[], initial?: ConflictDecision): ConflictDecision {
+  if (initial && allowed.includes(initial)) return initial;
+  if (allowed.includes('KEEP_NEW')) return 'KEEP_NEW';
+  return allowed[0];
+}
+
+// ---------- banner ----------
+
+export interface ConflictsBannerProps {
+  open: number;
+  onReview(): void;
+  onDismiss(): void;
+}
+
+export function ConflictsBanner({ open, onReview, onDismiss }: ConflictsBannerProps) {
+  if (!(open > 0)) return null;
+  const text =
+    open === 1 ? '1 knowledge conflict needs your review' : `${open} knowledge conflicts need your review`;
+  return (
+    <div className="conflicts-banner" role="status">
+      <span className="conflicts-banner-text">{text}</span>
+      <button type="button" className="button button-secondary" onClick={onReview}>
+        Review
+      </button>
+      <button
+        type="button"
+        className="icon-button conflicts-banner-dismiss"
+        aria-label="Dismiss conflicts banner"
+        onClick={onDismiss}
+      >
+        x
+      </button>
+    </div>
+  );
+}
+
+// ---------- one conflict ----------
+
+export interface ConflictItemProps {
+  conflict: ConflictRecord;
+  busy: boolean;
+  error?: string;
+  initialDecision?: ConflictDecision;
+  resolveEnabled?: boolean;
+  onApply(decision: ConflictDecision): void;
+}
+
+export function ConflictItem({
+  conflict,
+  busy,
+  error,
+  initialDecision,
+  resolveEnabled = CONFLICT_RESOLVE_ENABLED,
+  onApply,
+}: ConflictItemProps) {
+  const titleId = useId();
+  const groupName = useId();
+  const [chosen, setChosen] = useState<ConflictDecision | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const allowed = allowedDecisions(conflict);
+  const decision = chosen && allowed.includes(chosen) ? chosen : firstChoice(allowed, initialDecision);
+
+  const apply = () => {
+    if (decision !== 'KEEP_BOTH' && !confirming) {
+      setConfirming(true);
+      return;
+    }
+    setConfirming(false);
+    onApply(decision);
+  };
+
+  return (
+    <div className="conflict-item">
+      <h3 className="conflict-item-title" id={titleId}>
+        {conflictTitle(conflict)}
+      </h3>
+      <dl className="conflict-values">
+        <div className="conflict-value-row">
+          <dt>Old</dt>
+          <dd>
+            {conflict.oldValue} <span className="conflict-source">({sourceText(conflict.oldSource)})</span>
+          </dd>
+        </div>
+        <div className="conflict-value-row">
+          <dt>New</dt>
+          <dd>
+            {conflict.newValue} <span className="conflict-source">({sourceText(conflict.newSource)})</span>
+          </dd>
+        </div>
+      </dl>
+      {resolveEnabled && (
+        <>
+          <div className="conflict-decisions" role="radiogroup" aria-labelledby={titleId}>
+            {allowed.map((option) => (
+              <label
+                key={option}
+                className={option === 'KEEP_BOTH' ? 'conflict-decision is-advanced' : 'conflict-decision'}
+              >
+                <input
+                  type="radio"
+                  name={groupName}
+                  value={option}
+                  checked={decision === option}
+                  disabled={busy}
+                  onChange={() => {
+                    setChosen(option);
+                    setConfirming(false);
+                  }}
+                />
+                {DECISION_LABEL[option]}
+              </label>
+            ))}
+          </div>
+          {conflict.limitReason && <p className="conflict-limit">{conflict.limitReason}</p>}
+          <p className="conflict-note">{DECISION_NOTE[decision]}</p>
+          {confirming ? (
+            <div className="conflict-confirm" role="alert">
+              <span>
+                {decision === 'KEEP_OLD' ? 'This removes the new fact.' : 'This removes the old fact.'}
+              </span>
+              <button type="button" className="button knowledge-danger" disabled={busy} onClick={apply}>
+                Confirm
+              </button>
+              <button
+                type="button"
+                className="button button-secondary"
+                disabled={busy}
+                onClick={() => setConfirming(false)}
+              >
+                Back
+              </button>
+            </div>
+          ) : (
+            <div className="conflict-actions">
+              <button type="button" className="button button-primary" disabled={busy} onClick={apply}>
+                {busy ? 'Applying…' : 'Apply'}
+              </button>
+            </div>
+          )}
+        </>
+      )}
+      {error && (
+        <p className="conflict-error" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+// ---------- panel ----------
+
+export interface ConflictsPanelProps {
+  tenantId: string;
+  subject: string;
+  canResolve?: boolean;
+  detectionEnabled?: boolean;
+  onClose(): void;
+  onResolved(subject: string): void;
+}
+
+export function ConflictsPanel({
+  tenantId,
+  subject,
+  canResolve = true,
+  detectionEnabled = true,
+  onClose,
+  onResolved,
+}: ConflictsPanelProps) {
+  const titleId = useId();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [items, setItems] = useState<ConflictRecord[]>([]);
+  const [cursor, setCursor] = useState<string | null>(null);
+  const [loading, setLoading] = useState(canResolve);
+  const [loadError, setLoadError] = useState('');
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [notice, setNotice] = useState('');
+  const [lastChoice, setLastChoice] = useState<Record<string, ConflictDecision>>({});
+  const resolveEnabled = detectionEnabled;
+
+  // Replies meant for another subject or tenant, or arriving after closing, are dropped.
+  const generation = useRef(0);
+  const pending = useRef(0);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+
+  const showItems = useCallback((next: ConflictRecord[]) => {
+    itemsRef.current = next;
+    setItems(next);
+  }, []);
+
+  const load = useCallback(
+    async (after?: string | null) => {
+      const ticket = generation.current;
+      pending.current += 1;
+      setLoading(true);
+      setLoadError('');
+      try {
+        const page = await listConflicts(tenantId, { subject, cursor: after ?? undefined });
+        if (ticket !== generation.current) return;
+        showItems(after ? [...itemsRef.current, ...page.conflicts] : page.conflicts);
+        setCursor(page.nextCursor ?? null);
+      } catch (error) {
+        if (ticket !== generation.current) return;
+        setLoadError(messageOf(error, 'Loading conflicts failed'));
+      } finally {
+        if (ticket === generation.current) {
+          pending.current -= 1;
+          if (pending.current === 0) setLoading(false);
+        }
+      }
+    },
+    [tenantId, subject, showItems],
+  );
+
+  useEffect(() => {
+    generation.current += 1;
+    pending.current = 0;
+    if (canResolve) void load();
+    return () => {
+      generation.current += 1;
+    };
+  }, [canResolve, load]);
+
+  const apply = async (conflict: ConflictRecord, decision: ConflictDecision) => {
+    const ticket = generation.current;
+    const at = itemsRef.current.findIndex((c) => c.id === conflict.id);
+    setBusyId(conflict.id);
+    setLastChoice((prev) => ({ ...prev, [conflict.id]: decision }));
+    setErrors((prev) => {
+      const next = { ...prev };
+      delete next[conflict.id];
+      return next;
+    });
+    showItems(itemsRef.current.filter((c) => c.id !== conflict.id));
+    try {
+      await resolveConflict(tenantId, conflict.id, decision);
+      if (ticket !== generation.current) return;
+      onResolved(subject);
+    } catch (error) {
+      if (ticket !== generation.current) return;
+      const back = [...itemsRef.current];
+      back.splice(at < 0 ? back.length : Math.min(at, back.length), 0, conflict);
+      showItems(back);
+      const message = resolveMessage(error);
+      setErrors((prev) => ({ ...prev, [conflict.id]: message }));
+      try {
+        const page = await listConflicts(tenantId, { subject });
+        if (ticket !== generation.current) return;
+        showItems(page.conflicts);
+        setCursor(page.nextCursor ?? null);
+        if (!page.conflicts.some((c) => c.id === conflict.id)) setNotice(message);
+      } catch {
+        /* the list put back above stays */
+      }
+    }
+    if (ticket === generation.current) setBusyId(null);
+  };
+
+  // Focus moves into the box on open and back to where it was on close.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    boxRef.current?.focus();
+    return () => {
+      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+    };
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+      return;
+    }
+    if (event.key !== 'Tab' || !boxRef.current) return;
+    const focusable = Array.from(boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (focusable.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === boxRef.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const showBadge = canResolve && !loading && !loadError;
+
+  return (
+    <div
+      className="conflicts-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={boxRef}
+        className="conflicts-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <div className="conflicts-panel-header">
+          <h2 className="conflicts-panel-title" id={titleId}>
+            Resolve conflicts: {subject}
+          </h2>
+          {showBadge && (
+            <span className="knowledge-badge">
+              {items.length}
+              {cursor ? '+' : ''} open
+            </span>
+          )}
+          <button
+            type="button"
+            className="icon-button conflicts-panel-close"
+            aria-label="Close conflicts dialog"
+            onClick={onClose}
+          >
+            x
+          </button>
+        </div>
+        {canResolve ? (
+          <>
+            <p className="conflicts-panel-intro">
+              These values differ from what you already had. Review each one.
+              {resolveEnabled ? '' : ' Resolving is switched off.'}
+            </p>
+            {loadError && (
+              <div className="conflicts-panel-load-error">
+                <p className="knowledge-error" role="alert">
+                  {loadError}
+                </p>
+                <button type="button" className="button button-secondary" onClick={() => void load(cursor)}>
+                  Retry
+                </button>
+              </div>
+            )}
+            {loading && items.length === 0 && (
+              <div
+                className="conflicts-panel-busy"
+                role="status"
+                aria-busy="true"
+                aria-label="Loading conflicts"
+              >
+                <span className="conflicts-spinner" />
+              </div>
+            )}
+            {!loading && !loadError && items.length === 0 && <p className="knowledge-empty">No conflicts</p>}
+          </>
+        ) : (
+          <p className="conflicts-panel-intro">Ask an owner or admin to review these conflicts.</p>
+        )}
+        {notice && (
+          <p className="knowledge-error" role="alert">
+            {notice}
+          </p>
+        )}
+        {items.length > 0 && (
+          <ul className="conflicts-list" aria-label={`Open conflicts for ${subject}`}>
+            {items.map((conflict) => (
+              <li key={conflict.id}>
+                <ConflictItem
+                  conflict={conflict}
+                  busy={conflict.id === busyId}
+                  error={errors[conflict.id]}
+                  initialDecision={lastChoice[conflict.id]}
+                  resolveEnabled={resolveEnabled}
+                  onApply={(decision) => void apply(conflict, decision)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+        {canResolve && cursor && !loadError && (
+          <div className="conflicts-panel-more">
+            <button
+              type="button"
+              className="button button-secondary"
+              disabled={loading}
+              onClick={() => void load(cursor)}
+            >
+              {loading ? 'Loading…' : 'Load more'}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

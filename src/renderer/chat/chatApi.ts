@@ -387,7 +387,7 @@ export async function extractTextFromImage(
 
 export async function getSubjects(tenantId: string): Promise<string[]> {
   const records = await requestJson<SubjectRecord[]>(
-    `/subjects${buildQuery([['tenantId', tenantId]])}`,
+    `/subjects?tenantId=${encodeURIComponent(tenantId)}`,
     undefined,
     'Get subjects failed',
     'status',

@@ -387,6 +387,7 @@ export async function extractTextFromImage(
 
 export async function getSubjects(tenantId: string): Promise<string[]> {
   const records = await requestJson<SubjectRecord[]>(
+    // Unlike the other queries, this one is percent-encoded as a URI component, blanks as "%20".
     `/subjects?tenantId=${encodeURIComponent(tenantId)}`,
     undefined,
     'Get subjects failed',

@@ -1,15 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
-import { getDesktopBridge } from '../core/session';
+import { useNavigateToView } from '../core/navigation';
 import { AttachDialog } from './AttachDialog';
+import type { NotificationAction } from './chatApi';
 import { ChatToolbar, QuotaBanner } from './ChatToolbar';
 import { Conversation } from './Conversation';
+import { useDesktopNewChat } from './desktopHandoffs';
 import { InitOverlay } from './InitOverlay';
-import { NotificationsPanel, type NotificationEntry } from './NotificationsPanel';
+import { NotificationsPanel } from './NotificationsPanel';
 import { carriesFiles } from './pasteAndDrop';
+import { setPendingConflictSubject } from './pendingConflict';
 import { SessionsPanel, visibleSessionsOf } from './SessionsPanel';
 import { StatusBar } from './StatusBar';
 import { useChatActions } from './useChatActions';
+import { formatTime, useNotificationPoll } from './useNotificationPoll';
 import { GUEST_TENANT_ID, useSessionManager } from './useSessionManager';
 import './chat.css';
 
@@ -23,13 +27,10 @@ export interface ChatPageProps {
   onSetSessionsPanelOpen?: (open: boolean) => void;
 }
 
-// Nothing feeds the notification history yet; the panel keeps its place.
-const NO_NOTIFICATIONS: readonly NotificationEntry[] = [];
-
-function timeOfDay(ts: number | string): string {
-  const date = new Date(ts);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+/** The last conflicts notice: the subject to review and the text it was shown with. */
+interface StatusAction {
+  subject: string;
+  message: string;
 }
 
 /** The view "chat": sessions, conversation, composer and status, for a guest or a signed-in user. */
@@ -91,16 +92,7 @@ export function ChatPage({
   );
 
   // The desktop's New Chat command reaches the page only while someone is signed in.
-  const newChatRef = useRef(handleCreateNewSession);
-  useLayoutEffect(() => {
-    newChatRef.current = handleCreateNewSession;
-  });
-  useEffect(() => {
-    if (!signedIn) return;
-    const bridge = getDesktopBridge();
-    if (!bridge) return;
-    return bridge.onNewChat(() => newChatRef.current());
-  }, [signedIn]);
+  useDesktopNewChat(signedIn ? handleCreateNewSession : undefined);
 
   // A file let go beside the drop area would have the browser open it in place of the page.
   useEffect(() => {
@@ -119,7 +111,31 @@ export function ChatPage({
 
   const { sessions, activeSession } = manager;
   const visibleSessions = useMemo(() => visibleSessionsOf(sessions), [sessions]);
-  const notifHistory = NO_NOTIFICATIONS;
+
+  const [statusAction, setStatusAction] = useState<StatusAction | null>(null);
+  const keepConflictAction = useCallback((action: NotificationAction, message: string) => {
+    if (action.type === 'conflicts' && action.subject) setStatusAction({ subject: action.subject, message });
+  }, []);
+  const { notifHistory } = useNotificationPoll(
+    activeSession,
+    tenantId,
+    actions.setStatusText,
+    keepConflictAction,
+  );
+
+  const navigate = useNavigateToView();
+  const reviewSubject =
+    navigate && statusAction && statusAction.message === actions.statusText ? statusAction.subject : null;
+  const reviewInKnowledge = useMemo(
+    () =>
+      navigate && reviewSubject !== null
+        ? () => {
+            setPendingConflictSubject(reviewSubject);
+            navigate('knowledge');
+          }
+        : undefined,
+    [navigate, reviewSubject],
+  );
   const initializing = activeSession?.appState === 'initializing' || activeSession?.appState === 'error';
 
   return (
@@ -171,9 +187,13 @@ export function ChatPage({
           onShowSignup={onShowSignup}
           textareaRef={textareaRef}
         />
-        <NotificationsPanel isOpen={isPanelOpen} entries={notifHistory} formatTime={timeOfDay} />
+        <NotificationsPanel isOpen={isPanelOpen} entries={notifHistory} formatTime={formatTime} />
       </div>
-      <StatusBar text={actions.statusText} jobs={actions.ingestJobs} />
+      <StatusBar
+        text={actions.statusText}
+        jobs={actions.ingestJobs}
+        onReviewInKnowledge={reviewInKnowledge}
+      />
       {showAttachDialog && (
         <AttachDialog
           isGuest={!signedIn}

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import Markdown from 'react-markdown';
 import { DownloadIcon, FileIcon } from '../core/icons';
+import { ChartView } from './AnswerChart';
+import { AnswerDetails } from './AnswerDetails';
 import type { ChatAttachment } from './chatApi';
+import { SafeMarkdown } from './SafeMarkdown';
 import type { ChatMessage } from './types';
 
 const KIB = 1024;
@@ -95,7 +97,7 @@ function BubbleBody({ message }: { message: ChatMessage }) {
     <>
       {message.role === 'assistant' ? (
         <div className="chat-markdown">
-          <Markdown>{message.content}</Markdown>
+          <SafeMarkdown>{message.content}</SafeMarkdown>
         </div>
       ) : (
         <div className="chat-question-text">{message.content}</div>
@@ -123,6 +125,10 @@ export const MessageRow = memo(function MessageRow({ message }: { message: ChatM
     <div className={classes.join(' ')} data-message-id={message.id}>
       <div className="chat-bubble">
         <BubbleBody message={message} />
+        {message.role === 'assistant' && !message.isError && message.chart && (
+          <ChartView chart={message.chart} />
+        )}
+        <AnswerDetails message={message} />
       </div>
     </div>
   );

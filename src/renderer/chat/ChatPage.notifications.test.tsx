@@ -1,0 +1,117 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addSession, chatState, queueNotification } from '../../../mock-edge/families/chat';
+import { DEMO } from '../../../mock-edge/store';
+import { startMockEdge } from '../../../mock-edge/testing';
+import { AuthProvider } from '../core/AuthContext';
+import { NavigationContext, type NavigateToView } from '../core/navigation';
+import { writeStoredSession } from '../core/session';
+import { routeFetchTo } from '../testing/edgeFetch';
+import { ChatPage } from './ChatPage';
+import { clearPendingConflictSubject, peekPendingConflictSubject } from './pendingConflict';
+
+let edge: Awaited<ReturnType<typeof startMockEdge>>;
+
+beforeAll(async () => {
+  edge = await startMockEdge();
+});
+
+afterAll(async () => {
+  await edge.close();
+});
+
+beforeEach(() => {
+  edge.reset();
+  routeFetchTo(edge.url);
+  clearPendingConflictSubject();
+  const user = edge.store.users.get(DEMO.accountId);
+  if (!user) throw new Error('no demo user');
+  writeStoredSession(JSON.stringify(edge.store.issueSession(user)));
+  addSession(edge.store, DEMO.tenantId, {
+    id: 'b',
+    name: 'Budget',
+    messages: [{ question: 'Q', answer: 'A' }],
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function notify(message: string, action?: { type: string; subject?: string }) {
+  queueNotification(edge.store, {
+    tenantId: DEMO.tenantId,
+    event: { message, timestamp: Date.now(), action },
+  });
+}
+
+/** Opens the session "Budget" and waits until its notification poll is held at the edge. */
+async function mountReady(navigate: NavigateToView | null) {
+  const page = (
+    <ChatPage onOpenHelp={vi.fn()} onOpenFeedback={vi.fn()} onShowLogin={vi.fn()} onShowSignup={vi.fn()} />
+  );
+  render(
+    <AuthProvider>
+      {navigate ? <NavigationContext.Provider value={navigate}>{page}</NavigationContext.Provider> : page}
+    </AuthProvider>,
+  );
+  const sessions = screen.getByRole('complementary', { name: 'Chat sessions' });
+  fireEvent.click(await within(sessions).findByRole('button', { name: 'Budget' }));
+  await waitFor(() => expect(screen.getByRole('textbox', { name: 'Message input' })).toBeEnabled());
+  await waitFor(() => expect(chatState(edge.store).waiters.size).toBe(1));
+}
+
+const statusBar = () => document.querySelector<HTMLElement>('.chat-status-bar');
+const reviewButton = () => screen.queryByRole('button', { name: 'Review in Knowledge' });
+
+describe('background events on the chat page', () => {
+  it('lists events in the panel, flags the closed toggle and shows the newest in the status bar', async () => {
+    await mountReady(null);
+    expect(screen.queryByTestId('notifications-dot')).toBeNull();
+    notify('Ingest finished');
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Ingest finished'));
+    expect(screen.getByTestId('notifications-dot')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Show notifications panel' }));
+    expect(screen.queryByTestId('notifications-dot')).toBeNull();
+    const history = screen.getByRole('complementary', { name: 'Notification history' });
+    expect(within(history).getByRole('heading')).toHaveTextContent('Notifications 1');
+    expect(within(history).getByText('Ingest finished')).toBeInTheDocument();
+  });
+
+  it('offers "Review in Knowledge" for a conflicts notice while its text is shown, and hands over the subject', async () => {
+    const navigate = vi.fn();
+    await mountReady(navigate);
+    notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
+    await waitFor(() => expect(reviewButton()).toBeInTheDocument());
+    expect(statusBar()).toHaveTextContent('Conflicting facts in Contracts');
+
+    notify('Ingest finished');
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Ingest finished'));
+    expect(reviewButton()).toBeNull();
+
+    // The same text again brings the button back: the action is kept.
+    notify('Conflicting facts in Contracts');
+    await waitFor(() => expect(reviewButton()).toBeInTheDocument());
+    fireEvent.click(reviewButton()!);
+    expect(peekPendingConflictSubject()).toBe('Contracts');
+    expect(navigate.mock.calls).toEqual([['knowledge']]);
+  });
+
+  it.each([
+    ['another kind of action', { type: 'ingest', subject: 'Contracts' }],
+    ['a conflicts action without a subject', { type: 'conflicts', subject: '' }],
+  ])('ignores %s', async (_, action) => {
+    await mountReady(vi.fn());
+    notify('Something happened', action);
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Something happened'));
+    expect(reviewButton()).toBeNull();
+  });
+
+  it('offers no review outside the application shell', async () => {
+    await mountReady(null);
+    notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Conflicting facts in Contracts'));
+    expect(reviewButton()).toBeNull();
+  });
+});

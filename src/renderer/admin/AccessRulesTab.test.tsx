@@ -1,0 +1,180 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { DEMO } from '../../../mock-edge/store';
+import type { SecurityRuleSet } from '../core/rulesApi';
+import { flattenRules, SecurityRulesSection } from './AccessRulesTab';
+import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+
+const RULES_PATH = '/api/tavro/security/rules';
+const EMPTY_TEXT = 'No access rules defined. All roles can access all subjects.';
+const mock = withMockEdge();
+
+describe('flattenRules', () => {
+  it.each<[string, SecurityRuleSet | null, string[]]>([
+    ['nothing loaded', null, []],
+    [
+      'groups without subjects',
+      {
+        rules: [
+          { role: 'USER', rules: {} },
+          { role: 'GUEST', rules: {} },
+        ],
+      },
+      [],
+    ],
+    [
+      'two groups of one role and a subject with several texts, in reply order',
+      {
+        rules: [
+          { role: 'USER', rules: { hr: ['HIDE', 'READONLY'], finance: ['HIDE'] } },
+          { role: 'ADMIN', rules: { legal: ['HIDE'] } },
+          { role: 'USER', rules: { sales: ['HIDE'] } },
+        ],
+      },
+      ['USER/hr/HIDE', 'USER/hr/READONLY', 'USER/finance/HIDE', 'ADMIN/legal/HIDE', 'USER/sales/HIDE'],
+    ],
+    [
+      'a subject whose texts are not a list is skipped',
+      { rules: [{ role: 'GUEST', rules: { odd: 'HIDE' as unknown as string[], ok: ['HIDE'] } }] },
+      ['GUEST/ok/HIDE'],
+    ],
+  ])('%s', (_, set, rows) => {
+    expect(flattenRules(set).map((r) => `${r.role}/${r.subject}/${r.rule}`)).toEqual(rows);
+  });
+});
+
+const rows = () => screen.getAllByRole('row').slice(1);
+const rowText = (row: HTMLElement) =>
+  within(row)
+    .getAllByRole('cell')
+    .slice(0, 3)
+    .map((c) => c.textContent)
+    .join('/');
+
+function renderRules(tenantId: string = DEMO.tenantId) {
+  return renderSignedIn(mock.edge, <SecurityRulesSection tenantId={tenantId} />);
+}
+
+describe('access rules', () => {
+  it('shows the seeded rules with role badges and the rule in code style', async () => {
+    renderRules();
+    await screen.findByText('hr');
+    expect(rows().map(rowText)).toEqual(['GUEST/finance/HIDE', 'USER/finance/HIDE', 'USER/hr/HIDE']);
+    expect(within(rows()[0]).getByText('GUEST')).toHaveClass('is-yellow');
+    expect(within(rows()[1]).getByText('USER')).toHaveClass('is-green');
+    expect(within(rows()[0]).getByText('HIDE').tagName).toBe('CODE');
+  });
+
+  it('deletes one rule by all three filters, so its twins of another role stay', async () => {
+    const confirm = answerConfirm(true);
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(within(rows()[1]).getByRole('button', { name: 'Delete rule' }));
+    expect(confirm).toHaveBeenCalledWith('Delete rule "HIDE" for subject "finance" (USER)?');
+    await waitFor(() => expect(rows().map(rowText)).toEqual(['GUEST/finance/HIDE', 'USER/hr/HIDE']));
+    const [deleted] = apiCalls(mock.edge, 'DELETE', RULES_PATH);
+    expect(deleted.search).toBe(`tenantId=${DEMO.tenantId}&role=USER&subject=finance&rule=HIDE`);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a delete cancelled in the confirmation sends nothing', async () => {
+    answerConfirm(false);
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(within(rows()[0]).getByRole('button', { name: 'Delete rule' }));
+    expect(apiCalls(mock.edge, 'DELETE', RULES_PATH)).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty subject', { role: 'USER', subject: '', rule: 'HIDE' }, 'USER//HIDE'],
+    ['an empty rule text', { role: 'GUEST', subject: 'hr', rule: '' }, 'GUEST/hr/'],
+  ])(
+    'a row with %s is not deleted, since the request would delete more than that row',
+    async (_, rule, shown) => {
+      await fetch(`${mock.edge.url}/__mock/security-rules`, {
+        method: 'POST',
+        body: JSON.stringify({ rules: [rule] }),
+      });
+      const confirm = answerConfirm(true);
+      const { user } = renderRules();
+      await waitFor(() => expect(rows()).toHaveLength(4));
+      const row = rows().find((r) => rowText(r) === shown)!;
+      await user.click(within(row).getByRole('button', { name: 'Delete rule' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(/cannot be deleted on its own/);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(apiCalls(mock.edge, 'DELETE', RULES_PATH)).toHaveLength(0);
+      expect(rows()).toHaveLength(4);
+    },
+  );
+
+  it('adds a rule: "Rule created.", the form closes and the new row shows', async () => {
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(screen.getByRole('button', { name: '+ Add Rule' }));
+    expect(screen.getByLabelText('Role')).toHaveValue('USER');
+    await user.selectOptions(screen.getByLabelText('Role'), 'ADMIN');
+    await user.type(screen.getByLabelText('Subject'), 'legal');
+    await user.type(screen.getByLabelText('Rule'), 'HIDE');
+    await user.click(screen.getByRole('button', { name: 'Create Rule' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Rule created.');
+    expect(screen.queryByLabelText('Subject')).toBeNull();
+    await waitFor(() => expect(rows().map(rowText)).toContain('ADMIN/legal/HIDE'));
+    expect(JSON.parse(apiCalls(mock.edge, 'POST', RULES_PATH)[0].body)).toEqual({
+      tenantId: DEMO.tenantId,
+      role: 'ADMIN',
+      subject: 'legal',
+      rule: 'HIDE',
+    });
+    // Opening the form again starts from empty fields.
+    await user.click(screen.getByRole('button', { name: '+ Add Rule' }));
+    expect(screen.getByLabelText('Subject')).toHaveValue('');
+    expect(screen.getByLabelText('Role')).toHaveValue('USER');
+  });
+
+  it('a refused add shows the service’s text and keeps the form as typed', async () => {
+    mock.edge.faults.add({
+      method: 'POST',
+      path: RULES_PATH,
+      mode: 'status',
+      status: 403,
+      body: { error: 'Admins only' },
+    });
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(screen.getByRole('button', { name: '+ Add Rule' }));
+    await user.type(screen.getByLabelText('Subject'), 'legal');
+    await user.type(screen.getByLabelText('Rule'), 'HIDE');
+    await user.click(screen.getByRole('button', { name: 'Create Rule' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Admins only');
+    expect(screen.getByLabelText('Subject')).toHaveValue('legal');
+    // The toggle leaves the message alone.
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Admins only');
+  });
+
+  it('does not send while the subject or the rule is empty', async () => {
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(screen.getByRole('button', { name: '+ Add Rule' }));
+    await user.type(screen.getByLabelText('Subject'), 'legal');
+    await user.click(screen.getByRole('button', { name: 'Create Rule' }));
+    expect(apiCalls(mock.edge, 'POST', RULES_PATH)).toHaveLength(0);
+  });
+
+  it('a failed delete shows its message', async () => {
+    answerConfirm(true);
+    mock.edge.faults.add({ method: 'DELETE', path: RULES_PATH, mode: 'status', status: 500 });
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(within(rows()[0]).getByRole('button', { name: 'Delete rule' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Delete security rules failed (500)');
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('without a tenant asks for nothing and shows that no rules exist', async () => {
+    renderRules('');
+    expect(screen.getByText(EMPTY_TEXT)).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(apiCalls(mock.edge, 'GET', RULES_PATH)).toHaveLength(0);
+  });
+});

@@ -127,29 +127,32 @@ export function ChartView({ chart }: { chart: ChartSpec }) {
       )}
       {spec.caption && <p className="answer-chart-caption">{spec.caption}</p>}
       <p className="answer-chart-note">{notePhrase(spec)}</p>
-      <table className="answer-chart-table sr-only">
-        <caption>{spec.title || 'Chart data'}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{spec.xLabel || 'Category'}</th>
-            {spec.series.map((s, i) => (
-              <th key={i} scope="col">
-                {s.name || spec.yLabel || 'Value'}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {labels.map((label, row) => (
-            <tr key={row}>
-              <th scope="row">{label}</th>
+      {/* A table ignores a 1-pixel width, so the box around it does the hiding. */}
+      <div className="sr-only">
+        <table className="answer-chart-table">
+          <caption>{spec.title || 'Chart data'}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{spec.xLabel || 'Category'}</th>
               {spec.series.map((s, i) => (
-                <td key={i}>{fmt(s.points[row].value, spec.unit)}</td>
+                <th key={i} scope="col">
+                  {s.name || spec.yLabel || 'Value'}
+                </th>
               ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {labels.map((label, row) => (
+              <tr key={row}>
+                <th scope="row">{label}</th>
+                {spec.series.map((s, i) => (
+                  <td key={i}>{fmt(s.points[row].value, spec.unit)}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </figure>
   );
 }

@@ -1,4 +1,630 @@
-/** Mounted by the application shell; shows nothing until this view is built. */
-export function AccountPage() {
-  return null;
+import { useEffect, useState, type FormEvent } from 'react';
+import { useAuth } from '../core/AuthContext';
+import {
+  deleteMyUser,
+  getAccount,
+  getCredentials,
+  reinstateAccount,
+  selfDeleteAccount,
+  transferOwnership,
+  updateAccount,
+  updateCredentials,
+  type AccountRecord,
+  type CredentialsRecord,
+} from '../core/accountApi';
+import { AffiliatesSection } from './AffiliatesCard';
+import { UsersSection } from './UsersCard';
+import {
+  CopyButton,
+  InfoRows,
+  MessageLine,
+  StatusBadge,
+  failureText,
+  formatAccountDate,
+  isAbort,
+  useAccountSession,
+  type CardMessage,
+} from './accountWidgets';
+import './account.css';
+
+/** Replaces the whole page; the default is a real navigation. */
+export type LoadPage = (url: string) => void;
+
+const loadPageForReal: LoadPage = (url) => window.location.assign(url);
+
+export function AccountPage({ loadPage = loadPageForReal }: { loadPage?: LoadPage } = {}) {
+  const { accountId, tenantId } = useAccountSession();
+  return (
+    <main className="account-page">
+      <header className="account-header">
+        <h1 className="account-title">Account</h1>
+        <p className="account-subtitle">Manage your account profile, credentials, and users.</p>
+      </header>
+      <ProfileSection accountId={accountId} />
+      <CredentialsSection accountId={accountId} loadPage={loadPage} />
+      <UsersSection accountId={accountId} />
+      <AffiliatesSection accountId={accountId} tenantId={tenantId} />
+    </main>
+  );
+}
+
+// ---------- profile ----------
+
+type ProfileForm = Pick<
+  AccountRecord,
+  | 'firstName'
+  | 'lastName'
+  | 'companyName'
+  | 'email'
+  | 'addressStreet'
+  | 'addressCity'
+  | 'addressStateProvince'
+  | 'addressPostalCode'
+  | 'addressCountry'
+>;
+
+const PROFILE_FIELDS: Array<{
+  name: keyof ProfileForm;
+  label: string;
+  required?: boolean;
+  type?: string;
+  autoComplete: string;
+}> = [
+  { name: 'firstName', label: 'First Name', required: true, autoComplete: 'given-name' },
+  { name: 'lastName', label: 'Last Name', required: true, autoComplete: 'family-name' },
+  { name: 'companyName', label: 'Company Name', required: true, autoComplete: 'organization' },
+  { name: 'email', label: 'Email', required: true, type: 'email', autoComplete: 'email' },
+  { name: 'addressStreet', label: 'Street Address', autoComplete: 'street-address' },
+  { name: 'addressCity', label: 'City', autoComplete: 'address-level2' },
+  { name: 'addressStateProvince', label: 'State / Province', autoComplete: 'address-level1' },
+  { name: 'addressPostalCode', label: 'Postal Code', autoComplete: 'postal-code' },
+  { name: 'addressCountry', label: 'Country', autoComplete: 'country-name' },
+];
+
+// Fields drawn side by side on wide windows, by the name of the first of each pair.
+const PAIRED_WITH_NEXT = new Set<keyof ProfileForm>(['firstName', 'addressCity', 'addressPostalCode']);
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function formFrom(record: AccountRecord): ProfileForm {
+  const form = {} as ProfileForm;
+  for (const field of PROFILE_FIELDS) form[field.name] = textOf(record[field.name]);
+  return form;
+}
+
+function addressOf(record: AccountRecord): string {
+  const parts = [
+    record.addressStreet,
+    record.addressCity,
+    record.addressStateProvince,
+    record.addressPostalCode,
+    record.addressCountry,
+  ]
+    .map(textOf)
+    .filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(', ') : '—';
+}
+
+export function ProfileSection({ accountId }: { accountId: string }) {
+  const { sessionToken, tenantId, isOwner, isAuthenticated } = useAccountSession();
+  const [record, setRecord] = useState<AccountRecord | null>(null);
+  const [loadError, setLoadError] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [retry, setRetry] = useState(0);
+  const [form, setForm] = useState<ProfileForm | null>(null);
+
+  useEffect(() => {
+    if (!accountId) return;
+    const controller = new AbortController();
+    setLoadError('');
+    getAccount(accountId, sessionToken, controller.signal).then(
+      (reply) => setRecord(reply),
+      (error: unknown) => {
+        if (controller.signal.aborted || isAbort(error)) return;
+        setLoadError(failureText(error, 'Failed to load profile'));
+      },
+    );
+    return () => controller.abort();
+  }, [accountId, sessionToken, retry]);
+
+  if (!record) {
+    return (
+      <section className="account-card" aria-label="Profile">
+        <div className="account-card-body">
+          {loadError ? (
+            <>
+              <p className="account-message is-error" role="alert">
+                {`Couldn't load your profile: ${loadError}. Try refreshing the page — if this keeps happening, sign out and back in.`}
+              </p>
+              <button
+                type="button"
+                className="button button-secondary"
+                onClick={() => setRetry((n) => n + 1)}
+              >
+                Retry
+              </button>
+            </>
+          ) : (
+            <p className="account-muted">Loading…</p>
+          )}
+        </div>
+      </section>
+    );
+  }
+
+  const startEditing = () => {
+    setForm(formFrom(record));
+    setEditing(true);
+  };
+
+  const cancel = () => {
+    setEditing(false);
+    setForm(null);
+    setMessage(null);
+  };
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!form) return;
+    setSaving(true);
+    setMessage(null);
+    try {
+      const reply = await updateAccount(accountId, { ...form }, sessionToken);
+      setRecord(reply);
+      setEditing(false);
+      setForm(null);
+      setMessage({ text: 'Profile updated.', kind: 'success' });
+    } catch (error) {
+      setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section className="account-card" aria-labelledby="account-profile-title">
+      <div className="account-card-header">
+        <h2 className="account-card-title" id="account-profile-title">
+          Profile
+        </h2>
+        {!editing && (
+          <button type="button" className="button button-secondary" onClick={startEditing}>
+            Edit
+          </button>
+        )}
+      </div>
+      <div className="account-card-body">
+        <MessageLine message={message} />
+        {editing && form ? (
+          <form className="account-form" onSubmit={(event) => void save(event)}>
+            <ProfileFields form={form} onChange={setForm} />
+            <div className="account-form-actions">
+              <button type="submit" className="button button-primary" disabled={saving}>
+                {saving ? 'Saving…' : 'Save'}
+              </button>
+              <button type="button" className="button button-secondary" onClick={cancel}>
+                Cancel
+              </button>
+            </div>
+          </form>
+        ) : (
+          <>
+            {!record.active && isOwner && (
+              <SuspendedBanner accountId={accountId} sessionToken={sessionToken} onReinstated={setRecord} />
+            )}
+            <InfoRows
+              rows={[
+                { label: 'Status', value: <StatusBadge active={record.active} /> },
+                { label: 'Company', value: textOf(record.companyName) },
+                { label: 'Name', value: `${textOf(record.firstName)} ${textOf(record.lastName)}` },
+                { label: 'Email', value: textOf(record.email) },
+                { label: 'Address', value: addressOf(record) },
+                {
+                  label: 'Tenant',
+                  value: (
+                    <span className="account-tenant">
+                      <code className="account-mono">{tenantId}</code>
+                      {tenantId !== '' && <CopyButton text={tenantId} />}
+                    </span>
+                  ),
+                },
+                { label: 'Updated', value: formatAccountDate(record.updatedAt) },
+              ]}
+            />
+            {isAuthenticated && (
+              // A fresh block for each state, so nothing said before a suspension shows after reinstating.
+              <OwnerActions
+                key={String(record.active)}
+                accountId={accountId}
+                sessionToken={sessionToken}
+                isOwner={isOwner}
+                accountActive={record.active}
+                onAccountUpdated={setRecord}
+              />
+            )}
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function ProfileFields({ form, onChange }: { form: ProfileForm; onChange: (next: ProfileForm) => void }) {
+  const rows: Array<typeof PROFILE_FIELDS> = [];
+  for (let i = 0; i < PROFILE_FIELDS.length; i += 1) {
+    const field = PROFILE_FIELDS[i];
+    if (PAIRED_WITH_NEXT.has(field.name)) {
+      rows.push([field, PROFILE_FIELDS[i + 1]]);
+      i += 1;
+    } else {
+      rows.push([field]);
+    }
+  }
+  return (
+    <>
+      {rows.map((row) => (
+        <div className="account-form-row" key={row[0].name}>
+          {row.map((field) => (
+            <label className="account-field" key={field.name}>
+              <span className="account-field-label">{field.label}</span>
+              <input
+                className="account-input"
+                name={field.name}
+                type={field.type ?? 'text'}
+                required={field.required}
+                autoComplete={field.autoComplete}
+                value={form[field.name]}
+                onChange={(event) => onChange({ ...form, [field.name]: event.target.value })}
+              />
+            </label>
+          ))}
+        </div>
+      ))}
+    </>
+  );
+}
+
+// ---------- suspension and owner actions ----------
+
+export function SuspendedBanner({
+  accountId,
+  sessionToken,
+  onReinstated,
+}: {
+  accountId: string;
+  sessionToken: string;
+  onReinstated: (record: AccountRecord) => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const reinstate = async () => {
+    if (!window.confirm('Reinstate this account? All users will regain access.')) return;
+    setBusy(true);
+    setError('');
+    try {
+      await reinstateAccount(accountId, sessionToken);
+      onReinstated(await getAccount(accountId, sessionToken));
+    } catch (failure) {
+      setError(failureText(failure, 'Failed to reinstate'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="account-suspended" role="region" aria-label="Account suspended">
+      <div className="account-suspended-text">
+        <strong className="account-suspended-title">Account suspended.</strong>
+        <p>Content is preserved. Reinstate before the scheduled deletion date to restore access.</p>
+        {error && (
+          <p className="account-message is-error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+      <button
+        type="button"
+        className="button button-primary"
+        disabled={busy}
+        onClick={() => void reinstate()}
+      >
+        {busy ? 'Reinstating…' : 'Reinstate Account'}
+      </button>
+    </div>
+  );
+}
+
+type OwnerAction = 'none' | 'close' | 'transfer';
+
+export function OwnerActions({
+  accountId,
+  sessionToken,
+  isOwner,
+  accountActive,
+  onAccountUpdated,
+}: {
+  accountId: string;
+  sessionToken: string;
+  isOwner: boolean;
+  accountActive: boolean;
+  onAccountUpdated: (record: AccountRecord) => void;
+}) {
+  const [newOwner, setNewOwner] = useState('');
+  const [running, setRunning] = useState<OwnerAction>('none');
+  const [success, setSuccess] = useState('');
+  const [error, setError] = useState('');
+
+  if (!isOwner || !accountActive) return null;
+
+  const closeAccount = async () => {
+    if (
+      !window.confirm(
+        'Schedule this account for permanent deletion in 30 days? You can reinstate before then.',
+      )
+    )
+      return;
+    setRunning('close');
+    setError('');
+    setSuccess('');
+    try {
+      await selfDeleteAccount(accountId, sessionToken);
+      onAccountUpdated(await getAccount(accountId, sessionToken));
+      setSuccess('Account scheduled for deletion in 30 days. Sign in as owner to reinstate.');
+    } catch (failure) {
+      setError(failureText(failure, 'Failed'));
+    } finally {
+      setRunning('none');
+    }
+  };
+
+  const transfer = async () => {
+    const typed = newOwner;
+    if (!window.confirm(`Transfer account ownership to "${typed}"? This cannot be undone.`)) return;
+    setRunning('transfer');
+    setError('');
+    setSuccess('');
+    try {
+      await transferOwnership(accountId, sessionToken, typed.trim());
+      setSuccess(`Ownership transferred to ${typed}.`);
+      setNewOwner('');
+    } catch (failure) {
+      setError(failureText(failure, 'Failed'));
+    } finally {
+      setRunning('none');
+    }
+  };
+
+  const anyRunning = running !== 'none';
+  return (
+    <div className="account-owner-actions" role="group" aria-label="Owner actions">
+      <p className="account-caption">Owner actions</p>
+      {success && (
+        <p className="account-message is-success" role="status">
+          {success}
+        </p>
+      )}
+      {error && (
+        <p className="account-message is-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div>
+        <button
+          type="button"
+          className="button account-danger"
+          disabled={anyRunning}
+          onClick={() => void closeAccount()}
+        >
+          {running === 'close' ? 'Scheduling…' : 'Close Account (30-day grace)'}
+        </button>
+      </div>
+      <div className="account-transfer">
+        <input
+          className="account-input"
+          type="text"
+          aria-label="New owner username"
+          placeholder="New owner username"
+          autoComplete="off"
+          value={newOwner}
+          onChange={(event) => setNewOwner(event.target.value)}
+        />
+        <button
+          type="button"
+          className="button button-secondary"
+          disabled={anyRunning || newOwner.trim() === ''}
+          onClick={() => void transfer()}
+        >
+          {running === 'transfer' ? 'Transferring…' : 'Transfer Ownership'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+// ---------- credentials ----------
+
+export function CredentialsSection({ accountId, loadPage }: { accountId: string; loadPage?: LoadPage }) {
+  const { sessionToken, username: sessionUsername, isOwner, isAuthenticated } = useAccountSession();
+  const [record, setRecord] = useState<CredentialsRecord | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+
+  useEffect(() => {
+    if (!accountId) return;
+    const controller = new AbortController();
+    getCredentials(accountId, sessionToken, controller.signal).then(
+      (reply) => setRecord(reply),
+      () => undefined,
+    );
+    return () => controller.abort();
+  }, [accountId, sessionToken]);
+
+  const shownUsername = textOf(record?.username) || sessionUsername;
+
+  const startEditing = () => {
+    setUsername(shownUsername);
+    setPassword('');
+    setConfirm('');
+    setEditing(true);
+  };
+
+  const cancel = () => {
+    setEditing(false);
+    setMessage(null);
+  };
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    setSaving(true);
+    setMessage(null);
+    if (password !== confirm) {
+      setMessage({ text: 'Passwords do not match', kind: 'error' });
+      setSaving(false);
+      return;
+    }
+    try {
+      await updateCredentials(accountId, username, password, sessionToken);
+      setRecord(await getCredentials(accountId, sessionToken));
+      setEditing(false);
+      setPassword('');
+      setConfirm('');
+      setMessage({ text: 'Credentials updated.', kind: 'success' });
+    } catch (error) {
+      setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <section className="account-card" aria-labelledby="account-credentials-title">
+      <div className="account-card-header">
+        <h2 className="account-card-title" id="account-credentials-title">
+          Credentials
+        </h2>
+        {!editing && (
+          <button type="button" className="button button-secondary" onClick={startEditing}>
+            Change Password
+          </button>
+        )}
+      </div>
+      <div className="account-card-body">
+        <MessageLine message={message} />
+        {editing ? (
+          <form className="account-form" onSubmit={(event) => void save(event)}>
+            <label className="account-field">
+              <span className="account-field-label">Username</span>
+              <input
+                className="account-input"
+                name="username"
+                required
+                autoComplete="username"
+                value={username}
+                onChange={(event) => setUsername(event.target.value)}
+              />
+            </label>
+            <label className="account-field">
+              <span className="account-field-label">New Password</span>
+              <input
+                className="account-input"
+                name="password"
+                type="password"
+                required
+                autoComplete="new-password"
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
+            </label>
+            <label className="account-field">
+              <span className="account-field-label">Confirm Password</span>
+              <input
+                className="account-input"
+                name="confirm"
+                type="password"
+                required
+                autoComplete="new-password"
+                value={confirm}
+                onChange={(event) => setConfirm(event.target.value)}
+              />
+            </label>
+            <div className="account-form-actions">
+              <button type="submit" className="button button-primary" disabled={saving}>
+                {saving ? 'Saving…' : 'Save'}
+              </button>
+              <button type="button" className="button button-secondary" onClick={cancel}>
+                Cancel
+              </button>
+            </div>
+          </form>
+        ) : (
+          <>
+            <InfoRows
+              rows={[
+                { label: 'Username', value: shownUsername || '—' },
+                { label: 'Updated', value: record ? formatAccountDate(record.updatedAt) : '—' },
+              ]}
+            />
+            {isAuthenticated && !isOwner && (
+              <DeleteMyUserButton accountId={accountId} sessionToken={sessionToken} loadPage={loadPage} />
+            )}
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+export function DeleteMyUserButton({
+  accountId,
+  sessionToken,
+  loadPage = loadPageForReal,
+}: {
+  accountId: string;
+  sessionToken: string;
+  loadPage?: LoadPage;
+}) {
+  const { logout } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const remove = async () => {
+    if (
+      !window.confirm(
+        'Delete your user account? You will be signed out and will not be able to sign back in.',
+      )
+    )
+      return;
+    setBusy(true);
+    setError('');
+    try {
+      await deleteMyUser(accountId, sessionToken);
+    } catch (failure) {
+      setError(failureText(failure, 'Failed to delete user'));
+      setBusy(false);
+      return;
+    }
+    // Stays busy: the page is about to be replaced.
+    logout();
+    loadPage('/');
+  };
+
+  return (
+    <div className="account-self-delete">
+      {error && (
+        <p className="account-message is-error" role="alert">
+          {error}
+        </p>
+      )}
+      <button type="button" className="button account-danger" disabled={busy} onClick={() => void remove()}>
+        {busy ? 'Deleting…' : 'Delete My Account'}
+      </button>
+    </div>
+  );
 }

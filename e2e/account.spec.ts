@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { apiRequests, expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
+import { expect, test } from './fixtures';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
+const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+
+const RILEY = { username: 'riley', password: process.env.MOCK_EDGE_RILEY_PASSWORD ?? 'orvanel-riley' };
+
+async function openAccount(page: Page) {
+  await page.goto('/');
+  await nav(page).getByRole('button', { name: 'Account' }).click();
+  await expect(page.getByRole('heading', { name: 'Account', level: 1 })).toBeVisible();
+  await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
+}
+
+async function signInAsRiley(page: Page) {
+  const res = await page.request.post('/api/tavro/security/auth/signin', { data: RILEY });
+  expect(res.ok()).toBeTruthy();
+  const text = JSON.stringify(await res.json());
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    localStorage.setItem('orvanel_auth', record);
+  }, text);
+}
+
+async function noSidewaysScroll(page: Page) {
+  const overflow = await page.evaluate(() => {
+    const view = document.querySelector('.app-view') as HTMLElement;
+    return view.scrollWidth - view.clientWidth;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+test.describe('account', () => {
+  test('edits the profile, closes the account and reinstates it', async ({ page, consoleErrors }) => {
+    await signInFirst(page);
+    await openAccount(page);
+    await expectNoSeriousAxeViolations(page, '.account-page');
+
+    const profile = card(page, 'Profile');
+    await profile.getByRole('button', { name: 'Edit' }).click();
+    await profile.getByLabel('Company Name').fill('Demo Renamed');
+    await profile.getByRole('button', { name: 'Save' }).click();
+    await expect(profile.getByText('Profile updated.')).toBeVisible();
+    await expect(profile.getByText('Demo Renamed')).toBeVisible();
+
+    page.on('dialog', (dialog) => void dialog.accept());
+    await profile.getByRole('button', { name: 'Close Account (30-day grace)' }).click();
+    const banner = page.getByRole('region', { name: 'Account suspended' });
+    await expect(banner).toBeVisible();
+    await expect(profile.getByText('Suspended', { exact: true })).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Owner actions' })).toHaveCount(0);
+
+    await banner.getByRole('button', { name: 'Reinstate Account' }).click();
+    await expect(page.getByRole('group', { name: 'Owner actions' })).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('an invitation link opens the invitation page', async ({ page, consoleErrors }) => {
+    await signInFirst(page);
+    await openAccount(page);
+    const users = card(page, 'Users');
+    await users.getByRole('button', { name: '+ Invite User' }).click();
+    await users.getByLabel('Email').fill('invitee@orvanel.test');
+    await users.getByRole('button', { name: 'Send Invite' }).click();
+
+    const link = await users.getByRole('textbox', { name: 'Invitation link' }).inputValue();
+    expect(link).toMatch(/^http:\/\/[^/]+\/\?inviteToken=inv_[0-9a-f]+$/);
+    await expect(users.getByRole('cell', { name: 'invitee@orvanel.test' })).toBeVisible();
+    await page.goto(link);
+    await expect(page.getByRole('heading', { name: 'Accept invitation' })).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('requests an affiliation from the search and unfollows again', async ({ page, consoleErrors }) => {
+    await signInFirst(page);
+    await openAccount(page);
+    const affiliates = card(page, 'Affiliates');
+    await affiliates.getByLabel('Find a tenant to request affiliation with').fill('acme');
+    await affiliates.getByRole('button', { name: /acme/i }).click();
+    await expect(affiliates.getByText('Affiliation requested.')).toBeVisible();
+
+    const following = affiliates.locator('.account-subsection').filter({ hasText: 'Following' });
+    await expect(following.getByRole('button', { name: 'Unfollow' })).toBeVisible();
+    const [sent] = (await apiRequests(page, '/network/affiliates/requests')).filter(
+      (r) => r.method === 'POST',
+    );
+    expect(JSON.parse(sent.body)).toEqual({
+      requesterTenantId: 'demo-tenant',
+      targetTenantId: 'acme-research',
+    });
+
+    page.on('dialog', (dialog) => void dialog.accept());
+    await following.getByRole('button', { name: 'Unfollow' }).click();
+    await expect(following.getByText('Not following any tenant yet.')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, '.account-page');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a member who deletes their own user is signed out on the next page', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signInAsRiley(page);
+    await openAccount(page);
+    await expect(page.getByRole('group', { name: 'Owner actions' })).toHaveCount(0);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await card(page, 'Credentials').getByRole('button', { name: 'Delete My Account' }).click();
+
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('orvanel_auth'))).toBeNull();
+    await expect(nav(page)).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('fits a narrow window without sideways scrolling', async ({ page, consoleErrors }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signInFirst(page);
+    await page.goto('/');
+    await nav(page).getByRole('button', { name: 'Account' }).click();
+    await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
+    await expect(card(page, 'Users').getByText('riley')).toBeVisible();
+    await noSidewaysScroll(page);
+    expect(consoleErrors).toEqual([]);
+  });
+});

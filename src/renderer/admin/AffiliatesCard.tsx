@@ -1,0 +1,576 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FocusEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { getAccount, updateAccount } from '../core/accountApi';
+import {
+  approveAffiliation,
+  dismissAffiliateRemovalNotice,
+  listAffiliateRemovalNotices,
+  listIncomingAffiliations,
+  listOutgoingAffiliations,
+  rejectAffiliation,
+  removeFollower,
+  requestAffiliation,
+  revokeAffiliation,
+  searchTenants,
+  type AffiliateRemovalNotice,
+  type AffiliationRecord,
+  type TenantSearchResult,
+} from '../core/sharingApi';
+import { useDebouncedValue } from '../core/useDebouncedValue';
+import { renderTenant } from '../knowledge/networkCells';
+import { formatTenantSearchResult } from '../knowledge/TenantMultiPicker';
+import {
+  MessageLine,
+  failureText,
+  formatAccountDate,
+  useAccountSession,
+  type CardMessage,
+} from './accountWidgets';
+
+// The sharing tables and this card label tenants by one rule.
+export const formatAffiliateTenantSearchResult = formatTenantSearchResult;
+export const renderAffiliateTenant = renderTenant;
+
+const SEARCH_DEBOUNCE_MS = 300;
+const BLUR_CLOSE_MS = 150;
+const MIN_QUERY_CHARS = 2;
+const SEARCH_PAGE_SIZE = 10;
+
+type Action = 'request' | 'approve' | 'reject' | 'remove' | 'cancel' | 'unfollow';
+
+const busyKeyOf = (action: Action, tenantId: string) => `${action}:${tenantId}`;
+
+const since = (a: AffiliationRecord) => formatAccountDate(a.respondedAt || a.requestedAt);
+
+/** The tenants a search must never offer: those already asked or followed. */
+export function excludedTenants(outgoing: AffiliationRecord[]): Set<string> {
+  return new Set(
+    outgoing.filter((a) => a.status === 'PENDING' || a.status === 'ACTIVE').map((a) => a.targetTenantId),
+  );
+}
+
+interface Lists {
+  outgoing: AffiliationRecord[];
+  incoming: AffiliationRecord[];
+  notices: AffiliateRemovalNotice[];
+}
+
+const NO_LISTS: Lists = { outgoing: [], incoming: [], notices: [] };
+
+export function AffiliatesSection({ accountId, tenantId }: { accountId: string; tenantId: string }) {
+  const { sessionToken } = useAccountSession();
+  const [lists, setLists] = useState<Lists>(NO_LISTS);
+  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [approvalRequired, setApprovalRequired] = useState<boolean | null>(null);
+  const [savingApproval, setSavingApproval] = useState(false);
+  const [approvalError, setApprovalError] = useState('');
+  const [clearing, setClearing] = useState(false);
+  const mounted = useRef(true);
+  // Only the newest load may replace the lists; an older one may land after it.
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    if (!tenantId) return;
+    const seq = ++loadSeq.current;
+    try {
+      const [outgoing, incoming, notices] = await Promise.all([
+        listOutgoingAffiliations(tenantId),
+        listIncomingAffiliations(tenantId),
+        listAffiliateRemovalNotices(tenantId).catch(() => [] as AffiliateRemovalNotice[]),
+      ]);
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setLists({
+        outgoing: Array.isArray(outgoing) ? outgoing : [],
+        incoming: Array.isArray(incoming) ? incoming : [],
+        notices: Array.isArray(notices) ? notices : [],
+      });
+    } catch {
+      /* the lists keep what they showed */
+    }
+  }, [tenantId]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  useEffect(() => {
+    if (!accountId) return;
+    const controller = new AbortController();
+    getAccount(accountId, sessionToken, controller.signal).then(
+      (record) => setApprovalRequired(record?.affiliationApprovalRequired === true),
+      () => undefined,
+    );
+    return () => controller.abort();
+  }, [accountId, sessionToken]);
+
+  const { outgoing, incoming, notices } = lists;
+  const queue = incoming.filter((a) => a.status === 'PENDING');
+  const followers = incoming.filter((a) => a.status === 'ACTIVE');
+  const pendingOut = outgoing.filter((a) => a.status === 'PENDING');
+  const following = outgoing.filter((a) => a.status === 'ACTIVE');
+  const excluded = excludedTenants(outgoing);
+
+  /** Runs one action under its busy key; the reload after a success is not awaited. */
+  const run = async (action: Action, target: string, call: () => Promise<void>, fallback: string) => {
+    setBusyKey(busyKeyOf(action, target));
+    setMessage(null);
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      if (mounted.current) setMessage({ text: failureText(error, fallback), kind: 'error' });
+      return false;
+    } finally {
+      if (mounted.current) setBusyKey(null);
+    }
+  };
+
+  const afterSuccess = (ok: boolean) => {
+    if (ok && mounted.current) void reload();
+  };
+
+  const requestTo = async (target: string) => {
+    const ok = await run('request', target, () => requestAffiliation(tenantId, target), 'Request failed');
+    if (ok && mounted.current) {
+      setSearch('');
+      setMessage({ text: 'Affiliation requested.', kind: 'success' });
+    }
+    afterSuccess(ok);
+  };
+
+  const approve = async (requester: string) =>
+    afterSuccess(
+      await run('approve', requester, () => approveAffiliation(tenantId, requester), 'Approve failed'),
+    );
+
+  const reject = async (requester: string) =>
+    afterSuccess(
+      await run('reject', requester, () => rejectAffiliation(tenantId, requester), 'Reject failed'),
+    );
+
+  const removeOne = async (requester: string) => {
+    const question = `Remove "${requester}" as a follower? They will immediately lose access to your affiliated-only subjects and be notified.`;
+    if (!window.confirm(question)) return;
+    afterSuccess(await run('remove', requester, () => removeFollower(tenantId, requester), 'Remove failed'));
+  };
+
+  const cancelOwn = async (target: string) =>
+    afterSuccess(await run('cancel', target, () => revokeAffiliation(tenantId, target), 'Cancel failed'));
+
+  const unfollow = async (target: string) => {
+    const question = `Unfollow "${target}"? You will immediately lose access to their affiliated-only subjects.`;
+    if (!window.confirm(question)) return;
+    afterSuccess(await run('unfollow', target, () => revokeAffiliation(tenantId, target), 'Unfollow failed'));
+  };
+
+  const clearQueue = async () => {
+    const pending = queue;
+    if (pending.length === 0) return;
+    const n = pending.length;
+    const question = `Approve all ${n} pending request(s)? Each will immediately gain access to your affiliated-only subjects.`;
+    if (!window.confirm(question)) return;
+    setClearing(true);
+    setMessage(null);
+    const results = await Promise.allSettled(
+      pending.map((a) => approveAffiliation(tenantId, a.requesterTenantId)),
+    );
+    const succeeded = results.filter((r) => r.status === 'fulfilled').length;
+    const failed = results.length - succeeded;
+    if (!mounted.current) return;
+    setMessage(
+      failed === 0
+        ? { text: `Approved ${succeeded} request(s).`, kind: 'success' }
+        : { text: `Approved ${succeeded}, but ${failed} failed — they remain in the queue.`, kind: 'error' },
+    );
+    await reload();
+    if (mounted.current) setClearing(false);
+  };
+
+  const dismiss = async (notice: AffiliateRemovalNotice) => {
+    try {
+      await dismissAffiliateRemovalNotice(tenantId, notice.id);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    setLists((current) => ({ ...current, notices: current.notices.filter((n) => n.id !== notice.id) }));
+  };
+
+  const toggleApproval = async () => {
+    if (approvalRequired === null) return;
+    const next = !approvalRequired;
+    setSavingApproval(true);
+    setApprovalError('');
+    try {
+      await updateAccount(accountId, { affiliationApprovalRequired: next }, sessionToken);
+      if (mounted.current) setApprovalRequired(next);
+    } catch (error) {
+      if (mounted.current) setApprovalError(failureText(error, 'Update failed'));
+    } finally {
+      if (mounted.current) setSavingApproval(false);
+    }
+  };
+
+  const requestBusy = busyKey !== null && busyKey.startsWith('request:');
+  const isBusy = (action: Action, target: string) => busyKey === busyKeyOf(action, target);
+  const approvalId = useId();
+
+  return (
+    <section className="account-card" aria-labelledby="account-affiliates-title">
+      <div className="account-card-header">
+        <h2 className="account-card-title" id="account-affiliates-title">
+          Affiliates
+        </h2>
+      </div>
+      <div className="account-card-body">
+        <p className="account-muted">
+          Request affiliation with other tenants to see their affiliated-only published subjects once they
+          approve. Others can request affiliation with you too — approve or reject their requests below.
+        </p>
+        <MessageLine message={message} />
+
+        {notices.map((notice) => (
+          <div className="account-notice" role="status" key={notice.id}>
+            <span>
+              {`${notice.targetDisplayName || notice.targetTenantId} removed you as a follower on ${formatAccountDate(notice.removedAt)}.`}
+            </span>
+            <button type="button" className="button button-secondary" onClick={() => void dismiss(notice)}>
+              Dismiss
+            </button>
+          </div>
+        ))}
+
+        <div className="account-approval">
+          <label className="account-check" htmlFor={approvalId}>
+            <input
+              id={approvalId}
+              type="checkbox"
+              checked={approvalRequired === true}
+              disabled={approvalRequired === null || savingApproval}
+              onChange={() => void toggleApproval()}
+            />
+            <span>
+              Require my approval for affiliation requests
+              {savingApproval ? ' — saving…' : ''}
+            </span>
+          </label>
+          <p className="account-muted account-small">
+            Off by default: anyone who requests to follow you is approved automatically, so they can
+            immediately see your affiliated-only content — no action needed from you. Turn this on if
+            you&apos;d rather review each request yourself; pending ones will show up under &quot;Pending
+            incoming requests&quot; below for you to approve or reject.
+          </p>
+          {approvalError && (
+            <p className="account-message is-error" role="alert">
+              {approvalError}
+            </p>
+          )}
+        </div>
+
+        <AffiliateTenantCombo
+          value={search}
+          onChange={setSearch}
+          onSelect={(target) => void requestTo(target)}
+          excludeTenantIds={excluded}
+          busy={requestBusy}
+        />
+
+        {approvalRequired === true && queue.length > 0 && (
+          <div className="account-subsection">
+            <div className="account-subsection-header">
+              <h3 className="account-subsection-title">Pending incoming requests</h3>
+              <button
+                type="button"
+                className="button button-primary"
+                disabled={clearing}
+                onClick={() => void clearQueue()}
+              >
+                {clearing ? 'Approving…' : `Clear queue (approve all ${queue.length})`}
+              </button>
+            </div>
+            <AffiliationTable
+              rows={queue}
+              side="requester"
+              dateLabel="Requested"
+              dateOf={(a) => formatAccountDate(a.requestedAt)}
+              actions={(a) => (
+                <>
+                  <button
+                    type="button"
+                    className="button button-primary"
+                    disabled={isBusy('approve', a.requesterTenantId)}
+                    onClick={() => void approve(a.requesterTenantId)}
+                  >
+                    {isBusy('approve', a.requesterTenantId) ? 'Approving…' : 'Approve'}
+                  </button>
+                  <button
+                    type="button"
+                    className="button button-secondary"
+                    disabled={isBusy('reject', a.requesterTenantId)}
+                    onClick={() => void reject(a.requesterTenantId)}
+                  >
+                    {isBusy('reject', a.requesterTenantId) ? 'Rejecting…' : 'Reject'}
+                  </button>
+                </>
+              )}
+            />
+          </div>
+        )}
+
+        <div className="account-subsection">
+          <h3 className="account-subsection-title">Followers</h3>
+          {followers.length === 0 ? (
+            <p className="account-muted">No one is following you yet.</p>
+          ) : (
+            <AffiliationTable
+              rows={followers}
+              side="requester"
+              dateLabel="Since"
+              dateOf={since}
+              actions={(a) => (
+                <button
+                  type="button"
+                  className="button button-secondary"
+                  disabled={isBusy('remove', a.requesterTenantId)}
+                  onClick={() => void removeOne(a.requesterTenantId)}
+                >
+                  {isBusy('remove', a.requesterTenantId) ? 'Removing…' : 'Remove'}
+                </button>
+              )}
+            />
+          )}
+        </div>
+
+        <div className="account-subsection">
+          <h3 className="account-subsection-title">Pending outgoing requests</h3>
+          {pendingOut.length === 0 ? (
+            <p className="account-muted">No pending requests.</p>
+          ) : (
+            <AffiliationTable
+              rows={pendingOut}
+              side="target"
+              dateLabel="Requested"
+              dateOf={(a) => formatAccountDate(a.requestedAt)}
+              actions={(a) => (
+                <button
+                  type="button"
+                  className="button button-secondary"
+                  disabled={isBusy('cancel', a.targetTenantId)}
+                  onClick={() => void cancelOwn(a.targetTenantId)}
+                >
+                  {isBusy('cancel', a.targetTenantId) ? 'Cancelling…' : 'Cancel'}
+                </button>
+              )}
+            />
+          )}
+        </div>
+
+        <div className="account-subsection">
+          <h3 className="account-subsection-title">Following</h3>
+          {following.length === 0 ? (
+            <p className="account-muted">Not following any tenant yet.</p>
+          ) : (
+            <AffiliationTable
+              rows={following}
+              side="target"
+              dateLabel="Since"
+              dateOf={since}
+              actions={(a) => (
+                <button
+                  type="button"
+                  className="button button-secondary"
+                  disabled={isBusy('unfollow', a.targetTenantId)}
+                  onClick={() => void unfollow(a.targetTenantId)}
+                >
+                  {isBusy('unfollow', a.targetTenantId) ? 'Unfollowing…' : 'Unfollow'}
+                </button>
+              )}
+            />
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function AffiliationTable({
+  rows,
+  side,
+  dateLabel,
+  dateOf,
+  actions,
+}: {
+  rows: AffiliationRecord[];
+  side: 'requester' | 'target';
+  dateLabel: string;
+  dateOf: (a: AffiliationRecord) => string;
+  actions: (a: AffiliationRecord) => ReactNode;
+}) {
+  return (
+    <div className="account-table-wrap">
+      <table className="account-table">
+        <thead>
+          <tr>
+            <th scope="col">Tenant</th>
+            <th scope="col">{dateLabel}</th>
+            <th scope="col">
+              <span className="sr-only">Actions</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((a, index) => {
+            const id = side === 'requester' ? a.requesterTenantId : a.targetTenantId;
+            const name = side === 'requester' ? a.requesterDisplayName : a.targetDisplayName;
+            return (
+              <tr key={`${a.requesterTenantId}::${a.targetTenantId}::${index}`}>
+                <td>{renderAffiliateTenant(name, id)}</td>
+                <td>{dateOf(a)}</td>
+                <td className="account-table-action">{actions(a)}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+export interface AffiliateTenantComboProps {
+  value: string;
+  onChange: (next: string) => void;
+  onSelect: (tenantId: string) => void;
+  excludeTenantIds: Set<string>;
+  busy: boolean;
+}
+
+/** Searches tenants that publish; choosing one sends the request at once. */
+export function AffiliateTenantCombo({
+  value,
+  onChange,
+  onSelect,
+  excludeTenantIds,
+  busy,
+}: AffiliateTenantComboProps) {
+  const fieldId = useId();
+  const [hits, setHits] = useState<TenantSearchResult[]>([]);
+  const [isOpen, setIsOpen] = useState(false);
+  const debounced = useDebouncedValue(value, SEARCH_DEBOUNCE_MS);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The set, not its order or identity, decides what is offered; one text stands for it.
+  const excludedKey = JSON.stringify([...excludeTenantIds].sort());
+
+  useEffect(() => {
+    const fragment = debounced.trim();
+    if (fragment.length < MIN_QUERY_CHARS) {
+      setHits([]);
+      return;
+    }
+    const excluded = new Set<string>(JSON.parse(excludedKey) as string[]);
+    let current = true;
+    const controller = new AbortController();
+    searchTenants(fragment, 0, SEARCH_PAGE_SIZE, true, controller.signal).then(
+      (reply) => {
+        if (!current) return;
+        const content = Array.isArray(reply?.content) ? reply.content : [];
+        setHits(content.filter((hit) => !excluded.has(hit.tenantId)));
+      },
+      () => {
+        if (current) setHits([]);
+      },
+    );
+    return () => {
+      current = false;
+      controller.abort();
+    };
+  }, [debounced, excludedKey]);
+
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const open = () => {
+    clearTimeout(closeTimer.current);
+    setIsOpen(true);
+  };
+
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && event.currentTarget.contains(next)) return;
+    clearTimeout(closeTimer.current);
+    closeTimer.current = setTimeout(() => setIsOpen(false), BLUR_CLOSE_MS);
+  };
+
+  const choose = (hit: TenantSearchResult) => {
+    setIsOpen(false);
+    onSelect(hit.tenantId);
+  };
+
+  const onOptionMouseDown = (event: MouseEvent<HTMLButtonElement>, hit: TenantSearchResult) => {
+    // Chooses before the box loses focus.
+    event.preventDefault();
+    choose(hit);
+  };
+
+  const onOptionClick = (event: MouseEvent<HTMLButtonElement>, hit: TenantSearchResult) => {
+    // A pointer press already chose on mouse-down; only keyboard activation (detail 0) lands here.
+    if (event.detail !== 0) return;
+    choose(hit);
+  };
+
+  // A tenant excluded since the hits arrived is never offered, even for a moment.
+  const offered = hits.filter((hit) => !excludeTenantIds.has(hit.tenantId));
+
+  return (
+    <div className="account-combo" onBlur={onBlur}>
+      <label className="account-field-label" htmlFor={fieldId}>
+        Find a tenant to request affiliation with
+      </label>
+      <input
+        id={fieldId}
+        className="account-input"
+        type="text"
+        autoComplete="off"
+        placeholder="Search by name, company, username, or email…"
+        value={value}
+        disabled={busy}
+        onChange={(event) => {
+          onChange(event.target.value);
+          open();
+        }}
+        onFocus={open}
+      />
+      {isOpen && offered.length > 0 && (
+        <ul className="account-combo-hits" aria-label="Matching tenants">
+          {offered.map((hit) => (
+            <li key={hit.tenantId}>
+              <button
+                type="button"
+                className="account-combo-hit"
+                onMouseDown={(event) => onOptionMouseDown(event, hit)}
+                onClick={(event) => onOptionClick(event, hit)}
+              >
+                {formatAffiliateTenantSearchResult(hit)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

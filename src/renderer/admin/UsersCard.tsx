@@ -1,0 +1,300 @@
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { appReturnBase } from '../core/api';
+import {
+  changeUserRole,
+  deleteUser,
+  inviteUser,
+  listUsers,
+  type AccountMember,
+  type InviteReply,
+  type MemberRole,
+} from '../core/accountApi';
+import { TrashIcon } from '../core/icons';
+import {
+  MessageLine,
+  copyText,
+  failureText,
+  formatAccountDate,
+  useAccountSession,
+  type CardMessage,
+} from './accountWidgets';
+
+const ROLES: MemberRole[] = ['ADMIN', 'USER'];
+
+/** The link an invited person opens; the token goes in unchanged, as the service issued it. */
+export function invitationLink(inviteToken: string): string {
+  return `${appReturnBase()}?inviteToken=${inviteToken}`;
+}
+
+function roleBadgeColour(role: string): string {
+  if (role === 'ADMIN') return 'is-blue';
+  if (role === 'GUEST') return 'is-yellow';
+  return 'is-green';
+}
+
+export function UsersSection({ accountId }: { accountId: string }) {
+  const { sessionToken } = useAccountSession();
+  const [members, setMembers] = useState<AccountMember[]>([]);
+  const [formOpen, setFormOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [invitation, setInvitation] = useState<InviteReply | null>(null);
+  const [changing, setChanging] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<MemberRole>('USER');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    if (!accountId) return;
+    try {
+      const list = await listUsers(accountId, sessionToken);
+      if (mounted.current) setMembers(list);
+    } catch {
+      /* a failed load keeps the list shown */
+    }
+  }, [accountId, sessionToken]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const toggleForm = () => {
+    setFormOpen((open) => !open);
+    setInvitation(null);
+    setMessage(null);
+  };
+
+  const invite = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    setSending(true);
+    setMessage(null);
+    setInvitation(null);
+    try {
+      const reply = await inviteUser(accountId, email, role, sessionToken);
+      setEmail('');
+      setRole('USER');
+      setFormOpen(false);
+      setInvitation(reply);
+      await reload();
+    } catch (error) {
+      setMessage({ text: failureText(error, 'Invite failed'), kind: 'error' });
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const copyLink = async (link: string) => {
+    if (await copyText(link)) setMessage({ text: 'Link copied!', kind: 'success' });
+  };
+
+  const changeRole = async (member: AccountMember, next: MemberRole) => {
+    const username = member.username ?? '';
+    setChanging(username);
+    setMessage(null);
+    try {
+      await changeUserRole(accountId, username, next, sessionToken);
+      await reload();
+    } catch (error) {
+      setMessage({ text: failureText(error, 'Role change failed'), kind: 'error' });
+    } finally {
+      // A later change of another member must not free this one's select.
+      setChanging((current) => (current === username ? null : current));
+    }
+  };
+
+  const remove = async (username: string) => {
+    if (!window.confirm(`Delete user "${username}"?`)) return;
+    try {
+      await deleteUser(accountId, username, sessionToken);
+      await reload();
+    } catch (error) {
+      setMessage({ text: failureText(error, 'Delete failed'), kind: 'error' });
+    }
+  };
+
+  const link = invitation ? invitationLink(invitation.inviteToken) : '';
+
+  return (
+    <section className="account-card" aria-labelledby="account-users-title">
+      <div className="account-card-header">
+        <h2 className="account-card-title" id="account-users-title">
+          Users
+        </h2>
+        <button type="button" className="button button-secondary" onClick={toggleForm}>
+          {formOpen ? 'Cancel' : '+ Invite User'}
+        </button>
+      </div>
+      <div className="account-card-body">
+        <MessageLine message={message} />
+        {formOpen && (
+          <form className="account-form" onSubmit={(event) => void invite(event)}>
+            <div className="account-form-row">
+              <label className="account-field">
+                <span className="account-field-label">Email</span>
+                <input
+                  className="account-input"
+                  name="email"
+                  type="email"
+                  required
+                  autoComplete="off"
+                  value={email}
+                  onChange={(event) => setEmail(event.target.value)}
+                />
+              </label>
+              <label className="account-field">
+                <span className="account-field-label">Role</span>
+                <select
+                  className="account-input"
+                  name="role"
+                  value={role}
+                  onChange={(event) => setRole(event.target.value as MemberRole)}
+                >
+                  {ROLES.map((value) => (
+                    <option key={value} value={value}>
+                      {value}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            </div>
+            <div className="account-form-actions">
+              <button type="submit" className="button button-primary" disabled={sending}>
+                {sending ? 'Sending…' : 'Send Invite'}
+              </button>
+            </div>
+          </form>
+        )}
+        {invitation && (
+          <div className="account-invitation" role="region" aria-label="Invitation">
+            <p>
+              Invite sent to <strong>{invitation.email}</strong>
+            </p>
+            <p className="account-muted account-small">
+              An invite email was sent (expires in 7 days). You can also share this link directly:
+            </p>
+            <div className="account-invitation-link">
+              <input
+                className="account-input account-mono"
+                type="text"
+                readOnly
+                aria-label="Invitation link"
+                value={link}
+                onFocus={(event) => event.target.select()}
+              />
+              <button type="button" className="button button-secondary" onClick={() => void copyLink(link)}>
+                Copy
+              </button>
+            </div>
+          </div>
+        )}
+        {members.length === 0 ? (
+          <p className="account-muted">No additional users. Invite someone to collaborate.</p>
+        ) : (
+          <div className="account-table-wrap">
+            <table className="account-table">
+              <thead>
+                <tr>
+                  <th scope="col">User</th>
+                  <th scope="col">Role</th>
+                  <th scope="col">Status</th>
+                  <th scope="col">Created</th>
+                  <th scope="col">
+                    <span className="sr-only">Actions</span>
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {members.map((member) => (
+                  <MemberRow
+                    key={member.userId}
+                    member={member}
+                    changing={member.username !== undefined && changing === member.username}
+                    onRole={(next) => void changeRole(member, next)}
+                    onDelete={() => void remove(member.username ?? '')}
+                  />
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function MemberRow({
+  member,
+  changing,
+  onRole,
+  onDelete,
+}: {
+  member: AccountMember;
+  changing: boolean;
+  onRole: (role: MemberRole) => void;
+  onDelete: () => void;
+}) {
+  const named = typeof member.username === 'string' && member.username !== '';
+  return (
+    <tr className={member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'}>
+      <td>
+        {named ? (
+          member.username
+        ) : member.inviteEmail ? (
+          <span className="account-invited">{member.inviteEmail}</span>
+        ) : (
+          '—'
+        )}
+      </td>
+      <td>
+        {member.status === 'ACTIVE' && named ? (
+          <select
+            className="account-input account-role-select"
+            aria-label={`Role of ${member.username}`}
+            value={member.role}
+            disabled={changing}
+            onChange={(event) => onRole(event.target.value as MemberRole)}
+          >
+            {!ROLES.includes(member.role as MemberRole) && (
+              // Shows a role the select does not offer instead of pretending it is the first one.
+              <option value={member.role} disabled>
+                {member.role}
+              </option>
+            )}
+            {ROLES.map((value) => (
+              <option key={value} value={value}>
+                {value}
+              </option>
+            ))}
+          </select>
+        ) : (
+          <span className={`account-badge ${roleBadgeColour(member.role)}`}>{member.role}</span>
+        )}
+      </td>
+      <td>
+        <span className={`account-badge ${member.status === 'ACTIVE' ? 'is-green' : 'is-yellow'}`}>
+          {member.status}
+        </span>
+      </td>
+      <td>{formatAccountDate(member.createdAt)}</td>
+      <td className="account-table-action">
+        {named && (
+          <button
+            type="button"
+            className="icon-button account-icon-danger"
+            aria-label="Delete user"
+            onClick={onDelete}
+          >
+            <TrashIcon />
+          </button>
+        )}
+      </td>
+    </tr>
+  );
+}

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from '../core/AuthContext';
+
+export type MessageKind = 'error' | 'success';
+
+export interface CardMessage {
+  text: string;
+  kind: MessageKind;
+}
+
+/** The thrown value's own message, else the card's fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return fallback;
+}
+
+export function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+// A bare calendar date would parse as UTC midnight and could show as the day before west of Greenwich.
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The date alone in the user's locale (e.g. Mar 5, 2026); "—" for nothing or for a text that is no date. */
+export function formatAccountDate(iso: string | null | undefined): string {
+  if (!iso) return '—';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '—';
+  return date.toLocaleDateString(undefined, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    ...(DATE_ONLY.test(iso) ? { timeZone: 'UTC' } : {}),
+  });
+}
+
+/** A card's one message line, styled by the outcome and never by the words. */
+export function MessageLine({ message }: { message: CardMessage | null }) {
+  if (!message) return null;
+  return (
+    <p className={`account-message is-${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
+      {message.text}
+    </p>
+  );
+}
+
+export interface InfoRow {
+  label: string;
+  value: ReactNode;
+}
+
+/** Grey labels beside their values; one under the other on narrow windows. */
+export function InfoRows({ rows }: { rows: InfoRow[] }) {
+  return (
+    <dl className="account-rows">
+      {rows.map((row) => (
+        <div className="account-row" key={row.label}>
+          <dt className="account-row-label">{row.label}</dt>
+          <dd className="account-row-value">{row.value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function StatusBadge({ active }: { active: boolean }) {
+  return (
+    <span className={`account-badge ${active ? 'is-green' : 'is-red'}`}>
+      {active ? 'Active' : 'Suspended'}
+    </span>
+  );
+}
+
+function SmallGlyph({ strokeWidth, children }: { strokeWidth: number; children: ReactNode }) {
+  return (
+    <svg
+      className="icon"
+      width={13}
+      height={13}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      focusable="false"
+      aria-hidden
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** Two overlapping rounded squares: the front one whole, only the corner of the back one. */
+export function CopyIcon() {
+  return (
+    <SmallGlyph strokeWidth={2}>
+      <rect x="9" y="9" width="12" height="12" rx="2" />
+      <path d="M5 15H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1v1" />
+    </SmallGlyph>
+  );
+}
+
+export function CheckIcon() {
+  return (
+    <SmallGlyph strokeWidth={2.5}>
+      <path d="M20 6L9 17l-5-5" />
+    </SmallGlyph>
+  );
+}
+
+export const COPIED_MS = 2000;
+
+/** Writes the text to the clipboard; resolves false when the page may not. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (!navigator.clipboard) return false;
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function CopyButton({ text }: { text: string }) {
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const copy = async () => {
+    if (!(await copyText(text)) || !mounted.current) return;
+    setCopied(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+  };
+
+  return (
+    <button
+      type="button"
+      className={`account-copy${copied ? ' is-copied' : ''}`}
+      title="Copy to clipboard"
+      aria-label="Copy to clipboard"
+      onClick={() => void copy()}
+    >
+      {copied ? <CheckIcon /> : <CopyIcon />}
+    </button>
+  );
+}
+
+/** The session's fields as this view reads them: absent texts are empty, absent ownership is false. */
+export function useAccountSession() {
+  const { user, isAuthenticated, logout } = useAuth();
+  return {
+    isAuthenticated,
+    logout,
+    accountId: user?.accountId ?? '',
+    tenantId: user?.tenantId ?? '',
+    sessionToken: user?.sessionToken ?? '',
+    username: user?.username ?? '',
+    isOwner: user?.isOwner === true,
+  };
+}

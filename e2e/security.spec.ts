@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { apiRequests, DEMO, expectNoSeriousAxeViolations, SCREENSHOT_DIR, signInFirst } from './chat-helpers';
+import { expect, test } from './fixtures';
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
+
+async function openSecurity(page: Page) {
+  await signInFirst(page);
+  await page.goto('/');
+  await nav(page).getByRole('button', { name: 'Security' }).click();
+  await expect(page.getByRole('heading', { name: 'Security', level: 1 })).toBeVisible();
+}
+
+async function noSidewaysScroll(page: Page) {
+  const overflow = await page.evaluate(() => {
+    const view = document.querySelector('.app-view') as HTMLElement;
+    const root = document.documentElement;
+    return Math.max(view.scrollWidth - view.clientWidth, root.scrollWidth - root.clientWidth);
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+test.describe('security view', () => {
+  test('an API key is created, its secret copied once and gone after the tab is left, then revoked', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openSecurity(page);
+    await expect(tab(page, 'API Keys')).toHaveAttribute('aria-selected', 'true');
+    await expect(row(page, 'CI pipeline')).toContainText('Never');
+    await expectNoSeriousAxeViolations(page, '.security-page');
+
+    await page.getByRole('button', { name: '+ New Key' }).click();
+    await page.getByRole('textbox', { name: 'Label' }).fill('Nightly sync');
+    await page.getByRole('combobox', { name: 'Role' }).selectOption('USER');
+    await page.getByLabel('Expires At (optional)').fill('2031-05-04T10:15');
+    await expectNoSeriousAxeViolations(page, '.security-page');
+    await page.getByRole('button', { name: 'Create Key' }).click();
+
+    await expect(page.getByText('API key created — copy it now. It will not be shown again.')).toBeVisible();
+    const secret = (await page.locator('.security-secret-text').textContent())!;
+    expect(secret).toMatch(/^tavro_/);
+    await page.getByRole('button', { name: 'Copy' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
+    await expect(row(page, 'Nightly sync')).toContainText('USER');
+    const [post] = (await apiRequests(page, '/account/acc-demo/api-tokens')).filter(
+      (r) => r.method === 'POST',
+    );
+    const body = JSON.parse(post.body) as Record<string, unknown>;
+    const expected = await page.evaluate(() => new Date(2031, 4, 4, 10, 15).toISOString());
+    expect(body).toMatchObject({ label: 'Nightly sync', role: 'USER', expiresAt: expected });
+
+    await tab(page, 'Password').click();
+    await tab(page, 'API Keys').click();
+    await expect(row(page, 'Nightly sync')).toBeVisible();
+    await expect(page.getByText(secret)).toHaveCount(0);
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe('Revoke this API key?');
+      void dialog.accept();
+    });
+    await row(page, 'Nightly sync').getByRole('button', { name: 'Revoke key' }).click();
+    await expect(row(page, 'Nightly sync')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('an OAuth client secret is rotated with an overlap, and the overlap is ended', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openSecurity(page);
+    await tab(page, 'OAuth Clients').click();
+    const client = row(page, 'Reporting bot');
+    await expect(client).toContainText('Current only');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await client.getByRole('button', { name: 'Rotate secret for Reporting bot' }).click();
+    await expect(
+      page.getByText('New secret issued — copy the secret now. It will not be shown again.'),
+    ).toBeVisible();
+    await expect(client).toContainText('Old secret valid until');
+    await expectNoSeriousAxeViolations(page, '.security-page');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await client.getByRole('button', { name: 'End overlap for Reporting bot' }).click();
+    await expect(client).toContainText('Current only');
+    await expect(client.getByRole('button', { name: /End overlap/ })).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a connected app is revoked', async ({ page, consoleErrors }) => {
+    await openSecurity(page);
+    await tab(page, 'Connected Apps').click();
+    await expect(row(page, 'Notes Sync')).toContainText('Never');
+    await expectNoSeriousAxeViolations(page, '.security-page');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await row(page, 'Notes Sync')
+      .getByRole('button', { name: /^Revoke/ })
+      .click();
+    await expect(page.getByText('Access revoked.')).toBeVisible();
+    await expect(page.getByText('No apps connected.')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('an access rule is added and one rule of two twins is deleted', async ({ page, consoleErrors }) => {
+    await openSecurity(page);
+    await tab(page, 'Access Rules').click();
+    await expect(page.getByRole('row')).toHaveCount(4);
+    await page.getByRole('button', { name: '+ Add Rule' }).click();
+    await page.getByRole('combobox', { name: 'Role' }).selectOption('GUEST');
+    await page.getByRole('textbox', { name: 'Subject' }).fill('hr');
+    await page.getByRole('textbox', { name: 'Rule' }).fill('HIDE');
+    await expectNoSeriousAxeViolations(page, '.security-page');
+    await page.getByRole('button', { name: 'Create Rule' }).click();
+    await expect(page.getByText('Rule created.')).toBeVisible();
+    await expect(page.getByRole('row')).toHaveCount(5);
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe('Delete rule "HIDE" for subject "hr" (USER)?');
+      void dialog.accept();
+    });
+    const userHr = page.getByRole('row').filter({ hasText: 'USER' }).filter({ hasText: 'hr' });
+    await userHr.getByRole('button', { name: 'Delete rule' }).click();
+    await expect(page.getByRole('row')).toHaveCount(4);
+    await expect(page.getByRole('row').filter({ hasText: 'GUEST' }).filter({ hasText: 'hr' })).toHaveCount(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the password is changed and the new one signs in', async ({ page, consoleErrors }) => {
+    await openSecurity(page);
+    await tab(page, 'Password').click();
+    await page.getByLabel('New Password').fill('e2e-new-password');
+    await page.getByLabel('Confirm Password').fill('e2e-other-password');
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await expect(page.getByText('Passwords do not match')).toBeVisible();
+
+    await page.getByLabel('Confirm Password').fill('e2e-new-password');
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await expect(page.getByText('Password changed successfully.')).toBeVisible();
+    await expect(page.getByLabel('New Password')).toHaveValue('');
+    const res = await page.request.post('/api/tavro/security/auth/signin', {
+      data: { username: DEMO.username, password: 'e2e-new-password' },
+    });
+    expect(res.ok()).toBeTruthy();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  for (const width of [360, 1920]) {
+    test(`the view fits a ${width}-pixel window without sideways scrolling`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openSecurity(page);
+      await tab(page, 'OAuth Clients').click();
+      await page.getByRole('button', { name: '+ New Client' }).click();
+      await expect(row(page, 'Reporting bot')).toBeVisible();
+      await noSidewaysScroll(page);
+      await page.screenshot({ path: `${SCREENSHOT_DIR}/security-clients-${width}.png`, fullPage: true });
+      await tab(page, 'API Keys').click();
+      await expect(row(page, 'CI pipeline')).toBeVisible();
+      await noSidewaysScroll(page);
+      await page.screenshot({ path: `${SCREENSHOT_DIR}/security-keys-${width}.png`, fullPage: true });
+    });
+  }
+});

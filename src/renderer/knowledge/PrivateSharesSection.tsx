@@ -1,0 +1,358 @@
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import {
+  createPrivateGrant,
+  deletePrivateGrant,
+  dismissGrantRemovalNotice,
+  listGrantRemovalNotices,
+  listPrivateGrants,
+  listSubjects,
+  type GrantRemovalNotice,
+  type OwnerGrant,
+  type SubjectRecord,
+} from '../core/sharingApi';
+import { fmtDate, renderTenant } from './networkCells';
+import {
+  Badge,
+  CardHead,
+  EmptyState,
+  failure,
+  MessageLine,
+  messageOf,
+  NO_MESSAGE,
+  success,
+  toggleTicked,
+  useLiveTenant,
+  useTenantId,
+  type Message,
+} from './networkShared';
+import { SubjectPicker } from './SubjectPicker';
+import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
+import './networks.css';
+
+/** A grant the tenant gives, named by its subject, "::" and the target tenant. */
+interface TickedGrant {
+  key: string;
+  subject: string;
+  targetTenantId: string;
+}
+
+const grantKey = (subject: string, targetTenantId: string) => `${subject}::${targetTenantId}`;
+
+export interface PrivateSharesSectionProps {
+  onNoticesChange: (anyNotice: boolean) => void;
+}
+
+/** The private grants this tenant gives, the notices of recipients who gave one up, and the grant form. */
+export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionProps) {
+  const tenantId = useTenantId();
+  const isLive = useLiveTenant(tenantId);
+  const [grants, setGrants] = useState<OwnerGrant[] | null>(null);
+  const [notices, setNotices] = useState<GrantRemovalNotice[]>([]);
+  const [formOpen, setFormOpen] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
+  const [subject, setSubject] = useState('');
+  const [targets, setTargets] = useState<PickedTenant[]>([]);
+  const [selection, setSelection] = useState<TickedGrant[]>([]);
+  const [bulkRevoking, setBulkRevoking] = useState(false);
+  const headingId = useId();
+  const subjectLabelId = useId();
+  const targetsLabelId = useId();
+
+  // The latest callback, so a reload never reports to a parent that has since re-rendered.
+  const reportNotices = useRef(onNoticesChange);
+  useEffect(() => {
+    reportNotices.current = onNoticesChange;
+  });
+  // Two dismissals that end close together must each leave the other's result in place.
+  const shownNotices = useRef<GrantRemovalNotice[]>([]);
+
+  const load = useCallback(async () => {
+    if (!tenantId) return;
+    const forTenant = tenantId;
+    const [grantsReply, noticesReply] = await Promise.allSettled([
+      listPrivateGrants(forTenant),
+      listGrantRemovalNotices(forTenant),
+    ]);
+    if (!isLive(forTenant) || grantsReply.status === 'rejected') return;
+    const list = Array.isArray(grantsReply.value?.grants) ? grantsReply.value.grants : [];
+    const noticeList =
+      noticesReply.status === 'fulfilled' && Array.isArray(noticesReply.value) ? noticesReply.value : [];
+    setGrants(list);
+    shownNotices.current = noticeList;
+    setNotices(noticeList);
+    setSelection([]);
+    reportNotices.current(noticeList.length > 0);
+  }, [tenantId, isLive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const dismiss = async (notice: GrantRemovalNotice) => {
+    const forTenant = tenantId;
+    try {
+      await dismissGrantRemovalNotice(forTenant, notice.id);
+    } catch {
+      return; // The notice stays, without a message.
+    }
+    if (!isLive(forTenant)) return;
+    const left = shownNotices.current.filter((n) => n.id !== notice.id);
+    shownNotices.current = left;
+    setNotices(left);
+    reportNotices.current(left.length > 0);
+  };
+
+  const toggleForm = async () => {
+    if (formOpen) {
+      setFormOpen(false);
+      return;
+    }
+    const forTenant = tenantId;
+    setMessage(NO_MESSAGE);
+    setSubject('');
+    setTargets([]);
+    setOpening(true);
+    let loaded: SubjectRecord[];
+    try {
+      const reply = await listSubjects(forTenant);
+      loaded = Array.isArray(reply) ? reply : [];
+    } catch {
+      loaded = [];
+    }
+    if (!isLive(forTenant)) return;
+    setSubjects(loaded);
+    setOpening(false);
+    setFormOpen(true);
+  };
+
+  const grant = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (targets.length === 0 || !subject || saving) return;
+    const forTenant = tenantId;
+    const chosen = [...targets];
+    setSaving(true);
+    setMessage(NO_MESSAGE);
+    const outcomes = await Promise.allSettled(
+      chosen.map((target) => createPrivateGrant(forTenant, subject, target.tenantId)),
+    );
+    if (!isLive(forTenant)) return;
+    const failed = chosen
+      .map((target, index) => ({ target, outcome: outcomes[index] }))
+      .filter(
+        (item): item is { target: PickedTenant; outcome: PromiseRejectedResult } =>
+          item.outcome.status === 'rejected',
+      );
+    if (failed.length === 0) {
+      setFormOpen(false);
+      setSubject('');
+      setTargets([]);
+      setMessage(
+        success(
+          chosen.length === 1
+            ? 'Access granted. The recipient has been notified and must accept it before it becomes usable.'
+            : `Access granted to ${chosen.length} tenants. Each recipient must accept before it becomes usable.`,
+        ),
+      );
+    } else {
+      // Only the failed targets stay chosen, so pressing the button again retries just those.
+      setTargets(failed.map((item) => item.target));
+      const names = failed.map((item) => item.target.label).join(', ');
+      const reason = messageOf(failed[0].outcome.reason, 'failed');
+      const succeeded = chosen.length - failed.length;
+      setMessage(
+        failure(
+          null,
+          succeeded > 0
+            ? `Granted to ${succeeded}, but failed for: ${names} (${reason})`
+            : `Failed for: ${names} (${reason})`,
+        ),
+      );
+    }
+    void load();
+    setSaving(false);
+  };
+
+  const revoke = async (item: OwnerGrant) => {
+    if (!window.confirm(`Revoke access to "${item.subject}" from "${item.targetTenantId}"?`)) return;
+    const forTenant = tenantId;
+    try {
+      await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
+      if (isLive(forTenant)) void load();
+    } catch (error) {
+      if (isLive(forTenant)) setMessage(failure(error, 'Revoke failed'));
+    }
+  };
+
+  const revokeSelected = async () => {
+    if (selection.length === 0 || bulkRevoking) return;
+    if (!window.confirm(`Revoke access for ${selection.length} selected grant(s)?`)) return;
+    const forTenant = tenantId;
+    const queue = [...selection];
+    setBulkRevoking(true);
+    setMessage(NO_MESSAGE);
+    try {
+      for (const item of queue) {
+        await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
+      }
+      if (isLive(forTenant)) void load();
+    } catch (error) {
+      if (isLive(forTenant)) setMessage(failure(error, 'Bulk revoke failed'));
+    } finally {
+      if (isLive(forTenant)) setBulkRevoking(false);
+    }
+  };
+
+  const list = grants ?? [];
+  const isTicked = (key: string) => selection.some((t) => t.key === key);
+  const grantLabel = saving
+    ? 'Granting…'
+    : targets.length > 1
+      ? `Grant Access to ${targets.length} tenants`
+      : 'Grant Access';
+
+  return (
+    <section className="networks-card" aria-labelledby={headingId}>
+      <CardHead id={headingId} title="Private Access Grants">
+        <button
+          type="button"
+          className={formOpen ? 'button button-secondary' : 'button button-primary'}
+          disabled={opening}
+          onClick={() => void toggleForm()}
+        >
+          {formOpen ? 'Cancel' : '+ Grant Access'}
+        </button>
+      </CardHead>
+
+      {notices.map((notice) => (
+        <div key={notice.id} className="networks-notice" role="status">
+          <span>
+            {`${notice.targetDisplayName || notice.targetTenantId} removed their access to "${notice.subject}" on ${fmtDate(notice.removedAt)}.`}
+          </span>
+          <button type="button" className="button button-secondary" onClick={() => void dismiss(notice)}>
+            Dismiss
+          </button>
+        </div>
+      ))}
+
+      <MessageLine message={message} />
+
+      {formOpen && (
+        <form className="networks-form" aria-label="Grant access" onSubmit={(event) => void grant(event)}>
+          <div className="networks-field" role="group" aria-labelledby={subjectLabelId}>
+            <span id={subjectLabelId} className="networks-label">
+              Subject
+            </span>
+            <SubjectPicker value={subject} onChange={setSubject} subjects={subjects} />
+          </div>
+          <div className="networks-field" role="group" aria-labelledby={targetsLabelId}>
+            <span id={targetsLabelId} className="networks-label">
+              Target Tenant(s)
+            </span>
+            <TenantMultiPicker selected={targets} onChange={setTargets} />
+          </div>
+          <div className="networks-form-actions">
+            <button
+              type="submit"
+              className="button button-primary"
+              disabled={saving || !subject || targets.length === 0}
+            >
+              {grantLabel}
+            </button>
+          </div>
+        </form>
+      )}
+
+      {list.length === 0 ? (
+        grants !== null && (
+          <EmptyState
+            title="No private access grants yet"
+            hint={'Click "+ Grant Access" above to share a memory subject with a specific tenant.'}
+          />
+        )
+      ) : (
+        <>
+          {selection.length > 0 && (
+            <div className="networks-bulk">
+              <button
+                type="button"
+                className="button button-secondary"
+                disabled={bulkRevoking}
+                onClick={() => void revokeSelected()}
+              >
+                {bulkRevoking ? 'Revoking…' : `Revoke selected (${selection.length})`}
+              </button>
+            </div>
+          )}
+          <div className="networks-table-scroll">
+            <table className="networks-table">
+              <thead>
+                <tr>
+                  <th scope="col" className="networks-check-col">
+                    <span className="sr-only">Select</span>
+                  </th>
+                  <th scope="col">Subject</th>
+                  <th scope="col">Granted To</th>
+                  <th scope="col">Accepted</th>
+                  <th scope="col">Granted</th>
+                  <th scope="col">
+                    <span className="sr-only">Actions</span>
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {list.map((item) => {
+                  const key = grantKey(item.subject, item.targetTenantId);
+                  return (
+                    <tr key={key}>
+                      <td className="networks-check-col">
+                        <input
+                          type="checkbox"
+                          aria-label={`Select grant of ${item.subject} to ${item.targetTenantId}`}
+                          checked={isTicked(key)}
+                          onChange={() =>
+                            setSelection((ticked) =>
+                              toggleTicked(ticked, {
+                                key,
+                                subject: item.subject,
+                                targetTenantId: item.targetTenantId,
+                              }),
+                            )
+                          }
+                        />
+                      </td>
+                      <td className="networks-subject">
+                        <span className="networks-subject-name">{item.subject}</span>
+                        {item.description && <span className="networks-muted-small">{item.description}</span>}
+                      </td>
+                      <td>{renderTenant(item.targetDisplayName, item.targetTenantId)}</td>
+                      <td>
+                        {item.accepted ? (
+                          <Badge tone="green">Accepted</Badge>
+                        ) : (
+                          <Badge tone="yellow">Pending</Badge>
+                        )}
+                      </td>
+                      <td className="networks-date">{fmtDate(item.grantedAt)}</td>
+                      <td className="networks-actions">
+                        <button
+                          type="button"
+                          className="button button-secondary networks-danger"
+                          onClick={() => void revoke(item)}
+                        >
+                          Revoke
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        </>
+      )}
+    </section>
+  );
+}

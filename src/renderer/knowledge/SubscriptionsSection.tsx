@@ -1,0 +1,340 @@
+import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { listSubscriptions, subscribe, unsubscribe, type SubscriptionList } from '../core/sharingApi';
+import { useDebouncedValue } from '../core/useDebouncedValue';
+import { fmtDate, renderTenant } from './networkCells';
+import {
+  Badge,
+  CardHead,
+  EmptyState,
+  failure,
+  MessageLine,
+  NO_MESSAGE,
+  ownerKey,
+  SYSTEM_TENANT_ID,
+  toggleTicked,
+  useLiveTenant,
+  useRegistryPages,
+  useTenantId,
+  type Message,
+  type Ticked,
+} from './networkShared';
+import './networks.css';
+
+const SEARCH_DEBOUNCE_MS = 300;
+
+/** This tenant's subscriptions, and on demand a pane that subscribes to several entries at once. */
+export function SubscriptionsSection() {
+  const tenantId = useTenantId();
+  const isLive = useLiveTenant(tenantId);
+  const [reply, setReply] = useState<SubscriptionList | null>(null);
+  const [paneOpen, setPaneOpen] = useState(false);
+  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const [selection, setSelection] = useState<Ticked[]>([]);
+  const [bulkUnsubscribing, setBulkUnsubscribing] = useState(false);
+  const headingId = useId();
+
+  const load = useCallback(async () => {
+    if (!tenantId) return;
+    const forTenant = tenantId;
+    try {
+      const next = await listSubscriptions(forTenant);
+      if (!isLive(forTenant)) return;
+      setReply(next);
+      setSelection([]);
+    } catch {
+      // Nothing changes and no message shows.
+    }
+  }, [tenantId, isLive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const subscriptions = useMemo(
+    () => (Array.isArray(reply?.subscriptions) ? reply.subscriptions : []),
+    [reply],
+  );
+  const alreadySubscribed = useMemo(
+    () =>
+      new Set(
+        subscriptions.filter((s) => s.status === 'ACTIVE').map((s) => ownerKey(s.ownerTenantId, s.subject)),
+      ),
+    [subscriptions],
+  );
+
+  const unsubscribeOne = async (ownerTenantId: string, subject: string) => {
+    if (!window.confirm(`Unsubscribe from "${subject}" by "${ownerTenantId}"?`)) return;
+    const forTenant = tenantId;
+    try {
+      await unsubscribe(forTenant, ownerTenantId, subject);
+      if (isLive(forTenant)) void load();
+    } catch (error) {
+      if (isLive(forTenant)) setMessage(failure(error, 'Unsubscribe failed'));
+    }
+  };
+
+  const unsubscribeSelected = async () => {
+    if (selection.length === 0 || bulkUnsubscribing) return;
+    if (!window.confirm(`Unsubscribe from ${selection.length} selected subscription(s)?`)) return;
+    const forTenant = tenantId;
+    const queue = [...selection];
+    setBulkUnsubscribing(true);
+    setMessage(NO_MESSAGE);
+    try {
+      for (const item of queue) {
+        await unsubscribe(forTenant, item.ownerTenantId, item.subject);
+      }
+      if (isLive(forTenant)) void load();
+    } catch (error) {
+      if (isLive(forTenant)) setMessage(failure(error, 'Bulk unsubscribe failed'));
+    } finally {
+      if (isLive(forTenant)) setBulkUnsubscribing(false);
+    }
+  };
+
+  const onSubscribed = useCallback(() => {
+    setPaneOpen(false);
+    void load();
+  }, [load]);
+
+  return (
+    <>
+      <section className="networks-card" aria-labelledby={headingId}>
+        <CardHead id={headingId} title="Subscriptions">
+          <button
+            type="button"
+            className={paneOpen ? 'button button-secondary' : 'button button-primary'}
+            onClick={() => setPaneOpen((open) => !open)}
+          >
+            {paneOpen ? 'Cancel' : '+ Subscribe'}
+          </button>
+        </CardHead>
+
+        <MessageLine message={message} />
+
+        {subscriptions.length === 0 ? (
+          reply !== null && (
+            <EmptyState
+              title="No active subscriptions"
+              hint={'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.'}
+            />
+          )
+        ) : (
+          <>
+            {selection.length > 0 && (
+              <div className="networks-bulk">
+                <button
+                  type="button"
+                  className="button button-secondary"
+                  disabled={bulkUnsubscribing}
+                  onClick={() => void unsubscribeSelected()}
+                >
+                  {bulkUnsubscribing ? 'Unsubscribing…' : `Unsubscribe selected (${selection.length})`}
+                </button>
+              </div>
+            )}
+            <div className="networks-table-scroll">
+              <table className="networks-table">
+                <thead>
+                  <tr>
+                    <th scope="col" className="networks-check-col">
+                      <span className="sr-only">Select</span>
+                    </th>
+                    <th scope="col">Owner</th>
+                    <th scope="col">Subject</th>
+                    <th scope="col">Description</th>
+                    <th scope="col">Subscribed</th>
+                    <th scope="col">Status</th>
+                    <th scope="col">
+                      <span className="sr-only">Actions</span>
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {subscriptions.map((item) => {
+                    const key = ownerKey(item.ownerTenantId, item.subject);
+                    const isActive = item.status === 'ACTIVE';
+                    const isSystem = item.ownerTenantId === SYSTEM_TENANT_ID;
+                    return (
+                      <tr key={key}>
+                        <td className="networks-check-col">
+                          {isActive && !isSystem && (
+                            <input
+                              type="checkbox"
+                              aria-label={`Select subscription to ${item.subject}`}
+                              checked={selection.some((t) => t.key === key)}
+                              onChange={() =>
+                                setSelection((ticked) =>
+                                  toggleTicked(ticked, {
+                                    key,
+                                    ownerTenantId: item.ownerTenantId,
+                                    subject: item.subject,
+                                  }),
+                                )
+                              }
+                            />
+                          )}
+                        </td>
+                        <td>{renderTenant(item.ownerDisplayName, item.ownerTenantId)}</td>
+                        <td className="networks-subject-name">{item.subject}</td>
+                        <td className="networks-description">{item.description || '—'}</td>
+                        <td className="networks-date">{fmtDate(item.subscribedAt)}</td>
+                        <td>
+                          <Badge tone={isActive ? 'green' : 'red'}>{item.status}</Badge>
+                        </td>
+                        <td className="networks-actions">
+                          {isActive && !isSystem && (
+                            <button
+                              type="button"
+                              className="button button-secondary networks-danger"
+                              onClick={() => void unsubscribeOne(item.ownerTenantId, item.subject)}
+                            >
+                              Unsubscribe
+                            </button>
+                          )}
+                          {isActive && isSystem && (
+                            <span className="networks-muted">Included by default</span>
+                          )}
+                        </td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </table>
+            </div>
+          </>
+        )}
+      </section>
+
+      {paneOpen && (
+        <SubscribePane
+          tenantId={tenantId}
+          alreadySubscribed={alreadySubscribed}
+          onSubscribed={onSubscribed}
+        />
+      )}
+    </>
+  );
+}
+
+export interface SubscribePaneProps {
+  tenantId: string;
+  alreadySubscribed: ReadonlySet<string>;
+  onSubscribed: () => void;
+}
+
+/** Registry entries not yet subscribed, ticked and subscribed in one go. */
+export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: SubscribePaneProps) {
+  const isLive = useLiveTenant(tenantId);
+  const [search, setSearch] = useState('');
+  const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
+  const { entries, hasMore, loading, loadMore } = useRegistryPages(tenantId, debounced);
+  const [ticked, setTicked] = useState<Ticked[]>([]);
+  const [subscribing, setSubscribing] = useState(false);
+  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const headingId = useId();
+
+  const offered = entries.filter((e) => !alreadySubscribed.has(ownerKey(e.ownerTenantId, e.subject)));
+
+  const subscribeTicked = async () => {
+    if (ticked.length === 0 || subscribing) return;
+    const forTenant = tenantId;
+    const queue = [...ticked];
+    setSubscribing(true);
+    setMessage(NO_MESSAGE);
+    try {
+      for (const item of queue) {
+        await subscribe(forTenant, item.ownerTenantId, item.subject);
+      }
+      if (isLive(forTenant)) onSubscribed();
+    } catch (error) {
+      if (isLive(forTenant)) setMessage(failure(error, 'Subscribe failed'));
+    } finally {
+      if (isLive(forTenant)) setSubscribing(false);
+    }
+  };
+
+  return (
+    <section className="networks-card" aria-labelledby={headingId}>
+      <CardHead id={headingId} title="Subscribe to a Subject" />
+      <input
+        className="auth-input networks-search"
+        type="search"
+        aria-label="Search the registry by subject"
+        placeholder="Search the registry by subject…"
+        value={search}
+        onChange={(event) => setSearch(event.target.value)}
+      />
+      <MessageLine message={message} />
+
+      {offered.length === 0 ? (
+        <p className="networks-muted">No matching subjects.</p>
+      ) : (
+        <>
+          <div className="networks-table-scroll">
+            <table className="networks-table">
+              <thead>
+                <tr>
+                  <th scope="col" className="networks-check-col">
+                    <span className="sr-only">Select</span>
+                  </th>
+                  <th scope="col">Owner</th>
+                  <th scope="col">Subject</th>
+                  <th scope="col">Description</th>
+                  <th scope="col">Published</th>
+                </tr>
+              </thead>
+              <tbody>
+                {offered.map((entry) => {
+                  const key = ownerKey(entry.ownerTenantId, entry.subject);
+                  return (
+                    <tr key={key}>
+                      <td className="networks-check-col">
+                        <input
+                          type="checkbox"
+                          aria-label={`Select ${entry.subject}`}
+                          checked={ticked.some((t) => t.key === key)}
+                          onChange={() =>
+                            setTicked((list) =>
+                              toggleTicked(list, {
+                                key,
+                                ownerTenantId: entry.ownerTenantId,
+                                subject: entry.subject,
+                              }),
+                            )
+                          }
+                        />
+                      </td>
+                      <td>{renderTenant(entry.ownerDisplayName, entry.ownerTenantId)}</td>
+                      <td className="networks-subject-name">{entry.subject}</td>
+                      <td className="networks-description">{entry.description || '—'}</td>
+                      <td className="networks-date">{fmtDate(entry.publishedAt)}</td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+          {hasMore && (
+            <div className="networks-more">
+              <button type="button" className="button button-secondary" disabled={loading} onClick={loadMore}>
+                {loading ? 'Loading…' : 'Load more'}
+              </button>
+            </div>
+          )}
+        </>
+      )}
+
+      <div className="networks-form-actions">
+        <button
+          type="button"
+          className="button button-primary"
+          disabled={subscribing || ticked.length === 0}
+          onClick={() => void subscribeTicked()}
+        >
+          {subscribing ? 'Subscribing…' : `Subscribe (${ticked.length})`}
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from '../core/AuthContext';
+import { getPublicRegistryPage, type RegistryEntry } from '../core/sharingApi';
+
+/** Entries per page when browsing the registry. */
+export const PAGE_SIZE = 20;
+/** The built-in tenant whose subscriptions every tenant has and cannot end. */
+export const SYSTEM_TENANT_ID = 'tavro-system';
+
+/** The signed-in user's tenant; empty while nobody is signed in. */
+export function useTenantId(): string {
+  return useAuth().user?.tenantId ?? '';
+}
+
+/** The owner's tenant id, "::" and the subject: one registry entry, subscription or received grant. */
+export const ownerKey = (ownerTenantId: string, subject: string) => `${ownerTenantId}::${subject}`;
+
+export const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+export type Outcome = 'error' | 'success';
+export interface Message {
+  text: string;
+  outcome: Outcome;
+}
+export const NO_MESSAGE: Message = { text: '', outcome: 'error' };
+export const failure = (error: unknown, fallback: string): Message => ({
+  text: messageOf(error, fallback),
+  outcome: 'error',
+});
+export const success = (text: string): Message => ({ text, outcome: 'success' });
+
+/** A card's one message line; its look follows the outcome, never the words. */
+export function MessageLine({ message }: { message: Message }) {
+  if (!message.text) return null;
+  const isError = message.outcome === 'error';
+  return (
+    <p
+      className={`networks-message ${isError ? 'is-error' : 'is-success'}`}
+      role={isError ? 'alert' : 'status'}
+    >
+      {message.text}
+    </p>
+  );
+}
+
+/**
+ * Tells whether a reply still belongs on screen: false once the card went away or its tenant changed,
+ * so a late reply never paints another tenant's data or touches a discarded card.
+ */
+export function useLiveTenant(tenantId: string): (forTenant: string) => boolean {
+  const live = useRef<string | null>(tenantId);
+  useEffect(() => {
+    live.current = tenantId;
+    return () => {
+      live.current = null;
+    };
+  }, [tenantId]);
+  return useCallback((forTenant: string) => live.current === forTenant, []);
+}
+
+/** Ticked items in the order they were ticked, each remembering its own parts. */
+export interface Ticked {
+  key: string;
+  ownerTenantId: string;
+  subject: string;
+}
+
+export function toggleTicked<T extends { key: string }>(list: T[], item: T): T[] {
+  return list.some((t) => t.key === item.key) ? list.filter((t) => t.key !== item.key) : [...list, item];
+}
+
+export function EmptyState({ title, hint }: { title: string; hint: string }) {
+  return (
+    <div className="networks-empty">
+      <p className="networks-empty-title">{title}</p>
+      <p className="networks-hint">{hint}</p>
+    </div>
+  );
+}
+
+export function CardHead({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
+  return (
+    <div className="networks-card-head">
+      <h2 id={id} className="networks-card-title">
+        {title}
+      </h2>
+      {children}
+    </div>
+  );
+}
+
+export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
+
+export function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
+  return <span className={`networks-badge-pill is-${tone}`}>{children}</span>;
+}
+
+export interface RegistryPages {
+  entries: RegistryEntry[];
+  hasMore: boolean;
+  loading: boolean;
+  loadMore: () => void;
+}
+
+/**
+ * Pages of the registry for one search text: page 0 whenever the text or the tenant changes, further
+ * pages on demand. Only the latest request counts; earlier replies are dropped when they land.
+ */
+export function useRegistryPages(tenantId: string, searchText: string): RegistryPages {
+  const [entries, setEntries] = useState<RegistryEntry[]>([]);
+  const [lastPage, setLastPage] = useState(0);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const latest = useRef(0);
+  const filter = searchText.trim();
+
+  const request = useCallback(
+    (pageNumber: number) => {
+      if (!tenantId) return;
+      latest.current += 1;
+      const ticket = latest.current;
+      const isLatest = () => latest.current === ticket;
+      setLoading(true);
+      getPublicRegistryPage(tenantId, { subject: filter }, pageNumber, PAGE_SIZE).then(
+        (reply) => {
+          if (!isLatest()) return;
+          const content = Array.isArray(reply?.content) ? reply.content : [];
+          const replyPage = typeof reply?.page === 'number' ? reply.page : pageNumber;
+          const totalPages = typeof reply?.totalPages === 'number' ? reply.totalPages : 0;
+          setEntries((shown) => (pageNumber === 0 ? content : [...shown, ...content]));
+          setLastPage(replyPage);
+          setHasMore(replyPage + 1 < totalPages);
+          setLoading(false);
+        },
+        () => {
+          if (!isLatest()) return;
+          if (pageNumber === 0) {
+            setEntries([]);
+            setHasMore(false);
+          }
+          setLoading(false);
+        },
+      );
+    },
+    [tenantId, filter],
+  );
+
+  useEffect(() => {
+    request(0);
+  }, [request]);
+
+  // A reply that lands after the card went away is dropped like a superseded one.
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  const loadMore = useCallback(() => request(lastPage + 1), [request, lastPage]);
+  return { entries, hasMore, loading, loadMore };
+}

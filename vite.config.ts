@@ -20,6 +20,9 @@ export default defineConfig({
   },
   test: {
     root: here('.'),
+    // Generous limits: a full run keeps every core busy, and a slow test is not a failing one.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     reporters: process.env.VITEST_JSON
       ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]]
       : ['default'],

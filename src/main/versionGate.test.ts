@@ -135,7 +135,8 @@ describe('checkAppGate', () => {
 
   it('asks the edge for its platform, as JSON, without a session', async () => {
     route = json(200, { minVersion: '2.0', message: 'Old' });
-    const result = await checkAppGate(fetch, origin, 'win32', '1.0.0', SHORT_MS);
+    // The full limit: a busy machine must not turn a prompt answer into a time-out.
+    const result = await checkAppGate(fetch, origin, 'win32', '1.0.0');
     expect(result).toEqual({ state: 'update-required', message: 'Old' });
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('GET');

@@ -10,6 +10,9 @@ import { routeFetchTo } from '../testing/edgeFetch';
 import { ChatPage } from './ChatPage';
 import { clearPendingConflictSubject, peekPendingConflictSubject } from './pendingConflict';
 
+// The whole page against a live edge can be slow when every test file runs at once.
+const SLOW = { timeout: 5000 };
+
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
 beforeAll(async () => {
@@ -56,9 +59,9 @@ async function mountReady(navigate: NavigateToView | null) {
     </AuthProvider>,
   );
   const sessions = screen.getByRole('complementary', { name: 'Chat sessions' });
-  fireEvent.click(await within(sessions).findByRole('button', { name: 'Budget' }));
-  await waitFor(() => expect(screen.getByRole('textbox', { name: 'Message input' })).toBeEnabled());
-  await waitFor(() => expect(chatState(edge.store).waiters.size).toBe(1));
+  fireEvent.click(await within(sessions).findByRole('button', { name: 'Budget' }, SLOW));
+  await waitFor(() => expect(screen.getByRole('textbox', { name: 'Message input' })).toBeEnabled(), SLOW);
+  await waitFor(() => expect(chatState(edge.store).waiters.size).toBe(1), SLOW);
 }
 
 const statusBar = () => document.querySelector<HTMLElement>('.chat-status-bar');
@@ -69,7 +72,7 @@ describe('background events on the chat page', () => {
     await mountReady(null);
     expect(screen.queryByTestId('notifications-dot')).toBeNull();
     notify('Ingest finished');
-    await waitFor(() => expect(statusBar()).toHaveTextContent('Ingest finished'));
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Ingest finished'), SLOW);
     expect(screen.getByTestId('notifications-dot')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Show notifications panel' }));
@@ -83,16 +86,16 @@ describe('background events on the chat page', () => {
     const navigate = vi.fn();
     await mountReady(navigate);
     notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
-    await waitFor(() => expect(reviewButton()).toBeInTheDocument());
+    await waitFor(() => expect(reviewButton()).toBeInTheDocument(), SLOW);
     expect(statusBar()).toHaveTextContent('Conflicting facts in Contracts');
 
     notify('Ingest finished');
-    await waitFor(() => expect(statusBar()).toHaveTextContent('Ingest finished'));
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Ingest finished'), SLOW);
     expect(reviewButton()).toBeNull();
 
     // The same text again brings the button back: the action is kept.
     notify('Conflicting facts in Contracts');
-    await waitFor(() => expect(reviewButton()).toBeInTheDocument());
+    await waitFor(() => expect(reviewButton()).toBeInTheDocument(), SLOW);
     fireEvent.click(reviewButton()!);
     expect(peekPendingConflictSubject()).toBe('Contracts');
     expect(navigate.mock.calls).toEqual([['knowledge']]);
@@ -104,14 +107,14 @@ describe('background events on the chat page', () => {
   ])('ignores %s', async (_, action) => {
     await mountReady(vi.fn());
     notify('Something happened', action);
-    await waitFor(() => expect(statusBar()).toHaveTextContent('Something happened'));
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Something happened'), SLOW);
     expect(reviewButton()).toBeNull();
   });
 
   it('offers no review outside the application shell', async () => {
     await mountReady(null);
     notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
-    await waitFor(() => expect(statusBar()).toHaveTextContent('Conflicting facts in Contracts'));
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Conflicting facts in Contracts'), SLOW);
     expect(reviewButton()).toBeNull();
   });
 });

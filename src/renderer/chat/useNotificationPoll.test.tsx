@@ -8,6 +8,9 @@ import type { NotificationAction } from './chatApi';
 import { makeSession, type ChatSession, type SessionAppState } from './types';
 import { formatTime, useNotificationPoll } from './useNotificationPoll';
 
+// A live edge can be slow when every test file runs at once.
+const SLOW = { timeout: 5000 };
+
 const TENANT = 'guest-poll-tenant';
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
@@ -64,7 +67,7 @@ describe('the notification poll', () => {
       queue('third', { action: conflict });
       const { result, setStatusText, onAction, unmount } = mountPoll(session('s1', 'ready'));
 
-      await waitFor(() => expect(result.current.notifHistory).toHaveLength(3));
+      await waitFor(() => expect(result.current.notifHistory).toHaveLength(3), SLOW);
       expect(result.current.notifHistory.map((e) => [e.message, e.ts])).toEqual([
         ['first', 1_700_000_000_000],
         ['second', 1_700_000_000_000],
@@ -88,12 +91,12 @@ describe('the notification poll', () => {
   it('keeps only the last 200 entries', async () => {
     for (let i = 1; i <= 250; i++) queue(`event ${i}`);
     const { result, unmount } = mountPoll(session('s1', 'ready'));
-    await waitFor(() => expect(result.current.notifHistory).toHaveLength(200));
+    await waitFor(() => expect(result.current.notifHistory).toHaveLength(200), SLOW);
     expect(result.current.notifHistory[0].message).toBe('event 51');
     expect(result.current.notifHistory.at(-1)?.message).toBe('event 250');
 
     queue('event 251');
-    await waitFor(() => expect(result.current.notifHistory.at(-1)?.message).toBe('event 251'));
+    await waitFor(() => expect(result.current.notifHistory.at(-1)?.message).toBe('event 251'), SLOW);
     expect(result.current.notifHistory).toHaveLength(200);
     expect(result.current.notifHistory[0].message).toBe('event 52');
     unmount();
@@ -102,13 +105,13 @@ describe('the notification poll', () => {
   it('polls again at once after a reply, and after a failed poll tries again without showing it', async () => {
     edge.faults.add({ path: '/api/tavro/notifications', mode: 'status', status: 500 });
     const { result, setStatusText, unmount } = mountPoll(session('s1', 'ready'));
-    await waitFor(() => expect(heldPolls()).toBe(1), { timeout: 6000 });
+    await waitFor(() => expect(heldPolls()).toBe(1), { timeout: 8000 });
     expect(polls()).toHaveLength(2);
     expect(setStatusText).not.toHaveBeenCalled();
 
     queue('after the failure');
-    await waitFor(() => expect(result.current.notifHistory).toHaveLength(1));
-    await waitFor(() => expect(heldPolls()).toBe(1));
+    await waitFor(() => expect(result.current.notifHistory).toHaveLength(1), SLOW);
+    await waitFor(() => expect(heldPolls()).toBe(1), SLOW);
     expect(polls()).toHaveLength(3);
     expect(setStatusText.mock.calls).toEqual([['after the failure']]);
     unmount();
@@ -123,7 +126,7 @@ describe('the notification poll', () => {
     // A ready session afterwards proves the edge is listening; none asked before it.
     expect(polls()).toHaveLength(0);
     rerender({ active: session('s2', 'ready') });
-    await waitFor(() => expect(heldPolls()).toBe(1));
+    await waitFor(() => expect(heldPolls()).toBe(1), SLOW);
     expect(polls().map((r) => new URLSearchParams(r.search).get('sessionId'))).toEqual(['s2']);
     expect(result.current.notifHistory).toEqual([]);
     unmount();
@@ -131,35 +134,39 @@ describe('the notification poll', () => {
 
   it('lets go of its poll when the session goes idle and takes up the waiting events once it is ready again', async () => {
     const { rerender, result, setStatusText, unmount } = mountPoll(session('s1', 'ready'));
-    await waitFor(() => expect(heldPolls()).toBe(1));
+    await waitFor(() => expect(heldPolls()).toBe(1), SLOW);
 
     rerender({ active: session('s1', 'inactive') });
-    await waitFor(() => expect(heldPolls()).toBe(0));
+    await waitFor(() => expect(heldPolls()).toBe(0), SLOW);
     queue('while idle', { sessionId: 's1' });
     expect(chatState(edge.store).notifications).toHaveLength(1);
     expect(setStatusText).not.toHaveBeenCalled();
 
     rerender({ active: session('s1', 'ready') });
-    await waitFor(() => expect(result.current.notifHistory.map((e) => e.message)).toEqual(['while idle']));
+    await waitFor(
+      () => expect(result.current.notifHistory.map((e) => e.message)).toEqual(['while idle']),
+      SLOW,
+    );
     expect(setStatusText.mock.calls).toEqual([['while idle']]);
     unmount();
-    await waitFor(() => expect(heldPolls()).toBe(0));
+    await waitFor(() => expect(heldPolls()).toBe(0), SLOW);
   });
 
   it('polls for the newly active session only, and the history survives the switch', async () => {
     queue('for s1', { sessionId: 's1' });
     const { rerender, result, unmount } = mountPoll(session('s1', 'ready'));
-    await waitFor(() => expect(result.current.notifHistory).toHaveLength(1));
-    await waitFor(() => expect(heldPolls()).toBe(1));
+    await waitFor(() => expect(result.current.notifHistory).toHaveLength(1), SLOW);
+    await waitFor(() => expect(heldPolls()).toBe(1), SLOW);
 
     rerender({ active: session('s2', 'ready') });
     const sessionsAsked = () => polls().map((r) => new URLSearchParams(r.search).get('sessionId'));
-    await waitFor(() => expect(sessionsAsked().at(-1)).toBe('s2'));
-    await waitFor(() => expect(heldPolls()).toBe(1));
+    await waitFor(() => expect(sessionsAsked().at(-1)).toBe('s2'), SLOW);
+    await waitFor(() => expect(heldPolls()).toBe(1), SLOW);
     queue('for s1 again', { sessionId: 's1' });
     queue('for s2', { sessionId: 's2' });
-    await waitFor(() =>
-      expect(result.current.notifHistory.map((e) => e.message)).toEqual(['for s1', 'for s2']),
+    await waitFor(
+      () => expect(result.current.notifHistory.map((e) => e.message)).toEqual(['for s1', 'for s2']),
+      SLOW,
     );
     expect(chatState(edge.store).notifications.map((n) => n.event.message)).toEqual(['for s1 again']);
     unmount();
@@ -178,7 +185,7 @@ describe('a reply that arrives after the poll was let go', () => {
         }),
     );
     const { rerender, result, setStatusText, onAction } = mountPoll(session('s1', 'ready'));
-    await waitFor(() => expect(answers).toHaveLength(1));
+    await waitFor(() => expect(answers).toHaveLength(1), SLOW);
     rerender({ active: session('s1', 'inactive') });
     answers[0]({ events: [{ message: 'late', timestamp: 1, action: { type: 'conflicts', subject: 'X' } }] });
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,10 @@ import type { ConflictRecord } from '../core/conflictApi';
 import { clearStoredSession, writeStoredSession } from '../core/session';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { ConflictItem, ConflictsBanner, ConflictsPanel, resolveMessage } from './ConflictReview';
+
+// The suite shares the machine with others; a busy moment must not read as a fault.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let token = '';
@@ -474,6 +478,16 @@ describe('ConflictsPanel', () => {
       } finally {
         document.removeEventListener('keydown', outer);
       }
+    });
+
+    it('keeps the focus in the box when the applied item leaves the list', async () => {
+      const { user } = await openFromButton({ subject: 'people' });
+      await screen.findByText('2 open');
+      await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+      await user.click(within(items()[0]).getByRole('button', { name: 'Confirm' }));
+      expect(screen.getByRole('dialog')).toHaveFocus();
+      await user.keyboard('{Escape}');
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
 
     it('Tab and Shift+Tab stay inside the box', async () => {

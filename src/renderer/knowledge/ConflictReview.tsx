@@ -342,6 +342,13 @@ export function ConflictsPanel({
     };
   }, []);
 
+  // An item leaves the list at Apply and takes the focused button with it; keep the focus in the box
+  // so that Escape and Tab still work.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) boxRef.current?.focus();
+  }, [items]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
       event.preventDefault();

@@ -147,9 +147,11 @@ export function KnowledgePage() {
     : `${subjects.length} ${subjects.length === 1 ? 'subject' : 'subjects'}`;
 
   return (
-    <div className="knowledge-page">
+    <main className="knowledge-page" aria-labelledby="knowledge-title">
       <header className="knowledge-header">
-        <h1 className="knowledge-title">Knowledge</h1>
+        <h1 className="knowledge-title" id="knowledge-title">
+          Knowledge
+        </h1>
         <p className="knowledge-intro">{INTRO}</p>
       </header>
 
@@ -305,6 +307,6 @@ export function KnowledgePage() {
           onResolved={decrement}
         />
       )}
-    </div>
+    </main>
   );
 }

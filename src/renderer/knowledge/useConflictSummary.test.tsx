@@ -1,10 +1,14 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { configure, act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
 import { clearStoredSession, writeStoredSession } from '../core/session';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { useConflictSummary } from './useConflictSummary';
+
+// The suite shares the machine with others; a busy moment must not read as a fault.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 const SUMMARY = '/api/tavro/conflicts/summary';

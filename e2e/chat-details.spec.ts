@@ -103,6 +103,7 @@ test.describe('background events', () => {
     await expect(statusLine(page)).toHaveText('New facts in people differ from what you had');
     const review = statusBar(page).getByRole('button', { name: 'Review in Knowledge' });
     await expect(review).toBeVisible();
+    await expectNoSeriousAxeViolations(page, '.chat-status-bar');
     await expect(page.getByTestId('notifications-dot')).toBeVisible();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
@@ -120,6 +121,7 @@ test.describe('background events', () => {
     ]);
     await expect(history.locator('time').first()).toHaveText(/^\d{2}\D\d{2}\D\d{2}/);
     await expect(page.getByTestId('notifications-dot')).toHaveCount(0);
+    await expectNoSeriousAxeViolations(page, '.chat-notifications');
 
     await notify(page, 'New facts in people differ from what you had');
     await review.click();

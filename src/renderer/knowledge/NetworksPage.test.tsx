@@ -224,11 +224,11 @@ describe('Private access grants', () => {
     await screen.findByText('Product Roadmap');
 
     await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
-    expect(screen.getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeInTheDocument();
     const submit = () => screen.getByRole('button', { name: /^Grant/ });
     expect(submit()).toHaveTextContent('Grant Access');
     expect(submit()).toBeDisabled();
-    await user.click(screen.getByRole('option', { name: /Customer Interviews/ }));
+    await user.click(await screen.findByRole('option', { name: /Customer Interviews/ }));
     expect(submit()).toBeDisabled();
     await pickTenant(user, 'acme', ADA);
     expect(submit()).toHaveTextContent(/^Grant Access$/);
@@ -299,7 +299,7 @@ describe('Private access grants', () => {
     const { user } = renderNetworks();
     await screen.findByText('Product Roadmap');
     await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
-    await user.click(screen.getByRole('option', { name: /Customer Interviews/ }));
+    await user.click(await screen.findByRole('option', { name: /Customer Interviews/ }));
     for (const [query, label] of targets) await pickTenant(user, query, label);
     await user.click(screen.getByRole('button', { name: /^Grant Access/ }));
     expect(await screen.findByText(text)).toHaveClass(outcome);
@@ -315,7 +315,7 @@ describe('Private access grants', () => {
     const { user } = renderNetworks();
     await screen.findByText('Product Roadmap');
     await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
-    await user.click(screen.getByRole('option', { name: /Team Handbook/ }));
+    await user.click(await screen.findByRole('option', { name: /Team Handbook/ }));
     await pickTenant(user, 'acme', ADA);
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     edge().faults.add({ method: 'GET', path: '/api/tavro/subjects', mode: 'status', status: 500, body: {} });

@@ -6,7 +6,15 @@ import {
   type InboundGrant,
 } from '../core/sharingApi';
 import { renderTenant } from './networkCells';
-import { CardHead, EmptyState, messageOf, ownerKey, useLiveTenant, useTenantId } from './networkShared';
+import {
+  CardHead,
+  EmptyState,
+  messageOf,
+  ownerKey,
+  TableScroll,
+  useLiveTenant,
+  useTenantId,
+} from './networkShared';
 import './networks.css';
 
 export interface InboundSharesSectionProps {
@@ -87,7 +95,7 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
           hint="When another tenant grants you private access to one of their memory subjects, it will appear here."
         />
       ) : (
-        <div className="networks-table-scroll">
+        <TableScroll label="Received grants">
           <table className="networks-table">
             <thead>
               <tr>
@@ -137,7 +145,7 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
               })}
             </tbody>
           </table>
-        </div>
+        </TableScroll>
       )}
     </section>
   );

@@ -22,6 +22,7 @@ import {
   success,
   toggleTicked,
   useLiveTenant,
+  TableScroll,
   useTenantId,
   type Message,
 } from './networkShared';
@@ -286,7 +287,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
               </button>
             </div>
           )}
-          <div className="networks-table-scroll">
+          <TableScroll label="Granted access">
             <table className="networks-table">
               <thead>
                 <tr>
@@ -350,7 +351,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
                 })}
               </tbody>
             </table>
-          </div>
+          </TableScroll>
         </>
       )}
     </section>

@@ -25,6 +25,7 @@ import {
   success,
   useLiveTenant,
   useRegistryPages,
+  TableScroll,
   useTenantId,
   type Message,
 } from './networkShared';
@@ -289,7 +290,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
               </button>
             </div>
           )}
-          <div className="networks-table-scroll">
+          <TableScroll label="Published subjects">
             <table className="networks-table">
               <thead>
                 <tr>
@@ -358,7 +359,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
                 })}
               </tbody>
             </table>
-          </div>
+          </TableScroll>
         </>
       )}
     </section>
@@ -431,7 +432,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
           <EmptyState title="Registry is empty" hint="No tenants have published any subjects yet." />
         ))
       ) : (
-        <div className="networks-table-scroll">
+        <TableScroll label="Registry entries">
           <table className="networks-table">
             <thead>
               <tr>
@@ -475,7 +476,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
               })}
             </tbody>
           </table>
-        </div>
+        </TableScroll>
       )}
 
       {hasMore && (

@@ -14,6 +14,7 @@ import {
   toggleTicked,
   useLiveTenant,
   useRegistryPages,
+  TableScroll,
   useTenantId,
   type Message,
   type Ticked,
@@ -133,7 +134,7 @@ export function SubscriptionsSection() {
                 </button>
               </div>
             )}
-            <div className="networks-table-scroll">
+            <TableScroll label="Subscription list">
               <table className="networks-table">
                 <thead>
                   <tr>
@@ -201,7 +202,7 @@ export function SubscriptionsSection() {
                   })}
                 </tbody>
               </table>
-            </div>
+            </TableScroll>
           </>
         )}
       </section>
@@ -271,7 +272,7 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
         <p className="networks-muted">No matching subjects.</p>
       ) : (
         <>
-          <div className="networks-table-scroll">
+          <TableScroll label="Registry entries to subscribe to">
             <table className="networks-table">
               <thead>
                 <tr>
@@ -314,7 +315,7 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
                 })}
               </tbody>
             </table>
-          </div>
+          </TableScroll>
           {hasMore && (
             <div className="networks-more">
               <button type="button" className="button button-secondary" disabled={loading} onClick={loadMore}>

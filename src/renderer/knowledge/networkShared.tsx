@@ -90,6 +90,15 @@ export function CardHead({ id, title, children }: { id: string; title: string; c
   );
 }
 
+/** A table that scrolls sideways on a narrow window; focusable, so keyboard users can scroll it too. */
+export function TableScroll({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="networks-table-scroll" role="group" aria-label={label} tabIndex={0}>
+      {children}
+    </div>
+  );
+}
+
 export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
 
 export function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {

@@ -269,7 +269,8 @@ export function SupportRequestsSection() {
         <p className="support-note">No submissions yet</p>
       )}
       {!historyLoading && history.length > 0 && (
-        <div className="support-table-wrap">
+        // A narrow window scrolls the table inside its card, so it takes keyboard focus.
+        <div className="support-table-wrap" tabIndex={0} role="region" aria-label="Your submissions">
           <table className="support-table">
             <thead>
               <tr>

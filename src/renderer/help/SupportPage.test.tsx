@@ -1,5 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { useAuth } from '../core/AuthContext';
+import type { StoredSession } from '../core/session';
 import { DEMO } from '../../../mock-edge/store';
 import { apiCalls, renderSignedIn, withMockEdge } from '../admin/securityTesting';
 import { SupportPage } from './SupportPage';
@@ -211,6 +213,39 @@ describe('the history', () => {
     expect(within(rows[1]).queryByText('Reply')).toBeNull();
     expect(rows[1]).toHaveTextContent(new Date('2026-02-01T11:00:00.000Z').toLocaleString());
     expect(apiCalls(mock.edge, 'GET', LIST_PATH)[0].search).toBe(`tenantId=${DEMO.tenantId}&limit=50`);
+  });
+
+  it('a change of tenant loads that tenant’s history in place of the earlier one', async () => {
+    const other = {
+      ...mock.edge.store.users.get(DEMO.accountId)!,
+      accountId: 'acc-other',
+      tenantId: 'other-tenant',
+      username: 'olga',
+    };
+    mock.edge.store.users.set(other.accountId, other);
+    const record = mock.edge.store.issueSession(other) as unknown as StoredSession;
+    function SwitchTenant() {
+      const { login } = useAuth();
+      return (
+        <button type="button" onClick={() => login(record)}>
+          Switch tenant
+        </button>
+      );
+    }
+    const { user } = renderSignedIn(
+      mock.edge,
+      <>
+        <SupportPage />
+        <SwitchTenant />
+      </>,
+    );
+    await screen.findByText('How do I change my password?');
+    await user.click(screen.getByRole('button', { name: 'Switch tenant' }));
+    expect(await screen.findByText('No submissions yet')).toBeInTheDocument();
+    expect(apiCalls(mock.edge, 'GET', LIST_PATH).map((r) => r.search)).toEqual([
+      `tenantId=${DEMO.tenantId}&limit=50`,
+      'tenantId=other-tenant&limit=50',
+    ]);
   });
 
   it('an empty history says so', async () => {

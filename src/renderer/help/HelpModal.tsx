@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { getFaq, type FaqSection } from '../core/customerApi';
+import { DEVELOPER_DOCS } from './DeveloperDocs';
 import { FaqItem, HelpSection } from './guide/blocks';
 import { GuideContent } from './guide/GuideContent';
 import { useDialogKeys } from './useDialogKeys';
@@ -36,7 +37,7 @@ const DEVELOPER_TABS: ReadonlyArray<{ id: DeveloperTab; label: string }> = [
 ];
 
 // The developer documentation's contents, one per developer tab (built only while signed in).
-const DEVELOPER_CONTENT: Record<DeveloperTab, ComponentType | null> = { api: null, mcp: null, skills: null };
+const DEVELOPER_CONTENT: Record<DeveloperTab, ComponentType | null> = DEVELOPER_DOCS;
 
 const isDeveloperTab = (tab: HelpTab): tab is DeveloperTab =>
   tab === 'api' || tab === 'mcp' || tab === 'skills';

@@ -14,17 +14,6 @@ async function openAccount(page: Page) {
   await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
 }
 
-async function signInAsRiley(page: Page) {
-  const res = await page.request.post('/api/tavro/security/auth/signin', { data: RILEY });
-  expect(res.ok()).toBeTruthy();
-  const text = JSON.stringify(await res.json());
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('orvanel_auth', record);
-  }, text);
-}
-
 async function noSidewaysScroll(page: Page) {
   const overflow = await page.evaluate(() => {
     const view = document.querySelector('.app-view') as HTMLElement;
@@ -104,7 +93,7 @@ test.describe('account', () => {
     page,
     consoleErrors,
   }) => {
-    await signInAsRiley(page);
+    await signInFirst(page, RILEY);
     await openAccount(page);
     await expect(page.getByRole('group', { name: 'Owner actions' })).toHaveCount(0);
     page.on('dialog', (dialog) => void dialog.accept());

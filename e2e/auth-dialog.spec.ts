@@ -1,15 +1,10 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { DEMO as SIGN_IN, expectNoSeriousAxeViolations } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
 
-const DEMO = {
-  username: 'demo',
-  email: 'demo@orvanel.test',
-  password: process.env.MOCK_EDGE_DEMO_PASSWORD ?? 'orvanel-demo',
-};
+const DEMO = { ...SIGN_IN, email: 'demo@orvanel.test' };
 const AFFILIATE_PATH = '/api/tavro/network/affiliates/requests';
 const ADA = 'Ada Lovelace (Acme Research) - ada';
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 const topBar = (page: Page) => page.getByRole('banner');
 const authDialog = (page: Page) =>
@@ -180,21 +175,7 @@ test.describe('the sign-in and sign-up dialog', () => {
     await openDialog(page, 'Sign Up');
     await authDialog(page).getByLabel('Affiliate with other tenants (optional)').fill('acme');
     await expect(authDialog(page).getByRole('button', { name: ADA })).toBeVisible();
-    await page.addScriptTag({ path: axePath });
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run: (context: string) => Promise<{ violations: Array<{ id: string; impact: string }> }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run('.auth-backdrop');
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => v.id);
-    });
-    expect(violations).toEqual([]);
+    await expectNoSeriousAxeViolations(page, '.auth-backdrop');
     await page.screenshot({ path: test.info().outputPath('sign-up.png') });
   });
 });

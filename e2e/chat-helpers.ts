@@ -12,9 +12,12 @@ export const SCREENSHOT_DIR = 'test-results/screenshots';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** Signs in through mock-edge and stores the record as the page does, before the page first loads. */
-export async function signInFirst(page: Page): Promise<{ sessionToken: string; tenantId: string }> {
+export async function signInFirst(
+  page: Page,
+  who: { username: string; password: string } = DEMO,
+): Promise<{ sessionToken: string; tenantId: string }> {
   const res = await page.request.post('/api/tavro/security/auth/signin', {
-    data: { username: DEMO.username, password: DEMO.password },
+    data: { username: who.username, password: who.password },
   });
   expect(res.ok()).toBeTruthy();
   const record = (await res.json()) as { sessionToken: string; tenantId: string };

@@ -1,10 +1,7 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { DEMO, expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-const DEMO = { username: 'demo', password: process.env.MOCK_EDGE_DEMO_PASSWORD ?? 'orvanel-demo' };
 const ACCEPT_PATH = '/api/tavro/account/invite/accept';
 
 type Recorded = { method: string; path: string; body: string };
@@ -14,37 +11,11 @@ async function calls(page: Page, path: string): Promise<Recorded[]> {
   return requests.filter((r) => r.path === path);
 }
 
-/** Stores a demo session as the page does, before the page first loads. */
-async function signInFirst(page: Page): Promise<void> {
-  const res = await page.request.post('/api/tavro/security/auth/signin', { data: DEMO });
-  expect(res.ok()).toBeTruthy();
-  const text = JSON.stringify(await res.json());
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('orvanel_auth', record);
-  }, text);
-}
-
 /** Stands in for the outside app that the consent page sends the user back to. */
 async function serveOutsideApp(page: Page, host: string): Promise<void> {
   await page.route(`https://${host}/**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Back in the app</title><p>Back in the app</p>' }),
   );
-}
-
-/** The serious and critical findings of axe on the page as it stands. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run: () => Promise<{ violations: Array<{ id: string; impact: string }> }> };
-    };
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id);
-  });
 }
 
 const legal = (page: Page) => page.getByRole('dialog', { name: 'Legal documents' });
@@ -276,15 +247,15 @@ test('axe finds no serious or critical violation on the invitation, consent and 
 }) => {
   await page.goto('/?inviteToken=inv_any');
   await expect(page.getByRole('heading', { name: 'Accept invitation' })).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
 
   await signInFirst(page);
   await page.goto('/oauth/consent?request_id=req-demo');
   await expect(page.getByRole('heading', { name: /Connect Notebook Helper/ })).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
 
   await page.goto('/');
   await page.getByRole('button', { name: 'View legal documents' }).click();
   await legal(page).getByRole('tab', { name: 'Privacy Policy' }).click();
-  expect(await axeViolations(page)).toEqual([]);
+  await expectNoSeriousAxeViolations(page);
 });

@@ -1,24 +1,8 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
 
-const DEMO = { username: 'demo', password: process.env.MOCK_EDGE_DEMO_PASSWORD ?? 'orvanel-demo' };
 const LOGOUT_PATH = '/api/tavro/security/auth/logout';
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** Signs in through mock-edge and stores the record as the page does, before the page first loads. */
-async function signInFirst(page: Page): Promise<{ sessionToken: string }> {
-  const res = await page.request.post('/api/tavro/security/auth/signin', { data: DEMO });
-  expect(res.ok()).toBeTruthy();
-  const record = (await res.json()) as { sessionToken: string };
-  // Once per tab: a later reload must see what the page itself left in storage.
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('orvanel_auth', text);
-  }, JSON.stringify(record));
-  return record;
-}
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -179,18 +163,6 @@ test.describe('the application shell', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await expect(nav(page)).toBeVisible();
-    await page.addScriptTag({ path: axePath });
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: { run: () => Promise<{ violations: Array<{ id: string; impact: string }> }> };
-        }
-      ).axe;
-      const result = await axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => v.id);
-    });
-    expect(violations).toEqual([]);
+    await expectNoSeriousAxeViolations(page);
   });
 });

@@ -9,8 +9,10 @@ import { renderTenant } from './networkCells';
 import {
   CardHead,
   EmptyState,
+  MessageLine,
   messageOf,
   ownerKey,
+  TableHead,
   TableScroll,
   useLiveTenant,
   useTenantId,
@@ -83,11 +85,7 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
     <section className="networks-card" aria-labelledby={headingId}>
       <CardHead id={headingId} title="Shared With Me" />
 
-      {error && (
-        <p className="networks-message is-error" role="alert">
-          {error}
-        </p>
-      )}
+      <MessageLine message={{ text: error, outcome: 'error' }} />
 
       {grants.length === 0 ? (
         <EmptyState
@@ -97,15 +95,7 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
       ) : (
         <TableScroll label="Received grants">
           <table className="networks-table">
-            <thead>
-              <tr>
-                <th scope="col">Subject</th>
-                <th scope="col">Shared By</th>
-                <th scope="col">
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
+            <TableHead columns={['Subject', 'Shared By']} actions />
             <tbody>
               {grants.map((item) => {
                 const key = ownerKey(item.ownerTenantId, item.subject);

@@ -22,6 +22,8 @@ import {
   success,
   toggleTicked,
   useLiveTenant,
+  BulkAction,
+  TableHead,
   TableScroll,
   useTenantId,
   type Message,
@@ -275,34 +277,16 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
         )
       ) : (
         <>
-          {selection.length > 0 && (
-            <div className="networks-bulk">
-              <button
-                type="button"
-                className="button button-secondary"
-                disabled={bulkRevoking}
-                onClick={() => void revokeSelected()}
-              >
-                {bulkRevoking ? 'Revoking…' : `Revoke selected (${selection.length})`}
-              </button>
-            </div>
-          )}
+          <BulkAction
+            count={selection.length}
+            label="Revoke selected"
+            busyLabel="Revoking…"
+            busy={bulkRevoking}
+            onRun={() => void revokeSelected()}
+          />
           <TableScroll label="Granted access">
             <table className="networks-table">
-              <thead>
-                <tr>
-                  <th scope="col" className="networks-check-col">
-                    <span className="sr-only">Select</span>
-                  </th>
-                  <th scope="col">Subject</th>
-                  <th scope="col">Granted To</th>
-                  <th scope="col">Accepted</th>
-                  <th scope="col">Granted</th>
-                  <th scope="col">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
+              <TableHead selectable columns={['Subject', 'Granted To', 'Accepted', 'Granted']} actions />
               <tbody>
                 {list.map((item) => {
                   const key = grantKey(item.subject, item.targetTenantId);

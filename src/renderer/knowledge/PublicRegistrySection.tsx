@@ -25,6 +25,8 @@ import {
   success,
   useLiveTenant,
   useRegistryPages,
+  BulkAction,
+  TableHead,
   TableScroll,
   useTenantId,
   type Message,
@@ -278,35 +280,20 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         )
       ) : (
         <>
-          {toUnpublish.length > 0 && (
-            <div className="networks-bulk">
-              <button
-                type="button"
-                className="button button-secondary"
-                disabled={bulkUnpublishing}
-                onClick={() => void unpublishSelected()}
-              >
-                {bulkUnpublishing ? 'Unpublishing…' : `Unpublish selected (${toUnpublish.length})`}
-              </button>
-            </div>
-          )}
+          <BulkAction
+            count={toUnpublish.length}
+            label="Unpublish selected"
+            busyLabel="Unpublishing…"
+            busy={bulkUnpublishing}
+            onRun={() => void unpublishSelected()}
+          />
           <TableScroll label="Published subjects">
             <table className="networks-table">
-              <thead>
-                <tr>
-                  <th scope="col" className="networks-check-col">
-                    <span className="sr-only">Select</span>
-                  </th>
-                  <th scope="col">Subject</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Visibility</th>
-                  <th scope="col">Subscribers</th>
-                  <th scope="col">Published</th>
-                  <th scope="col">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
+              <TableHead
+                selectable
+                columns={['Subject', 'Description', 'Visibility', 'Subscribers', 'Published']}
+                actions
+              />
               <tbody>
                 {own.map((entry) => {
                   const busy = busySubject === entry.subject;
@@ -434,18 +421,10 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
       ) : (
         <TableScroll label="Registry entries">
           <table className="networks-table">
-            <thead>
-              <tr>
-                <th scope="col">Owner</th>
-                <th scope="col">Namespaced Subject</th>
-                <th scope="col">Description</th>
-                <th scope="col">Visibility</th>
-                <th scope="col">Published</th>
-                <th scope="col">
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
+            <TableHead
+              columns={['Owner', 'Namespaced Subject', 'Description', 'Visibility', 'Published']}
+              actions
+            />
             <tbody>
               {entries.map((entry) => {
                 const key = ownerKey(entry.ownerTenantId, entry.subject);

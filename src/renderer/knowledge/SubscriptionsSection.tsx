@@ -14,6 +14,8 @@ import {
   toggleTicked,
   useLiveTenant,
   useRegistryPages,
+  BulkAction,
+  TableHead,
   TableScroll,
   useTenantId,
   type Message,
@@ -122,35 +124,20 @@ export function SubscriptionsSection() {
           )
         ) : (
           <>
-            {selection.length > 0 && (
-              <div className="networks-bulk">
-                <button
-                  type="button"
-                  className="button button-secondary"
-                  disabled={bulkUnsubscribing}
-                  onClick={() => void unsubscribeSelected()}
-                >
-                  {bulkUnsubscribing ? 'Unsubscribing…' : `Unsubscribe selected (${selection.length})`}
-                </button>
-              </div>
-            )}
+            <BulkAction
+              count={selection.length}
+              label="Unsubscribe selected"
+              busyLabel="Unsubscribing…"
+              busy={bulkUnsubscribing}
+              onRun={() => void unsubscribeSelected()}
+            />
             <TableScroll label="Subscription list">
               <table className="networks-table">
-                <thead>
-                  <tr>
-                    <th scope="col" className="networks-check-col">
-                      <span className="sr-only">Select</span>
-                    </th>
-                    <th scope="col">Owner</th>
-                    <th scope="col">Subject</th>
-                    <th scope="col">Description</th>
-                    <th scope="col">Subscribed</th>
-                    <th scope="col">Status</th>
-                    <th scope="col">
-                      <span className="sr-only">Actions</span>
-                    </th>
-                  </tr>
-                </thead>
+                <TableHead
+                  selectable
+                  columns={['Owner', 'Subject', 'Description', 'Subscribed', 'Status']}
+                  actions
+                />
                 <tbody>
                   {subscriptions.map((item) => {
                     const key = ownerKey(item.ownerTenantId, item.subject);
@@ -274,17 +261,7 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
         <>
           <TableScroll label="Registry entries to subscribe to">
             <table className="networks-table">
-              <thead>
-                <tr>
-                  <th scope="col" className="networks-check-col">
-                    <span className="sr-only">Select</span>
-                  </th>
-                  <th scope="col">Owner</th>
-                  <th scope="col">Subject</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Published</th>
-                </tr>
-              </thead>
+              <TableHead selectable columns={['Owner', 'Subject', 'Description', 'Published']} />
               <tbody>
                 {offered.map((entry) => {
                   const key = ownerKey(entry.ownerTenantId, entry.subject);

@@ -170,3 +170,63 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   const loadMore = useCallback(() => request(lastPage + 1), [request, lastPage]);
   return { entries, hasMore, loading, loadMore };
 }
+
+/**
+ * A table's header row: an optional unlabelled tick column first, the named columns, and an optional
+ * unlabelled actions column last (both named for screen readers only).
+ */
+export function TableHead({
+  columns,
+  selectable = false,
+  actions = false,
+}: {
+  columns: string[];
+  selectable?: boolean;
+  actions?: boolean;
+}) {
+  return (
+    <thead>
+      <tr>
+        {selectable && (
+          <th scope="col" className="networks-check-col">
+            <span className="sr-only">Select</span>
+          </th>
+        )}
+        {columns.map((name) => (
+          <th key={name} scope="col">
+            {name}
+          </th>
+        ))}
+        {actions && (
+          <th scope="col">
+            <span className="sr-only">Actions</span>
+          </th>
+        )}
+      </tr>
+    </thead>
+  );
+}
+
+/** The bar above a table acting on every ticked row at once; shown only while something is ticked. */
+export function BulkAction({
+  count,
+  label,
+  busyLabel,
+  busy,
+  onRun,
+}: {
+  count: number;
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onRun: () => void;
+}) {
+  if (count === 0) return null;
+  return (
+    <div className="networks-bulk">
+      <button type="button" className="button button-secondary" disabled={busy} onClick={onRun}>
+        {busy ? busyLabel : `${label} (${count})`}
+      </button>
+    </div>
+  );
+}

@@ -17,6 +17,7 @@ import {
   useLiveTenant,
   useTenantId,
 } from './networkShared';
+import './frame.css';
 import './networks.css';
 
 export interface InboundSharesSectionProps {

@@ -30,6 +30,7 @@ import {
 } from './networkShared';
 import { SubjectPicker } from './SubjectPicker';
 import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
+import './frame.css';
 import './networks.css';
 
 /** A grant the tenant gives, named by its subject, "::" and the target tenant. */

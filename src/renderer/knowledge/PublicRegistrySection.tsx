@@ -32,6 +32,7 @@ import {
   type Message,
 } from './networkShared';
 import { Trie } from './trie';
+import './frame.css';
 import './networks.css';
 
 /** Own entries are read as one page of this size: at most this many show. */

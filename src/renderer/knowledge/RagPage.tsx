@@ -24,6 +24,7 @@ import {
   type AnswerSettings,
   type SharedSubjectOption,
 } from './ragConfig';
+import './frame.css';
 import './rag.css';
 
 const COPIED_MS = 2000;

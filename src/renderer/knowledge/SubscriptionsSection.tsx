@@ -21,6 +21,7 @@ import {
   type Message,
   type Ticked,
 } from './networkShared';
+import './frame.css';
 import './networks.css';
 
 const SEARCH_DEBOUNCE_MS = 300;

@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useAuth } from '../core/AuthContext';
+import { onTabRowKey } from '../core/tabRowKeys';
 import { SecurityRulesSection } from './AccessRulesTab';
 import { ApiKeysTab } from './ApiKeysTab';
 import { ChangePasswordSection } from './ChangePasswordSection';
@@ -41,22 +42,17 @@ export function SecurityPage() {
   const id = useId();
 
   // Arrow keys move along the tab row and choose the tab they land on, as a tab row does.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const index = SECURITY_TABS.findIndex((t) => t.tab === active);
-    const last = SECURITY_TABS.length - 1;
-    const moves: Record<string, number> = {
-      ArrowRight: index === last ? 0 : index + 1,
-      ArrowLeft: index === 0 ? last : index - 1,
-      Home: 0,
-      End: last,
-    };
-    const next = moves[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    const tab = SECURITY_TABS[next].tab;
-    setActive(tab);
-    tabRefs.current.get(tab)?.focus();
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) =>
+    onTabRowKey(
+      event,
+      SECURITY_TABS.findIndex((t) => t.tab === active),
+      SECURITY_TABS.length,
+      (next) => {
+        const tab = SECURITY_TABS[next].tab;
+        setActive(tab);
+        tabRefs.current.get(tab)?.focus();
+      },
+    );
 
   return (
     <main className="security-page">

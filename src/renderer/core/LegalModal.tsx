@@ -1,15 +1,10 @@
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ComponentPropsWithoutRef,
-  type KeyboardEvent as ReactKeyboardEvent,
-} from 'react';
+import { useEffect, useId, useRef, useState, type ComponentPropsWithoutRef } from 'react';
 import { createPortal } from 'react-dom';
 import Markdown, { type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { DOCS, type LegalDoc } from './legal/docs';
+import { onTabRowKey } from './tabRowKeys';
+import { trapTab, useFocusReturn } from './useDialogKeys';
 
 export interface LegalModalProps {
   open: boolean;
@@ -17,8 +12,6 @@ export interface LegalModalProps {
   /** The document shown when the dialog opens; an unknown one shows the first. */
   initialDoc?: string;
 }
-
-const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 function docFor(id: string | undefined): LegalDoc {
   return DOCS.find((doc) => doc.id === id) ?? DOCS[0];
@@ -48,16 +41,9 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
   const ids = useId();
   const boxRef = useRef<HTMLDivElement>(null);
 
+  useFocusReturn(open);
   useEffect(() => {
-    if (!open) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    boxRef.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
-    return () => {
-      // Back to where the user was, unless something else took the focus meanwhile.
-      if (opener?.isConnected && (document.activeElement === document.body || !document.activeElement)) {
-        opener.focus();
-      }
-    };
+    if (open) boxRef.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
   }, [open]);
 
   if (!open) return null;
@@ -71,35 +57,8 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
     document.getElementById(tabId(doc))?.focus();
   };
 
-  const onTabKeyDown = (event: ReactKeyboardEvent, index: number) => {
-    const count = DOCS.length;
-    const moves: Partial<Record<string, number>> = {
-      ArrowRight: (index + 1) % count,
-      ArrowLeft: (index - 1 + count) % count,
-      Home: 0,
-      End: count - 1,
-    };
-    const next = moves[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    show(DOCS[next]);
-  };
-
-  // Tab stays inside the modal dialog.
-  const onBoxKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  // Tab stays inside the modal dialog; Escape is left to whatever sits beneath.
+  const onBoxKeyDown = trapTab(boxRef);
 
   return createPortal(
     <div
@@ -135,7 +94,7 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
                 aria-controls={panelId}
                 tabIndex={active ? 0 : -1}
                 onClick={() => setShownId(doc.id)}
-                onKeyDown={(event) => onTabKeyDown(event, index)}
+                onKeyDown={(event) => onTabRowKey(event, index, DOCS.length, (next) => show(DOCS[next]))}
               >
                 {doc.label}
               </button>

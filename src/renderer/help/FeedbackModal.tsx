@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useAuth } from '../core/AuthContext';
 import { submitFeedback } from '../core/customerApi';
 import type { ViewName } from '../core/navigation';
-import { useDialogKeys } from './useDialogKeys';
+import { useDialogKeys } from '../core/useDialogKeys';
 import './help.css';
 
 export interface FeedbackModalProps {

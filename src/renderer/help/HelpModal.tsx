@@ -1,17 +1,11 @@
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ComponentType,
-  type KeyboardEvent as ReactKeyboardEvent,
-} from 'react';
+import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
 import { createPortal } from 'react-dom';
 import { getFaq, type FaqSection } from '../core/customerApi';
+import { onTabRowKey } from '../core/tabRowKeys';
 import { DEVELOPER_DOCS } from './DeveloperDocs';
 import { FaqItem, HelpSection } from './guide/blocks';
 import { GuideContent } from './guide/GuideContent';
-import { useDialogKeys } from './useDialogKeys';
+import { useDialogKeys } from '../core/useDialogKeys';
 import './help.css';
 
 export { DocFormatCard, FaqItem, HelpSection, HelpTitle, OperationCard, ROLE_COLORS } from './guide/blocks';
@@ -107,20 +101,6 @@ export function HelpModal({ isAuthenticated, onClose }: HelpModalProps) {
     document.getElementById(tabId(id))?.focus();
   };
 
-  const onTabKeyDown = (event: ReactKeyboardEvent, index: number) => {
-    const count = tabs.length;
-    const moves: Partial<Record<string, number>> = {
-      ArrowRight: (index + 1) % count,
-      ArrowLeft: (index - 1 + count) % count,
-      Home: 0,
-      End: count - 1,
-    };
-    const next = moves[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    choose(tabs[next].id);
-  };
-
   let content = null;
   if (current === 'guide') content = <GuideContent />;
   else if (current === 'faq') content = <FaqContent />;
@@ -164,7 +144,7 @@ export function HelpModal({ isAuthenticated, onClose }: HelpModalProps) {
                 aria-controls={panelId}
                 tabIndex={selected ? 0 : -1}
                 onClick={() => choose(item.id)}
-                onKeyDown={(event) => onTabKeyDown(event, index)}
+                onKeyDown={(event) => onTabRowKey(event, index, tabs.length, (next) => choose(tabs[next].id))}
               >
                 {item.label}
               </button>

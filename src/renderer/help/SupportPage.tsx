@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { getAccount } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
+import { onTabRowKey } from '../core/tabRowKeys';
 import {
   getSupportRequestThread,
   listSupportRequests,
@@ -585,22 +586,17 @@ export function SupportPage() {
   const id = useId();
 
   // Arrow keys move along the tab row and choose the tab they land on, as a tab row does.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const index = SUPPORT_TABS.findIndex((t) => t.tab === active);
-    const last = SUPPORT_TABS.length - 1;
-    const moves: Record<string, number> = {
-      ArrowRight: index === last ? 0 : index + 1,
-      ArrowLeft: index === 0 ? last : index - 1,
-      Home: 0,
-      End: last,
-    };
-    const next = moves[event.key];
-    if (next === undefined) return;
-    event.preventDefault();
-    const tab = SUPPORT_TABS[next].tab;
-    setActive(tab);
-    tabRefs.current.get(tab)?.focus();
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) =>
+    onTabRowKey(
+      event,
+      SUPPORT_TABS.findIndex((t) => t.tab === active),
+      SUPPORT_TABS.length,
+      (next) => {
+        const tab = SUPPORT_TABS[next].tab;
+        setActive(tab);
+        tabRefs.current.get(tab)?.focus();
+      },
+    );
 
   return (
     <main className="support-page">

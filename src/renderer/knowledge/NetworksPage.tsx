@@ -1,4 +1,5 @@
-import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
+import { onTabRowKey } from '../core/tabRowKeys';
 import { InboundSharesSection } from './InboundSharesSection';
 import { useTenantId } from './networkShared';
 import { PrivateSharesSection } from './PrivateSharesSection';
@@ -30,22 +31,8 @@ export function NetworksPage() {
   const badgeOn = (id: NetworksTab) =>
     (id === 'private' && noticesPending) || (id === 'inbound' && unaccepted);
 
-  // Arrow keys move between tabs, as in any tab row.
-  const onTabKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    const last = TABS.length - 1;
-    const next =
-      event.key === 'ArrowRight'
-        ? (index + 1) % TABS.length
-        : event.key === 'ArrowLeft'
-          ? (index + last) % TABS.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : -1;
-    if (next < 0) return;
-    event.preventDefault();
-    const target = TABS[next].id;
+  const chooseAt = (index: number) => {
+    const target = TABS[index].id;
     setTab(target);
     tabRefs.current.get(target)?.focus();
   };
@@ -80,7 +67,7 @@ export function NetworksPage() {
               tabIndex={current ? 0 : -1}
               className={current ? 'networks-tab is-active' : 'networks-tab'}
               onClick={() => setTab(id)}
-              onKeyDown={(event) => onTabKeyDown(event, index)}
+              onKeyDown={(event) => onTabRowKey(event, index, TABS.length, chooseAt)}
             >
               <span>{label}</span>
               {badgeOn(id) && (

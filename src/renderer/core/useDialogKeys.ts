@@ -4,29 +4,23 @@ const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
- * Escape anywhere in the window closes the dialog while it exists; focus returns to the opener
- * when it goes. The returned handler keeps Tab inside the box.
+ * While `active`, remembers what had the focus; when it ends, focus goes back there, unless
+ * something else took the focus meanwhile.
  */
-export function useDialogKeys(boxRef: RefObject<HTMLElement | null>, onClose: () => void) {
-  const closeRef = useRef(onClose);
+export function useFocusReturn(active: boolean) {
   useEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  useEffect(() => {
+    if (!active) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    document.addEventListener('keydown', onKey);
     return () => {
-      document.removeEventListener('keydown', onKey);
       if (opener?.isConnected && (document.activeElement === document.body || !document.activeElement)) {
         opener.focus();
       }
     };
-  }, []);
+  }, [active]);
+}
 
+/** A keydown handler for a modal box that keeps Tab and Shift+Tab inside it. */
+export function trapTab(boxRef: RefObject<HTMLElement | null>) {
   return (event: ReactKeyboardEvent) => {
     if (event.key !== 'Tab' || !boxRef.current) return;
     const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
@@ -41,4 +35,27 @@ export function useDialogKeys(boxRef: RefObject<HTMLElement | null>, onClose: ()
       first.focus();
     }
   };
+}
+
+/**
+ * Escape anywhere in the window closes the dialog while it exists; focus returns to the opener
+ * when it goes. The returned handler keeps Tab inside the box.
+ */
+export function useDialogKeys(boxRef: RefObject<HTMLElement | null>, onClose: () => void) {
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useFocusReturn(true);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return trapTab(boxRef);
 }

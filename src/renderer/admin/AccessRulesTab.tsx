@@ -7,7 +7,15 @@ import {
   type RuleRole,
   type SecurityRuleSet,
 } from '../core/rulesApi';
-import { errorMessage, MessageLine, RoleBadge, useMounted, type CardMessage } from './securityWidgets';
+import {
+  errorMessage,
+  MessageLine,
+  RoleBadge,
+  useMounted,
+  type CardMessage,
+  SecurityCard,
+  FormToggle,
+} from './securityWidgets';
 import './security.css';
 
 export interface RuleRow {
@@ -165,20 +173,11 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
   const rows = flattenRules(ruleSet);
 
   return (
-    <section className="security-card" aria-labelledby="security-rules-title">
-      <div className="security-card-head">
-        <h2 className="security-card-title" id="security-rules-title">
-          Access Rules
-        </h2>
-        <button
-          type="button"
-          className="button button-secondary"
-          aria-expanded={formOpen}
-          onClick={() => setFormOpen((open) => !open)}
-        >
-          {formOpen ? 'Cancel' : '+ Add Rule'}
-        </button>
-      </div>
+    <SecurityCard
+      titleId="security-rules-title"
+      title="Access Rules"
+      action={<FormToggle open={formOpen} label="+ Add Rule" onToggle={() => setFormOpen((open) => !open)} />}
+    >
       <MessageLine message={message} />
       {formOpen && <AddRuleForm creating={creating} onCreate={(values) => void create(values)} />}
       {rows.length === 0 ? (
@@ -226,6 +225,6 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
           </table>
         </div>
       )}
-    </section>
+    </SecurityCard>
   );
 }

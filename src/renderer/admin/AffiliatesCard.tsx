@@ -32,6 +32,7 @@ import {
   failureText,
   formatAccountDate,
   useAccountSession,
+  useMounted,
   type CardMessage,
 } from './accountWidgets';
 
@@ -75,16 +76,9 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
   const [savingApproval, setSavingApproval] = useState(false);
   const [approvalError, setApprovalError] = useState('');
   const [clearing, setClearing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Only the newest load may replace the lists; an older one may land after it.
   const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const reload = useCallback(async () => {
     if (!tenantId) return;
@@ -104,7 +98,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
     } catch {
       /* the lists keep what they showed */
     }
-  }, [tenantId]);
+  }, [tenantId, mounted]);
 
   useEffect(() => {
     void reload();

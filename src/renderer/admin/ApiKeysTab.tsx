@@ -9,7 +9,16 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../core/keysApi';
-import { copyText, failureText, formatDate, Never, RoleBadge, useMounted } from './securityWidgets';
+import {
+  copyText,
+  failureText,
+  formatDate,
+  Never,
+  RoleBadge,
+  useMounted,
+  SecurityCard,
+  FormToggle,
+} from './securityWidgets';
 import './security.css';
 
 const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -189,20 +198,11 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
   };
 
   return (
-    <section className="security-card" aria-labelledby="security-keys-title">
-      <div className="security-card-head">
-        <h2 className="security-card-title" id="security-keys-title">
-          API Keys
-        </h2>
-        <button
-          type="button"
-          className="button button-secondary"
-          aria-expanded={formOpen}
-          onClick={toggleForm}
-        >
-          {formOpen ? 'Cancel' : '+ New Key'}
-        </button>
-      </div>
+    <SecurityCard
+      titleId="security-keys-title"
+      title="API Keys"
+      action={<FormToggle open={formOpen} label="+ New Key" onToggle={toggleForm} />}
+    >
       {message && (
         <p className="security-message is-error" role="alert">
           {message}
@@ -265,7 +265,7 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
           </table>
         </div>
       )}
-    </section>
+    </SecurityCard>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { resetPassword } from '../core/authApi';
-import { errorMessage, MessageLine, useMounted, type CardMessage } from './securityWidgets';
+import { errorMessage, MessageLine, useMounted, type CardMessage, SecurityCard } from './securityWidgets';
 import './security.css';
 
 export function ChangePasswordSection() {
@@ -44,12 +44,7 @@ export function ChangePasswordSection() {
   };
 
   return (
-    <section className="security-card" aria-labelledby="security-password-title">
-      <div className="security-card-head">
-        <h2 className="security-card-title" id="security-password-title">
-          Change Password
-        </h2>
-      </div>
+    <SecurityCard titleId="security-password-title" title="Change Password">
       <MessageLine message={message} />
       <form className="security-form" onSubmit={(e) => void submit(e)} aria-label="Change password">
         <div className="security-form-row">
@@ -84,6 +79,6 @@ export function ChangePasswordSection() {
           </button>
         </div>
       </form>
-    </section>
+    </SecurityCard>
   );
 }

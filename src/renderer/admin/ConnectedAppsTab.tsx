@@ -9,6 +9,7 @@ import {
   RoleBadge,
   useMounted,
   type CardMessage,
+  SecurityCard,
 } from './securityWidgets';
 import './security.css';
 
@@ -57,12 +58,7 @@ export function ConnectedAppsTab() {
   };
 
   return (
-    <section className="security-card" aria-labelledby="security-apps-title">
-      <div className="security-card-head">
-        <h2 className="security-card-title" id="security-apps-title">
-          Connected Apps
-        </h2>
-      </div>
+    <SecurityCard titleId="security-apps-title" title="Connected Apps">
       <p className="security-hint">
         To use TAVRO from Claude, add a custom connector with this URL, then sign in when asked:
       </p>
@@ -112,6 +108,6 @@ export function ConnectedAppsTab() {
             </table>
           </div>
         ))}
-    </section>
+    </SecurityCard>
   );
 }

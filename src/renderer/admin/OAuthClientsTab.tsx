@@ -19,6 +19,8 @@ import {
   Never,
   RoleBadge,
   useMounted,
+  SecurityCard,
+  FormToggle,
 } from './securityWidgets';
 import './security.css';
 
@@ -197,20 +199,11 @@ export function OAuthClientsSection({
   };
 
   return (
-    <section className="security-card" aria-labelledby="security-clients-title">
-      <div className="security-card-head">
-        <h2 className="security-card-title" id="security-clients-title">
-          OAuth Clients
-        </h2>
-        <button
-          type="button"
-          className="button button-secondary"
-          aria-expanded={formOpen}
-          onClick={toggleForm}
-        >
-          {formOpen ? 'Cancel' : '+ New Client'}
-        </button>
-      </div>
+    <SecurityCard
+      titleId="security-clients-title"
+      title="OAuth Clients"
+      action={<FormToggle open={formOpen} label="+ New Client" onToggle={toggleForm} />}
+    >
       <p className="security-hint">
         {'An alternative to API keys: your application sends its client id and secret to '}
         <code>{TOKEN_URL}</code>
@@ -322,7 +315,7 @@ export function OAuthClientsSection({
           </table>
         </div>
       )}
-    </section>
+    </SecurityCard>
   );
 }
 

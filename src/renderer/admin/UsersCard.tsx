@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { appReturnBase } from '../core/api';
 import {
   changeUserRole,
@@ -16,6 +16,7 @@ import {
   failureText,
   formatAccountDate,
   useAccountSession,
+  useMounted,
   type CardMessage,
 } from './accountWidgets';
 
@@ -42,14 +43,7 @@ export function UsersSection({ accountId }: { accountId: string }) {
   const [changing, setChanging] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<MemberRole>('USER');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const reload = useCallback(async () => {
     if (!accountId) return;
@@ -59,7 +53,7 @@ export function UsersSection({ accountId }: { accountId: string }) {
     } catch {
       /* a failed load keeps the list shown */
     }
-  }, [accountId, sessionToken]);
+  }, [accountId, sessionToken, mounted]);
 
   useEffect(() => {
     void reload();

@@ -1,23 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
+import { copyText, MessageLine as SharedMessageLine, useMounted, type CardMessage } from './adminWidgets';
 
-export type MessageKind = 'error' | 'success';
+export { copyText, useMounted };
 
-export interface CardMessage {
-  text: string;
-  kind: MessageKind;
-}
-
-/** The thrown value's own message, else the card's fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
-
-export function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
+export { failureText, isAbort, type CardMessage, type MessageKind } from './adminWidgets';
 
 // A bare calendar date would parse as UTC midnight and could show as the day before west of Greenwich.
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
@@ -35,14 +22,8 @@ export function formatAccountDate(iso: string | null | undefined): string {
   });
 }
 
-/** A card's one message line, styled by the outcome and never by the words. */
 export function MessageLine({ message }: { message: CardMessage | null }) {
-  if (!message) return null;
-  return (
-    <p className={`account-message is-${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
-      {message.text}
-    </p>
-  );
+  return <SharedMessageLine message={message} className="account-message" />;
 }
 
 export interface InfoRow {
@@ -112,29 +93,12 @@ export function CheckIcon() {
 
 export const COPIED_MS = 2000;
 
-/** Writes the text to the clipboard; resolves false when the page may not. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function CopyButton({ text }: { text: string }) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const copy = async () => {
     if (!(await copyText(text)) || !mounted.current) return;

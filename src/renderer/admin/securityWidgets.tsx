@@ -1,36 +1,21 @@
-import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import {
+  copyText as writeClipboard,
+  MessageLine as SharedMessageLine,
+  type CardMessage,
+} from './adminWidgets';
 
-export type MessageKind = 'error' | 'success';
+export {
+  errorMessage,
+  failureText,
+  isAbort,
+  useMounted,
+  type CardMessage,
+  type MessageKind,
+} from './adminWidgets';
 
-export interface CardMessage {
-  text: string;
-  kind: MessageKind;
-}
-
-/** The thrown value's own message, else the card's fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
-
-export function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
-
-export const errorMessage = (error: unknown, fallback: string): CardMessage => ({
-  text: failureText(error, fallback),
-  kind: 'error',
-});
-
-/** A card's one message line, styled by the outcome and never by the words. */
 export function MessageLine({ message }: { message: CardMessage | null }) {
-  if (!message) return null;
-  return (
-    <p className={`security-message is-${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
-      {message.text}
-    </p>
-  );
+  return <SharedMessageLine message={message} className="security-message" />;
 }
 
 function parsed(text: string | null | undefined): Date | null {
@@ -78,25 +63,47 @@ export function Never() {
 
 /** Writes text to the clipboard; a refused or missing clipboard is not reported. */
 export function copyText(text: string): void {
-  try {
-    const written = navigator.clipboard?.writeText(text);
-    if (written) written.catch(() => undefined);
-  } catch {
-    // ignored: copying is a convenience
-  }
+  void writeClipboard(text);
 }
 
-/**
- * Whether the component is still mounted; replies that arrive after it is gone are dropped.
- * A ref, not state, so that the check reads the present and not the render the call began in.
- */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
+/** A tab's card: its heading (which names the section) and, beside it, an optional action. */
+export function SecurityCard({
+  titleId,
+  title,
+  action,
+  children,
+}: {
+  titleId: string;
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section className="security-card" aria-labelledby={titleId}>
+      <div className="security-card-head">
+        <h2 className="security-card-title" id={titleId}>
+          {title}
+        </h2>
+        {action}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** Opens and closes a card's form; reads "Cancel" while the form is open. */
+export function FormToggle({
+  open,
+  label,
+  onToggle,
+}: {
+  open: boolean;
+  label: string;
+  onToggle: () => void;
+}) {
+  return (
+    <button type="button" className="button button-secondary" aria-expanded={open} onClick={onToggle}>
+      {open ? 'Cancel' : label}
+    </button>
+  );
 }

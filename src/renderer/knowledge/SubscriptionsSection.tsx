@@ -11,6 +11,7 @@ import {
   NO_MESSAGE,
   ownerKey,
   SYSTEM_TENANT_ID,
+  tickedOf,
   toggleTicked,
   useLiveTenant,
   useRegistryPages,
@@ -152,15 +153,7 @@ export function SubscriptionsSection() {
                               type="checkbox"
                               aria-label={`Select subscription to ${item.subject}`}
                               checked={selection.some((t) => t.key === key)}
-                              onChange={() =>
-                                setSelection((ticked) =>
-                                  toggleTicked(ticked, {
-                                    key,
-                                    ownerTenantId: item.ownerTenantId,
-                                    subject: item.subject,
-                                  }),
-                                )
-                              }
+                              onChange={() => setSelection((ticked) => toggleTicked(ticked, tickedOf(item)))}
                             />
                           )}
                         </td>
@@ -273,15 +266,7 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
                           type="checkbox"
                           aria-label={`Select ${entry.subject}`}
                           checked={ticked.some((t) => t.key === key)}
-                          onChange={() =>
-                            setTicked((list) =>
-                              toggleTicked(list, {
-                                key,
-                                ownerTenantId: entry.ownerTenantId,
-                                subject: entry.subject,
-                              }),
-                            )
-                          }
+                          onChange={() => setTicked((list) => toggleTicked(list, tickedOf(entry)))}
                         />
                       </td>
                       <td>{renderTenant(entry.ownerDisplayName, entry.ownerTenantId)}</td>

@@ -66,6 +66,13 @@ export interface Ticked {
   subject: string;
 }
 
+/** The ticked form of a registry entry or subscription, keyed like its row. */
+export const tickedOf = ({ ownerTenantId, subject }: { ownerTenantId: string; subject: string }): Ticked => ({
+  key: ownerKey(ownerTenantId, subject),
+  ownerTenantId,
+  subject,
+});
+
 export function toggleTicked<T extends { key: string }>(list: T[], item: T): T[] {
   return list.some((t) => t.key === item.key) ? list.filter((t) => t.key !== item.key) : [...list, item];
 }

@@ -9,6 +9,7 @@ import {
   type SettingsOptions,
   type SettingsUpdate,
 } from '../core/settingsApi';
+import './badges.css';
 import './settings.css';
 
 export type HelpKey =

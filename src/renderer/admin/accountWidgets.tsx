@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
+import './badges.css';
 import { copyText, MessageLine as SharedMessageLine, useMounted, type CardMessage } from './adminWidgets';
 
 export { copyText, useMounted };

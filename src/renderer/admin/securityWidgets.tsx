@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './badges.css';
 import {
   copyText as writeClipboard,
   MessageLine as SharedMessageLine,

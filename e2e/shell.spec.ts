@@ -78,8 +78,7 @@ test.describe('the application shell', () => {
     await expect(expand).toHaveAttribute('aria-pressed', 'true');
     await expect(nav(page).getByText('Knowledge')).toHaveCount(0);
     expect(await stored(page, 'orvanel_nav_collapsed')).toBe('1');
-    const collapsedWidth = (await nav(page).boundingBox())!.width;
-    expect(collapsedWidth).toBeLessThan(100);
+    await expect.poll(async () => (await nav(page).boundingBox())?.width ?? Infinity).toBeLessThan(100);
 
     // Every signed-in start at desktop width shows the navigation expanded, and says so in storage.
     await page.reload();

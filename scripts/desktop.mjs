@@ -18,16 +18,24 @@ function electronBinary() {
   }
 }
 
-const binary = electronBinary();
+// `npm ci` leaves the runtime's binary out (the registry is all a build machine reaches), so it is
+// fetched here, the first time the desktop shell is asked for.
+function fetchElectron() {
+  console.log('Fetching the Electron binary (once) …');
+  const fetched = spawnSync(process.execPath, ['node_modules/electron/install.js'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  return fetched.status === 0;
+}
+
+const binary = electronBinary() ?? (fetchElectron() ? electronBinary() : null);
 if (!binary) {
   console.error(
     [
-      'The Electron binary is not installed, so the desktop shell cannot start.',
-      'On a machine with network access, fetch it with:',
-      '',
-      '    node node_modules/electron/install.js',
-      '',
-      'then run `npm run desktop` again. `npm start` runs the web front end without it.',
+      'The Electron binary could not be fetched, so the desktop shell cannot start.',
+      'It downloads from the Electron release site; on a machine that reaches it, run',
+      '`npm run desktop` again. `npm start` runs the web front end without it.',
     ].join('\n'),
   );
   process.exit(1);

@@ -1,11 +1,5 @@
 import type { KeyboardEvent } from 'react';
-
-const TAB_ROW_MOVES: Partial<Record<string, (index: number, count: number) => number>> = {
-  ArrowRight: (index, count) => (index + 1) % count,
-  ArrowLeft: (index, count) => (index - 1 + count) % count,
-  Home: () => 0,
-  End: (_index, count) => count - 1,
-};
+import { tabRowTarget } from './ui/TabRow';
 
 /**
  * A tab row's own keys: the arrows move along it, wrapping at either end, Home and End go to
@@ -17,8 +11,8 @@ export function onTabRowKey(
   count: number,
   choose: (next: number) => void,
 ): void {
-  const move = TAB_ROW_MOVES[event.key];
-  if (!move || count === 0) return;
+  const next = tabRowTarget(event.key, index, count);
+  if (next === null) return;
   event.preventDefault();
-  choose(move(index, count));
+  choose(next);
 }

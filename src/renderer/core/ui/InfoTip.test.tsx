@@ -113,7 +113,10 @@ describe('InfoTip opening and closing', () => {
 });
 
 describe('InfoTip inside a label or a form', () => {
-  it('a click leaves the labelled checkbox unchanged and submits nothing', async () => {
+  it.each<[string, () => HTMLElement]>([
+    ['its button', () => screen.getByRole('button', { name: 'About Groundedness check' })],
+    ['the text of its open bubble', () => screen.getByText('Checks each answer against memory.')],
+  ])('a click on %s leaves the labelled checkbox unchanged and submits nothing', async (_, target) => {
     const user = userEvent.setup();
     const onSubmit = vi.fn((event: FormEvent) => event.preventDefault());
     render(
@@ -126,7 +129,8 @@ describe('InfoTip inside a label or a form', () => {
       </form>,
     );
     const box = screen.getByRole('checkbox');
-    await user.click(screen.getByRole('button', { name: 'About Groundedness check' }));
+    fireEvent.focus(screen.getByRole('button', { name: 'About Groundedness check' }));
+    await user.click(target());
     expect(box).not.toBeChecked();
     expect(onSubmit).not.toHaveBeenCalled();
     expect(bubble()).not.toBeNull();
@@ -233,16 +237,78 @@ describe('InfoTip placement', () => {
     expect(screen.getByRole('tooltip')).not.toHaveClass('is-right');
   });
 
-  it('in a narrow window spans the row that holds the label, 16 pixels in from each side', () => {
-    const tip = place({
-      window: [400, 800],
-      button: { left: 300, top: 100 },
-      bubble: [368, 60],
-      row: { left: 10, top: 96, width: 380, height: 32 },
-    });
-    // Offsets are from the button's own box, which the bubble is positioned against.
-    expect(tip.style.left).toBe(`${10 + 16 - 300}px`);
-    expect(tip.style.width).toBe(`${380 - 32}px`);
-    expect(tip.style.top).toBe(`${96 + 32 + 4 - 100}px`);
+  it.each<[string, Layout, { left: number; top: number; width?: number }]>([
+    [
+      'below the button, its left edge at the button',
+      { window: [1200, 800], button: { left: 100, top: 100 }, bubble: [260, 80] },
+      { left: 100, top: 100 + 24 + 4 },
+    ],
+    [
+      'above the button near the bottom',
+      { window: [1200, 800], button: { left: 100, top: 740 }, bubble: [260, 80] },
+      { left: 100, top: 740 - 4 - 80 },
+    ],
+    [
+      'its right edge at the button near the right edge',
+      { window: [1200, 800], button: { left: 1000, top: 100 }, bubble: [260, 80] },
+      { left: 1000 + 24 - 260, top: 128 },
+    ],
+    [
+      'moved in from the left when aligning right would leave the window',
+      { window: [200, 800], button: { left: 50, top: 100 }, bubble: [184, 80] },
+      { left: 8, top: 128 },
+    ],
+    [
+      'in a narrow window, 16 pixels in from the sides of the row that holds the label',
+      {
+        window: [400, 800],
+        button: { left: 300, top: 100 },
+        bubble: [348, 60],
+        row: { left: 10, top: 96, width: 380, height: 32 },
+      },
+      { left: 10 + 16, top: 96 + 32 + 4, width: 380 - 32 },
+    ],
+    [
+      'in a narrow window, a short row does not squeeze it below its own width',
+      {
+        window: [375, 740],
+        button: { left: 120, top: 100 },
+        bubble: [260, 60],
+        row: { left: 0, top: 96, width: 150, height: 32 },
+      },
+      { left: 16, top: 96 + 32 + 4, width: 260 },
+    ],
+  ])('stays inside the window: %s', (_, layout, expected) => {
+    const tip = place(layout);
+    expect(tip.style.left).toBe(`${expected.left}px`);
+    expect(tip.style.top).toBe(`${expected.top}px`);
+    if (expected.width !== undefined) expect(tip.style.width).toBe(`${expected.width}px`);
+  });
+
+  it.each<[string, Layout, number]>([
+    [
+      'below the button',
+      { window: [1200, 800], button: { left: 100, top: 100 }, bubble: [260, 1000] },
+      800 - 124 - 12,
+    ],
+    [
+      'above the button',
+      { window: [1200, 800], button: { left: 100, top: 700 }, bubble: [260, 1000] },
+      700 - 12,
+    ],
+  ])('a bubble taller than the room %s scrolls within that room and takes the focus', (_, layout, room) => {
+    const tip = place(layout);
+    const text = tip.firstElementChild as HTMLElement;
+    expect(text.style.maxHeight).toBe(`${room - 2}px`);
+    expect(text).toHaveAttribute('tabindex', '0');
+    const top = Number.parseFloat(tip.style.top);
+    expect(top).toBeGreaterThanOrEqual(8);
+  });
+
+  it('a bubble that fits does not scroll and is no stop of its own', () => {
+    const tip = place({ window: [1200, 800], button: { left: 100, top: 100 }, bubble: [260, 80] });
+    const text = tip.firstElementChild as HTMLElement;
+    expect(text.style.maxHeight).toBe('');
+    expect(text).not.toHaveAttribute('tabindex');
   });
 });

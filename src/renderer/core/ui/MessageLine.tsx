@@ -1,0 +1,21 @@
+import type { Message } from './message';
+
+/** The one message line of a card or form: nothing while no message is set. */
+export function MessageLine({
+  message,
+  className,
+}: {
+  message: Message | null | undefined;
+  className?: string;
+}) {
+  if (!message || !message.text) return null;
+  const isError = message.kind === 'error';
+  return (
+    <p
+      className={`ui-message ${isError ? 'is-error' : 'is-success'}${className ? ` ${className}` : ''}`}
+      role={isError ? 'alert' : 'status'}
+    >
+      {message.text}
+    </p>
+  );
+}

@@ -138,6 +138,70 @@ group('redact', () => {
     ['the service name in capitals', 'TAVRO_abcdefghij', 'TAVRO_abcdefghij'],
     ['a service token inside a longer word', 'xtavro_abcdefghij', 'xtavro_abcdefghij'],
     ['words that merely mention tokens', 'tokens: 5, maxTokens left', 'tokens: 5, maxTokens left'],
+    [
+      'the credentials of an address',
+      'GET https://alice:s3cret@edge.example/api/x failed',
+      'GET https://[redacted]@edge.example/api/x failed',
+    ],
+    [
+      'a user name alone in an address',
+      'clone https://ghp_abc123@host/repo',
+      'clone https://[redacted]@host/repo',
+    ],
+    [
+      'nothing of addresses without credentials',
+      'mailto:bob@example.com https://host/a@b',
+      'mailto:bob@example.com https://host/a@b',
+    ],
+    [
+      'a percent-encoded session token, up to its encoded end',
+      'next=%2Fchat%3FsessionToken%3Dabc123%26tenantId%3Dt1',
+      'next=%2Fchat%3FsessionToken%3D[redacted]%26tenantId%3Dt1',
+    ],
+    ['an encoding in lower case', 'sessiontoken%3dabc%26x=1', 'sessiontoken%3d[redacted]%26x=1'],
+    [
+      'a password in a URL-encoded JSON body',
+      'body=%7B%22user%22%3A%22bob%22%2C%22password%22%3A%22hunter2%22%7D',
+      'body=%7B%22user%22%3A%22bob%22%2C%22password%22%3A%22[redacted]%22%7D',
+    ],
+    [
+      'a form-encoded JSON value with spaces',
+      '%7B%22password%22%3A+%22correct+horse%22%2C%22n%22%3A1%7D',
+      '%7B%22password%22%3A+%22[redacted]%22%2C%22n%22%3A1%7D',
+    ],
+    [
+      'an encoded token header',
+      'X-Tavro-Api-Token%3A%20k9%0Anext',
+      'X-Tavro-Api-Token%3A%20[redacted]%0Anext',
+    ],
+    ['a service token between encoded quotes', 'q=%22tavro_abcdefgh12%22', 'q=%22[redacted]%22'],
+    // Written plainly, a "%" belongs to the value: only an encoded separator makes the rest encoded.
+    ['a plain value holding an encoded look', 'password=50%26off rest', 'password=[redacted] rest'],
+    [
+      'every set-cookie value of a JSON array over several lines',
+      '{\n  "set-cookie": [\n    "sid=abc; Path=/",\n    "theme=dark"\n  ],\n  "x": 1\n}',
+      '{\n  "set-cookie": [\n    "[redacted]",\n    "[redacted]"\n  ],\n  "x": 1\n}',
+    ],
+    [
+      'every set-cookie value of a printed header object',
+      "{\n  'set-cookie': [ 'sid=abc; HttpOnly', 'b=2' ],\n  date: 'today'\n}",
+      "{\n  'set-cookie': [ '[redacted]', '[redacted]' ],\n  date: 'today'\n}",
+    ],
+    [
+      'a set-cookie array inside a JSON text',
+      String.raw`{"headers":"{\"set-cookie\":[\"a=1\",\"b=2\"],\"n\":1}"}`,
+      String.raw`{"headers":"{\"set-cookie\":[\"[redacted]\",\"[redacted]\"],\"n\":1}"}`,
+    ],
+    [
+      'a quoted value that ends in an escaped backslash, whole',
+      String.raw`{"password":"ends in \\","n":1}`,
+      '{"password":"[redacted]","n":1}',
+    ],
+    [
+      'a value ending in an escaped backslash inside a JSON text, whole',
+      String.raw`{"body":"{\"password\":\"a\\\\\",\"n\":1}"}`,
+      String.raw`{"body":"{\"password\":\"[redacted]\",\"n\":1}"}`,
+    ],
   ])('masks %s', (_, input, expected) => {
     expect(redact(input)).toBe(expected);
   });

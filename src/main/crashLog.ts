@@ -74,43 +74,98 @@ export function describe(detail: unknown): string {
   }
 }
 
-// A quote, possibly escaped (a JSON text inside a JSON text), where a value may open.
-const OPENING_QUOTE = String.raw`(?<quote>\\*["'])?`;
-const CLOSING_QUOTE = String.raw`\\*["']?`;
-const SEPARATOR = String.raw`\s*[:=]\s*`;
+// Around a key, written plainly or percent-encoded (a query or a form body inside an error text).
+// A quote may be escaped (a JSON text inside a JSON text); `quote` or `encQuote` is the opening one.
+const PLAIN_AFTER_KEY = String.raw`\\*["']?\s*[:=]\s*(?<quote>\\*["'])?`;
+const ENCODED_AFTER_KEY = String.raw`(?:(?:%5C)*%2[27])?(?<enc>(?:%20|\+)*%3[AD](?:%20|\+)*)(?<encQuote>(?:%5C)*%2[27])?`;
+const AFTER_KEY = `(?:${PLAIN_AFTER_KEY}|${ENCODED_AFTER_KEY})`;
+const PLAIN_QUOTE = /\\*["']/y;
+const ENCODED_QUOTE = /(?:%5C)*%2[27]/iy;
+const PERCENT_ESCAPE = /%[0-9A-Fa-f]{2}/y;
 
 /**
- * Where a quoted value ends: at the first matching quote that is not escaped at the quote's own
- * level of escaping. Quoted values never run past the end of a line.
+ * One character of the text and where the next begins. In encoded text "%XX" stands for its byte
+ * and "+" for a space, so an encoded quote or separator ends a value like a plain one.
  */
-function quotedValueEnd(text: string, start: number, quote: string): number {
-  const char = quote[quote.length - 1];
-  const level = quote.length - 1;
-  for (let i = start; i < text.length; i++) {
-    const c = text[i];
-    if (c === '\n' || c === '\r') return -1;
-    if (c !== char) continue;
-    let backslashes = 0;
-    while (i - 1 - backslashes >= start && text[i - 1 - backslashes] === '\\') backslashes++;
-    const end = i - backslashes;
-    if (backslashes % (2 * (level + 1)) === level) return end;
+function charAt(text: string, i: number, encoded: boolean): [string, number] {
+  if (encoded) {
+    if (text[i] === '+') return [' ', i + 1];
+    PERCENT_ESCAPE.lastIndex = i;
+    if (PERCENT_ESCAPE.test(text))
+      return [String.fromCharCode(parseInt(text.slice(i + 1, i + 3), 16)), i + 3];
   }
-  return -1;
+  return [text[i], i + 1];
 }
 
-function runEnd(text: string, start: number, stop: RegExp): number {
+function decoded(text: string, encoded: boolean): string {
+  let out = '';
+  for (let i = 0; i < text.length;) {
+    const [c, next] = charAt(text, i, encoded);
+    out += c;
+    i = next;
+  }
+  return out;
+}
+
+function runEnd(text: string, start: number, stop: RegExp, encoded = false): number {
   let i = start;
-  while (i < text.length && !stop.test(text[i])) i++;
+  while (i < text.length) {
+    const [c, next] = charAt(text, i, encoded);
+    if (stop.test(c)) break;
+    i = next;
+  }
   return i;
 }
 
+/**
+ * Where a quoted value ends (`end`) and where its closing quote ends (`after`): at the first matching
+ * quote that is not escaped at the quote's own level of escaping. The backslashes before it that
+ * escape one another belong to the value. Quoted values never run past the end of a line.
+ */
+function quotedValueEnd(
+  text: string,
+  start: number,
+  quote: string,
+  encoded = false,
+): { end: number; after: number } | null {
+  const opening = decoded(quote, encoded);
+  const char = opening[opening.length - 1];
+  const level = opening.length - 1;
+  let backslashes: number[] = [];
+  for (let i = start; i < text.length;) {
+    const [c, next] = charAt(text, i, encoded);
+    if (c === '\n' || c === '\r') return null;
+    if (c === char && backslashes.length % (2 * (level + 1)) === level) {
+      return { end: level === 0 ? i : backslashes[backslashes.length - level], after: next };
+    }
+    backslashes = c === '\\' ? [...backslashes, i] : [];
+    i = next;
+  }
+  return null;
+}
+
+function quoteAt(text: string, i: number, encoded: boolean): string | null {
+  const pattern = encoded ? ENCODED_QUOTE : PLAIN_QUOTE;
+  pattern.lastIndex = i;
+  const found = pattern.exec(text);
+  return found ? found[0] : null;
+}
+
+/** A masked stretch of the text, from `from` up to `to`. */
+type Span = [from: number, to: number];
+
 interface MaskRule {
-  /** Matches up to where the value begins; may capture the opening quote as `quote`. */
+  /** Matches up to where the value begins; may capture the opening quote and the encoded separator. */
   prefix: RegExp;
   /** Characters that end an unquoted value. */
   stop: RegExp;
-  /** Masks the value of an unquoted match; by default up to the first stop character. */
-  value?: (text: string, start: number, match: RegExpExecArray) => { keep: number; end: number };
+  /** The stretches to mask after a match, and where the search goes on; by default the one value. */
+  value?: (
+    text: string,
+    start: number,
+    match: RegExpExecArray,
+    encoded: boolean,
+  ) => { spans: Span[]; end: number };
 }
 
 function applyRule(text: string, rule: MaskRule): string {
@@ -120,20 +175,21 @@ function applyRule(text: string, rule: MaskRule): string {
   let match: RegExpExecArray | null;
   while ((match = prefix.exec(text)) !== null) {
     const start = match.index + match[0].length;
-    let keep = 0;
+    const encoded = match.groups?.enc !== undefined;
+    const quote = match.groups?.quote ?? match.groups?.encQuote;
+    let spans: Span[];
     let end: number;
-    const quote = match.groups?.quote;
     if (rule.value) {
-      ({ keep, end } = rule.value(text, start, match));
-    } else if (quote) {
-      end = quotedValueEnd(text, start, quote);
-      if (end === -1) end = runEnd(text, start, rule.stop);
+      ({ spans, end } = rule.value(text, start, match, encoded));
     } else {
-      end = runEnd(text, start, rule.stop);
+      const quoted = quote ? quotedValueEnd(text, start, quote, encoded) : null;
+      end = quoted ? quoted.end : runEnd(text, start, rule.stop, encoded);
+      spans = [[start, end]];
     }
-    if (end > start + keep) {
-      out += text.slice(copied, start + keep) + REDACTED;
-      copied = end;
+    for (const [from, to] of spans) {
+      if (to <= from || from < copied) continue;
+      out += text.slice(copied, from) + REDACTED;
+      copied = to;
     }
     prefix.lastIndex = Math.max(end, start, match.index + 1);
   }
@@ -143,13 +199,16 @@ function applyRule(text: string, rule: MaskRule): string {
 const HEADER_STOP = /[\s'",;]/;
 const KEY_STOP = /[\s'",;&}]/;
 
+// Everything between the scheme and the "@": a user name alone is often a token.
+const ADDRESS_CREDENTIALS = /\b[a-z][a-z0-9+.-]*:\/\/([^\s/?#@'"<>\\]+)@/gi;
+
 const QUERY_SESSION_TOKEN: MaskRule = {
-  prefix: /sessionToken=/,
+  prefix: /sessionToken(?:=|(?<enc>%3D))/,
   stop: /[&\s'"<>]/,
 };
 
 const TOKEN_HEADERS: MaskRule = {
-  prefix: new RegExp(String.raw`x-tavro-(?:session|api)-token${CLOSING_QUOTE}${SEPARATOR}${OPENING_QUOTE}`),
+  prefix: new RegExp(String.raw`x-tavro-(?:session|api)-token${AFTER_KEY}`),
   stop: HEADER_STOP,
 };
 
@@ -171,20 +230,20 @@ function authSchemePrefix(value: string): string {
 }
 
 const AUTHORIZATION: MaskRule = {
-  prefix: new RegExp(String.raw`authorization${CLOSING_QUOTE}${SEPARATOR}${OPENING_QUOTE}`),
+  prefix: new RegExp(String.raw`authorization${PLAIN_AFTER_KEY}`),
   stop: HEADER_STOP,
   value(text, start, match) {
     const quote = match.groups?.quote;
-    const closing = quote ? quotedValueEnd(text, start, quote) : -1;
-    const limit = closing === -1 ? lineEnd(text, start) : closing;
+    const closing = quote ? quotedValueEnd(text, start, quote) : null;
+    const limit = closing ? closing.end : lineEnd(text, start);
     const keep = authSchemePrefix(text.slice(start, limit)).length;
-    if (closing !== -1) return { keep, end: closing };
     const credential = start + keep;
+    if (closing) return { spans: [[credential, closing.end]], end: closing.end };
     const end =
       keep > 0 && AUTH_PARAMS.test(text.slice(credential, limit))
         ? limit
         : runEnd(text, credential, HEADER_STOP);
-    return { keep, end };
+    return { spans: [[credential, end]], end };
   },
 };
 
@@ -194,24 +253,78 @@ function lineEnd(text: string, start: number): number {
 
 const SECRET_KEYS = new RegExp(
   String.raw`(?:session[_-]?token|api[_-]?token|access[_-]?token|token|password|secret|api[_-]?key)` +
-    `${CLOSING_QUOTE}${SEPARATOR}${OPENING_QUOTE}`,
+    AFTER_KEY,
 );
 
-// Every cookie of the header, not only the first, so a cookie value runs to the end of its line.
+const ARRAY_GAP = /[\s,]/;
+const ARRAY_ITEM_STOP = /[,\]\r\n]/;
+
+/** Every item of a list of values (printed over as many lines as it takes), each masked on its own. */
+function arrayItems(text: string, open: number, encoded: boolean): { spans: Span[]; end: number } {
+  const spans: Span[] = [];
+  let i = open;
+  while (i < text.length) {
+    let [c, next] = charAt(text, i, encoded);
+    while (i < text.length && ARRAY_GAP.test(c)) {
+      i = next;
+      [c, next] = charAt(text, i, encoded);
+    }
+    if (i >= text.length) break;
+    if (c === ']') return { spans, end: next };
+    const quote = quoteAt(text, i, encoded);
+    const quoted = quote ? quotedValueEnd(text, i + quote.length, quote, encoded) : null;
+    if (quote && quoted) {
+      spans.push([i + quote.length, quoted.end]);
+      i = quoted.after;
+    } else {
+      const end = runEnd(text, i, ARRAY_ITEM_STOP, encoded);
+      spans.push([i, end]);
+      i = Math.max(end, i + 1);
+    }
+  }
+  return { spans, end: text.length };
+}
+
+// Every cookie of the header, not only the first, so a cookie value runs to the end of its line;
+// a list of them (set-cookie printed as an array) has each item masked.
 const COOKIES: MaskRule = {
-  prefix: new RegExp(String.raw`(?:set-)?cookie${CLOSING_QUOTE}${SEPARATOR}${OPENING_QUOTE}`),
+  prefix: new RegExp(String.raw`(?:set-)?cookie${AFTER_KEY}`),
   stop: /[\r\n]/,
+  value(text, start, match, encoded) {
+    const quote = match.groups?.quote ?? match.groups?.encQuote;
+    if (!quote) {
+      const [c, next] = charAt(text, start, encoded);
+      if (c === '[') return arrayItems(text, next, encoded);
+    }
+    const quoted = quote ? quotedValueEnd(text, start, quote, encoded) : null;
+    const end = quoted ? quoted.end : runEnd(text, start, /[\r\n]/, encoded);
+    return { spans: [[start, end]], end };
+  },
 };
 
-const SERVICE_API_TOKEN = /\btavro_[A-Za-z0-9_-]{8,}/g;
+const SERVICE_API_TOKEN = /tavro_[A-Za-z0-9_-]{8,}/g;
+const WORD_CHAR = /[A-Za-z0-9_]/;
+
+/** A service token begins a word: after a character that is none, plain or percent-encoded. */
+function beginsWord(text: string, at: number): boolean {
+  if (at === 0) return true;
+  PERCENT_ESCAPE.lastIndex = at - 3;
+  const before = at >= 3 && PERCENT_ESCAPE.test(text) ? charAt(text, at - 3, true)[0] : text[at - 1];
+  return !WORD_CHAR.test(before);
+}
 
 export function redact(text: string): string {
-  let out = applyRule(text, QUERY_SESSION_TOKEN);
+  let out = text.replace(ADDRESS_CREDENTIALS, (found: string, credentials: string) =>
+    found.replace(`${credentials}@`, `${REDACTED}@`),
+  );
+  out = applyRule(out, QUERY_SESSION_TOKEN);
   out = applyRule(out, TOKEN_HEADERS);
   out = applyRule(out, AUTHORIZATION);
   out = applyRule(out, { prefix: SECRET_KEYS, stop: KEY_STOP });
   out = applyRule(out, COOKIES);
-  return out.replace(SERVICE_API_TOKEN, REDACTED);
+  return out.replace(SERVICE_API_TOKEN, (token: string, at: number, whole: string) =>
+    beginsWord(whole, at) ? REDACTED : token,
+  );
 }
 
 function formatBody(detail: unknown): string {

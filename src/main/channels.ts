@@ -2,6 +2,7 @@
 // Kept free of runtime imports: the bridge script takes its channel names from this same table.
 import type { AuthStore } from './authStore';
 import { isAppUrl } from './navigationLock';
+import type { SenderFrame } from './runtime';
 
 export const IpcChannel = Object.freeze({
   authGetSync: 'orvanel:auth:get-sync',
@@ -13,14 +14,6 @@ export const IpcChannel = Object.freeze({
 } as const);
 
 export type IpcChannelName = (typeof IpcChannel)[keyof typeof IpcChannel];
-
-/** What the runtime tells about the frame a message came from. */
-export interface SenderFrame {
-  /** The frame's current, committed address. */
-  url: string;
-  /** True when the frame has no parent frame. */
-  isTopFrame: boolean;
-}
 
 /** The runtime may report no frame at all (destroyed, or never known). */
 export type MessageSender = SenderFrame | null | undefined;

@@ -1,11 +1,11 @@
 // Invitation links of the application's own scheme: parsing, and the router that asks before following one.
+import { APP_URL } from './appAddress';
 
 export const DEEP_LINK_SCHEME = 'orvanel';
 export const MAX_LINK_CHARS = 2048;
 export const INVITE_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 
 const LINK_PREFIX = `${DEEP_LINK_SCHEME}://`;
-const INVITE_PAGE = 'app://orvanel/';
 
 /** The page address for a well-formed invitation link, or null for anything else. */
 export function parseDeepLink(raw: unknown): string | null {
@@ -23,7 +23,7 @@ export function parseDeepLink(raw: unknown): string | null {
   if (url.host !== 'invite') return null;
   const token = url.searchParams.get('token');
   if (token === null || !INVITE_TOKEN.test(token)) return null;
-  return `${INVITE_PAGE}?${new URLSearchParams({ inviteToken: token })}`;
+  return `${APP_URL}?${new URLSearchParams({ inviteToken: token })}`;
 }
 
 /** The first argument that looks like one of our links, whatever it holds after the scheme. */

@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildMenuTemplate, showCrashLogsFolder, type MenuItemTemplate } from './menu';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildMenuTemplate, showCrashLogsFolder } from './menu';
+import type { MenuItemSpec } from './runtime';
+import { createMemoryFiles, type MemoryFiles } from './testing/fakeRuntime';
 
 /** A menu as readable lines: label or role, "---" for separators, with the accelerator when set. */
-function outline(items: MenuItemTemplate[]): string[] {
+function outline(items: MenuItemSpec[]): string[] {
   return items.map((item) => {
     if (item.type === 'separator') return '---';
     const name = item.label ?? item.role ?? '?';
@@ -82,28 +82,28 @@ describe('buildMenuTemplate', () => {
 });
 
 describe('showCrashLogsFolder', () => {
-  let dir: string;
+  const dir = join('/', 'data');
+  let files: MemoryFiles;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanel-menu-'));
+    files = createMemoryFiles([dir]);
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it('makes the missing folder, then opens it', () => {
     const logs = join(dir, 'logs');
     const openFolder = vi.fn(() => {
-      expect(existsSync(logs)).toBe(true);
+      expect(files.isDir(logs)).toBe(true);
       return Promise.resolve('');
     });
-    showCrashLogsFolder(logs, openFolder);
+    showCrashLogsFolder(logs, files, openFolder);
     expect(openFolder).toHaveBeenCalledWith(logs);
   });
 
   it('does nothing, quietly, when the folder cannot be made or opened', async () => {
-    writeFileSync(join(dir, 'logs'), 'a file in the way');
+    files.seed(join(dir, 'logs'), 'a file in the way');
     const openFolder = vi.fn(() => Promise.reject(new Error('no file manager')));
-    expect(() => showCrashLogsFolder(join(dir, 'logs'), openFolder)).not.toThrow();
+    expect(() => showCrashLogsFolder(join(dir, 'logs'), files, openFolder)).not.toThrow();
     expect(openFolder).not.toHaveBeenCalled();
-    expect(() => showCrashLogsFolder(join(dir, 'other'), openFolder)).not.toThrow();
+    expect(() => showCrashLogsFolder(join(dir, 'other'), files, openFolder)).not.toThrow();
     expect(openFolder).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,5 @@
 // The application menu as plain data; the runtime adapter turns it into the OS menu.
-import { mkdirSync } from 'node:fs';
-import type { MenuItemSpec, MenuRole } from './runtime';
-
-export type { MenuRole };
-/** One item of the menu as plain data: the same shape the runtime's menu port takes. */
-export type MenuItemTemplate = MenuItemSpec;
+import type { FilesPort, MenuItemSpec, MenuRole } from './runtime';
 
 export interface MenuActions {
   newChat(): void;
@@ -14,18 +9,18 @@ export interface MenuActions {
 
 export const NEW_CHAT_ACCELERATOR = 'CmdOrCtrl+N';
 
-const separator = (): MenuItemTemplate => ({ type: 'separator' });
-const role = (name: MenuRole): MenuItemTemplate => ({ role: name });
+const separator = (): MenuItemSpec => ({ type: 'separator' });
+const role = (name: MenuRole): MenuItemSpec => ({ role: name });
 
-export function buildMenuTemplate(platform: string, actions: MenuActions): MenuItemTemplate[] {
+export function buildMenuTemplate(platform: string, actions: MenuActions): MenuItemSpec[] {
   const mac = platform === 'darwin';
-  const newChat: MenuItemTemplate = {
+  const newChat: MenuItemSpec = {
     label: 'New Chat',
     accelerator: NEW_CHAT_ACCELERATOR,
     // The runtime passes the item, window and event; the actions take none of them.
     click: () => actions.newChat(),
   };
-  const template: MenuItemTemplate[] = [];
+  const template: MenuItemSpec[] = [];
   if (mac) {
     template.push({
       label: 'Orvanel',
@@ -78,9 +73,13 @@ export function buildMenuTemplate(platform: string, actions: MenuActions): MenuI
 }
 
 /** "Show Crash Logs": the folder may not exist before the first entry, so it is made first. */
-export function showCrashLogsFolder(logsDir: string, openFolder: (dir: string) => unknown): void {
+export function showCrashLogsFolder(
+  logsDir: string,
+  files: Pick<FilesPort, 'makeDir'>,
+  openFolder: (dir: string) => unknown,
+): void {
   try {
-    mkdirSync(logsDir, { recursive: true });
+    files.makeDir(logsDir);
     void Promise.resolve(openFolder(logsDir)).catch(() => undefined);
   } catch {
     /* a side path: the menu item simply does nothing */

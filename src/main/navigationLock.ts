@@ -1,8 +1,8 @@
 // Keeps every page on the app's own documents; the outside world opens in the OS browser, https only.
+import { APP_HOST, APP_SCHEME } from './appAddress';
 import { isSecureOrLocalUrl } from './edgeOrigin';
 
-const APP_PROTOCOL = 'app:';
-const APP_HOST = 'orvanel';
+const APP_PROTOCOL = `${APP_SCHEME}:`;
 
 function parse(address: unknown): URL | null {
   if (typeof address !== 'string') return null;

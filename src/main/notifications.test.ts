@@ -5,8 +5,8 @@ import {
   createNotificationDisplay,
   createNotificationGate,
   sanitizeNotificationBody,
-  type OsNotification,
 } from './notifications';
+import type { OsNotification } from './runtime';
 
 // A high half not followed by a low one, or a low half not preceded by a high one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

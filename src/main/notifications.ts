@@ -1,4 +1,5 @@
 // OS notifications the page asks for: cleaned, shown only while the user looks elsewhere, and spaced out.
+import type { OsNotification } from './runtime';
 
 export const MAX_NOTIFICATION_CHARS = 140;
 export const NOTIFICATION_INTERVAL_MS = 5000;
@@ -47,13 +48,6 @@ export function createNotificationGate(deps: NotificationGateDeps): Notification
       }
     },
   };
-}
-
-/** One OS notification as the runtime makes it. */
-export interface OsNotification {
-  onClick(listener: () => void): void;
-  onClose(listener: () => void): void;
-  show(): void;
 }
 
 export interface NotificationDisplayDeps {

@@ -1,10 +1,7 @@
 // The private `app://orvanel` origin: the interface's own files, and `/api/` calls forwarded to the edge.
 import path from 'node:path';
+import { APP_HOST, APP_SCHEME } from './appAddress';
 import type { FilesPort, NetworkPort, SchemePort, SchemePrivileges } from './runtime';
-
-export const APP_SCHEME = 'app';
-export const APP_HOST = 'orvanel';
-export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 
 export const APP_SCHEME_PRIVILEGES: Readonly<SchemePrivileges> = Object.freeze({
   standard: true,

@@ -24,6 +24,7 @@ import {
 } from './testing/fakeRuntime';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const APP_PATH = path.resolve('/fake/app');
 const TOKEN = 'Invite_Token-0123456789';
 const LINK = `orvanel://invite?token=${TOKEN}`;
 const INVITE_PAGE = `app://orvanel/?inviteToken=${TOKEN}`;
@@ -51,15 +52,14 @@ interface Boot {
   main(): FakeWindow;
 }
 
-/** Starts the shell on a fake runtime; the session store and the icons live on real disk. */
+/** Starts the shell on a fake runtime; the session store, which reaches the file system itself, lives on real disk. */
 function boot(options: FakeRuntimeOptions & { withTrayIcon?: boolean } = {}): Boot {
   const { withTrayIcon = true, ...fakeOptions } = options;
   const userData = tempDir();
-  const appPath = withTrayIcon ? REPO_ROOT : tempDir();
   let calls: string[] = [];
   const runtime = createFakeRuntime({
     userDataPath: userData,
-    appPath,
+    appPath: APP_PATH,
     // The version gate's request: answered 404, which lets start-up run on.
     http: async (input) => {
       calls.push(`http.fetch ${String(input)}`);
@@ -70,8 +70,8 @@ function boot(options: FakeRuntimeOptions & { withTrayIcon?: boolean } = {}): Bo
   calls = runtime.calls;
   const platform = fakeOptions.platform ?? 'linux';
   if (withTrayIcon) {
-    const icon = path.join(REPO_ROOT, 'mac', platform === 'darwin' ? 'trayTemplate.png' : 'tray.png');
-    runtime.files.seed(icon, readFileSync(icon));
+    const icon = path.join('mac', platform === 'darwin' ? 'trayTemplate.png' : 'tray.png');
+    runtime.files.seed(path.join(APP_PATH, icon), readFileSync(path.join(REPO_ROOT, icon)));
   }
   const shell = startShell(runtime);
   const logFile = path.join(userData, 'logs', 'crash.log');
@@ -165,7 +165,7 @@ describe('the ready sequence', () => {
       'page#.setWindowOpenHandler',
       'window#.loadURL app://orvanel/',
       `http.fetch ${PRODUCTION_EDGE}/api/tavro/app-config?platform=linux`,
-      `tray.loadImage ${path.join(REPO_ROOT, 'mac', 'tray.png')}`,
+      `tray.loadImage ${path.join(APP_PATH, 'mac', 'tray.png')}`,
       'tray.create',
       'app.on before-quit',
       'dialogs.showMessageBox Open invitation?',
@@ -464,7 +464,7 @@ describe('window actions', () => {
     await settle();
     expect(runtime.openedExternal).toEqual([`${PRODUCTION_EDGE}/`]);
     expect(runtime.openedFolders).toEqual([path.join(userData, 'logs')]);
-    expect(existsSync(path.join(userData, 'logs'))).toBe(true);
+    expect(runtime.files.isDir(path.join(userData, 'logs'))).toBe(true);
   });
 
   it('shows a notification only while the window is unfocused; a click brings the window back', async () => {

@@ -1,6 +1,7 @@
 // The native process from load to quit: what runs before the runtime is ready, the single instance,
 // the ready sequence in its fixed order, the shared window actions and the failure handlers.
 import path from 'node:path';
+import { APP_URL } from './appAddress';
 import { createAuthStore, SESSION_FILE } from './authStore';
 import { registerChannelHandlers, sendNewChat } from './channels';
 import { crashLogContext, crashLogIo, createCrashLog, type CrashLog } from './crashLog';
@@ -15,7 +16,6 @@ import { installAppScheme, registerAppScheme } from './scheme';
 import { createTray } from './tray';
 import { runVersionGate } from './versionGate';
 import {
-  APP_URL,
   createWindow,
   developmentPage,
   keepsWindowHidden,
@@ -254,7 +254,8 @@ export function startShell(runtime: DesktopRuntime): Shell {
       buildMenuTemplate(system.platform, {
         newChat,
         openHelp: () => openExternalSafe(PRODUCTION_EDGE, openExternal),
-        showCrashLogs: () => showCrashLogsFolder(paths.logsDir, (dir) => runtime.shell.openFolder(dir)),
+        showCrashLogs: () =>
+          showCrashLogsFolder(paths.logsDir, runtime.files, (dir) => runtime.shell.openFolder(dir)),
       }),
     );
 
@@ -271,6 +272,7 @@ export function startShell(runtime: DesktopRuntime): Shell {
         platform: system.platform,
         resourcesPath: app.resourcesPath(),
         appPath: app.appPath(),
+        files: runtime.files,
         loadImage: (file) => runtime.tray.loadImage(file),
         makeTray: (image) => runtime.tray.create(image),
         quit: () => app.quit(),

@@ -1,10 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MenuItemTemplate } from './menu';
-import { TRAY_ICON_MISSING, createTray, trayIconPath, type TrayDeps, type TrayHandle } from './tray';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MenuItemSpec, TrayIcon } from './runtime';
+import { createMemoryFiles, type MemoryFiles } from './testing/fakeRuntime';
+import { TRAY_ICON_MISSING, createTray, trayIconPath, type TrayDeps } from './tray';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -31,18 +30,17 @@ describe('the shipped icon files', () => {
 });
 
 describe('createTray', () => {
-  let dir: string;
+  const dir = join('/', 'app');
+  let files: MemoryFiles;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvanel-tray-'));
-    mkdirSync(join(dir, 'mac'));
+    files = createMemoryFiles([join(dir, 'mac')]);
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   function deps(platform: string, over: Partial<TrayDeps> = {}) {
     const image = { isEmpty: vi.fn(() => false), setTemplateImage: vi.fn() };
-    let menu: MenuItemTemplate[] = [];
+    let menu: MenuItemSpec[] = [];
     let click: (() => void) | undefined;
-    const handle: TrayHandle = {
+    const handle: TrayIcon = {
       setToolTip: vi.fn(),
       setContextMenu: (template) => (menu = template),
       onClick: (listener) => (click = listener),
@@ -54,6 +52,7 @@ describe('createTray', () => {
       platform,
       resourcesPath: join(dir, 'resources'),
       appPath: dir,
+      files,
       loadImage: vi.fn(() => image),
       makeTray: vi.fn(() => handle),
       quit,
@@ -63,7 +62,7 @@ describe('createTray', () => {
   }
 
   const icon = (file: string, bytes: Buffer | string = PNG_SIGNATURE) =>
-    writeFileSync(join(dir, 'mac', file), bytes);
+    files.seed(join(dir, 'mac', file), bytes);
 
   it('makes the tray with its tooltip, menu and click', () => {
     icon('tray.png');
@@ -102,7 +101,7 @@ describe('createTray', () => {
   it.each<[string, () => void, Partial<TrayDeps>]>([
     ['the file is missing', () => undefined, {}],
     ['the file is empty', () => icon('tray.png', ''), {}],
-    ['a folder stands in its place', () => mkdirSync(join(dir, 'mac', 'tray.png')), {}],
+    ['a folder stands in its place', () => files.makeDir(join(dir, 'mac', 'tray.png')), {}],
     [
       'the runtime reads no image from it',
       () => icon('tray.png', 'not a png'),

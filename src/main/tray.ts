@@ -1,8 +1,6 @@
 // The tray icon and its small menu.
-import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { MenuItemTemplate } from './menu';
-import type { TrayIcon, TrayImage } from './runtime';
+import type { FilesPort, MenuItemSpec, TrayIcon, TrayImage } from './runtime';
 
 export const TRAY_TOOLTIP = 'Orvanel';
 export const TRAY_ICON_MISSING = 'tray icon missing';
@@ -21,13 +19,10 @@ export function trayIconPath(where: TrayIconLocation): string {
   return where.packaged ? join(where.resourcesPath, 'tray', file) : join(where.appPath, 'mac', file);
 }
 
-export type { TrayImage };
-/** The tray icon as the runtime's tray port makes it. */
-export type TrayHandle = TrayIcon;
-
 export interface TrayDeps extends TrayIconLocation {
+  files: Pick<FilesPort, 'sizeOf'>;
   loadImage(path: string): TrayImage;
-  makeTray(image: TrayImage): TrayHandle;
+  makeTray(image: TrayImage): TrayIcon;
   quit(): void;
 }
 
@@ -35,7 +30,7 @@ export function trayMenuTemplate(
   showWindow: () => void,
   newChat: () => void,
   quit: () => void,
-): MenuItemTemplate[] {
+): MenuItemSpec[] {
   return [
     { label: 'Show Orvanel', click: () => showWindow() },
     { label: 'New Chat', click: () => newChat() },
@@ -44,19 +39,18 @@ export function trayMenuTemplate(
   ];
 }
 
-function hasBytes(path: string): boolean {
+function hasBytes(files: Pick<FilesPort, 'sizeOf'>, path: string): boolean {
   try {
-    const info = statSync(path);
-    return info.isFile() && info.size > 0;
+    return files.sizeOf(path) > 0;
   } catch {
     return false;
   }
 }
 
 /** Throws "tray icon missing" when the icon file is absent or empty; start-up then goes on without a tray. */
-export function createTray(showWindow: () => void, newChat: () => void, deps: TrayDeps): TrayHandle {
+export function createTray(showWindow: () => void, newChat: () => void, deps: TrayDeps): TrayIcon {
   const iconPath = trayIconPath(deps);
-  if (!hasBytes(iconPath)) throw new Error(TRAY_ICON_MISSING);
+  if (!hasBytes(deps.files, iconPath)) throw new Error(TRAY_ICON_MISSING);
   const image = deps.loadImage(iconPath);
   if (image.isEmpty()) throw new Error(TRAY_ICON_MISSING);
   // The menu bar tints a template image to suit light and dark themes.

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { APP_URL } from './appAddress';
 import type { Rect } from './runtime';
 import { createFakeRuntime, type FakeRuntime, type FakeWindow } from './testing/fakeRuntime';
 import {
-  APP_URL,
   createWindow,
   developmentPage,
   keepsWindowHidden,

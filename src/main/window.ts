@@ -1,10 +1,9 @@
 // The main window: created hidden at its saved bounds, shown when ready, its state kept on disk.
 import { devOriginFrom } from './navigationLock';
 import type { AppWindow, ScreensPort, WindowsPort } from './runtime';
-import { APP_ORIGIN } from './scheme';
+import { APP_URL } from './appAddress';
 import { MIN_SIZE, loadWindowState, trackWindowState, type WindowStateIo } from './windowState';
 
-export const APP_URL = `${APP_ORIGIN}/`;
 export const WINDOW_TITLE = 'Orvanel';
 /** Set by the development build to the address of its page server. */
 export const DEV_PAGE_VARIABLE = 'ORVANEL_DEV_URL';

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeFiles } from './electron/files';
 import {
   DEFAULT_SIZE,
   WINDOW_STATE_EVENTS,
@@ -11,12 +12,12 @@ import {
   saveWindowState,
   trackWindowState,
   windowStateIo,
-  type Rect,
   type StatefulWindow,
   type WindowState,
   type WindowStateEvent,
   type WindowStateIo,
 } from './windowState';
+import type { Rect } from './runtime';
 
 const screen: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
 const defaults = { width: DEFAULT_SIZE.width, height: DEFAULT_SIZE.height, maximized: false };
@@ -104,7 +105,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('state file', () => {
   it('writes the keys in order and reads them back as the next window’s bounds', () => {
-    const io = windowStateIo(file);
+    const io = windowStateIo(file, nodeFiles());
     saveWindowState(io, { maximized: true, height: 700, width: 1000, y: 100, x: 100 });
     expect(readFileSync(file, 'utf8')).toBe('{"x":100,"y":100,"width":1000,"height":700,"maximized":true}');
     expect(existsSync(`${file}.tmp`)).toBe(false);
@@ -112,7 +113,7 @@ describe('state file', () => {
   });
 
   it('writes through a temporary file, so a failed write keeps the previous file', () => {
-    const io = windowStateIo(file);
+    const io = windowStateIo(file, nodeFiles());
     saveWindowState(io, state());
     // A folder where the temporary file goes makes the write fail before the state file is touched.
     mkdirSync(`${file}.tmp`);
@@ -132,7 +133,7 @@ describe('state file', () => {
     ['out of range', JSON.stringify(state({ width: 479 }))],
   ])('gives the default size when the file is %s', (_, text) => {
     if (text !== null) writeFileSync(file, text);
-    expect(loadWindowState(windowStateIo(file), [screen])).toEqual(defaults);
+    expect(loadWindowState(windowStateIo(file, nodeFiles()), [screen])).toEqual(defaults);
   });
 
   it('treats a read that throws as no file', () => {
@@ -177,7 +178,7 @@ describe('trackWindowState', () => {
     ['in full screen', { fullScreen: true }],
     ['already destroyed', { destroyed: true }],
   ])('closing while %s leaves the file as it was', (_, flags) => {
-    const io = windowStateIo(file);
+    const io = windowStateIo(file, nodeFiles());
     saveWindowState(io, state());
     const { win, fire } = fakeWindow(flags);
     trackWindowState(win, io);

@@ -1,6 +1,6 @@
 // The main window's saved bounds: read, checked against the displays, and kept current on disk.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { FilesPort, Rect } from './runtime';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
 export const DEFAULT_SIZE = Object.freeze({ width: 1200, height: 800 });
@@ -10,13 +10,6 @@ export const MAX_SAVED_SIZE = 20000;
 const TOP_SLACK_PX = 8;
 // …and more than this above its bottom.
 const BOTTOM_MARGIN_PX = 40;
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 export interface WindowState extends Rect {
   maximized: boolean;
@@ -36,23 +29,11 @@ export interface WindowStateIo {
   write(text: string): void;
 }
 
-/** The synchronous file operations the state file needs; the runtime's file port fits. */
-export interface StateFileOps {
-  readText(path: string): string;
-  writeText(path: string, text: string): void;
-  rename(from: string, to: string): void;
-  makeDir(path: string): void;
-}
-
-const nodeStateFiles: StateFileOps = {
-  readText: (path) => readFileSync(path, 'utf8'),
-  writeText: (path, text) => writeFileSync(path, text, 'utf8'),
-  rename: (from, to) => renameSync(from, to),
-  makeDir: (path) => void mkdirSync(path, { recursive: true }),
-};
-
 /** The state file on disk; writes go through a temporary file so a torn write never replaces a good one. */
-export function windowStateIo(filePath: string, files: StateFileOps = nodeStateFiles): WindowStateIo {
+export function windowStateIo(
+  filePath: string,
+  files: Pick<FilesPort, 'readText' | 'writeText' | 'rename' | 'makeDir'>,
+): WindowStateIo {
   return {
     read() {
       try {

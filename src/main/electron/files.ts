@@ -39,7 +39,9 @@ export function nodeFiles(): FilesPort {
       appendFileSync(path, text, 'utf8');
     },
     sizeOf(path) {
-      return statSync(path).size;
+      const info = statSync(path);
+      if (!info.isFile()) throw Object.assign(new Error(`EISDIR: not a file '${path}'`), { code: 'EISDIR' });
+      return info.size;
     },
     rename(from, to) {
       renameSync(from, to);

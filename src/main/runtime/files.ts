@@ -16,7 +16,7 @@ export interface FilesPort {
   writeText(path: string, text: string, options?: { mode?: number }): void;
   /** Appends, creating the file when missing. */
   appendText(path: string, text: string): void;
-  /** Size in bytes; throws when the file is missing. */
+  /** Size in bytes; throws when the file is missing or is no file. */
   sizeOf(path: string): number;
   /** Moves a file, replacing the target. */
   rename(from: string, to: string): void;

@@ -21,6 +21,7 @@ export function sanitizeNotificationBody(value: unknown): string | null {
 export interface NotificationGateDeps {
   isWindowFocused(): boolean;
   display(body: string): void;
+  /** Milliseconds on a clock that never goes back. */
   now(): number;
   minIntervalMs?: number;
 }

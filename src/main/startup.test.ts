@@ -13,6 +13,7 @@ import {
 } from '../renderer/core/session';
 import { IpcChannel } from './channels';
 import { PRODUCTION_EDGE } from './edgeOrigin';
+import { NOTIFICATION_INTERVAL_MS } from './notifications';
 import type { MenuItemSpec, SenderFrame } from './runtime';
 import { ERROR_BOX_TEXT, ERROR_BOX_TITLE, startShell, type Shell } from './startup';
 import {
@@ -481,6 +482,21 @@ describe('window actions', () => {
     runtime.notificationsMade[0].click();
     expect(runtime.windowsCreated).toHaveLength(2);
     expect(runtime.windowsCreated[1].isVisible()).toBe(true);
+  });
+
+  it('spaces notifications by the time that passed, even when the system clock is set back', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    try {
+      const { runtime, ready } = boot();
+      await ready();
+      await runtime.invoke(IpcChannel.notify, APP_TOP, 'first');
+      vi.setSystemTime(Date.now() - 3_600_000);
+      vi.advanceTimersByTime(NOTIFICATION_INTERVAL_MS);
+      await runtime.invoke(IpcChannel.notify, APP_TOP, 'second');
+      expect(runtime.notificationsMade.map((n) => n.body)).toEqual(['first', 'second']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, boolean]>([

@@ -162,7 +162,8 @@ export function startShell(runtime: DesktopRuntime): Shell {
   const gate = createNotificationGate({
     isWindowFocused: () => liveWindow(slot)?.isFocused() === true,
     display: display.display,
-    now: () => Date.now(),
+    // Monotonic: a system clock set back must not hold notifications until it catches up.
+    now: () => performance.now(),
   });
   const router = createDeepLinkRouter({
     isReady: () => app.isReady(),

@@ -646,4 +646,23 @@ describe('failure handlers', () => {
     expect(runtime.errorBoxes).toEqual([]);
     expect(main().isDestroyed()).toBe(false);
   });
+
+  it.each<[string, boolean]>([
+    ['clean-exit', false],
+    ['abnormal-exit', true],
+    ['killed', true],
+    ['crashed', true],
+    ['oom', true],
+    ['launch-failed', true],
+    ['integrity-failure', true],
+    ['memory-eviction', true],
+  ])('a page or child process that ends with %s is recorded: %s', async (reason, recorded) => {
+    const { runtime, ready, crashEntries } = boot();
+    await ready();
+    runtime.emitApp('render-process-gone', runtime.createPage(), { reason, exitCode: 0 });
+    runtime.emitApp('child-process-gone', { type: 'Utility', reason, exitCode: 0 });
+    expect(crashEntries().map((entry) => entry.split(' (')[0].split('] ')[1])).toEqual(
+      recorded ? ['render-process-gone', 'child-process-gone'] : [],
+    );
+  });
 });

@@ -26,6 +26,8 @@ import {
 import { WINDOW_STATE_FILE, windowStateIo } from './windowState';
 
 export const APP_USER_MODEL_ID = 'com.orvanel.Orvanel';
+/** The reason the runtime gives for a process that ended as it should. */
+const CLEAN_EXIT = 'clean-exit';
 export const ERROR_BOX_TITLE = 'Orvanel hit an unexpected error';
 export const ERROR_BOX_TEXT =
   'Details were saved to the crash log (Help > Show Crash Logs). Orvanel will now close.';
@@ -108,15 +110,18 @@ export function startShell(runtime: DesktopRuntime): Shell {
     app.exit(1);
   });
   system.onUnhandledRejection((reason) => crashLog.record('unhandledRejection', reason));
-  app.on('render-process-gone', (_page, details) =>
-    crashLog.record('render-process-gone', `reason=${details.reason} exitCode=${details.exitCode}`),
-  );
-  app.on('child-process-gone', (details) =>
+  // The runtime reports every end; a clean exit is no failure.
+  app.on('render-process-gone', (_page, details) => {
+    if (details.reason === CLEAN_EXIT) return;
+    crashLog.record('render-process-gone', `reason=${details.reason} exitCode=${details.exitCode}`);
+  });
+  app.on('child-process-gone', (details) => {
+    if (details.reason === CLEAN_EXIT) return;
     crashLog.record(
       'child-process-gone',
       `type=${details.type} reason=${details.reason} exitCode=${details.exitCode}`,
-    ),
-  );
+    );
+  });
 
   // Load 5.
   if (system.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);

@@ -2,6 +2,7 @@
 import type { Page } from './windows';
 
 export interface ProcessGoneDetails {
+  /** "clean-exit" for an ordinary end; anything else ("crashed", "oom", "killed"…) is abnormal. */
   reason: string;
   exitCode: number;
 }
@@ -21,9 +22,9 @@ export interface AppEvents {
   /** macOS: the dock icon was clicked while the application runs. */
   activate: () => void;
   'before-quit': () => void;
-  /** A page process ended abnormally (a clean exit is not reported). */
+  /** A page process ended, cleanly or not. */
   'render-process-gone': (page: Page, details: ProcessGoneDetails) => void;
-  /** Any other child process ended abnormally. */
+  /** Any other child process ended, cleanly or not. */
   'child-process-gone': (details: ChildProcessGoneDetails) => void;
 }
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_URL } from './appAddress';
 import type { Rect } from './runtime';
 import { createFakeRuntime, type FakeRuntime, type FakeWindow } from './testing/fakeRuntime';
@@ -11,7 +11,7 @@ import {
   type MainWindowSlot,
   type WindowDeps,
 } from './window';
-import { windowStateIo } from './windowState';
+import { BOUNDS_SAVE_DEBOUNCE_MS, windowStateIo } from './windowState';
 
 const USER_DATA = path.resolve('/fake/user-data');
 const STATE_FILE = path.join(USER_DATA, 'window-state.json');
@@ -143,12 +143,15 @@ describe('showing and maximising', () => {
 
 describe('window state on disk', () => {
   beforeEach(() => setup());
+  afterEach(() => vi.useRealTimers());
   const stateText = () => runtime.files.text(STATE_FILE);
 
-  it('saves the normal bounds in key order through a temporary file', () => {
+  it('saves the normal bounds in key order through a temporary file once a move settles', () => {
+    vi.useFakeTimers();
     const win = open();
     win.bounds = { x: 10, y: 20, width: 900, height: 650 };
-    win.emit('moved');
+    win.emit('move');
+    vi.advanceTimersByTime(BOUNDS_SAVE_DEBOUNCE_MS);
     expect(stateText()).toBe('{"x":10,"y":20,"width":900,"height":650,"maximized":false}');
     expect(runtime.files.exists(`${STATE_FILE}.tmp`)).toBe(false);
   });
@@ -159,7 +162,7 @@ describe('window state on disk', () => {
     const win = open();
     runtime.files.fail('rename');
     win.bounds = { x: 10, y: 20, width: 900, height: 650 };
-    win.emit('resized');
+    win.maximize();
     expect(stateText()).toBe(before);
   });
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeFiles } from './electron/files';
 import {
+  BOUNDS_SAVE_DEBOUNCE_MS,
   DEFAULT_SIZE,
-  WINDOW_STATE_EVENTS,
   loadWindowState,
   parseWindowState,
   resolveWindowBounds,
@@ -165,12 +165,46 @@ describe('trackWindowState', () => {
     return { win, flags, fire };
   }
 
-  it.each(WINDOW_STATE_EVENTS.map((e) => [e]))('saves the normal bounds on %s', (event) => {
+  const SAVED = '{"x":10,"y":20,"width":900,"height":650,"maximized":true}';
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[WindowStateEvent]>([['close'], ['maximize'], ['unmaximize']])('saves at once on %s', (event) => {
     const { win, fire } = fakeWindow({ maximized: true });
     const io = { read: () => null, write: vi.fn() };
     trackWindowState(win, io);
     fire(event);
-    expect(io.write).toHaveBeenCalledWith('{"x":10,"y":20,"width":900,"height":650,"maximized":true}');
+    expect(io.write.mock.calls).toEqual([[SAVED]]);
+  });
+
+  it.each<[string, WindowStateEvent[]]>([
+    ['a drag', ['move', 'move', 'move', 'move']],
+    ['a resize', ['resize', 'resize', 'resize']],
+    ['a resize from a corner that also moves', ['move', 'resize', 'move', 'resize']],
+  ])('saves %s once, when it has settled', (_, events) => {
+    const { win, fire } = fakeWindow({ maximized: true });
+    const io = { read: () => null, write: vi.fn() };
+    trackWindowState(win, io);
+    for (const event of events) {
+      fire(event);
+      vi.advanceTimersByTime(BOUNDS_SAVE_DEBOUNCE_MS - 1);
+    }
+    expect(io.write).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(io.write.mock.calls).toEqual([[SAVED]]);
+    vi.advanceTimersByTime(BOUNDS_SAVE_DEBOUNCE_MS * 10);
+    expect(io.write).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing during a drag saves once, at once, and nothing after', () => {
+    const { win, flags, fire } = fakeWindow();
+    const io = { read: () => null, write: vi.fn() };
+    trackWindowState(win, io);
+    fire('move');
+    fire('close');
+    flags.destroyed = true;
+    vi.advanceTimersByTime(BOUNDS_SAVE_DEBOUNCE_MS);
+    expect(io.write).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -118,17 +118,15 @@ export function saveWindowState(io: WindowStateIo, state: WindowState): void {
   }
 }
 
-export type WindowStateEvent = 'close' | 'maximize' | 'unmaximize' | 'moved' | 'resized';
+/**
+ * Quiet after the last move or resize event before the bounds are saved: a drag fires its events
+ * throughout, and each save is a synchronous write.
+ */
+export const BOUNDS_SAVE_DEBOUNCE_MS = 500;
 
-export const WINDOW_STATE_EVENTS: readonly WindowStateEvent[] = [
-  'close',
-  'maximize',
-  'unmaximize',
-  'moved',
-  'resized',
-];
+export type WindowStateEvent = 'close' | 'maximize' | 'unmaximize' | 'move' | 'resize';
 
-/** The window as the state keeper needs it; `moved` and `resized` fire when a move or resize ends. */
+/** The window as the state keeper needs it; `move` and `resize` fire throughout a move or resize. */
 export interface StatefulWindow {
   isDestroyed(): boolean;
   isMinimized(): boolean;
@@ -138,9 +136,15 @@ export interface StatefulWindow {
   on(event: WindowStateEvent, listener: () => void): void;
 }
 
-/** Saves the normal bounds on every change of place, size or maximised state, and once more on closing. */
+/**
+ * Saves the normal bounds once a move or resize has settled, at once on maximising and leaving it,
+ * and once more on closing.
+ */
 export function trackWindowState(win: StatefulWindow, io: WindowStateIo): void {
+  let settling: ReturnType<typeof setTimeout> | null = null;
   const save = () => {
+    if (settling !== null) clearTimeout(settling);
+    settling = null;
     try {
       // Bounds of a minimised or full-screen window say nothing about where the user wants it.
       if (win.isDestroyed() || win.isMinimized() || win.isFullScreen()) return;
@@ -149,5 +153,13 @@ export function trackWindowState(win: StatefulWindow, io: WindowStateIo): void {
       /* a side path never stops the window */
     }
   };
-  for (const event of WINDOW_STATE_EVENTS) win.on(event, save);
+  const saveWhenSettled = () => {
+    if (settling !== null) clearTimeout(settling);
+    settling = setTimeout(save, BOUNDS_SAVE_DEBOUNCE_MS);
+  };
+  win.on('close', save);
+  win.on('maximize', save);
+  win.on('unmaximize', save);
+  win.on('move', saveWhenSettled);
+  win.on('resize', saveWhenSettled);
 }

@@ -64,11 +64,12 @@ function listen(win: BrowserWindow, event: WindowEvent, listener: () => void, on
     case 'unmaximize':
       win[on]('unmaximize', listener);
       break;
-    case 'moved':
-      win[on]('moved', listener);
+    // Not `moved` and `resized`: those fire on macOS and Windows only.
+    case 'move':
+      win[on]('move', listener);
       break;
-    case 'resized':
-      win[on]('resized', listener);
+    case 'resize':
+      win[on]('resize', listener);
       break;
     case 'focus':
       win[on]('focus', listener);

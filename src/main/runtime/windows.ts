@@ -27,9 +27,9 @@ export interface WindowOptions {
   bridgeScript: string;
 }
 
-/** Window events. `moved` and `resized` fire when a move or a resize has ended. */
+/** Window events. `move` and `resize` fire throughout a move or a resize, on every platform. */
 export type WindowEvent =
-  'ready-to-show' | 'close' | 'closed' | 'maximize' | 'unmaximize' | 'moved' | 'resized' | 'focus' | 'blur';
+  'ready-to-show' | 'close' | 'closed' | 'maximize' | 'unmaximize' | 'move' | 'resize' | 'focus' | 'blur';
 
 export interface AppWindow {
   /** The runtime's id; stable for the window's life. */

@@ -17,7 +17,7 @@ import {
   resolveStaticPath,
   type SchemeOptions,
 } from './scheme';
-import { createFakeRuntime, nodeNetwork } from './testing/fakeRuntime';
+import { createFakeRuntime, fakeNetwork, type FakeRuntime } from './testing/fakeRuntime';
 
 /** A promise settled from outside; tests hold one side back until the other has seen something. */
 function deferred() {
@@ -26,10 +26,21 @@ function deferred() {
   return { promise, resolve };
 }
 
+/** Fails instead of hanging when what a test waits for never happens. */
+function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 async function readChunk(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {
   const { value } = await reader.read();
   return new TextDecoder().decode(value);
 }
+
+const UNREACHABLE = '{"error":"Could not reach Orvanel. Check your connection."}';
 
 describe('forwarding to the edge', () => {
   type Route = (req: IncomingMessage, res: ServerResponse) => void;
@@ -40,14 +51,30 @@ describe('forwarding to the edge', () => {
     route(req, res);
   });
   let edgeOrigin = '';
-  let options: SchemeOptions;
-  const ask = (url: string, init?: RequestInit & { duplex?: 'half' }) =>
-    handleRequest(new Request(url, init), options);
+  let runtime: FakeRuntime;
+  // The page's own request on the scheme, as the runtime hands it to the handler.
+  const ask = (url: string, init?: RequestInit & { duplex?: 'half' }) => runtime.request(url, init);
+  const edgeSaw = (count: number) =>
+    within(
+      waitFor(() => seen.length >= count),
+      'the edge request',
+    );
+  async function waitFor(done: () => boolean) {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 
   beforeAll(async () => {
     await new Promise<void>((resolve) => edgeServer.listen(0, '127.0.0.1', resolve));
     edgeOrigin = `http://127.0.0.1:${(edgeServer.address() as AddressInfo).port}`;
-    options = { rendererDir: '/nowhere', edgeOrigin, net: nodeNetwork(), files: nodeFiles() };
+    runtime = createFakeRuntime();
+    registerAppScheme(runtime.scheme);
+    await runtime.becomeReady();
+    installAppScheme(runtime.scheme, {
+      rendererDir: '/nowhere',
+      edgeOrigin,
+      net: runtime.net,
+      files: runtime.files,
+    });
   });
   afterEach(() => {
     seen.length = 0;
@@ -97,7 +124,7 @@ describe('forwarding to the edge', () => {
     });
   });
 
-  it('streams a request body: the edge sees the first chunk before the last is sent', async () => {
+  it('streams a POST body: the edge has the first chunk before the end is sent', async () => {
     const firstArrived = deferred();
     let received = '';
     route = (req, res) => {
@@ -113,8 +140,10 @@ describe('forwarding to the edge', () => {
     const body = new ReadableStream<Uint8Array>({
       async start(controller) {
         controller.enqueue(encoder.encode('first|'));
-        // Held back until the edge has the first chunk: a buffering forwarder never gets here.
-        await firstArrived.promise;
+        // Held back until the edge has the first chunk: a forwarder that holds the body never gets here.
+        await within(firstArrived.promise, 'the first chunk at the edge').catch((error) =>
+          controller.error(error),
+        );
         controller.enqueue(encoder.encode('last'));
         controller.close();
       },
@@ -128,6 +157,7 @@ describe('forwarding to the edge', () => {
     expect(res.status).toBe(201);
     expect(await res.json()).toEqual({ got: 'first|last' });
     expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers['transfer-encoding']).toBe('chunked');
   });
 
   it.each(['PUT', 'PATCH', 'DELETE'])('passes the body of a %s on', async (method) => {
@@ -157,11 +187,16 @@ describe('forwarding to the edge', () => {
     expect(seen[0].headers['transfer-encoding']).toBeUndefined();
   });
 
-  it('passes a redirect back unfollowed', async () => {
-    route = (_req, res) => res.writeHead(302, { location: '/api/tavro/elsewhere' }).end();
+  it.each([301, 302, 303, 307, 308])('hands a %i back to the page as it came, unfollowed', async (status) => {
+    route = (req, res) =>
+      req.url === '/api/tavro/oauth/start'
+        ? res.writeHead(status, { location: '/api/tavro/elsewhere', 'x-edge': 'redirect' }).end()
+        : res.writeHead(200).end('followed');
     const res = await ask('app://orvanel/api/tavro/oauth/start');
-    expect(res.status).toBe(302);
+    expect(res.status).toBe(status);
     expect(res.headers.get('location')).toBe('/api/tavro/elsewhere');
+    expect(res.headers.get('x-edge')).toBe('redirect');
+    expect(await res.text()).toBe('');
     expect(seen.map((r) => r.url)).toEqual(['/api/tavro/oauth/start']);
   });
 
@@ -174,18 +209,26 @@ describe('forwarding to the edge', () => {
     expect(await res.json()).toEqual({ error: 'Subject is locked' });
   });
 
+  it.each([204, 304])('passes a %i on without a body', async (status) => {
+    route = (_req, res) => res.writeHead(status, { etag: '"v1"' }).end();
+    const res = await ask('app://orvanel/api/tavro/subjects');
+    expect([res.status, res.headers.get('etag'), res.body]).toEqual([status, '"v1"', null]);
+  });
+
   it('answers 502 with a JSON error when the edge cannot be reached', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const res = await handleRequest(new Request('app://orvanel/api/tavro/health'), {
-      ...options,
+      rendererDir: '/nowhere',
       edgeOrigin: `http://127.0.0.1:${port}`,
+      net: fakeNetwork(),
+      files: nodeFiles(),
     });
     expect(res.status).toBe(502);
     expect(res.headers.get('content-type')).toBe('application/json');
-    expect(await res.text()).toBe('{"error":"Could not reach Orvanel. Check your connection."}');
+    expect(await res.text()).toBe(UNREACHABLE);
   });
 
   it('hands an event stream to the page event by event', async () => {
@@ -203,29 +246,81 @@ describe('forwarding to the edge', () => {
     expect(await readChunk(reader)).toBe('event: done\ndata: {}\n\n');
   });
 
-  it('ends the edge connection when the page aborts its request', async () => {
+  /** An edge that starts an event stream and never ends it; resolves when its connection closes. */
+  function endlessStream() {
     const edgeClosed = deferred();
     route = (req, res) => {
+      req.socket.on('close', () => edgeClosed.resolve());
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       res.write('data: waiting\n\n');
-      req.socket.on('close', () => edgeClosed.resolve());
     };
+    return within(edgeClosed.promise, "the edge's connection closing");
+  }
+
+  it("the page cancels an event stream's reply: the edge's connection closes", async () => {
+    const edgeClosed = endlessStream();
+    const res = await ask('app://orvanel/api/tavro/notifications/poll');
+    const reader = res.body!.getReader();
+    expect(await readChunk(reader)).toBe('data: waiting\n\n');
+    await reader.cancel();
+    await edgeClosed;
+    expect(await reader.read()).toEqual({ done: true, value: undefined });
+  });
+
+  it("the page aborts while the stream runs: its read fails and the edge's connection closes", async () => {
+    const edgeClosed = endlessStream();
     const page = new AbortController();
     const res = await ask('app://orvanel/api/tavro/notifications/poll', { signal: page.signal });
     const reader = res.body!.getReader();
     expect(await readChunk(reader)).toBe('data: waiting\n\n');
     page.abort();
-    await edgeClosed.promise;
     await expect(reader.read()).rejects.toThrow();
+    await edgeClosed;
   });
 
-  it('answers 502 for a request the page aborted before the edge replied', async () => {
-    route = () => undefined;
+  // The runtime tells the handler nothing of an abort before the reply is handed over: the edge
+  // request runs on until the edge answers, and ends as soon as it does.
+  it("the page aborts before the edge answers: its request fails at once, the edge's ends with the reply", async () => {
+    const edgeClosed = deferred();
+    let answerNow = () => undefined as void;
+    route = (req, res) => {
+      req.socket.on('close', () => edgeClosed.resolve());
+      answerNow = () => {
+        res.writeHead(200, { 'content-type': 'text/event-stream' });
+        res.write('data: late\n\n');
+      };
+    };
     const page = new AbortController();
-    const pending = ask('app://orvanel/api/tavro/health', { signal: page.signal });
-    while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const pending = ask('app://orvanel/api/tavro/chat/stream', {
+      method: 'POST',
+      body: '{}',
+      signal: page.signal,
+    });
+    await edgeSaw(1);
     page.abort();
-    expect((await pending).status).toBe(502);
+    await expect(pending).rejects.toThrow(/abort/i);
+    answerNow();
+    await within(edgeClosed.promise, "the edge's connection closing");
+  });
+
+  it('an upload that breaks off ends the edge request and answers 502', async () => {
+    const edgeAborted = deferred();
+    route = (req) => {
+      req.on('aborted', () => edgeAborted.resolve());
+      req.on('error', () => edgeAborted.resolve());
+      req.resume();
+    };
+    let broken = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (broken) return controller.error(new Error('the page went away'));
+        broken = true;
+        controller.enqueue(new TextEncoder().encode('part|'));
+      },
+    });
+    const res = await ask('app://orvanel/api/tavro/ingest', { method: 'POST', body, duplex: 'half' });
+    expect([res.status, await res.text()]).toEqual([502, UNREACHABLE]);
+    await within(edgeAborted.promise, 'the edge request ending');
   });
 
   it.each([
@@ -315,7 +410,7 @@ describe('serving the interface files', () => {
   const options: SchemeOptions = {
     rendererDir,
     edgeOrigin: 'https://edge.example.test',
-    net: nodeNetwork(() => Promise.reject(new Error('no edge in these tests'))),
+    net: fakeNetwork(() => Promise.reject(new Error('no edge in these tests'))),
     files: nodeFiles(),
   };
   const HTML = 'text/html; charset=utf-8';

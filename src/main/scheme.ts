@@ -1,6 +1,7 @@
 // The private `app://orvanel` origin: the interface's own files, and `/api/` calls forwarded to the edge.
 import path from 'node:path';
 import { APP_HOST, APP_SCHEME } from './appAddress';
+import { exchangeThroughNet } from './netExchange';
 import type { FilesPort, NetworkPort, SchemePort, SchemePrivileges } from './runtime';
 
 export const APP_SCHEME_PRIVILEGES: Readonly<SchemePrivileges> = Object.freeze({
@@ -129,21 +130,6 @@ export function edgeRequestHeaders(incoming: Headers, edgeOrigin: string): Heade
   return headers;
 }
 
-/**
- * Whether the client handed back the body decoded: it does so only when it understands every
- * coding listed. Such a body no longer matches the edge's encoding and length headers.
- */
-function bodyWasDecoded(reply: Response, decodedCodings: readonly string[]): boolean {
-  const header = reply.headers.get('content-encoding');
-  if (reply.body === null || header === null) return false;
-  const codings = header
-    .split(',')
-    .map((coding) => coding.trim().toLowerCase())
-    .filter((coding) => coding !== '' && coding !== 'identity');
-  const known = new Set(decodedCodings.map((coding) => coding.toLowerCase()));
-  return codings.length > 0 && codings.every((coding) => known.has(coding));
-}
-
 export async function forwardToEdge(
   request: Request,
   url: Pick<URL, 'pathname' | 'search'>,
@@ -152,27 +138,15 @@ export async function forwardToEdge(
 ): Promise<Response> {
   const target = buildEdgeTarget(url, edgeOrigin);
   if (!target) return plainText(400, 'Bad request');
+  const method = request.method.toUpperCase();
   try {
-    const method = request.method.toUpperCase();
-    const sendsBody = method !== 'GET' && method !== 'HEAD' && request.body !== null;
-    const init: RequestInit & { duplex?: 'half' } = {
+    // The runtime's network stack, the one the pages use; a redirect comes back as it came.
+    return await exchangeThroughNet(net, {
       method: request.method,
+      url: target.href,
       headers: edgeRequestHeaders(request.headers, edgeOrigin),
-      redirect: 'manual',
-      signal: request.signal,
-    };
-    if (sendsBody) {
-      // Streamed as it arrives; an upload is never held whole in memory.
-      init.body = request.body;
-      init.duplex = 'half';
-    }
-    const reply = await net.fetch(target.href, init);
-    const headers = new Headers(reply.headers);
-    if (bodyWasDecoded(reply, net.decodedCodings)) {
-      headers.delete('content-encoding');
-      headers.delete('content-length');
-    }
-    return new Response(reply.body, { status: reply.status, statusText: reply.statusText, headers });
+      body: method === 'GET' || method === 'HEAD' ? null : request.body,
+    });
   } catch {
     return edgeUnreachable();
   }

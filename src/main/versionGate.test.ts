@@ -354,6 +354,10 @@ describe('runVersionGate', () => {
           forwarded.push(String(input));
           return Promise.reject(new Error('not for the gate'));
         },
+        request: (options) => {
+          forwarded.push(options.url);
+          throw new Error('not for the gate');
+        },
         decodedCodings: [],
       },
     });

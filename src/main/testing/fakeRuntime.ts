@@ -1,6 +1,7 @@
 // A desktop runtime for tests: it does nothing real, remembers everything it was asked, and lets a
 // test play the OS (ready, second starts, clicks, answers to boxes, failing files).
 import path from 'node:path';
+import { fakeNetwork } from './fakeNet';
 import type {
   AppEvents,
   AppWindow,
@@ -27,12 +28,7 @@ import type {
   WindowsPort,
 } from '../runtime';
 
-/** What Node's own fetch decodes by itself. */
-export const NODE_FETCH_DECODED_CODINGS: readonly string[] = ['gzip', 'x-gzip', 'deflate', 'br'];
-
-export function nodeNetwork(fetch: NetworkFetch = globalThis.fetch): NetworkPort {
-  return { fetch, decodedCodings: NODE_FETCH_DECODED_CODINGS };
-}
+export { fakeNetwork } from './fakeNet';
 
 // ---------------------------------------------------------------------------------------------
 // Files held in memory, strict like a real disk: a parent folder must exist before a file is made.
@@ -309,11 +305,71 @@ export interface FakeRuntime extends Omit<DesktopRuntime, 'windows' | 'files'> {
   sendSync(channel: string, sender: SenderFrame | null, ...args: unknown[]): unknown;
   /** Plays the page asking on an asynchronous channel. */
   invoke(channel: string, sender: SenderFrame | null, ...args: unknown[]): Promise<unknown>;
-  /** Plays the page requesting a URL of a custom scheme. */
+  /**
+   * Plays the page requesting a URL of a custom scheme. As in the runtime, the handler's request
+   * carries no abort signal, and the page reads a body of its own that the runtime feeds from the
+   * handler's reply. The page's `signal` fails its request at once; the runtime cancels the
+   * handler's reply then, or as soon as the handler hands it over.
+   */
   request(url: string, init?: RequestInit & { duplex?: 'half' }): Promise<Response>;
 }
 
 const FAKE_SECRET_PREFIX = 'fake-os-secret:';
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
+
+/** The page's side of a scheme request: its own reply body, fed from the handler's. */
+function pageRequest(handled: Promise<Response>, signal: AbortSignal | null): Promise<Response> {
+  // A reply handed over after the page gave up goes nowhere: the runtime cancels it.
+  const dropLate = () => void handled.then((late) => late.body?.cancel()).catch(() => undefined);
+  if (signal?.aborted) {
+    dropLate();
+    return Promise.reject(abortError(signal));
+  }
+  return new Promise<Response>((resolve, reject) => {
+    let delivered = false;
+    const onAbort = () => {
+      if (!delivered) dropLate();
+      reject(abortError(signal!));
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+    handled.then((reply) => {
+      if (signal?.aborted) return;
+      delivered = true;
+      const source = reply.body?.getReader() ?? null;
+      let pageBody: ReadableStream<Uint8Array> | null = null;
+      if (source) {
+        pageBody = new ReadableStream<Uint8Array>({
+          start(controller) {
+            signal?.addEventListener(
+              'abort',
+              () => {
+                void source.cancel().catch(() => undefined);
+                controller.error(abortError(signal));
+              },
+              { once: true },
+            );
+          },
+          async pull(controller) {
+            const { done, value } = await source.read();
+            if (done) controller.close();
+            else controller.enqueue(value);
+          },
+          cancel: (reason) => source.cancel(reason),
+        });
+      }
+      resolve(
+        new Response(pageBody, {
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: reply.headers,
+        }),
+      );
+    }, reject);
+  });
+}
 
 export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime {
   const calls: string[] = [];
@@ -587,6 +643,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       registerPrivileged(scheme, privileges) {
         record(`scheme.registerPrivileged ${scheme}`);
         if (ready) throw new Error('schemes must be made privileged before ready');
+        if (privilegedSchemes.size > 0) throw new Error('privileged schemes are registered once');
         privilegedSchemes.set(scheme, { ...privileges });
       },
       handle(scheme, handler) {
@@ -596,7 +653,7 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       },
     },
 
-    net: options.net ?? nodeNetwork(),
+    net: options.net ?? fakeNetwork(),
     http: { fetch: options.http ?? globalThis.fetch },
 
     ipc: {
@@ -801,11 +858,12 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       if (!handler) throw new Error(`no handler on ${channel}`);
       return handler(sender, ...args);
     },
-    request(url, init) {
+    request(url, init = {}) {
       const scheme = new URL(url).protocol.slice(0, -1);
       const handler = schemeHandlers.get(scheme);
       if (!handler) throw new Error(`no handler for the scheme ${scheme}`);
-      return handler(new Request(url, init));
+      const { signal, ...rest } = init;
+      return pageRequest(handler(new Request(url, rest)), signal ?? null);
     },
   };
   return fake;

@@ -16,13 +16,15 @@ export function electronIpc(): IpcPort {
   return {
     handleSync(channel, handler) {
       ipcMain.on(channel, (event, ...args: unknown[]) => {
-        let answer: unknown = null;
+        let answer: unknown;
         try {
           answer = handler(senderOf(event), ...args) ?? null;
-        } finally {
-          // Always answered: a synchronous asker would otherwise wait for ever.
-          event.returnValue = answer;
+        } catch {
+          // Kept here: a throw out of this listener is an uncaught exception, which ends the app.
+          answer = null;
         }
+        // Always answered: a synchronous asker would otherwise wait for ever.
+        event.returnValue = answer;
       });
     },
     handle(channel, handler) {

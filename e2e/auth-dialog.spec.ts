@@ -58,7 +58,7 @@ test.describe('the sign-in and sign-up dialog', () => {
     await dialog.getByLabel('Last Name').fill('Hopper');
     await dialog.getByLabel('Email').fill('grace@navy.test');
     await dialog.getByLabel('Affiliate with other tenants (optional)').fill('acme');
-    await dialog.getByRole('button', { name: ADA }).click();
+    await dialog.getByRole('option', { name: ADA }).click();
     await expect(dialog.getByRole('button', { name: `Remove ${ADA}` })).toBeVisible();
     await expect(dialog.getByLabel('Affiliate with other tenants (optional)')).toHaveValue('');
     await dialog.getByLabel('Username').fill('grace');
@@ -174,7 +174,7 @@ test.describe('the sign-in and sign-up dialog', () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openDialog(page, 'Sign Up');
     await authDialog(page).getByLabel('Affiliate with other tenants (optional)').fill('acme');
-    await expect(authDialog(page).getByRole('button', { name: ADA })).toBeVisible();
+    await expect(authDialog(page).getByRole('option', { name: ADA })).toBeVisible();
     await expectNoSeriousAxeViolations(page, '.auth-backdrop');
     await page.screenshot({ path: test.info().outputPath('sign-up.png') });
   });

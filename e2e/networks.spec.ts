@@ -48,8 +48,8 @@ test.describe('Networks view', () => {
 
     await grants.getByRole('button', { name: '+ Grant Access' }).click();
     await grants.getByRole('option', { name: /Customer Interviews/ }).click();
-    await grants.getByRole('textbox', { name: 'Search tenants' }).fill('nora');
-    await grants.getByRole('button', { name: 'Nora Winter (Northwind Traders) - nora' }).click();
+    await grants.getByRole('combobox', { name: 'Search tenants' }).fill('nora');
+    await grants.getByRole('option', { name: 'Nora Winter (Northwind Traders) - nora' }).click();
     await grants.getByRole('button', { name: 'Grant Access', exact: true }).click();
     await expect(
       grants.getByText(
@@ -111,7 +111,7 @@ test.describe('Networks view', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openNetworks(page);
     await region(page, 'Private Access Grants').getByRole('button', { name: '+ Grant Access' }).click();
-    await expect(page.getByRole('textbox', { name: 'Search tenants' })).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Search tenants' })).toBeVisible();
     for (const label of ['Private Shares', 'Public Registry', 'My Subscriptions']) {
       await tab(page, label).click();
       await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');

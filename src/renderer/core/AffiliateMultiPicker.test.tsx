@@ -31,11 +31,7 @@ function Harness({
 }
 
 const field = () => screen.getByPlaceholderText('Search by name, company, username, or email…');
-const hitLabels = () =>
-  screen
-    .queryAllByRole('button')
-    .filter((b) => b.classList.contains('affiliate-picker-hit'))
-    .map((b) => b.textContent);
+const hitLabels = () => screen.queryAllByRole('option').map((o) => o.textContent);
 
 describe('formatTenantPickerResult', () => {
   it.each<[string, Partial<TenantSearchResult>, string]>([
@@ -86,10 +82,10 @@ describe('the tenant picker against mock-edge', () => {
     render(<Harness onChange={onChange} />);
 
     await user.type(field(), 'acme');
-    expect(await screen.findByRole('button', { name: ADA })).toBeInTheDocument();
+    expect(await screen.findByRole('option', { name: ADA })).toBeInTheDocument();
     expect(searches().map((r) => r.search)).toEqual(['q=acme&page=0&size=10&requirePublish=true']);
 
-    await user.click(screen.getByRole('button', { name: ADA }));
+    await user.click(screen.getByRole('option', { name: ADA }));
     expect(onChange).toHaveBeenLastCalledWith([{ tenantId: 'acme-research', label: ADA }]);
     expect(field()).toHaveValue('');
     expect(field()).toHaveFocus();
@@ -106,7 +102,33 @@ describe('the tenant picker against mock-edge', () => {
     expect(onChange).toHaveBeenLastCalledWith([]);
     await user.clear(field());
     await user.type(field(), 'acme');
-    expect(await screen.findByRole('button', { name: ADA })).toBeInTheDocument();
+    expect(await screen.findByRole('option', { name: ADA })).toBeInTheDocument();
+  });
+
+  it('picks with the arrow keys and Enter inside the sign-up form without submitting it', async () => {
+    const onChange = vi.fn();
+    const onSubmit = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+    const user = userEvent.setup();
+    render(
+      <form onSubmit={onSubmit}>
+        <Harness onChange={onChange} />
+      </form>,
+    );
+    await user.type(field(), 'acme');
+    await screen.findByRole('option', { name: ADA });
+    expect(field()).toHaveAttribute('aria-expanded', 'true');
+    await user.keyboard('{ArrowDown}{Enter}');
+    expect(onChange).toHaveBeenLastCalledWith([{ tenantId: 'acme-research', label: ADA }]);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(field()).toHaveAttribute('aria-expanded', 'false');
+
+    await user.type(field(), 'north');
+    await screen.findByRole('option', { name: NORA });
+    await user.keyboard('{Escape}');
+    expect(field()).toHaveAttribute('aria-expanded', 'false');
+    await user.keyboard('{Enter}');
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 
   it('appends later picks after earlier ones', async () => {
@@ -114,7 +136,7 @@ describe('the tenant picker against mock-edge', () => {
     const user = userEvent.setup();
     render(<Harness initial={[{ tenantId: 'northwind', label: NORA }]} onChange={onChange} />);
     await user.type(field(), 'acme');
-    await user.click(await screen.findByRole('button', { name: ADA }));
+    await user.click(await screen.findByRole('option', { name: ADA }));
     expect(onChange).toHaveBeenLastCalledWith([
       { tenantId: 'northwind', label: NORA },
       { tenantId: 'acme-research', label: ADA },
@@ -130,7 +152,7 @@ describe('the tenant picker against mock-edge', () => {
     await act(async () => {});
     expect(hitLabels()).toEqual([]);
     await user.type(field(), 'e');
-    expect(await screen.findByRole('button', { name: ADA })).toBeInTheDocument();
+    expect(await screen.findByRole('option', { name: ADA })).toBeInTheDocument();
   });
 
   it('closes the list after the field loses the focus, and a hit pressed meanwhile is still chosen', async () => {
@@ -138,20 +160,20 @@ describe('the tenant picker against mock-edge', () => {
     const user = userEvent.setup();
     render(<Harness onChange={onChange} />);
     await user.type(field(), 'north');
-    const hit = await screen.findByRole('button', { name: NORA });
+    const hit = await screen.findByRole('option', { name: NORA });
 
     fireEvent.blur(field());
     fireEvent.mouseDown(hit);
     expect(onChange).toHaveBeenLastCalledWith([{ tenantId: 'northwind', label: NORA }]);
 
     await user.type(field(), 'acme');
-    await screen.findByRole('button', { name: ADA });
+    await screen.findByRole('option', { name: ADA });
     fireEvent.blur(field());
-    expect(screen.getByRole('button', { name: ADA })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: ADA })).toBeInTheDocument();
     await waitFor(() => expect(hitLabels()).toEqual([]));
     // Focusing the field again opens the list over the hits it still holds.
     fireEvent.focus(field());
-    expect(screen.getByRole('button', { name: ADA })).toBeInTheDocument();
+    expect(screen.getByRole('option', { name: ADA })).toBeInTheDocument();
   });
 });
 
@@ -232,7 +254,7 @@ describe('the tenant picker’s debounce and superseded replies', () => {
         { tenantId: 'acme-two', companyName: 'Acme Two' },
       ]),
     );
-    fireEvent.mouseDown(screen.getByRole('button', { name: 'Acme' }));
+    fireEvent.mouseDown(screen.getByRole('option', { name: 'Acme' }));
     // Typing on at once reopens the list over the earlier hits.
     type('a');
     expect(hitLabels()).toEqual(['Acme Two']);

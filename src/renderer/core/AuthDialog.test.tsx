@@ -104,7 +104,7 @@ async function fillSignUp(user: UserEvent, fields: SignUpFields = {}) {
   await user.type(screen.getByLabelText('Email'), fields.email ?? 'grace@navy.test');
   for (const [query, label] of fields.pick ?? []) {
     await user.type(screen.getByLabelText('Affiliate with other tenants (optional)'), query);
-    await user.click(await screen.findByRole('button', { name: label }));
+    await user.click(await screen.findByRole('option', { name: label }));
   }
   await user.type(screen.getByLabelText('Username'), fields.username ?? 'grace');
   await user.type(screen.getByLabelText('Password'), password);

@@ -48,9 +48,9 @@ function addGrant(e: Edge, subject: string, targetTenantId: string, accepted = f
 }
 
 async function pickTenant(user: User, query: string, label: string) {
-  await user.type(screen.getByRole('textbox', { name: 'Search tenants' }), query);
+  await user.type(screen.getByRole('combobox', { name: 'Search tenants' }), query);
   // The search waits for a quiet spell before it asks; a loaded machine needs more than the default wait.
-  await user.click(await screen.findByRole('button', { name: label }, { timeout: 4000 }));
+  await user.click(await screen.findByRole('option', { name: label }, { timeout: 4000 }));
 }
 
 const ADA = 'Ada Lovelace (Acme Research) - ada';

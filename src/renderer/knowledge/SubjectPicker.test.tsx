@@ -86,14 +86,24 @@ describe('SubjectPicker', () => {
     expect(onPick).toHaveBeenCalledTimes(1);
   });
 
-  it('picks with the keyboard', async () => {
+  it.each([
+    ['{ArrowDown}{Enter}', 'Cabin'],
+    ['{ArrowDown}{ArrowDown}{Enter}', 'Roadmap'],
+    ['{ArrowUp}{Enter}', 'ABACUS'],
+  ])('picks with the keyboard: %s picks %s and submits no form', async (keys, name) => {
     const user = userEvent.setup();
     const onPick = vi.fn();
-    render(<Harness onPick={onPick} />);
+    const onSubmit = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <Harness onPick={onPick} />
+      </form>,
+    );
     await user.click(box());
-    await user.tab();
-    await user.keyboard('{Enter}');
-    expect(onPick).toHaveBeenCalledWith('Cabin');
+    await user.keyboard(keys);
+    expect(onPick).toHaveBeenCalledExactlyOnceWith(name);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(screen.getByRole('option', { name: new RegExp(name) })).toHaveAttribute('aria-selected', 'true');
   });
 
   it('searches a newly given list, not the one it started with', async () => {

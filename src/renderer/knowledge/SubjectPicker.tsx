@@ -1,5 +1,6 @@
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState } from 'react';
 import type { SubjectRecord } from '../core/sharingApi';
+import { Picker } from '../core/ui';
 import { Trie } from './trie';
 import './pickers.css';
 
@@ -26,50 +27,29 @@ export function SubjectPicker({ value, onChange, subjects }: SubjectPickerProps)
   const query = search.trim();
   const candidates = query ? trie.search(query) : names;
 
-  const pick = (name: string) => {
-    if (name !== value) onChange(name);
-  };
-
-  const onRowKeyDown = (event: KeyboardEvent<HTMLLIElement>, name: string) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    pick(name);
-  };
-
   return (
-    <div className="subject-picker">
-      <input
-        className="auth-input subject-picker-search"
-        type="search"
-        aria-label="Search your subjects"
-        placeholder="Search your subjects…"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
-      {candidates.length === 0 ? (
-        <p className="subject-picker-empty">No matching subjects.</p>
-      ) : (
-        <ul className="subject-picker-list" role="listbox" aria-label="Subjects">
-          {candidates.map((name) => {
-            const selected = name === value;
-            const description = descriptions.get(name) ?? '';
-            return (
-              <li
-                key={name}
-                role="option"
-                aria-selected={selected}
-                tabIndex={0}
-                className={selected ? 'subject-picker-row is-selected' : 'subject-picker-row'}
-                onClick={() => pick(name)}
-                onKeyDown={(event) => onRowKeyDown(event, name)}
-              >
-                <span className="subject-picker-name">{name}</span>
-                <span className="subject-picker-description">{description || '—'}</span>
-              </li>
-            );
-          })}
-        </ul>
+    <Picker
+      inline
+      className="subject-picker"
+      inputType="search"
+      label="Search your subjects"
+      listLabel="Subjects"
+      placeholder="Search your subjects…"
+      query={search}
+      onQueryChange={setSearch}
+      options={candidates}
+      optionKey={(name) => name}
+      selectedKey={value}
+      emptyText="No matching subjects."
+      renderOption={(name) => (
+        <>
+          <span className="subject-picker-name">{name}</span>
+          <span className="subject-picker-description">{descriptions.get(name) || '—'}</span>
+        </>
       )}
-    </div>
+      onPick={(name) => {
+        if (name !== value) onChange(name);
+      }}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -89,11 +89,7 @@ describe('TenantMultiPicker against the service', () => {
   }
 
   const box = () => screen.getByPlaceholderText('Search by name, company, username, or email…');
-  const hitLabels = () =>
-    screen
-      .queryAllByRole('button')
-      .filter((b) => b.classList.contains('tenant-picker-hit'))
-      .map((b) => b.textContent);
+  const hitLabels = () => screen.queryAllByRole('option').map((o) => o.textContent);
 
   it('sends nothing for one character and one search over all tenants for two, with a page of 10', async () => {
     const user = userEvent.setup();
@@ -135,7 +131,7 @@ describe('TenantMultiPicker against the service', () => {
     // "ad" is in Ada's name and in Northwind Traders.
     await user.type(box(), 'ad');
     await waitFor(() => expect(hitLabels()).toEqual([ADA, NORA]));
-    fireEvent.mouseDown(screen.getByRole('button', { name: NORA }));
+    fireEvent.mouseDown(screen.getByRole('option', { name: NORA }));
     expect(onChange).toHaveBeenLastCalledWith([{ tenantId: 'northwind', label: NORA }]);
     expect(box()).toHaveValue('');
     expect(hitLabels()).toEqual([]);
@@ -148,14 +144,40 @@ describe('TenantMultiPicker against the service', () => {
     await waitFor(() => expect(hitLabels()).toEqual([ADA, NORA]));
   });
 
+  it('moves with the arrow keys, picks with Enter without submitting the form, and closes with Escape', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    const onSubmit = vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <Harness onChange={onChange} />
+      </form>,
+    );
+    await user.type(box(), 'ad');
+    await waitFor(() => expect(hitLabels()).toEqual([ADA, NORA]));
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(box()).toHaveAttribute('aria-activedescendant', screen.getByRole('option', { name: NORA }).id);
+    await user.keyboard('{Enter}');
+    expect(onChange).toHaveBeenLastCalledWith([{ tenantId: 'northwind', label: NORA }]);
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    await user.type(box(), 'ada');
+    await waitFor(() => expect(hitLabels()).toEqual([ADA]));
+    await user.keyboard('{Escape}');
+    expect(hitLabels()).toEqual([]);
+    expect(box()).toHaveAttribute('aria-expanded', 'false');
+    await user.keyboard('{Enter}');
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('keeps the chips in the order chosen', async () => {
     const user = userEvent.setup();
     render(<Harness initial={[{ tenantId: 'northwind', label: NORA }]} />);
     await user.type(box(), 'ada');
     await waitFor(() => expect(hitLabels()).toEqual([ADA]));
-    fireEvent.mouseDown(screen.getByRole('button', { name: ADA }));
-    const chips = screen.getAllByRole('listitem').filter((li) => li.classList.contains('tenant-picker-chip'));
-    expect(chips.map((c) => c.querySelector('.tenant-picker-chip-label')!.textContent)).toEqual([NORA, ADA]);
+    fireEvent.mouseDown(screen.getByRole('option', { name: ADA }));
+    const chips = within(screen.getByRole('list', { name: 'Chosen tenants' })).getAllByRole('listitem');
+    expect(chips.map((c) => c.firstElementChild!.textContent)).toEqual([NORA, ADA]);
   });
 
   it('closes the drop-down a moment after the box loses focus, and a failed search shows no hits', async () => {

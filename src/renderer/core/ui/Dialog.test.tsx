@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
 
-function Opener({ onClose = vi.fn(), autoFocusField = false }) {
+function Opener({ onClose = vi.fn(), autoFocusField = false, closeOnEscape = true }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -14,6 +14,7 @@ function Opener({ onClose = vi.fn(), autoFocusField = false }) {
       {open && (
         <Dialog
           label="Send feedback"
+          closeOnEscape={closeOnEscape}
           onClose={() => {
             onClose();
             setOpen(false);
@@ -75,5 +76,15 @@ describe('Dialog focus', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Open' })).toHaveFocus();
+  });
+
+  it('with closeOnEscape off, Escape leaves it open', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Opener onClose={onClose} closeOnEscape={false} />);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.keyboard('{Escape}');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeVisible();
   });
 });

@@ -15,12 +15,16 @@ export interface DialogProps {
   closeMark?: ReactNode;
   /** The box's greatest width in pixels. */
   maxWidth?: number;
+  /** Whether Escape closes the dialog; a dialog that holds a form the user is filling may say no. */
+  closeOnEscape?: boolean;
   /** Called for a press on the dimmed area around the box; nothing happens without it. */
   onBackdropPress?: () => void;
   footer?: ReactNode;
   className?: string;
   children: ReactNode;
 }
+
+const ignoreEscape = () => undefined;
 
 /**
  * A modal box over the dimmed page: Tab stays inside it, Escape closes it, the focus goes into it
@@ -34,6 +38,7 @@ export function Dialog({
   closeLabel = 'Close',
   closeMark = '✕',
   maxWidth,
+  closeOnEscape = true,
   onBackdropPress,
   footer,
   className,
@@ -41,7 +46,7 @@ export function Dialog({
 }: DialogProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const onKeyDown = useDialogKeys(boxRef, onClose);
+  const onKeyDown = useDialogKeys(boxRef, closeOnEscape ? onClose : ignoreEscape);
   const bodyScrolls = useOverflow(bodyRef, 'y');
 
   useEffect(() => {

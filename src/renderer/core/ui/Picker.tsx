@@ -13,8 +13,8 @@ import {
 export const PICKER_CLOSE_MS = 150;
 
 export interface PickerProps<Option> {
-  /** Accessible name of the search box. */
-  label: string;
+  /** Accessible name of the search box; leave it out when a `<label>` names the box through `inputId`. */
+  label?: string;
   /** Accessible name of the list of options. */
   listLabel: string;
   query: string;

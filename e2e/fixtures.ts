@@ -24,3 +24,12 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect };
+
+export {
+  axeProblems,
+  documentScrollProblems,
+  expectSoundPage,
+  REQUIRED_AXE_RULES,
+  SCREENSHOTS,
+  unreachableControlProblems,
+} from './pageChecks';

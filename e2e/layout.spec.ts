@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test';
+import { signInFirst } from './chat-helpers';
+import { expect, expectSoundPage, test } from './fixtures';
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 375, height: 740 },
+] as const;
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+async function openView(page: Page, label: string) {
+  const entry = nav(page).getByRole('button', { name: label, exact: true });
+  await entry.click();
+  await expect(entry).toHaveAttribute('aria-current', 'page');
+  // Each view loads its data when shown; the chat's long-poll is gone once another view is.
+  await page.waitForLoadState('networkidle');
+}
+
+async function openTab(page: Page, view: string, tab: string) {
+  await openView(page, view);
+  // A tab's name may end in its "new activity" mark.
+  const button = page.getByRole('tab', { name: new RegExp(`^${tab}`) });
+  await button.click();
+  await expect(button).toHaveAttribute('aria-selected', 'true');
+  await page.waitForLoadState('networkidle');
+}
+
+async function openTopBarDialog(page: Page, button: string, name: string | RegExp) {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog(page, name)).toBeVisible();
+}
+
+interface PageState {
+  name: string;
+  signedIn: boolean;
+  open: (page: Page) => Promise<void>;
+}
+
+const STATES: PageState[] = [
+  {
+    name: 'chat-guest',
+    signedIn: false,
+    open: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Message input' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'chat-signed-in',
+    signedIn: true,
+    open: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Message input' })).toBeEnabled();
+    },
+  },
+  { name: 'knowledge', signedIn: true, open: (page) => openView(page, 'Knowledge') },
+  {
+    name: 'knowledge-conflicts',
+    signedIn: true,
+    open: async (page) => {
+      await openView(page, 'Knowledge');
+      await page.getByRole('button', { name: 'Review', exact: true }).click();
+      await expect(dialog(page, /^Resolve conflicts: /)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  ...['Private Shares', 'Shared With Me', 'Public Registry', 'My Subscriptions'].map((tab) => ({
+    name: `networks-${tab.toLowerCase().replaceAll(' ', '-')}`,
+    signedIn: true,
+    open: (page: Page) => openTab(page, 'Networks', tab),
+  })),
+  { name: 'rag-list', signedIn: true, open: (page) => openView(page, 'TavroRAG') },
+  {
+    name: 'rag-form',
+    signedIn: true,
+    open: async (page) => {
+      await openView(page, 'TavroRAG');
+      await page.getByRole('button', { name: '+ New' }).click();
+      await expect(page.getByRole('button', { name: 'Create', exact: true })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  { name: 'settings-read', signedIn: true, open: (page) => openView(page, 'Settings') },
+  {
+    name: 'settings-edit',
+    signedIn: true,
+    open: async (page) => {
+      await openView(page, 'Settings');
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+    },
+  },
+  { name: 'usage', signedIn: true, open: (page) => openView(page, 'Usage') },
+  { name: 'account', signedIn: true, open: (page) => openView(page, 'Account') },
+  ...['API Keys', 'OAuth Clients', 'Connected Apps', 'Password', 'Access Rules'].map((tab) => ({
+    name: `security-${tab.toLowerCase().replaceAll(' ', '-')}`,
+    signedIn: true,
+    open: (page: Page) => openTab(page, 'Security', tab),
+  })),
+  ...['Support Requests', 'Bug Reports', 'Abuse Report'].map((tab) => ({
+    name: `support-${tab.toLowerCase().replaceAll(' ', '-')}`,
+    signedIn: true,
+    open: (page: Page) => openTab(page, 'Support', tab),
+  })),
+  { name: 'sign-in', signedIn: false, open: (page) => openTopBarDialog(page, 'Sign In', 'Sign In') },
+  { name: 'sign-up', signedIn: false, open: (page) => openTopBarDialog(page, 'Sign Up', 'Sign Up') },
+  {
+    name: 'legal',
+    signedIn: false,
+    open: (page) => openTopBarDialog(page, 'View legal documents', 'Legal documents'),
+  },
+  { name: 'help', signedIn: true, open: (page) => openTopBarDialog(page, 'Open user guide', 'Help') },
+  {
+    name: 'feedback',
+    signedIn: true,
+    open: (page) => openTopBarDialog(page, 'Send feedback', 'Send feedback'),
+  },
+  {
+    name: 'attach',
+    signedIn: true,
+    open: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Message input' })).toBeEnabled();
+      await page.getByRole('button', { name: 'Open attach dialog for multiple files or details' }).click();
+      await expect(dialog(page, 'Attach documents')).toBeVisible();
+    },
+  },
+];
+
+/**
+ * Page states, as "<name>@<window width>", that still fail because their view or dialog is not yet
+ * built from the shared blocks; each comes off this list as it moves onto them.
+ */
+const NOT_YET_ON_BLOCKS = new Set<string>([
+  // chat: no level-one heading
+  'chat-guest@1280',
+  'chat-guest@375',
+  'chat-signed-in@1280',
+  'chat-signed-in@375',
+  // knowledge: row actions past the right edge on a narrow window
+  'knowledge@375',
+  'knowledge-conflicts@375',
+  // networks: no main landmark, its header a second banner, tabs outside every landmark
+  'networks-private-shares@1280',
+  'networks-shared-with-me@1280',
+  'networks-public-registry@1280',
+  'networks-my-subscriptions@1280',
+  'networks-private-shares@375',
+  'networks-shared-with-me@375',
+  'networks-public-registry@375',
+  'networks-my-subscriptions@375',
+  // TavroRAG: no main landmark, a second banner; row actions past the right edge on a narrow window
+  'rag-list@1280',
+  'rag-form@1280',
+  'rag-list@375',
+  'rag-form@375',
+  // usage: two regions named "Detail"
+  'usage@1280',
+  'usage@375',
+  // account: hidden column names escape the users table and the document grows
+  'account@1280',
+  'account@375',
+  // security: tabs and row actions behind an unmarked sideways scroll on a narrow window
+  'security-api-keys@375',
+  'security-oauth-clients@375',
+  'security-connected-apps@375',
+  'security-password@375',
+  'security-access-rules@375',
+  // support: tabs past the right edge on a narrow window
+  'support-support-requests@375',
+  'support-bug-reports@375',
+  'support-abuse-report@375',
+  // sign-in dialog: its header is a second banner
+  'sign-in@1280',
+  'sign-in@375',
+  'sign-up@1280',
+  'sign-up@375',
+  // help dialog: a tab past the right edge on a narrow window
+  'help@375',
+]);
+
+for (const size of SIZES) {
+  test.describe(`every view and dialog at ${size.width}×${size.height}`, () => {
+    for (const state of STATES) {
+      test(state.name, async ({ page }) => {
+        test.fixme(
+          NOT_YET_ON_BLOCKS.has(`${state.name}@${size.width}`),
+          `${state.name} is not yet built from the shared blocks`,
+        );
+        await page.setViewportSize(size);
+        if (state.signedIn) await signInFirst(page);
+        await page.goto('/');
+        await expect(page.getByRole('link', { name: 'Quorvex AI home' })).toBeVisible();
+        await state.open(page);
+        await expectSoundPage(page, `${state.name}-${size.width}`);
+      });
+    }
+  });
+}

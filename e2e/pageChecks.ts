@@ -92,34 +92,40 @@ export async function unreachableControlProblems(page: Page): Promise<string[]> 
 
       // The part of the control that scrollers around it cannot bring into view: a focusable
       // sideways scroller answers for the sideways direction, any scroller for the vertical one.
-      let { left, right, top, bottom } = box;
+      // Each direction is a span [low, high] of the control's box, narrowed by the scrollers around it.
+      const span = { x: [box.left, box.right], y: [box.top, box.bottom] };
       let clippedBy: Element | null = null;
       const fixed = (node: Element) => getComputedStyle(node).position === 'fixed';
       for (let up = fixed(el) ? null : el.parentElement; up && up !== document.body; up = up.parentElement) {
         const s = getComputedStyle(up);
         const area = up.getBoundingClientRect();
-        const scrollsX = /(auto|scroll)/.test(s.overflowX) && up.scrollWidth > up.clientWidth;
-        const scrollsY = /(auto|scroll)/.test(s.overflowY) && up.scrollHeight > up.clientHeight;
-        if (scrollsX && focusable(up)) {
-          left = within(left, area.left, area.right);
-          right = within(right, area.left, area.right);
-        } else if (
-          s.overflowX !== 'visible' &&
-          (left < area.left - SLACK_PX || right > area.right + SLACK_PX)
-        ) {
-          clippedBy ??= up;
-        }
-        if (scrollsY) {
-          top = within(top, area.top, area.bottom);
-          bottom = within(bottom, area.top, area.bottom);
-        } else if (
-          s.overflowY !== 'visible' &&
-          (top < area.top - SLACK_PX || bottom > area.bottom + SLACK_PX)
-        ) {
-          clippedBy ??= up;
+        const axes = [
+          {
+            axis: 'x',
+            overflow: s.overflowX,
+            scroll: up.scrollWidth > up.clientWidth,
+            low: area.left,
+            high: area.right,
+          },
+          {
+            axis: 'y',
+            overflow: s.overflowY,
+            scroll: up.scrollHeight > up.clientHeight,
+            low: area.top,
+            high: area.bottom,
+          },
+        ] as const;
+        for (const { axis, overflow, scroll, low, high } of axes) {
+          const scrolls = /(auto|scroll)/.test(overflow) && scroll && (axis === 'y' || focusable(up));
+          const [from, to] = span[axis];
+          if (scrolls) span[axis] = [within(from, low, high), within(to, low, high)];
+          else if (overflow !== 'visible' && (from < low - SLACK_PX || to > high + SLACK_PX))
+            clippedBy ??= up;
         }
         if (fixed(up)) break;
       }
+      const [left, right] = span.x;
+      const [top, bottom] = span.y;
       if (left < -SLACK_PX || right > window.innerWidth + SLACK_PX) {
         problems.push(
           `${name(el)} lies sideways outside the window (${Math.round(box.left)}..${Math.round(box.right)})`,

@@ -1,7 +1,5 @@
-import { useId, useState } from 'react';
 import type { TenantSearchResult } from './sharingApi';
-import { ChipList, Picker } from './ui';
-import { useTenantSearch } from './useTenantSearch';
+import { TenantChipsPicker } from './TenantChipsPicker';
 
 /** A tenant chosen to follow, with the label its hit had when it was chosen. */
 export interface PickedTenant {
@@ -30,38 +28,16 @@ export function formatTenantPickerResult(r: TenantSearchResult): string {
   return id || r.tenantId;
 }
 
-/** The sign-up form's search for tenants to follow; the chosen ones stand above it as chips. */
+/** The sign-up form's search for tenants that publish; searched again only when its text changes. */
 export function AffiliateMultiPicker({ selected, onChange, inputId }: AffiliateMultiPickerProps) {
-  const ownId = useId();
-  const [query, setQuery] = useState('');
-  const excluded = new Set(selected.map((t) => t.tenantId));
-  // Searched again only when the text changes; a pick made since leaves the hits through `excluded`.
-  const offered = useTenantSearch(query, { requirePublish: true, excluded, searchOnExcludedChange: false });
-
-  const choose = (hit: TenantSearchResult) => {
-    onChange([...selected, { tenantId: hit.tenantId, label: formatTenantPickerResult(hit) }]);
-    setQuery('');
-  };
-
   return (
-    <div className="ui-picker-stack">
-      <ChipList
-        label="Chosen tenants"
-        chips={selected.map((t) => ({ key: t.tenantId, label: t.label }))}
-        onRemove={(tenantId) => onChange(selected.filter((t) => t.tenantId !== tenantId))}
-      />
-      <Picker
-        inputId={inputId ?? `${ownId}-search`}
-        label={inputId ? undefined : 'Search tenants'}
-        listLabel="Matching tenants"
-        placeholder="Search by name, company, username, or email…"
-        query={query}
-        onQueryChange={setQuery}
-        options={offered}
-        optionKey={(hit) => hit.tenantId}
-        renderOption={formatTenantPickerResult}
-        onPick={choose}
-      />
-    </div>
+    <TenantChipsPicker
+      selected={selected}
+      onChange={onChange}
+      inputId={inputId}
+      format={formatTenantPickerResult}
+      requirePublish
+      searchOnExcludedChange={false}
+    />
   );
 }

@@ -1,9 +1,6 @@
-import { useState } from 'react';
 import type { PickedTenant } from '../core/AffiliateMultiPicker';
 import type { TenantSearchResult } from '../core/sharingApi';
-import { ChipList, Picker } from '../core/ui';
-import { useTenantSearch } from '../core/useTenantSearch';
-import './pickers.css';
+import { TenantChipsPicker } from '../core/TenantChipsPicker';
 
 export type { PickedTenant };
 
@@ -28,33 +25,13 @@ export function formatTenantSearchResult(hit: TenantSearchResult): string {
 
 /** A search-as-you-type box over every tenant that collects several of them as chips. */
 export function TenantMultiPicker({ selected, onChange }: TenantMultiPickerProps) {
-  const [search, setSearch] = useState('');
-  const excluded = new Set(selected.map((tenant) => tenant.tenantId));
-  const offered = useTenantSearch(search, { requirePublish: false, excluded, searchOnExcludedChange: true });
-
-  const choose = (hit: TenantSearchResult) => {
-    onChange([...selected, { tenantId: hit.tenantId, label: formatTenantSearchResult(hit) }]);
-    setSearch('');
-  };
-
   return (
-    <div className="ui-picker-stack">
-      <ChipList
-        label="Chosen tenants"
-        chips={selected.map((tenant) => ({ key: tenant.tenantId, label: tenant.label }))}
-        onRemove={(tenantId) => onChange(selected.filter((t) => t.tenantId !== tenantId))}
-      />
-      <Picker
-        label="Search tenants"
-        listLabel="Matching tenants"
-        placeholder="Search by name, company, username, or email…"
-        query={search}
-        onQueryChange={setSearch}
-        options={offered}
-        optionKey={(hit) => hit.tenantId}
-        renderOption={formatTenantSearchResult}
-        onPick={choose}
-      />
-    </div>
+    <TenantChipsPicker
+      selected={selected}
+      onChange={onChange}
+      format={formatTenantSearchResult}
+      requirePublish={false}
+      searchOnExcludedChange
+    />
   );
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
+import type { JsonObject } from './body';
 import type { AuthSession, Store } from './store';
 import { fail, type Reply } from './reply';
 
@@ -19,9 +20,8 @@ export interface Ctx {
   /** Aborted when the client goes away before the reply has ended. */
   signal: AbortSignal;
   buffer(): Promise<Buffer>;
-  text(): Promise<string>;
-  /** The body parsed as JSON; undefined when empty; throws a 400 reply when malformed. */
-  json<T = Record<string, unknown>>(): Promise<T>;
+  /** The JSON object of a JSON call, checked before the handler runs; empty for other calls. */
+  body: JsonObject;
   formData(): Promise<FormData>;
   /** The session named by the header, when it is live. */
   session(): AuthSession | undefined;
@@ -50,6 +50,7 @@ export function createCtx(options: {
   testMode: boolean;
   signal: AbortSignal;
   bodyBuffer: () => Promise<Buffer>;
+  body: JsonObject;
   log: (line: string) => void;
 }): Ctx {
   const { req, store } = options;
@@ -65,18 +66,7 @@ export function createCtx(options: {
     testMode: options.testMode,
     signal: options.signal,
     buffer: options.bodyBuffer,
-    async text() {
-      return (await options.bodyBuffer()).toString('utf8');
-    },
-    async json<T>() {
-      const text = (await options.bodyBuffer()).toString('utf8');
-      if (text.trim() === '') return undefined as T;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        throw new ReplyError(fail(400, 'Malformed JSON body'));
-      }
-    },
+    body: options.body,
     async formData() {
       const body = await options.bodyBuffer();
       const request = new Request(options.url, {

@@ -1,3 +1,7 @@
+import type { JsonObject } from './body';
+import { needText, oneOf, optionalText, optionalWhole } from './hookInput';
+import { refuse } from './request';
+
 /** Failures that tests ask for: the next matching call answers a status, hangs, or drops its connection. */
 export interface Fault {
   method?: string;
@@ -8,6 +12,23 @@ export interface Fault {
   body?: unknown;
   /** How many calls it catches; unlimited when 0. */
   times?: number;
+}
+
+const MODES = ['status', 'hang', 'drop'] as const;
+
+/** A fault from a hook's input; anything it cannot match by is refused, so it never catches every call. */
+export function readFault(body: JsonObject): Fault {
+  const path = needText(body, 'path');
+  if (!path.startsWith('/')) refuse(400, 'path must start with "/"');
+  const mode = oneOf(body, 'mode', MODES) ?? refuse(400, 'mode is required');
+  return {
+    method: optionalText(body, 'method')?.toUpperCase() || undefined,
+    path,
+    mode,
+    status: optionalWhole(body, 'status', 100, 599),
+    ...(body.body !== undefined ? { body: body.body } : {}),
+    times: optionalWhole(body, 'times', 0, 1_000_000),
+  };
 }
 
 export function createFaults() {

@@ -2,19 +2,32 @@ import type { Ctx } from './context';
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
 
+/**
+ * What a call carries: a JSON object, a multipart form, or nothing at all. The server reads and
+ * checks the body before the handler runs, so every family refuses the same wrong requests alike.
+ */
+export type BodyKind = 'json' | 'form' | 'none';
+
 interface Route {
   method: string;
   segments: string[];
   handler: Handler;
+  body: BodyKind;
 }
 
 export interface Match {
   handler: Handler;
   params: Record<string, string>;
+  body: BodyKind;
 }
 
 function split(path: string): string[] {
   return path.split('/').filter((s, i) => i > 0 || s !== '');
+}
+
+/** GET and DELETE carry nothing unless a route says so; the other methods carry JSON. */
+function defaultBody(method: string): BodyKind {
+  return method === 'GET' || method === 'DELETE' || method === 'HEAD' ? 'none' : 'json';
 }
 
 /**
@@ -24,8 +37,14 @@ function split(path: string): string[] {
 export function createRouter() {
   const routes: Route[] = [];
 
-  function on(method: string, pattern: string, handler: Handler): void {
-    routes.push({ method: method.toUpperCase(), segments: split(pattern), handler });
+  function on(method: string, pattern: string, handler: Handler, options: { body?: BodyKind } = {}): void {
+    const upper = method.toUpperCase();
+    routes.push({
+      method: upper,
+      segments: split(pattern),
+      handler,
+      body: options.body ?? defaultBody(upper),
+    });
   }
 
   function score(route: Route): string {
@@ -37,7 +56,8 @@ export function createRouter() {
     const candidates: Array<{ route: Route; params: Record<string, string> }> = [];
     for (const route of routes) {
       if (route.segments.length !== parts.length) continue;
-      const params: Record<string, string> = {};
+      // Keys are the pattern's own names, but a prototype-free record keeps any name harmless.
+      const params: Record<string, string> = Object.create(null) as Record<string, string>;
       let ok = true;
       for (let i = 0; i < parts.length; i++) {
         const seg = route.segments[i];
@@ -61,16 +81,18 @@ export function createRouter() {
     forMethod.sort((a, b) =>
       score(a.route) < score(b.route) ? -1 : score(a.route) > score(b.route) ? 1 : 0,
     );
-    return { handler: forMethod[0].route.handler, params: forMethod[0].params };
+    const [best] = forMethod;
+    return { handler: best.route.handler, params: best.params, body: best.route.body };
   }
 
+  type Options = { body?: BodyKind };
   const api = {
     on,
-    get: (p: string, h: Handler) => on('GET', p, h),
-    post: (p: string, h: Handler) => on('POST', p, h),
-    put: (p: string, h: Handler) => on('PUT', p, h),
-    patch: (p: string, h: Handler) => on('PATCH', p, h),
-    delete: (p: string, h: Handler) => on('DELETE', p, h),
+    get: (p: string, h: Handler, o?: Options) => on('GET', p, h, o),
+    post: (p: string, h: Handler, o?: Options) => on('POST', p, h, o),
+    put: (p: string, h: Handler, o?: Options) => on('PUT', p, h, o),
+    patch: (p: string, h: Handler, o?: Options) => on('PATCH', p, h, o),
+    delete: (p: string, h: Handler, o?: Options) => on('DELETE', p, h, o),
     match,
   };
   return api;

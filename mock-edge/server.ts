@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkBody, parseJsonObject, type JsonObject } from './body';
 import { createCtx, ReplyError } from './context';
-import { createFaults, type Fault } from './faults';
+import { createFaults, readFault } from './faults';
 import { createRouter } from './router';
 import { isReply, type Reply } from './reply';
 import { createStore } from './store';
@@ -34,7 +35,8 @@ export interface MockEdgeOptions {
   log?: (line: string) => void;
 }
 
-export type TestHook = (body: Record<string, unknown>, query: URLSearchParams) => unknown | Promise<unknown>;
+/** A hook reads a JSON object (none counts as empty); it throws a `ReplyError` to refuse bad input. */
+export type TestHook = (body: JsonObject, query: URLSearchParams) => unknown | Promise<unknown>;
 
 export function createMockEdge(options: MockEdgeOptions = {}) {
   const testMode = options.testMode ?? false;
@@ -77,7 +79,7 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
     return { ok: true };
   });
   hooks.set('fail', (body) => {
-    faults.add(body as unknown as Fault);
+    faults.add(readFault(body));
     return { ok: true };
   });
   hooks.set('requests', () => ({ requests }));
@@ -132,8 +134,19 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
         return;
       }
       const text = (await bodyBuffer()).toString('utf8');
-      const result = await hook(text ? JSON.parse(text) : {}, url.searchParams);
-      send(res, isReply(result) ? result : { __reply: true, status: 200, body: result ?? {} });
+      // Hooks take any content type, so a test may post a bare string; malformed input is refused.
+      const body = text.trim() === '' ? (Object.create(null) as JsonObject) : parseJsonObject(text);
+      if (isReply(body)) {
+        send(res, body);
+        return;
+      }
+      try {
+        const result = await hook(body, url.searchParams);
+        send(res, isReply(result) ? result : { __reply: true, status: 200, body: result ?? {} });
+      } catch (error) {
+        if (!(error instanceof ReplyError)) throw error;
+        send(res, error.reply);
+      }
       return;
     }
 
@@ -181,6 +194,11 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
       send(res, { __reply: true, status: 405, body: { error: 'Method not allowed' } });
       return;
     }
+    const checked = checkBody(match.body, req.headers, body);
+    if (isReply(checked)) {
+      send(res, checked);
+      return;
+    }
     const ctx = createCtx({
       req,
       res,
@@ -191,6 +209,7 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
       testMode,
       signal: controller.signal,
       bodyBuffer,
+      body: checked,
       log,
     });
     try {

@@ -1,39 +1,28 @@
-import { ReplyError, type Ctx } from '../context';
-import { fail } from '../reply';
+import type { Ctx } from '../context';
+import { bodySession, headerSession, refuse } from '../request';
 import type { AuthSession, Store, User } from '../store';
 
 /** Helpers shared by the account, key, settings, rules, usage, customer, TavroRAG and conflict families. */
+
+export { refuse };
 
 export function nowIso(): string {
   return new Date().toISOString();
 }
 
-export function refuse(status: number, error: string): never {
-  throw new ReplyError(fail(status, error));
-}
-
 /**
- * The caller's live session: the body's `sessionToken` when the call carries one there,
- * else the header's. Throws a 401 reply when neither is live.
+ * The caller's session, refused unless it belongs to `accountId`. Calls that carry the token in
+ * their body are read from the body alone; the others from the session header.
  */
-export function callerSession(ctx: Ctx, body?: Record<string, unknown>): AuthSession {
-  const bodyToken = body?.sessionToken;
-  const session =
-    typeof bodyToken === 'string' && bodyToken !== '' ? ctx.store.sessionFor(bodyToken) : ctx.session();
-  if (!session) refuse(401, 'Not signed in');
-  return session;
-}
-
-/** The caller's session, refused unless it belongs to `accountId`. */
-export function accountSession(ctx: Ctx, accountId: string, body?: Record<string, unknown>): AuthSession {
-  const session = callerSession(ctx, body);
+export function accountSession(ctx: Ctx, accountId: string, from: 'header' | 'body' = 'header'): AuthSession {
+  const session = from === 'body' ? bodySession(ctx) : headerSession(ctx);
   if (session.accountId !== accountId) refuse(403, 'You do not have access to this account');
   return session;
 }
 
-/** The caller's session, refused unless `tenantId` is the caller's own tenant. */
+/** The header's session, refused unless `tenantId` is the caller's own tenant. */
 export function tenantSession(ctx: Ctx, tenantId: unknown): AuthSession {
-  const session = callerSession(ctx);
+  const session = headerSession(ctx);
   if (typeof tenantId !== 'string' || tenantId === '') refuse(400, 'tenantId is required');
   if (session.tenantId !== tenantId) refuse(403, 'You do not have access to this tenant');
   return session;
@@ -59,11 +48,8 @@ export function requireAdmin(store: Store, session: AuthSession, what: string): 
   if (!isAdmin(store, session)) refuse(403, `Only an owner or admin can ${what}`);
 }
 
-export async function jsonBody(ctx: Ctx): Promise<Record<string, unknown>> {
-  const body = await ctx.json<unknown>();
-  if (body === undefined) return {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, 'Expected a JSON object');
-  return body as Record<string, unknown>;
+export function requireOwner(store: Store, session: AuthSession, what: string): void {
+  if (!isOwner(store, session)) refuse(403, `Only the account owner can ${what}`);
 }
 
 export function text(body: Record<string, unknown>, name: string): string | undefined {

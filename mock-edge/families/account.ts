@@ -7,7 +7,6 @@ import {
   accountSession,
   isEmail,
   isOwner,
-  jsonBody,
   memberRole,
   nowIso,
   refuse,
@@ -205,9 +204,9 @@ export function registerAccount(edge: EdgeSetup): void {
     return loadAccount(ctx).profile;
   });
 
-  router.patch('/account/:accountId', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.patch('/account/:accountId', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const state = loadAccount(ctx);
     requireAdmin(ctx.store, session, 'change the profile');
     const next = { ...state.profile };
@@ -241,9 +240,9 @@ export function registerAccount(edge: EdgeSetup): void {
     };
   });
 
-  router.put('/account/:accountId/credentials', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.put('/account/:accountId/credentials', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const state = loadAccount(ctx);
     const username = requiredText(body, 'username');
     const password = text(body, 'password') ?? '';
@@ -278,9 +277,9 @@ export function registerAccount(edge: EdgeSetup): void {
     return { users: loadAccount(ctx).members };
   });
 
-  router.post('/account/:accountId/users/invite', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.post('/account/:accountId/users/invite', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const state = loadAccount(ctx);
     requireAdmin(ctx.store, session, 'invite users');
     const email = requiredText(body, 'email').toLowerCase();
@@ -297,9 +296,9 @@ export function registerAccount(edge: EdgeSetup): void {
     return ok({ inviteToken, email }, 201);
   });
 
-  router.patch('/account/:accountId/users/:username/role', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.patch('/account/:accountId/users/:username/role', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const state = loadAccount(ctx);
     requireAdmin(ctx.store, session, 'change roles');
     const role = memberRole(body.role);
@@ -311,18 +310,21 @@ export function registerAccount(edge: EdgeSetup): void {
     member.role = role;
     const entry = storeUser(ctx.store, state.accountId, ctx.params.username);
     if (entry) entry[1].role = role;
-    return empty();
+    return member;
   });
 
-  router.delete('/account/:accountId/users/me', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
-    const state = loadAccount(ctx);
-    if (isOwner(ctx.store, session))
-      refuse(409, 'The owner cannot leave the account; transfer ownership first');
-    removeMember(ctx.store, state, session.username);
-    return empty();
-  });
+  router.delete(
+    '/account/:accountId/users/me',
+    (ctx) => {
+      const session = accountSession(ctx, ctx.params.accountId, 'body');
+      const state = loadAccount(ctx);
+      if (isOwner(ctx.store, session))
+        refuse(409, 'The owner cannot leave the account; transfer ownership first');
+      removeMember(ctx.store, state, session.username);
+      return empty();
+    },
+    { body: 'json' },
+  );
 
   router.delete('/account/:accountId/users/:username', (ctx) => {
     const session = accountSession(ctx, ctx.params.accountId);
@@ -337,32 +339,34 @@ export function registerAccount(edge: EdgeSetup): void {
 
   // ---------- the account's own life ----------
 
-  router.delete('/account/:accountId/self', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
-    const state = loadAccount(ctx);
-    if (!isOwner(ctx.store, session)) refuse(403, 'Only the owner can close the account');
-    if (!state.profile.active) refuse(409, 'The account is already scheduled for deletion');
-    const at = new Date(Date.now() + ACCOUNT_DELETION_GRACE_DAYS * 24 * 3600 * 1000).toISOString();
-    state.profile = { ...state.profile, active: false, updatedAt: nowIso() };
-    state.scheduledDeletionAt = at;
-    return { active: false, scheduledDeletionAt: at };
-  });
+  router.delete(
+    '/account/:accountId/self',
+    (ctx) => {
+      const session = accountSession(ctx, ctx.params.accountId, 'body');
+      const state = loadAccount(ctx);
+      if (!isOwner(ctx.store, session)) refuse(403, 'Only the owner can close the account');
+      if (!state.profile.active) refuse(409, 'The account is already scheduled for deletion');
+      const at = new Date(Date.now() + ACCOUNT_DELETION_GRACE_DAYS * 24 * 3600 * 1000).toISOString();
+      state.profile = { ...state.profile, active: false, updatedAt: nowIso() };
+      state.scheduledDeletionAt = at;
+      return { active: false, scheduledDeletionAt: at };
+    },
+    { body: 'json' },
+  );
 
-  router.post('/account/:accountId/reinstate', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.post('/account/:accountId/reinstate', (ctx) => {
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const state = loadAccount(ctx);
     if (!isOwner(ctx.store, session)) refuse(403, 'Only the owner can reinstate the account');
     if (state.profile.active) refuse(409, 'The account is not suspended');
     state.profile = { ...state.profile, active: true, updatedAt: nowIso() };
     state.scheduledDeletionAt = undefined;
-    return empty();
+    return state.profile;
   });
 
-  router.post('/account/:accountId/transfer-ownership', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.post('/account/:accountId/transfer-ownership', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const state = loadAccount(ctx);
     if (!isOwner(ctx.store, session)) refuse(403, 'Only the owner can transfer ownership');
     const name = requiredText(body, 'newOwnerUsername');

@@ -1,5 +1,7 @@
-import { ReplyError, type Ctx } from '../context';
+import type { Ctx } from '../context';
+import { needText, optionalFlag, optionalText } from '../hookInput';
 import { fail } from '../reply';
+import { refuse } from '../request';
 import type { EdgeSetup } from '../server';
 import type { Store } from '../store';
 import { accountState } from './account';
@@ -7,8 +9,6 @@ import {
   actFor,
   approvalRequired,
   displayName,
-  jsonBody,
-  noBody,
   notFound,
   nowIso,
   ownerOf,
@@ -44,14 +44,14 @@ function liveIndex(store: Store, requester: string, target: string, status?: str
 export function registerAffiliates(edge: EdgeSetup): void {
   const { router } = edge;
 
-  router.post('/network/affiliates/requests', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/network/affiliates/requests', (ctx) => {
+    const body = ctx.body;
     const requester = actFor(ctx, body.requesterTenantId, 'requesterTenantId');
     const target = text(body, 'targetTenantId');
     if (!ctx.store.tenants.has(target)) notFound(`Tenant "${target}" not found`);
-    if (target === requester) throw new ReplyError(fail(400, 'You cannot follow your own tenant'));
+    if (target === requester) refuse(400, 'You cannot follow your own tenant');
     if (liveIndex(ctx.store, requester, target) !== -1) {
-      throw new ReplyError(fail(409, 'An affiliation with this tenant already exists'));
+      refuse(409, 'An affiliation with this tenant already exists');
     }
     const now = nowIso();
     // Requests are approved at once unless the followed tenant reviews them.
@@ -78,14 +78,12 @@ export function registerAffiliates(edge: EdgeSetup): void {
     return record(ctx.store, row);
   }
 
-  router.post('/network/affiliates/requests/:requesterTenantId/approve', async (ctx) => {
-    await noBody(ctx);
-    return answer(ctx, 'ACTIVE');
+  router.post('/network/affiliates/requests/:requesterTenantId/approve', (ctx) => answer(ctx, 'ACTIVE'), {
+    body: 'none',
   });
 
-  router.post('/network/affiliates/requests/:requesterTenantId/reject', async (ctx) => {
-    await noBody(ctx);
-    return answer(ctx, 'REJECTED');
+  router.post('/network/affiliates/requests/:requesterTenantId/reject', (ctx) => answer(ctx, 'REJECTED'), {
+    body: 'none',
   });
 
   router.get('/network/affiliates/outgoing', (ctx) => {
@@ -151,15 +149,17 @@ export function registerAffiliates(edge: EdgeSetup): void {
   // ---------- test hooks ----------
 
   edge.hook('sharing-affiliation', (body) => {
-    const status = typeof body.status === 'string' ? body.status : 'PENDING';
-    const requestedAt = typeof body.requestedAt === 'string' ? body.requestedAt : nowIso();
+    const status = optionalText(body, 'status') ?? 'PENDING';
+    const requestedAt = optionalText(body, 'requestedAt') ?? nowIso();
+    // `respondedAt` null leaves an answered relation without one.
+    const respondedAt = body.respondedAt === null ? undefined : optionalText(body, 'respondedAt');
     const row: AffiliationRow = {
-      requesterTenantId: String(body.requesterTenantId),
-      targetTenantId: String(body.targetTenantId),
+      requesterTenantId: needText(body, 'requesterTenantId'),
+      targetTenantId: needText(body, 'targetTenantId'),
       status,
       requestedAt,
-      ...(typeof body.respondedAt === 'string'
-        ? { respondedAt: body.respondedAt }
+      ...(respondedAt !== undefined
+        ? { respondedAt }
         : status === 'PENDING' || body.respondedAt === null
           ? {}
           : { respondedAt: requestedAt }),
@@ -170,20 +170,20 @@ export function registerAffiliates(edge: EdgeSetup): void {
 
   edge.hook('sharing-affiliate-notice', (body) => {
     const notice = {
-      id: typeof body.id === 'string' ? body.id : edge.store.nextId('affiliate-notice'),
-      requesterTenantId: String(body.requesterTenantId),
-      targetTenantId: String(body.targetTenantId),
-      removedAt: typeof body.removedAt === 'string' ? body.removedAt : nowIso(),
+      id: optionalText(body, 'id') ?? edge.store.nextId('affiliate-notice'),
+      requesterTenantId: needText(body, 'requesterTenantId'),
+      targetTenantId: needText(body, 'targetTenantId'),
+      removedAt: optionalText(body, 'removedAt') ?? nowIso(),
     };
     sharingState(edge.store).affiliateNotices.push(notice);
     return notice;
   });
 
   edge.hook('sharing-approval', (body) => {
-    const owner = ownerOf(edge.store, String(body.tenantId));
+    const owner = ownerOf(edge.store, needText(body, 'tenantId'));
     const account = owner && accountState(edge.store, owner.accountId);
-    if (!account) return { ok: false };
-    account.profile.affiliationApprovalRequired = body.required === true;
+    if (!account) return fail(404, 'Tenant not found');
+    account.profile.affiliationApprovalRequired = optionalFlag(body, 'required') ?? false;
     return { ok: true };
   });
 }

@@ -1,4 +1,5 @@
 import type { EdgeSetup } from '../server';
+import { optionalText } from '../hookInput';
 import { fail } from '../reply';
 
 /** What the desktop shell's start-up version check reads. */
@@ -29,12 +30,21 @@ export function registerAppConfig(edge: EdgeSetup): void {
 
   // Test hook: sets members for one platform (`platform` in the body) or for all of them.
   edge.hook('app-config', (body) => {
-    const { platform, ...members } = body as Partial<AppConfig> & { platform?: string };
+    const platform = optionalText(body, 'platform');
+    const members: Partial<AppConfig> = {};
+    for (const name of Object.keys(body)) {
+      if (name === 'platform') continue;
+      if (name !== 'minVersion' && name !== 'latestVersion' && name !== 'message') {
+        return fail(400, `Unknown member: ${name}`);
+      }
+      const value = optionalText(body, name);
+      if (value !== undefined) members[name] = value;
+    }
     const targets = platform === undefined ? [...APP_CONFIG_PLATFORMS] : [platform];
     for (const name of targets) {
       if (!Object.hasOwn(config(), name)) return fail(400, 'Unknown platform');
-      Object.assign(config()[name], members);
     }
+    for (const name of targets) Object.assign(config()[name], members);
     return { ok: true };
   });
 }

@@ -1,10 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { ReplyError, type Ctx } from '../context';
-import { empty, fail, type Reply } from '../reply';
+import type { Ctx } from '../context';
+import { needText, oneOf, optionalFlag, optionalText } from '../hookInput';
+import { fail, type Reply } from '../reply';
+import { bodySession, refuse } from '../request';
 import type { EdgeSetup } from '../server';
-import { DEMO, type AuthSession, type Store, type User } from '../store';
+import { DEMO, type Store, type User } from '../store';
+import { userOf } from './access';
 import { accountState, invitations } from './account';
-import { addTenant, jsonBody, notFound, text } from './sharingState';
+import { addTenant, notFound, text } from './sharingState';
 
 const MIN_PASSWORD_CHARS = 8;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -47,10 +50,6 @@ function authState(store: Store): AuthState {
     oauth: new Map(),
   }));
 }
-
-const refuse = (status: number, error: string): never => {
-  throw new ReplyError(fail(status, error));
-};
 
 const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
@@ -107,13 +106,6 @@ function addOAuthRequest(
   return full;
 }
 
-/** The session a body names, else the header's; the body token is what these calls are about. */
-function sessionFromBody(ctx: Ctx, body: Record<string, unknown>): AuthSession {
-  const token = typeof body.sessionToken === 'string' ? body.sessionToken : undefined;
-  const session = token ? ctx.store.sessionFor(token) : undefined;
-  return session ?? refuse(401, 'Not signed in');
-}
-
 /** Sign-in, sign-up with an e-mail code, passwords, sign-out, invitations and OAuth consent. */
 export function registerAuth(edge: EdgeSetup): void {
   const { router, store } = edge;
@@ -133,8 +125,8 @@ export function registerAuth(edge: EdgeSetup): void {
     });
   });
 
-  router.post('/security/auth/signin', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/security/auth/signin', (ctx) => {
+    const body = ctx.body;
     const username = text(body, 'username');
     const password = text(body, 'password', { allowEmpty: true });
     const key = username.trim().toLowerCase();
@@ -147,24 +139,25 @@ export function registerAuth(edge: EdgeSetup): void {
     return ctx.store.issueSession(user!);
   });
 
-  router.post('/security/auth/logout', async (ctx) => {
-    const body = await jsonBody(ctx);
-    if (typeof body.sessionToken === 'string') ctx.store.sessions.delete(body.sessionToken);
+  router.post('/security/auth/logout', (ctx) => {
+    // Ending a session that has already ended is no failure; leaving out the token is.
+    ctx.store.sessions.delete(text(ctx.body, 'sessionToken'));
     return { ok: true };
   });
 
-  router.post('/security/auth/reset-password', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = sessionFromBody(ctx, body);
+  router.post('/security/auth/reset-password', (ctx) => {
+    const body = ctx.body;
+    const session = bodySession(ctx);
     const newPassword = text(body, 'newPassword', { allowEmpty: true });
     checkPassword(newPassword);
-    const user = ctx.store.users.get(session.accountId) ?? notFound('User not found');
+    // The signed-in user's own password, not the account owner's: users share an account id.
+    const user = userOf(ctx.store, session) ?? notFound('User not found');
     user.password = newPassword;
     return { ok: true };
   });
 
-  router.post('/security/auth/forgot-password', async (ctx) => {
-    const email = text(await jsonBody(ctx), 'email').trim();
+  router.post('/security/auth/forgot-password', (ctx) => {
+    const email = text(ctx.body, 'email').trim();
     const user = ctx.store.findUser(email);
     // The same answer either way, so the reply tells nobody which addresses have accounts.
     if (user && user.email.toLowerCase() === email.toLowerCase()) {
@@ -175,8 +168,8 @@ export function registerAuth(edge: EdgeSetup): void {
     return { message: `If an account exists for ${email}, we sent a 6-digit reset code to it.` };
   });
 
-  router.post('/security/auth/reset-password-with-otp', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/security/auth/reset-password-with-otp', (ctx) => {
+    const body = ctx.body;
     const email = text(body, 'email').trim().toLowerCase();
     const otp = text(body, 'otp');
     const newPassword = text(body, 'newPassword', { allowEmpty: true });
@@ -192,8 +185,8 @@ export function registerAuth(edge: EdgeSetup): void {
     return { ok: true };
   });
 
-  router.post('/security/auth/signup', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/security/auth/signup', (ctx) => {
+    const body = ctx.body;
     const p = {
       companyName: text(body, 'companyName', { allowEmpty: true }).trim(),
       firstName: text(body, 'firstName').trim(),
@@ -222,8 +215,8 @@ export function registerAuth(edge: EdgeSetup): void {
     return { otpRequired: true, email: p.email };
   });
 
-  router.post('/security/auth/verify-otp', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/security/auth/verify-otp', (ctx) => {
+    const body = ctx.body;
     const email = text(body, 'email').trim().toLowerCase();
     const otp = text(body, 'otp');
     const state = authState(ctx.store);
@@ -235,8 +228,8 @@ export function registerAuth(edge: EdgeSetup): void {
     return ctx.store.issueSession(createAccount(ctx.store, account));
   });
 
-  router.post('/security/auth/resend-otp', async (ctx) => {
-    const email = text(await jsonBody(ctx), 'email').trim();
+  router.post('/security/auth/resend-otp', (ctx) => {
+    const email = text(ctx.body, 'email').trim();
     const pending = authState(ctx.store).pending.get(email.toLowerCase());
     if (pending) {
       pending.code = newCode();
@@ -245,8 +238,8 @@ export function registerAuth(edge: EdgeSetup): void {
     return { message: RESEND_MESSAGE };
   });
 
-  router.post('/account/invite/accept', async (ctx): Promise<Reply> => {
-    const body = await jsonBody(ctx);
+  router.post('/account/invite/accept', (ctx): Reply | object => {
+    const body = ctx.body;
     const inviteToken = text(body, 'inviteToken');
     const username = text(body, 'username').trim();
     const password = text(body, 'password', { allowEmpty: true });
@@ -277,8 +270,7 @@ export function registerAuth(edge: EdgeSetup): void {
       member.status = 'ACTIVE';
     }
     open.delete(inviteToken);
-    // The service answers with no body; the page reads nothing of it.
-    return empty(204);
+    return { username, email: invitation.email, role: invitation.role, tenantId };
   });
 
   router.get('/oauth/requests/:requestId', (ctx) => {
@@ -290,9 +282,9 @@ export function registerAuth(edge: EdgeSetup): void {
   });
 
   function decide(decision: 'approve' | 'deny') {
-    return async (ctx: Ctx) => {
-      const body = await jsonBody(ctx);
-      const session = sessionFromBody(ctx, body);
+    return (ctx: Ctx) => {
+      const body = ctx.body;
+      const session = bodySession(ctx);
       const row = authState(ctx.store).oauth.get(text(body, 'requestId'));
       if (!row) return notFound('This authorization request was not found or has expired');
       if (row.decision) refuse(410, 'This authorization request was already answered');
@@ -311,22 +303,23 @@ export function registerAuth(edge: EdgeSetup): void {
   // ---------- test hooks ----------
 
   edge.hook('auth-email-code', (body): unknown => {
-    const email = String(body.email ?? '').toLowerCase();
+    const email = needText(body, 'email').toLowerCase();
+    const purpose = oneOf(body, 'purpose', ['signup', 'reset'] as const);
     const state = authState(edge.store);
-    const code = body.purpose === 'reset' ? state.resetCodes.get(email) : state.pending.get(email)?.code;
+    const code = purpose === 'reset' ? state.resetCodes.get(email) : state.pending.get(email)?.code;
     return code ? { code } : fail(404, 'No code was sent to that address');
   });
 
   edge.hook('auth-signup-needs-code', (body) => {
-    authState(edge.store).signUpNeedsCode = body.required !== false;
+    authState(edge.store).signUpNeedsCode = optionalFlag(body, 'required') ?? true;
     return { ok: true };
   });
 
   // An open invitation of the demo account (or the one named), as the users card would make it.
   edge.hook('auth-invitation', (body) => {
-    const accountId = typeof body.accountId === 'string' ? body.accountId : DEMO.accountId;
-    const email = typeof body.email === 'string' ? body.email : 'invited@orvanel.test';
-    const role = body.role === 'ADMIN' ? 'ADMIN' : 'USER';
+    const accountId = optionalText(body, 'accountId') ?? DEMO.accountId;
+    const email = optionalText(body, 'email') ?? 'invited@orvanel.test';
+    const role = oneOf(body, 'role', ['ADMIN', 'USER'] as const) ?? 'USER';
     const account = accountState(edge.store, accountId);
     if (!account) return fail(404, 'Account not found');
     const userId = edge.store.nextId('user-invite');
@@ -343,13 +336,13 @@ export function registerAuth(edge: EdgeSetup): void {
   });
 
   edge.hook('auth-oauth-request', (body) => {
-    const redirectHost = typeof body.redirectHost === 'string' ? body.redirectHost : 'app.example.com';
+    const redirectHost = optionalText(body, 'redirectHost') ?? 'app.example.com';
     const row = addOAuthRequest(edge.store, {
-      requestId: typeof body.requestId === 'string' ? body.requestId : undefined,
-      clientName: typeof body.clientName === 'string' ? body.clientName : 'Example App',
+      requestId: optionalText(body, 'requestId'),
+      clientName: optionalText(body, 'clientName') ?? 'Example App',
       redirectHost,
       redirectUri: `https://${redirectHost}/oauth/callback`,
-      state: typeof body.state === 'string' ? body.state : 'state-1',
+      state: optionalText(body, 'state') ?? 'state-1',
     });
     return { requestId: row.requestId };
   });

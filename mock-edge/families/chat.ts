@@ -1,6 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ReplyError, type Ctx } from '../context';
+import { needText, optionalList, optionalObject, optionalText, optionalWhole } from '../hookInput';
 import { empty, fail, ok } from '../reply';
+import { requiredQuery, wholeQuery } from '../request';
 import type { EdgeSetup } from '../server';
 import type { Store } from '../store';
 import { addSubject, subjectsOf } from './sharingState';
@@ -62,6 +64,8 @@ export interface ChatState {
   postStatus: 0 | 404 | 405;
   tokenGapMs: number;
   streams: StreamRecord[];
+  /** Answers that tests asked for, taken one per stream in order, in place of the scripted words. */
+  answers: string[];
 }
 
 export const DEFAULT_TOKEN_GAP_MS = 15;
@@ -75,6 +79,7 @@ export function chatState(store: Store): ChatState {
     postStatus: 0,
     tokenGapMs: DEFAULT_TOKEN_GAP_MS,
     streams: [],
+    answers: [],
   }));
 }
 
@@ -167,10 +172,9 @@ function tenantOf(ctx: Ctx, tenantId: unknown): string {
   return tenantId;
 }
 
-function wholeNumber(text: string | null, fallback: number, min: number, max: number): number {
-  const value = text === null || text === '' ? fallback : Number(text);
-  if (!Number.isInteger(value)) bad('Expected a whole number');
-  return Math.min(max, Math.max(min, value));
+/** A page size or hold the client always sends; the service caps it at `max`. */
+function cappedQuery(ctx: Ctx, name: string, min: number, max: number): number {
+  return Math.min(max, wholeQuery(ctx, name, min, Number.MAX_SAFE_INTEGER));
 }
 
 function timeOf(value: string | number): number {
@@ -222,15 +226,34 @@ interface Script {
   end: 'done' | 'error' | 'cut' | 'hold';
 }
 
-function scriptFor(message: string, answerFromJobText: string | undefined, unnamed: boolean): Script {
+/** Cuts a text into small tokens: each word with the white space after it, long words in pieces. */
+export function smallTokens(text: string, maxChars = 6): string[] {
+  const tokens: string[] = [];
+  for (const piece of text.match(/\S*\s*/g) ?? []) {
+    if (piece === '') continue;
+    // Code points, so a character outside the basic plane is never split across two tokens.
+    const chars = [...piece];
+    for (let i = 0; i < chars.length; i += maxChars) tokens.push(chars.slice(i, i + maxChars).join(''));
+  }
+  return tokens;
+}
+
+function scriptFor(
+  message: string,
+  answerFromJobText: string | undefined,
+  unnamed: boolean,
+  givenAnswer: string | undefined,
+): Script {
   const tags = tagsOf(message);
   const question = plainQuestion(message) || 'your question';
-  const words = (
-    tags.has('long')
-      ? Array.from({ length: 200 }, (_, i) => `word${i}`)
-      : `Here is what your memory says about ${question}.`.split(' ')
-  ).map((word, i, all) => (i < all.length - 1 ? `${word} ` : word));
-  if (answerFromJobText) words.unshift('From your document: ');
+  const words =
+    givenAnswer !== undefined
+      ? smallTokens(givenAnswer)
+      : (tags.has('long')
+          ? Array.from({ length: 200 }, (_, i) => `word${i}`)
+          : `Here is what your memory says about ${question}.`.split(' ')
+        ).map((word, i, all) => (i < all.length - 1 ? `${word} ` : word));
+  if (answerFromJobText && givenAnswer === undefined) words.unshift('From your document: ');
   const events: Array<[string, string]> = [];
   if (unnamed) events.push(['session-name', JSON.stringify({ sessionName: question.slice(0, 40) })]);
   if (tags.has('multiline')) events.push(['', 'First line\nSecond line']);
@@ -293,7 +316,7 @@ async function answerStream(ctx: Ctx, fields: Record<string, unknown>): Promise<
       : undefined;
 
   const session = addSession(ctx.store, tenantId, { id: sessionId });
-  const script = scriptFor(message, jobText, session.name === '');
+  const script = scriptFor(message, jobText, session.name === '', state.answers.shift());
   const record: StreamRecord = {
     method: ctx.method,
     tenantId,
@@ -411,11 +434,7 @@ export function registerChat(edge: EdgeSetup): void {
   router.post('/chat/stream', async (ctx) => {
     const { postStatus } = chatState(ctx.store);
     if (postStatus) return fail(postStatus, postStatus === 405 ? 'Method not allowed' : 'Not found');
-    const type = String(ctx.req.headers['content-type'] ?? '');
-    if (!type.toLowerCase().startsWith('application/json')) return fail(415, 'Expected a JSON body');
-    const body = await ctx.json<unknown>();
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) bad('Expected a JSON object');
-    return answerStream(ctx, body as Record<string, unknown>);
+    return answerStream(ctx, ctx.body);
   });
 
   router.get('/chat/stream', (ctx) =>
@@ -429,8 +448,8 @@ export function registerChat(edge: EdgeSetup): void {
 
   router.get('/sessions', (ctx) => {
     const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
-    const page = wholeNumber(ctx.query.get('page'), 0, 0, Number.MAX_SAFE_INTEGER);
-    const size = wholeNumber(ctx.query.get('size'), 50, 1, 200);
+    const page = wholeQuery(ctx, 'page', 0, Number.MAX_SAFE_INTEGER);
+    const size = cappedQuery(ctx, 'size', 1, 200);
     const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
     const rows = [...sessionsOf(ctx.store, tenantId)]
       .filter((s) => q === '' || s.name.toLowerCase().includes(q))
@@ -450,7 +469,7 @@ export function registerChat(edge: EdgeSetup): void {
     const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
     const session = findSession(ctx.store, tenantId, ctx.params.sessionId);
     if (!session) return fail(404, 'Session not found');
-    const size = wholeNumber(ctx.query.get('size'), 50, 1, 200);
+    const size = cappedQuery(ctx, 'size', 1, 200);
     const before = ctx.query.get('before');
     const cursor = before === null ? Infinity : timeOf(before);
     if (Number.isNaN(cursor)) bad('before is not a time');
@@ -468,21 +487,25 @@ export function registerChat(edge: EdgeSetup): void {
     return empty();
   });
 
-  router.post('/sessions/:sessionId/guest-evict', (ctx) => {
-    const tenantId = ctx.query.get('tenantId');
-    if (!tenantId) bad('tenantId is required');
-    // A beacon carries no session, so only a guest's sessions can go this way.
-    if (ctx.store.tenants.has(tenantId)) return fail(403, 'Only guest sessions can be evicted');
-    const rows = sessionsOf(ctx.store, tenantId);
-    const index = rows.findIndex((s) => s.id === ctx.params.sessionId);
-    if (index !== -1) rows.splice(index, 1);
-    return empty();
-  });
+  router.post(
+    '/sessions/:sessionId/guest-evict',
+    (ctx) => {
+      const tenantId = ctx.query.get('tenantId');
+      if (!tenantId) bad('tenantId is required');
+      // A beacon carries no session, so only a guest's sessions can go this way.
+      if (ctx.store.tenants.has(tenantId)) return fail(403, 'Only guest sessions can be evicted');
+      const rows = sessionsOf(ctx.store, tenantId);
+      const index = rows.findIndex((s) => s.id === ctx.params.sessionId);
+      if (index !== -1) rows.splice(index, 1);
+      return empty();
+    },
+    { body: 'none' },
+  );
 
   router.get('/notifications', async (ctx) => {
     const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
-    const sessionId = ctx.query.get('sessionId') ?? '';
-    const holdMs = wholeNumber(ctx.query.get('timeout'), 30000, 0, MAX_HOLD_MS);
+    const sessionId = requiredQuery(ctx, 'sessionId');
+    const holdMs = cappedQuery(ctx, 'timeout', 0, MAX_HOLD_MS);
     const state = chatState(ctx.store);
     const forMe = (n: QueuedNotification) =>
       n.tenantId === tenantId && (n.sessionId === undefined || n.sessionId === sessionId);
@@ -513,44 +536,47 @@ export function registerChat(edge: EdgeSetup): void {
     return { events };
   });
 
-  router.post('/ocr', async (ctx) => {
-    tenantOf(ctx, ctx.query.get('tenantId'));
-    let form: FormData;
-    try {
-      form = await ctx.formData();
-    } catch {
-      return fail(400, 'Expected a multipart form');
-    }
-    // Told by shape, not by class: a test page may bring its own Blob class.
-    const image = form.get('image') as (Blob & { name?: string }) | string | null;
-    if (image === null || typeof image === 'string') return fail(400, 'An image is required');
-    if (!image.type.startsWith('image/')) return fail(415, 'Only images can be read');
-    const name = image.name || 'image';
-    // The file name picks the reply, so tests can ask for each.
-    if (name.includes('blank')) return { text: '', offerMessage: null };
-    if (name.includes('offer')) {
-      return { text: '', offerMessage: 'This looks like an invoice. Shall I store it in Invoices?' };
-    }
-    return ok({ text: `Text read from ${name}`, offerMessage: null });
-  });
+  router.post(
+    '/ocr',
+    async (ctx) => {
+      tenantOf(ctx, ctx.query.get('tenantId'));
+      requiredQuery(ctx, 'sessionId');
+      let form: FormData;
+      try {
+        form = await ctx.formData();
+      } catch {
+        return fail(400, 'Expected a multipart form');
+      }
+      // Told by shape, not by class: a test page may bring its own Blob class.
+      const image = form.get('image') as (Blob & { name?: string }) | string | null;
+      if (image === null || typeof image === 'string') return fail(400, 'An image is required');
+      if (!image.type.startsWith('image/')) return fail(415, 'Only images can be read');
+      const name = image.name || 'image';
+      // The file name picks the reply, so tests can ask for each.
+      if (name.includes('blank')) return { text: '', offerMessage: null };
+      if (name.includes('offer')) {
+        return { text: '', offerMessage: 'This looks like an invoice. Shall I store it in Invoices?' };
+      }
+      return ok({ text: `Text read from ${name}`, offerMessage: null });
+    },
+    { body: 'form' },
+  );
 
   edge.hook('chat-notify', (body) => {
-    const tenantId = typeof body.tenantId === 'string' ? body.tenantId : '';
-    if (!tenantId) return fail(400, 'tenantId is required');
-    const action =
-      typeof body.action === 'object' && body.action !== null
-        ? (body.action as QueuedNotification['event']['action'])
-        : undefined;
+    const tenantId = needText(body, 'tenantId');
+    const action = optionalObject(body, 'action');
+    if (action && typeof action.type !== 'string') return fail(400, 'action.type is required');
+    const timestamp = body.timestamp ?? Date.now();
+    if (typeof timestamp !== 'number' && typeof timestamp !== 'string') {
+      return fail(400, 'timestamp must be a number or a text');
+    }
     queueNotification(edge.store, {
       tenantId,
-      sessionId: typeof body.sessionId === 'string' ? body.sessionId : undefined,
+      sessionId: optionalText(body, 'sessionId'),
       event: {
-        message: typeof body.message === 'string' ? body.message : 'Something happened',
-        timestamp:
-          typeof body.timestamp === 'number' || typeof body.timestamp === 'string'
-            ? body.timestamp
-            : Date.now(),
-        action,
+        message: optionalText(body, 'message') ?? 'Something happened',
+        timestamp,
+        action: action as QueuedNotification['event']['action'],
       },
     });
     return { ok: true };
@@ -558,23 +584,40 @@ export function registerChat(edge: EdgeSetup): void {
 
   edge.hook('chat-config', (body) => {
     const state = chatState(edge.store);
-    if (body.postStatus !== undefined) {
-      const status = Number(body.postStatus);
-      if (status !== 0 && status !== 404 && status !== 405) return fail(400, 'postStatus is 0, 404 or 405');
-      state.postStatus = status;
+    const postStatus = body.postStatus;
+    if (postStatus !== undefined && postStatus !== 0 && postStatus !== 404 && postStatus !== 405) {
+      return fail(400, 'postStatus is 0, 404 or 405');
     }
-    if (body.tokenGapMs !== undefined) state.tokenGapMs = Math.max(0, Number(body.tokenGapMs) || 0);
+    const tokenGapMs = optionalWhole(body, 'tokenGapMs', 0, 60000);
+    if (postStatus !== undefined) state.postStatus = postStatus;
+    if (tokenGapMs !== undefined) state.tokenGapMs = tokenGapMs;
     return { postStatus: state.postStatus, tokenGapMs: state.tokenGapMs };
   });
 
+  /**
+   * The next chat answer is `text`, streamed in small tokens and closed as usual; tags in the
+   * question still add their events. Several calls queue answers for the streams that follow.
+   */
+  edge.hook('chat-answer', (body) => {
+    const text = body.text;
+    if (typeof text !== 'string' || text === '') return fail(400, 'text is required');
+    const state = chatState(edge.store);
+    state.answers.push(text);
+    return { queued: state.answers.length };
+  });
+
   edge.hook('chat-session', (body) => {
-    const tenantId = typeof body.tenantId === 'string' ? body.tenantId : '';
-    const id = typeof body.id === 'string' ? body.id : edge.store.uuid();
-    if (!tenantId) return fail(400, 'tenantId is required');
+    const tenantId = needText(body, 'tenantId');
+    const messages = optionalList(body, 'messages') ?? [];
+    for (const m of messages) {
+      if (typeof m !== 'object' || m === null || typeof (m as { question?: unknown }).question !== 'string') {
+        return fail(400, 'Each message needs a question');
+      }
+    }
     const row = addSession(edge.store, tenantId, {
-      id,
-      name: typeof body.name === 'string' ? body.name : '',
-      messages: Array.isArray(body.messages) ? (body.messages as SessionSeed['messages']) : [],
+      id: optionalText(body, 'id') ?? edge.store.uuid(),
+      name: optionalText(body, 'name') ?? '',
+      messages: messages as SessionSeed['messages'],
     });
     return { id: row.id, name: row.name };
   });

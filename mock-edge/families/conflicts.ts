@@ -1,7 +1,9 @@
 import { empty } from '../reply';
+import { optionalFlag, optionalList, optionalText } from '../hookInput';
+import { requiredQuery, wholeQuery } from '../request';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
-import { isAdmin, jsonBody, refuse, tenantSession } from './access';
+import { isAdmin, refuse, tenantSession } from './access';
 
 export const DECISIONS = ['KEEP_NEW', 'KEEP_OLD', 'KEEP_BOTH'] as const;
 type Decision = (typeof DECISIONS)[number];
@@ -41,6 +43,11 @@ function listed({ tenantId: _t, status: _s, decision: _d, ...rest }: StoredConfl
   return rest;
 }
 
+/** The reply to a resolve: the conflict as it now stands. */
+function resolved(c: StoredConflict) {
+  return { id: c.id, subject: c.subject, status: c.status, decision: c.decision };
+}
+
 // A cursor names the last conflict of a page, so resolving conflicts meanwhile skips none.
 function encodeCursor(id: string): string {
   return Buffer.from(`after:${id}`).toString('base64url');
@@ -51,48 +58,58 @@ function decodeCursor(cursor: string): string {
   return match[1];
 }
 
+/** Subjects of the seeded conflicts; the sharing family seeds the demo tenant with both. */
+export const SEEDED_CONFLICT_SUBJECTS = ['Product Roadmap', 'Customer Interviews'] as const;
+
 function seedConflicts(tenantId: string): StoredConflict[] {
+  const [roadmap, interviews] = SEEDED_CONFLICT_SUBJECTS;
   const list: StoredConflict[] = [];
   for (let i = 1; i <= 55; i++) {
     list.push({
       tenantId,
-      id: `cf-projects-${String(i).padStart(2, '0')}`,
-      subject: 'projects',
-      path: [{ value: `Project ${i}` }, { value: 'deadline' }],
+      id: `cf-roadmap-${String(i).padStart(2, '0')}`,
+      subject: roadmap,
+      path: [{ value: `Milestone ${i}` }, { value: 'deadline' }],
       oldValue: `2026-03-${String((i % 28) + 1).padStart(2, '0')}`,
       newValue: `2026-04-${String((i % 28) + 1).padStart(2, '0')}`,
-      oldSource: { name: 'plan-q1.pdf', date: '2026-01-05' },
-      newSource: { name: 'plan-q2.pdf' },
+      oldSource: { name: 'roadmap-q1.pdf', date: '2026-01-05' },
+      newSource: { name: 'roadmap-q2.pdf' },
       status: 'OPEN',
     });
   }
   list.push(
     {
       tenantId,
-      id: 'cf-people-1',
-      subject: 'people',
+      id: 'cf-interviews-1',
+      subject: interviews,
       path: [],
-      oldValue: 'Lead: Ana',
-      newValue: 'Lead: Bruno',
+      oldValue: 'Interview lead: Ana',
+      newValue: 'Interview lead: Bruno',
       oldSource: null,
-      newSource: { name: 'org-chart.docx', date: '2026-02-14' },
+      newSource: { name: 'interview-plan.docx', date: '2026-02-14' },
       allowedDecisions: ['KEEP_BOTH', 'KEEP_OLD'],
       limitReason: 'The older value comes from a signed contract.',
       status: 'OPEN',
     },
     {
       tenantId,
-      id: 'cf-people-2',
-      subject: 'people',
-      path: [{ value: 'Bruno' }, { value: 'office' }, { value: 'city' }],
+      id: 'cf-interviews-2',
+      subject: interviews,
+      path: [{ value: 'Northwind' }, { value: 'office' }, { value: 'city' }],
       oldValue: 'Porto',
       newValue: 'Braga',
-      oldSource: { name: 'directory.csv' },
+      oldSource: { name: 'contacts.csv' },
       newSource: null,
       status: 'OPEN',
     },
   );
   return list;
+}
+
+/** Deleting a subject deletes its conflicts with it. */
+export function dropSubjectConflicts(store: Store, tenantId: string, subject: string): void {
+  const s = state(store);
+  s.conflicts = s.conflicts.filter((c) => !(c.tenantId === tenantId && c.subject === subject));
 }
 
 export function registerConflicts(edge: EdgeSetup): void {
@@ -105,7 +122,8 @@ export function registerConflicts(edge: EdgeSetup): void {
   router.get('/conflicts/summary', (ctx) => {
     const session = tenantSession(ctx, ctx.query.get('tenantId'));
     const { conflicts, detectionOff } = state(ctx.store);
-    const bySubject: Record<string, number> = {};
+    // Subject names are the tenant's own: a prototype-free record counts "__proto__" like any other.
+    const bySubject = Object.create(null) as Record<string, number>;
     let open = 0;
     for (const c of conflicts) {
       if (c.tenantId !== session.tenantId || c.status !== 'OPEN') continue;
@@ -117,12 +135,9 @@ export function registerConflicts(edge: EdgeSetup): void {
 
   router.get('/conflicts', (ctx) => {
     const session = tenantSession(ctx, ctx.query.get('tenantId'));
-    const status = ctx.query.get('status') ?? 'OPEN';
+    const status = requiredQuery(ctx, 'status');
     if (status !== 'OPEN' && status !== 'RESOLVED') refuse(400, 'status must be OPEN or RESOLVED');
-    const limit = Number(ctx.query.get('limit') ?? '50');
-    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_CONFLICT_PAGE) {
-      refuse(400, `limit must be a whole number from 1 to ${MAX_CONFLICT_PAGE}`);
-    }
+    const limit = wholeQuery(ctx, 'limit', 1, MAX_CONFLICT_PAGE);
     const subject = ctx.query.get('subject');
     const cursor = ctx.query.get('cursor');
     let all = state(ctx.store).conflicts.filter((c) => c.tenantId === session.tenantId);
@@ -138,8 +153,8 @@ export function registerConflicts(edge: EdgeSetup): void {
     return { conflicts: page.map(listed), nextCursor: more ? encodeCursor(page[page.length - 1].id) : null };
   });
 
-  router.post('/conflicts/:id/resolve', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/conflicts/:id/resolve', (ctx) => {
+    const body = ctx.body;
     const session = tenantSession(ctx, body.tenantId);
     if (!isAdmin(ctx.store, session)) refuse(403, 'Only an owner or admin can resolve conflicts');
     if (state(ctx.store).detectionOff.has(session.tenantId)) {
@@ -154,22 +169,30 @@ export function registerConflicts(edge: EdgeSetup): void {
     if (conflict.status === 'RESOLVED') {
       // Repeating the same decision is harmless; a different one is a conflict the service
       // reports by status alone.
-      if (conflict.decision === decision) return empty();
+      if (conflict.decision === decision) return resolved(conflict);
       return empty(409);
     }
     const allowed = conflict.allowedDecisions?.length ? conflict.allowedDecisions : DECISIONS;
     if (!allowed.includes(decision)) refuse(422, conflict.limitReason ?? 'This decision is not allowed here');
     conflict.status = 'RESOLVED';
     conflict.decision = decision;
-    return empty();
+    return resolved(conflict);
   });
 
   /** Test hook: adds conflicts (status OPEN unless given) for a tenant. */
   edge.hook('conflicts', (body) => {
-    const tenantId = String(body.tenantId ?? DEMO.tenantId);
-    const added = (body.conflicts ?? []) as Array<Partial<StoredConflict>>;
-    for (const c of added) {
-      state(store).conflicts.push({
+    const tenantId = optionalText(body, 'tenantId') ?? DEMO.tenantId;
+    const added = (optionalList(body, 'conflicts') ?? []).map((raw): StoredConflict => {
+      if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+        refuse(400, 'Each conflict is an object');
+      const c = raw as Partial<StoredConflict>;
+      if (c.status !== undefined && c.status !== 'OPEN' && c.status !== 'RESOLVED') {
+        refuse(400, 'status must be OPEN or RESOLVED');
+      }
+      for (const name of ['id', 'subject', 'oldValue', 'newValue'] as const) {
+        if (c[name] !== undefined && typeof c[name] !== 'string') refuse(400, `${name} must be text`);
+      }
+      return {
         path: [],
         oldValue: '',
         newValue: '',
@@ -180,22 +203,24 @@ export function registerConflicts(edge: EdgeSetup): void {
         status: 'OPEN',
         ...c,
         tenantId,
-      });
-    }
+      };
+    });
+    state(store).conflicts.push(...added);
     return { count: added.length };
   });
 
   /** Test hook: switches conflict detection for a tenant, and with it resolving. */
   edge.hook('conflicts-detection', (body) => {
-    const tenantId = String(body.tenantId ?? DEMO.tenantId);
-    if (body.enabled === false) state(store).detectionOff.add(tenantId);
-    else state(store).detectionOff.delete(tenantId);
-    return { tenantId, enabled: body.enabled !== false };
+    const tenantId = optionalText(body, 'tenantId') ?? DEMO.tenantId;
+    const enabled = optionalFlag(body, 'enabled') ?? true;
+    if (enabled) state(store).detectionOff.delete(tenantId);
+    else state(store).detectionOff.add(tenantId);
+    return { tenantId, enabled };
   });
 
   /** Test hook: drops every conflict of a tenant. */
   edge.hook('conflicts-clear', (body) => {
-    const tenantId = String(body.tenantId ?? DEMO.tenantId);
+    const tenantId = optionalText(body, 'tenantId') ?? DEMO.tenantId;
     const s = state(store);
     s.conflicts = s.conflicts.filter((c) => c.tenantId !== tenantId);
     return { ok: true };

@@ -1,16 +1,9 @@
-import { empty, ok } from '../reply';
+import { empty, fail, ok } from '../reply';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
-import {
-  callerSession,
-  isEmail,
-  jsonBody,
-  nowIso,
-  refuse,
-  requiredText,
-  tenantSession,
-  text,
-} from './access';
+import { needText } from '../hookInput';
+import { headerSession, wholeQuery } from '../request';
+import { isEmail, nowIso, refuse, requiredText, tenantSession, text } from './access';
 
 export const SEVERITIES = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL'];
 export const ABUSE_CATEGORIES = [
@@ -123,8 +116,8 @@ export function registerCustomer(edge: EdgeSetup): void {
   });
 
   // The help dialog offers feedback and the FAQ to guests too, so neither needs a session.
-  router.post('/customer/feedback', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/customer/feedback', (ctx) => {
+    const body = ctx.body;
     const message = requiredText(body, 'message');
     const email = optionalEmail(body, 'email');
     customer(ctx.store).feedback.push({ message, email, context: text(body, 'context') ?? '', at: nowIso() });
@@ -133,8 +126,8 @@ export function registerCustomer(edge: EdgeSetup): void {
 
   router.get('/customer/faq', () => FAQ);
 
-  router.post('/customer/support-request', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/customer/support-request', (ctx) => {
+    const body = ctx.body;
     const session = tenantSession(ctx, body.tenantId);
     if (body.accountId !== session.accountId) refuse(403, 'You do not have access to this account');
     const question = requiredText(body, 'question');
@@ -156,11 +149,7 @@ export function registerCustomer(edge: EdgeSetup): void {
 
   router.get('/customer/support-requests', (ctx) => {
     const session = tenantSession(ctx, ctx.query.get('tenantId'));
-    const limitText = ctx.query.get('limit') ?? '50';
-    const limit = Number(limitText);
-    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_SUPPORT_HISTORY) {
-      refuse(400, `limit must be a whole number from 1 to ${MAX_SUPPORT_HISTORY}`);
-    }
+    const limit = wholeQuery(ctx, 'limit', 1, MAX_SUPPORT_HISTORY);
     return customer(ctx.store)
       .support.filter((r) => r.tenantId === session.tenantId)
       .slice(0, limit)
@@ -176,9 +165,9 @@ export function registerCustomer(edge: EdgeSetup): void {
     return { thread: request.thread };
   });
 
-  router.post('/customer/bug-report', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = callerSession(ctx);
+  router.post('/customer/bug-report', (ctx) => {
+    const body = ctx.body;
+    const session = headerSession(ctx);
     const title = requiredText(body, 'title');
     const description = requiredText(body, 'description');
     if (!SEVERITIES.includes(String(body.severity)))
@@ -199,8 +188,8 @@ export function registerCustomer(edge: EdgeSetup): void {
     return ok({ id }, 201);
   });
 
-  router.post('/customer/abuse-report', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/customer/abuse-report', (ctx) => {
+    const body = ctx.body;
     const session = tenantSession(ctx, body.tenantId);
     if (!ABUSE_CATEGORIES.includes(String(body.category))) refuse(400, 'Unknown abuse category');
     const description = requiredText(body, 'description');
@@ -214,9 +203,10 @@ export function registerCustomer(edge: EdgeSetup): void {
 
   /** Test hook: a staff reply on a support request. */
   edge.hook('support-reply', (body) => {
-    const request = customer(store).support.find((r) => r.id === body.id);
-    if (!request) return { ok: false };
-    const message = { id: store.nextId('msg'), message: String(body.message ?? ''), createdAt: nowIso() };
+    const id = needText(body, 'id');
+    const request = customer(store).support.find((r) => r.id === id);
+    if (!request) return fail(404, 'Support request not found');
+    const message = { id: store.nextId('msg'), message: needText(body, 'message'), createdAt: nowIso() };
     request.thread.push(message);
     return message;
   });

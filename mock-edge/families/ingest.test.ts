@@ -83,11 +83,16 @@ describe('ingest refuses what a client must not send', () => {
 describe('job status', () => {
   it('answers a job only to its own tenant', async () => {
     const { jobId } = (await (await upload({ metadata: meta() })).json()) as { jobId: string };
-    const own = await fetch(`${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&timeout=0`, {
-      headers: { 'X-Tavro-Session-Token': session.sessionToken },
-    });
+    const own = await fetch(
+      `${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=-1&timeout=0`,
+      {
+        headers: { 'X-Tavro-Session-Token': session.sessionToken },
+      },
+    );
     expect(own.status).toBe(200);
-    const guest = await fetch(`${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=guest-1&timeout=0`);
+    const guest = await fetch(
+      `${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=guest-1&sinceProgressPct=-1&timeout=0`,
+    );
     expect(guest.status).toBe(404);
   });
 
@@ -100,9 +105,12 @@ describe('job status', () => {
     const res = await upload({ metadata: meta({ attachments: [{ partName: 'file0', title: 'Kept' }] }) });
     const { jobId } = (await res.json()) as { jobId: string };
     const status = (since: number) =>
-      fetch(`${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=${since}`, {
-        headers: { 'X-Tavro-Session-Token': session.sessionToken },
-      }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      fetch(
+        `${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=${since}&timeout=30000`,
+        {
+          headers: { 'X-Tavro-Session-Token': session.sessionToken },
+        },
+      ).then((r) => r.json() as Promise<Record<string, unknown>>);
     let reply = await status(-1);
     while (reply.progressStage !== 'parsing') reply = await status(reply.progressPct as number);
     const held = status(reply.progressPct as number);

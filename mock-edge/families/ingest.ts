@@ -1,6 +1,8 @@
 import { clearTimeout, setTimeout } from 'node:timers';
 import { ReplyError, type Ctx } from '../context';
+import { optionalText as hookText, optionalWhole } from '../hookInput';
 import { fail, ok } from '../reply';
+import { requiredQuery, wholeQuery } from '../request';
 import type { EdgeSetup } from '../server';
 import type { Store } from '../store';
 import { addChatSubject, chatSubjects } from './chat';
@@ -224,97 +226,98 @@ export function registerIngest(edge: EdgeSetup): void {
     schedule(state, job);
   }
 
-  router.post('/ingest', async (ctx) => {
-    let form: FormData;
-    try {
-      form = await ctx.formData();
-    } catch {
-      return fail(400, 'Expected a multipart form');
-    }
-    const metadata = await readMetadata(form.get('metadata'));
-    const tenantId = tenantOf(ctx, metadata.tenantId);
-    const session = ctx.session();
-    if (metadata.sessionToken !== undefined) {
-      // The body's token must be the caller's own live session.
-      const named = store.sessionFor(typeof metadata.sessionToken === 'string' ? metadata.sessionToken : '');
-      if (!named || named.tenantId !== tenantId) return fail(401, 'Not signed in');
-    } else if (session) {
-      return fail(400, 'sessionToken is required for a signed-in tenant');
-    }
-    if (typeof metadata.sessionId !== 'string' || metadata.sessionId === '') bad('sessionId is required');
-    if (metadata.onExisting !== undefined && metadata.onExisting !== 'replace') {
-      bad('onExisting is "replace" when given');
-    }
-    const replace = metadata.onExisting === 'replace';
-    const attachments = metadata.attachments;
-    if (!Array.isArray(attachments) || attachments.length === 0) bad('attachments must list the files');
+  router.post(
+    '/ingest',
+    async (ctx) => {
+      let form: FormData;
+      try {
+        form = await ctx.formData();
+      } catch {
+        return fail(400, 'Expected a multipart form');
+      }
+      const metadata = await readMetadata(form.get('metadata'));
+      const tenantId = tenantOf(ctx, metadata.tenantId);
+      // A signed-in tenant names its session in the metadata too; the header does not stand in for it.
+      if (metadata.sessionToken !== undefined || ctx.store.tenants.has(tenantId)) {
+        if (typeof metadata.sessionToken !== 'string' || metadata.sessionToken === '') {
+          return fail(400, 'sessionToken is required for a signed-in tenant');
+        }
+        const named = store.sessionFor(metadata.sessionToken);
+        if (!named || named.tenantId !== tenantId) return fail(401, 'Not signed in');
+      }
+      if (typeof metadata.sessionId !== 'string' || metadata.sessionId === '') bad('sessionId is required');
+      if (metadata.onExisting !== undefined && metadata.onExisting !== 'replace') {
+        bad('onExisting is "replace" when given');
+      }
+      const replace = metadata.onExisting === 'replace';
+      const attachments = metadata.attachments;
+      if (!Array.isArray(attachments) || attachments.length === 0) bad('attachments must list the files');
 
-    const used = new Set<string>();
-    const documents: IngestJob['documents'] = [];
-    const jobId = store.uuid();
-    for (const raw of attachments) {
-      if (typeof raw !== 'object' || raw === null) bad('Each attachment is an object');
-      const entry = raw as Record<string, unknown>;
-      const partName = entry.partName;
-      if (typeof partName !== 'string' || !/^file\d+$/.test(partName)) bad('partName names a file part');
-      if (used.has(partName)) bad(`${partName} is listed twice`);
-      used.add(partName);
-      const file = form.get(partName);
-      // Told apart from a text field by type, not by class: the tests' page runtime has its own File.
-      if (file === null || typeof file === 'string') bad(`No file part named ${partName}`);
-      if (file.size > MAX_INGEST_FILE_BYTES) return fail(413, `${file.name} is larger than 25 MB`);
-      const title = optionalText(entry, 'title');
-      if (replace && title === undefined) bad('Every attachment of a replacing upload needs a title');
-      documents.push({
+      const used = new Set<string>();
+      const documents: IngestJob['documents'] = [];
+      const jobId = store.uuid();
+      for (const raw of attachments) {
+        if (typeof raw !== 'object' || raw === null) bad('Each attachment is an object');
+        const entry = raw as Record<string, unknown>;
+        const partName = entry.partName;
+        if (typeof partName !== 'string' || !/^file\d+$/.test(partName)) bad('partName names a file part');
+        if (used.has(partName)) bad(`${partName} is listed twice`);
+        used.add(partName);
+        const file = form.get(partName);
+        // Told apart from a text field by type, not by class: the tests' page runtime has its own File.
+        if (file === null || typeof file === 'string') bad(`No file part named ${partName}`);
+        if (file.size > MAX_INGEST_FILE_BYTES) return fail(413, `${file.name} is larger than 25 MB`);
+        const title = optionalText(entry, 'title');
+        if (replace && title === undefined) bad('Every attachment of a replacing upload needs a title');
+        documents.push({
+          jobId,
+          fileName: file.name,
+          mimeType: file.type,
+          size: file.size,
+          title,
+          description: optionalText(entry, 'description'),
+          source: optionalText(entry, 'source'),
+          authority: optionalText(entry, 'authority'),
+          subject: title?.trim() || autoName(file.name),
+        });
+      }
+      for (const [name, value] of form.entries()) {
+        if (name !== 'metadata' && typeof value !== 'string' && !used.has(name))
+          bad(`${name} is not in attachments`);
+      }
+
+      const state = ingestState(store);
+      const job: IngestJob = {
         jobId,
-        fileName: file.name,
-        mimeType: file.type,
-        size: file.size,
-        title,
-        description: optionalText(entry, 'description'),
-        source: optionalText(entry, 'source'),
-        authority: optionalText(entry, 'authority'),
-        subject: title?.trim() || autoName(file.name),
-      });
-    }
-    for (const [name, value] of form.entries()) {
-      if (name !== 'metadata' && typeof value !== 'string' && !used.has(name))
-        bad(`${name} is not in attachments`);
-    }
-
-    const state = ingestState(store);
-    const job: IngestJob = {
-      jobId,
-      tenantId,
-      sessionId: metadata.sessionId,
-      documents,
-      replace,
-      status: 'PENDING',
-      progressPct: 0,
-      progressStage: 'loading',
-      progressMessage: 'Queued',
-      step: 0,
-      failWith: state.failNext,
-      pauseAt: state.pauseAt,
-      waiting: false,
-    };
-    state.failNext = undefined;
-    state.jobs.set(jobId, job);
-    schedule(state, job);
-    return ok({ jobId, status: job.status });
-  });
+        tenantId,
+        sessionId: metadata.sessionId,
+        documents,
+        replace,
+        status: 'PENDING',
+        progressPct: 0,
+        progressStage: 'loading',
+        progressMessage: 'Queued',
+        step: 0,
+        failWith: state.failNext,
+        pauseAt: state.pauseAt,
+        waiting: false,
+      };
+      state.failNext = undefined;
+      state.jobs.set(jobId, job);
+      schedule(state, job);
+      return ok({ jobId, status: job.status });
+    },
+    { body: 'form' },
+  );
 
   router.get('/ingest/job/:jobId', async (ctx) => {
     const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
     const state = ingestState(store);
     const job = state.jobs.get(ctx.params.jobId);
     if (!job || job.tenantId !== tenantId) return fail(404, 'Job not found');
-    const sinceText = ctx.query.get('sinceProgressPct');
-    const since = sinceText === null || sinceText === '' ? -1 : Number(sinceText);
+    const since = Number(requiredQuery(ctx, 'sinceProgressPct'));
     if (!Number.isFinite(since)) bad('sinceProgressPct is a number');
-    const timeoutText = ctx.query.get('timeout');
-    const timeout = timeoutText === null || timeoutText === '' ? 30000 : Number(timeoutText);
-    if (!Number.isInteger(timeout) || timeout < 0) bad('timeout is a whole number of milliseconds');
+    const timeout = wholeQuery(ctx, 'timeout', 0, Number.MAX_SAFE_INTEGER);
 
     // Held until the job passes `since` or ends, the hold runs out, or the client leaves.
     if (!isOver(job) && job.progressPct <= since) {
@@ -340,10 +343,10 @@ export function registerIngest(edge: EdgeSetup): void {
   /** Makes a job fail at its next step; without `jobId`, the next job accepted. */
   edge.hook('ingest-fail', (body) => {
     const state = ingestState(store);
-    const message =
-      typeof body.errorMessage === 'string' ? body.errorMessage : 'The document could not be read';
-    if (typeof body.jobId === 'string') {
-      const job = state.jobs.get(body.jobId);
+    const message = hookText(body, 'errorMessage') ?? 'The document could not be read';
+    const jobId = hookText(body, 'jobId');
+    if (jobId !== undefined) {
+      const job = state.jobs.get(jobId);
       if (!job) return fail(404, 'Job not found');
       job.failWith = message;
       if (job.waiting) {
@@ -359,23 +362,26 @@ export function registerIngest(edge: EdgeSetup): void {
   /** Makes jobs take their steps quickly (`stepMs`, 10 by default); `stepMs` null brings the default back. */
   edge.hook('ingest-fast', (body) => {
     const state = ingestState(store);
-    state.stepMs = body.stepMs === null ? DEFAULT_STEP_MS : Math.max(1, Number(body.stepMs ?? 10) || 10);
+    state.stepMs = body.stepMs === null ? DEFAULT_STEP_MS : (optionalWhole(body, 'stepMs', 1, 60000) ?? 10);
     return { stepMs: state.stepMs };
   });
 
   /** New jobs wait at `stage` (null: they do not wait) until "ingest-resume". */
   edge.hook('ingest-pause', (body) => {
     const state = ingestState(store);
-    state.pauseAt = typeof body.stage === 'string' ? body.stage : undefined;
+    const stage = body.stage === null ? undefined : hookText(body, 'stage');
+    if (stage !== undefined && !STEPS.some((step) => step.stage === stage)) return fail(400, 'Unknown stage');
+    state.pauseAt = stage;
     return { pauseAt: state.pauseAt ?? null };
   });
 
   /** Lets waiting jobs go on; every job, or the one named by `jobId`. */
   edge.hook('ingest-resume', (body) => {
     const state = ingestState(store);
+    const jobId = hookText(body, 'jobId');
     state.pauseAt = undefined;
     for (const job of state.jobs.values()) {
-      if (typeof body.jobId === 'string' && job.jobId !== body.jobId) continue;
+      if (jobId !== undefined && job.jobId !== jobId) continue;
       job.pauseAt = undefined;
       if (job.waiting) {
         job.waiting = false;

@@ -2,16 +2,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import { empty, ok } from '../reply';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
+import { optionalText } from '../hookInput';
+import { headerSession } from '../request';
 import {
   accountSession,
-  callerSession,
-  isAdmin,
-  jsonBody,
   memberRole,
   nowIso,
   refuse,
   requireAdmin,
   requiredText,
+  requireOwner,
 } from './access';
 
 /** How long a rotated-out OAuth client secret keeps working. */
@@ -120,13 +120,13 @@ export function registerKeys(edge: EdgeSetup): void {
       .map(publicToken);
   });
 
-  router.post('/account/:accountId/api-tokens', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.post('/account/:accountId/api-tokens', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     const label = requiredText(body, 'label');
     const role = memberRole(body.role);
-    if (role === 'ADMIN' && !isAdmin(ctx.store, session))
-      refuse(403, 'Only an owner or admin can create ADMIN keys');
+    // A key acts with its role's rights, so a full-access key is the owner's to hand out.
+    if (role === 'ADMIN') requireOwner(ctx.store, session, 'create ADMIN keys');
     let expiresAt: string | undefined;
     if ('expiresAt' in body) {
       const when = typeof body.expiresAt === 'string' ? Date.parse(body.expiresAt) : NaN;
@@ -172,12 +172,13 @@ export function registerKeys(edge: EdgeSetup): void {
       .map(publicClient);
   });
 
-  router.post('/account/:accountId/oauth-clients', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const session = accountSession(ctx, ctx.params.accountId, body);
+  router.post('/account/:accountId/oauth-clients', (ctx) => {
+    const body = ctx.body;
+    const session = accountSession(ctx, ctx.params.accountId, 'body');
     requireAdmin(ctx.store, session, 'create OAuth clients');
     const name = requiredText(body, 'name');
     const role = memberRole(body.role);
+    if (role === 'ADMIN') requireOwner(ctx.store, session, 'create ADMIN OAuth clients');
     const clientSecret = newSecret('tavro_cs_');
     const record: OAuthClient = {
       accountId: session.accountId,
@@ -191,26 +192,34 @@ export function registerKeys(edge: EdgeSetup): void {
     return ok({ ...publicClient(record), clientSecret }, 201);
   });
 
-  router.post('/account/:accountId/oauth-clients/:clientId/rotate', (ctx) => {
-    const session = accountSession(ctx, ctx.params.accountId);
-    requireAdmin(ctx.store, session, 'rotate client secrets');
-    const client = findClient(session.accountId, ctx.params.clientId);
-    const clientSecret = newSecret('tavro_cs_');
-    client.previousSecretDigest = client.secretDigest;
-    client.previousSecretExpiresAt = new Date(Date.now() + PREVIOUS_SECRET_GRACE_MS).toISOString();
-    client.secretDigest = digest(clientSecret);
-    return { ...publicClient(client), clientSecret };
-  });
+  router.post(
+    '/account/:accountId/oauth-clients/:clientId/rotate',
+    (ctx) => {
+      const session = accountSession(ctx, ctx.params.accountId);
+      requireAdmin(ctx.store, session, 'rotate client secrets');
+      const client = findClient(session.accountId, ctx.params.clientId);
+      const clientSecret = newSecret('tavro_cs_');
+      client.previousSecretDigest = client.secretDigest;
+      client.previousSecretExpiresAt = new Date(Date.now() + PREVIOUS_SECRET_GRACE_MS).toISOString();
+      client.secretDigest = digest(clientSecret);
+      return { ...publicClient(client), clientSecret };
+    },
+    { body: 'none' },
+  );
 
-  router.post('/account/:accountId/oauth-clients/:clientId/revoke-old-secret', (ctx) => {
-    const session = accountSession(ctx, ctx.params.accountId);
-    requireAdmin(ctx.store, session, 'revoke client secrets');
-    const client = findClient(session.accountId, ctx.params.clientId);
-    if (!client.previousSecretDigest) refuse(409, 'This client has no previous secret to revoke');
-    client.previousSecretDigest = undefined;
-    client.previousSecretExpiresAt = undefined;
-    return empty();
-  });
+  router.post(
+    '/account/:accountId/oauth-clients/:clientId/revoke-old-secret',
+    (ctx) => {
+      const session = accountSession(ctx, ctx.params.accountId);
+      requireAdmin(ctx.store, session, 'revoke client secrets');
+      const client = findClient(session.accountId, ctx.params.clientId);
+      if (!client.previousSecretDigest) refuse(409, 'This client has no previous secret to revoke');
+      client.previousSecretDigest = undefined;
+      client.previousSecretExpiresAt = undefined;
+      return empty();
+    },
+    { body: 'none' },
+  );
 
   router.delete('/account/:accountId/oauth-clients/:clientId', (ctx) => {
     const session = accountSession(ctx, ctx.params.accountId);
@@ -224,14 +233,14 @@ export function registerKeys(edge: EdgeSetup): void {
   // ---------- connected apps ----------
 
   router.get('/oauth/apps', (ctx) => {
-    const session = callerSession(ctx);
+    const session = headerSession(ctx);
     return connectedApps(ctx.store)
       .filter((a) => a.accountId === session.accountId)
       .map(publicApp);
   });
 
   router.delete('/oauth/apps/:grantId', (ctx) => {
-    const session = callerSession(ctx);
+    const session = headerSession(ctx);
     const list = connectedApps(ctx.store);
     const index = list.findIndex(
       (a) => a.accountId === session.accountId && a.grantId === ctx.params.grantId,
@@ -242,14 +251,15 @@ export function registerKeys(edge: EdgeSetup): void {
   });
 
   edge.hook('connected-app', (body) => {
+    const lastUsedAt = optionalText(body, 'lastUsedAt');
     const app: ConnectedApp = {
-      accountId: String(body.accountId ?? DEMO.accountId),
-      grantId: String(body.grantId ?? store.nextId('grant')),
-      clientName: String(body.clientName ?? 'Connected app'),
-      username: String(body.username ?? DEMO.username),
-      role: String(body.role ?? 'USER'),
-      createdAt: String(body.createdAt ?? nowIso()),
-      ...(typeof body.lastUsedAt === 'string' ? { lastUsedAt: body.lastUsedAt } : {}),
+      accountId: optionalText(body, 'accountId') ?? DEMO.accountId,
+      grantId: optionalText(body, 'grantId') ?? store.nextId('grant'),
+      clientName: optionalText(body, 'clientName') ?? 'Connected app',
+      username: optionalText(body, 'username') ?? DEMO.username,
+      role: optionalText(body, 'role') ?? 'USER',
+      createdAt: optionalText(body, 'createdAt') ?? nowIso(),
+      ...(lastUsedAt !== undefined ? { lastUsedAt } : {}),
     };
     connectedApps(store).push(app);
     return publicApp(app);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { empty, ok } from '../reply';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
-import { jsonBody, refuse, requiredText, tenantSession, text } from './access';
+import { refuse, requiredText, tenantSession, text } from './access';
 
 const FLAGS = [
   'latestVersionOnly',
@@ -41,8 +41,9 @@ export function registerRag(edge: EdgeSetup): void {
       tenantId: DEMO.tenantId,
       ragId: 'rag_seed_support',
       name: 'Support answers',
-      description: 'Product manuals and the support playbook',
-      subjectNames: ['manuals', 'support'],
+      description: 'Answers from the customer interviews and the team handbook',
+      // Subjects the demo tenant holds (seeded with the sharing family).
+      subjectNames: ['Customer Interviews', 'Team Handbook'],
       latestVersionOnly: true,
       variantStrictAbstention: false,
       searchGeneralKnowledge: false,
@@ -57,8 +58,8 @@ export function registerRag(edge: EdgeSetup): void {
       .map(listed);
   });
 
-  router.post('/rag/configs', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/rag/configs', (ctx) => {
+    const body = ctx.body;
     const session = tenantSession(ctx, body.tenantId);
     const name = requiredText(body, 'name');
     const subjects = body.subjectNames ?? [];

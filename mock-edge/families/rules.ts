@@ -1,7 +1,8 @@
 import { empty } from '../reply';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
-import { jsonBody, refuse, requireAdmin, requiredText, tenantSession } from './access';
+import { optionalList } from '../hookInput';
+import { refuse, requireAdmin, requiredText, tenantSession } from './access';
 
 export const RULE_ROLES = ['ADMIN', 'USER', 'GUEST'] as const;
 type RuleRole = (typeof RULE_ROLES)[number];
@@ -28,7 +29,8 @@ export function groupRules(rules: StoredRule[]) {
   for (const r of rules) {
     let group = groups.find((g) => g.role === r.role);
     if (!group) {
-      group = { role: r.role, rules: {} };
+      // Subjects are the tenant's own names: "__proto__" or "constructor" must be a key like any other.
+      group = { role: r.role, rules: Object.create(null) as Record<string, string[]> };
       groups.push(group);
     }
     (group.rules[r.subject] ??= []).push(r.rule);
@@ -69,8 +71,8 @@ export function registerRules(edge: EdgeSetup): void {
     return groupRules(securityRules(ctx.store).filter((r) => r.tenantId === tenantId));
   });
 
-  router.post('/security/rules', async (ctx) => {
-    const body = await jsonBody(ctx);
+  router.post('/security/rules', (ctx) => {
+    const body = ctx.body;
     const session = tenantSession(ctx, body.tenantId);
     requireAdmin(ctx.store, session, 'change access rules');
     securityRules(ctx.store).push({
@@ -100,8 +102,18 @@ export function registerRules(edge: EdgeSetup): void {
 
   /** Test hook: adds rules as given, duplicates included. */
   edge.hook('security-rules', (body) => {
-    const added = (body.rules ?? []) as StoredRule[];
-    for (const r of added) securityRules(store).push({ ...r, tenantId: r.tenantId ?? DEMO.tenantId });
+    const added = (optionalList(body, 'rules') ?? []).map((raw): StoredRule => {
+      const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+      const tenantId = r.tenantId ?? DEMO.tenantId;
+      if (typeof tenantId !== 'string' || tenantId === '') refuse(400, 'tenantId must be text');
+      return {
+        tenantId,
+        role: ruleRole(r.role),
+        subject: requiredText(r, 'subject'),
+        rule: requiredText(r, 'rule'),
+      };
+    });
+    securityRules(store).push(...added);
     return { count: securityRules(store).length };
   });
 }

@@ -75,25 +75,41 @@ describe('mock-edge initialisation stream', () => {
     await expect(reader.read()).rejects.toThrow();
   });
 
-  it.each<[string, unknown, Record<string, string>, number]>([
-    ['an account tenant without a session', { tenantId: DEMO.tenantId, sessionId: 's' }, {}, 401],
-    ['a missing session identifier', { tenantId: GUEST }, {}, 400],
-    ['a missing tenant', { sessionId: 's' }, {}, 400],
+  it.each<[string, (token: string) => unknown, Record<string, string>, number]>([
+    ['an account tenant without a token', () => ({ tenantId: DEMO.tenantId, sessionId: 's' }), {}, 400],
+    [
+      'an account tenant whose token is only in the header',
+      () => ({ tenantId: DEMO.tenantId, sessionId: 's' }),
+      { live: 'header' },
+      400,
+    ],
+    [
+      'a token that is not live',
+      () => ({ tenantId: DEMO.tenantId, sessionId: 's', sessionToken: 'stale' }),
+      {},
+      401,
+    ],
+    [
+      "another tenant's session",
+      (sessionToken) => ({ tenantId: 'other', sessionId: 's', sessionToken }),
+      {},
+      403,
+    ],
+    ['a missing session identifier', () => ({ tenantId: GUEST }), {}, 400],
+    ['a missing tenant', () => ({ sessionId: 's' }), {}, 400],
   ])('refuses %s', async (_, body, headers, status) => {
-    const res = await init(body, headers);
+    edge.store.tenants.set('other', { tenantId: 'other', name: 'Other', companyName: 'Other' });
+    const { sessionToken } = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+    const sent = headers.live ? { 'x-tavro-session-token': sessionToken } : {};
+    const res = await init(body(sessionToken), sent);
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
   });
 
-  it("takes the account's session from the header or the body, for its own tenant only", async () => {
-    const user = edge.store.users.get(DEMO.accountId)!;
-    const { sessionToken } = edge.store.issueSession(user);
-    expect(
-      (await init({ tenantId: DEMO.tenantId, sessionId: 'a' }, { 'x-tavro-session-token': sessionToken }))
-        .status,
-    ).toBe(200);
-    expect((await init({ tenantId: DEMO.tenantId, sessionId: 'b', sessionToken })).status).toBe(200);
-    edge.store.tenants.set('other', { tenantId: 'other', name: 'Other', companyName: 'Other' });
-    expect((await init({ tenantId: 'other', sessionId: 'c', sessionToken })).status).toBe(403);
+  it("takes the account's session from the body, for its own tenant", async () => {
+    const { sessionToken } = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+    const res = await init({ tenantId: DEMO.tenantId, sessionId: 'b', sessionToken });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('event: complete');
   });
 });

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { optionalText, optionalWhole } from '../hookInput';
 import { fail } from '../reply';
 import type { EdgeSetup } from '../server';
 import type { Store } from '../store';
@@ -61,24 +62,26 @@ function takeMode(state: InitState): InitMode {
   return mode;
 }
 
-/** An account's tenant needs that account's live session; a guest's tenant needs none. */
-function refusal(ctx: Ctx, tenantId: string, bodyToken: unknown) {
-  const session =
-    ctx.session() ?? (typeof bodyToken === 'string' ? ctx.store.sessionFor(bodyToken) : undefined);
-  if (ctx.store.tenants.has(tenantId)) {
-    if (!session) return fail(401, 'Not signed in');
-    if (session.tenantId !== tenantId) return fail(403, 'Not allowed for this tenant');
-  }
+/**
+ * An account's tenant needs that account's live session, named by the body's `sessionToken`: the
+ * header does not stand in for it. A guest's tenant needs none and its body carries no token.
+ */
+function refusal(ctx: Ctx, tenantId: string) {
+  const token = ctx.body.sessionToken;
+  if (token === undefined && !ctx.store.tenants.has(tenantId)) return undefined;
+  if (typeof token !== 'string' || token === '') return fail(400, 'sessionToken is required');
+  const session = ctx.store.sessionFor(token);
+  if (!session) return fail(401, 'Not signed in');
+  if (session.tenantId !== tenantId) return fail(403, 'Not allowed for this tenant');
   return undefined;
 }
 
 export function registerSessionInit(edge: EdgeSetup): void {
   edge.router.post('/init/stream', async (ctx) => {
-    const body = (await ctx.json<Record<string, unknown>>()) ?? {};
-    const { tenantId, sessionId } = body;
+    const { tenantId, sessionId } = ctx.body;
     if (typeof tenantId !== 'string' || tenantId === '') return fail(400, 'tenantId is required');
     if (typeof sessionId !== 'string' || sessionId === '') return fail(400, 'sessionId is required');
-    const refused = refusal(ctx, tenantId, body.sessionToken);
+    const refused = refusal(ctx, tenantId);
     if (refused) return refused;
 
     const state = initState(ctx.store);
@@ -127,9 +130,11 @@ export function registerSessionInit(edge: EdgeSetup): void {
     const state = initState(edge.store);
     const mode = body.mode as InitMode;
     if (!['normal', 'error', 'crlf', 'incomplete', 'hold'].includes(mode)) return fail(400, 'Unknown mode');
+    const times = optionalWhole(body, 'times', 0, 1_000_000);
+    const error = optionalText(body, 'error');
     state.mode = mode;
-    state.left = typeof body.times === 'number' ? body.times : 1;
-    if (typeof body.error === 'string') state.error = body.error;
+    state.left = times ?? 1;
+    if (error !== undefined) state.error = error;
     return { ok: true };
   });
 }

@@ -1,6 +1,8 @@
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
-import { accountSession, callerSession, jsonBody, nowIso, refuse } from './access';
+import { optionalObject, optionalText } from '../hookInput';
+import { headerSession } from '../request';
+import { accountSession, nowIso, refuse, requireAdmin } from './access';
 
 export const SETTINGS_OPTIONS = {
   providers: ['openai', 'anthropic', 'mistral'],
@@ -61,12 +63,29 @@ function wholeIn(value: unknown, name: string, min: number, max: number): number
   return value;
 }
 
+/** The models of a provider; a name such as "constructor" is no provider at all. */
+function modelsOf(provider: string): string[] {
+  return Object.hasOwn(SETTINGS_OPTIONS.models, provider) ? SETTINGS_OPTIONS.models[provider] : [];
+}
+
 function modelOf(value: unknown, name: string, provider: string): string {
-  if (typeof value !== 'string' || !(SETTINGS_OPTIONS.models[provider] ?? []).includes(value)) {
+  if (typeof value !== 'string' || !modelsOf(provider).includes(value)) {
     refuse(400, `${name} is not offered for ${provider}`);
   }
   return value;
 }
+
+/** Every member a stored settings record may hold. */
+const RECORD_MEMBERS = new Set([
+  'provider',
+  'model',
+  'ingestModel',
+  'hasApiKey',
+  'lookbackDays',
+  'sharedMemoryTtlHours',
+  ...BOOLEANS,
+  'updatedAt',
+]);
 
 const KNOWN = new Set([
   'provider',
@@ -93,9 +112,8 @@ function apply(current: Settings, update: Record<string, unknown>): Settings {
   if ('model' in update) next.model = modelOf(update.model, 'model', provider);
   if ('ingestModel' in update) next.ingestModel = modelOf(update.ingestModel, 'ingestModel', provider);
   // A provider change must come with models of that provider.
-  if (!SETTINGS_OPTIONS.models[provider]?.includes(String(next.model)))
-    refuse(400, `model is not offered for ${provider}`);
-  if (!SETTINGS_OPTIONS.models[provider]?.includes(String(next.ingestModel))) {
+  if (!modelsOf(provider).includes(String(next.model))) refuse(400, `model is not offered for ${provider}`);
+  if (!modelsOf(provider).includes(String(next.ingestModel))) {
     refuse(400, `ingestModel is not offered for ${provider}`);
   }
   if ('apiKey' in update) {
@@ -132,7 +150,7 @@ export function registerSettings(edge: EdgeSetup): void {
   const { router, store } = edge;
 
   router.get('/account/settings/options', (ctx) => {
-    callerSession(ctx);
+    headerSession(ctx);
     return SETTINGS_OPTIONS;
   });
 
@@ -141,9 +159,11 @@ export function registerSettings(edge: EdgeSetup): void {
     return settingsFor(ctx.store, session.accountId);
   });
 
-  router.put('/account/:accountId/settings', async (ctx) => {
+  router.put('/account/:accountId/settings', (ctx) => {
     const session = accountSession(ctx, ctx.params.accountId);
-    const update = await jsonBody(ctx);
+    // What a member may not do, as the key and client roles describe it: change settings.
+    requireAdmin(ctx.store, session, 'change the AI settings');
+    const update = ctx.body;
     const next = apply(settingsFor(ctx.store, session.accountId), update);
     allSettings(ctx.store).set(session.accountId, next);
     return next;
@@ -151,9 +171,12 @@ export function registerSettings(edge: EdgeSetup): void {
 
   /** Test hook: replaces members of an account's stored settings; a null value removes the member. */
   edge.hook('settings', (body) => {
-    const accountId = String(body.accountId ?? DEMO.accountId);
+    const accountId = optionalText(body, 'accountId') ?? DEMO.accountId;
     const settings = settingsFor(store, accountId);
-    const patch = (body.settings ?? {}) as Record<string, unknown>;
+    const patch = optionalObject(body, 'settings') ?? {};
+    for (const name of Object.keys(patch)) {
+      if (!RECORD_MEMBERS.has(name)) refuse(400, `Unknown setting: ${name}`);
+    }
     for (const [name, value] of Object.entries(patch)) {
       if (value === null) delete settings[name];
       else settings[name] = value;

@@ -1,5 +1,6 @@
-import { ReplyError, type Ctx } from '../context';
-import { fail } from '../reply';
+import type { Ctx } from '../context';
+import { needText, optionalFlag, optionalText } from '../hookInput';
+import { flagQuery, refuse, requiredQuery } from '../request';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
 import {
@@ -9,13 +10,12 @@ import {
   canSee,
   displayName,
   findSubject,
-  jsonBody,
-  noBody,
   notFound,
   nowIso,
   ownerOf,
   page,
   queryText,
+  shareFor,
   sharingState,
   SYSTEM_TENANT_ID,
   text,
@@ -186,21 +186,21 @@ export function registerSharing(edge: EdgeSetup): void {
     return { grants: grants.map((g) => ownerGrant(ctx.store, g)) };
   });
 
-  router.post('/network/sharing/private', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const owner = actFor(ctx, body.ownerTenantId, 'ownerTenantId');
+  router.post('/network/sharing/private', (ctx) => {
+    const body = ctx.body;
+    const owner = shareFor(ctx, body.ownerTenantId, 'ownerTenantId');
     const subject = text(body, 'subject');
     const target = text(body, 'targetTenantId');
     if (!findSubject(ctx.store, owner, subject)) notFound('Subject not found');
     if (!ctx.store.tenants.has(target)) notFound(`Tenant "${target}" not found`);
-    if (target === owner) throw new ReplyError(fail(400, 'You cannot share a subject with your own tenant'));
+    if (target === owner) refuse(400, 'You cannot share a subject with your own tenant');
     const state = sharingState(ctx.store);
     if (
       state.grants.some(
         (g) => g.ownerTenantId === owner && g.subject === subject && g.targetTenantId === target,
       )
     ) {
-      throw new ReplyError(fail(409, 'Access already granted to this tenant'));
+      refuse(409, 'Access already granted to this tenant');
     }
     const grant = {
       ownerTenantId: owner,
@@ -214,7 +214,7 @@ export function registerSharing(edge: EdgeSetup): void {
   });
 
   router.delete('/network/sharing/private/:subject', (ctx) => {
-    const owner = actFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
+    const owner = shareFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
     const target = queryText(ctx, 'targetTenantId');
     const state = sharingState(ctx.store);
     const index = state.grants.findIndex(
@@ -232,7 +232,7 @@ export function registerSharing(edge: EdgeSetup): void {
   });
 
   function inboundGrantOf(ctx: Ctx) {
-    const borrower = actFor(ctx, ctx.query.get('borrowerTenantId'), 'borrowerTenantId');
+    const borrower = shareFor(ctx, ctx.query.get('borrowerTenantId'), 'borrowerTenantId');
     const owner = queryText(ctx, 'ownerTenantId');
     const state = sharingState(ctx.store);
     const index = state.grants.findIndex(
@@ -242,12 +242,15 @@ export function registerSharing(edge: EdgeSetup): void {
     return { state, index, grant: state.grants[index] };
   }
 
-  router.post('/network/sharing/private/inbound/:subject/accept', async (ctx) => {
-    await noBody(ctx);
-    const { grant } = inboundGrantOf(ctx);
-    grant.accepted = true;
-    return inboundGrant(ctx.store, grant);
-  });
+  router.post(
+    '/network/sharing/private/inbound/:subject/accept',
+    (ctx) => {
+      const { grant } = inboundGrantOf(ctx);
+      grant.accepted = true;
+      return inboundGrant(ctx.store, grant);
+    },
+    { body: 'none' },
+  );
 
   router.delete('/network/sharing/private/inbound/:subject', (ctx) => {
     const { state, index, grant } = inboundGrantOf(ctx);
@@ -291,8 +294,8 @@ export function registerSharing(edge: EdgeSetup): void {
 
   // Open without a session: people who are signing up pick tenants to follow.
   router.get('/network/tenants/search', (ctx) => {
-    const fragment = (ctx.query.get('q') ?? '').trim().toLowerCase();
-    const requirePublish = ctx.query.get('requirePublish') === 'true';
+    const fragment = requiredQuery(ctx, 'q').trim().toLowerCase();
+    const requirePublish = flagQuery(ctx, 'requirePublish');
     const state = sharingState(ctx.store);
     const hits =
       fragment.length < MIN_SEARCH_CHARS
@@ -312,7 +315,7 @@ export function registerSharing(edge: EdgeSetup): void {
               };
             })
             .filter((hit) => Object.values(hit).some((v) => contains(v, fragment)));
-    return page(hits, ctx.query.get('page'), ctx.query.get('size'), SEARCH_PAGE_MAX);
+    return page(ctx, hits, SEARCH_PAGE_MAX);
   });
 
   // ---------- public registry ----------
@@ -327,12 +330,13 @@ export function registerSharing(edge: EdgeSetup): void {
       .filter((e) => !subject || e.subject.toLowerCase().includes(subject))
       .sort((a, b) => (a.publishedAt < b.publishedAt ? 1 : a.publishedAt > b.publishedAt ? -1 : 0))
       .map((e) => registryEntry(ctx.store, e));
-    return page(entries, ctx.query.get('page'), ctx.query.get('size'), REGISTRY_PAGE_MAX);
+    return page(ctx, entries, REGISTRY_PAGE_MAX);
   });
 
   router.get('/network/sharing/public/subscriber-counts', (ctx) => {
     const owner = actFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
-    const counts: Record<string, number> = {};
+    // Subject names are the tenant's own: a prototype-free record counts "__proto__" like any other.
+    const counts = Object.create(null) as Record<string, number>;
     for (const s of sharingState(ctx.store).subscriptions) {
       if (s.ownerTenantId !== owner || s.status !== 'ACTIVE') continue;
       counts[s.subject] = (counts[s.subject] ?? 0) + 1;
@@ -340,21 +344,21 @@ export function registerSharing(edge: EdgeSetup): void {
     return counts;
   });
 
-  router.post('/network/sharing/public/:subject', async (ctx) => {
-    const owner = actFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
-    const body = await jsonBody(ctx);
+  router.post('/network/sharing/public/:subject', (ctx) => {
+    const owner = shareFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
+    const body = ctx.body;
     const description = text(body, 'description', { allowEmpty: true });
     const affiliatedOnly = flag(body, 'affiliatedOnly');
     const subject = ctx.params.subject;
     if (!findSubject(ctx.store, owner, subject)) notFound('Subject not found');
-    if (findEntry(ctx.store, owner, subject)) throw new ReplyError(fail(409, 'Subject is already published'));
+    if (findEntry(ctx.store, owner, subject)) refuse(409, 'Subject is already published');
     const row = entry(owner, subject, description, affiliatedOnly, nowIso());
     sharingState(ctx.store).entries.push(row);
     return registryEntry(ctx.store, row);
   });
 
   router.delete('/network/sharing/public/:subject', (ctx) => {
-    const owner = actFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
+    const owner = shareFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
     const subject = ctx.params.subject;
     const state = sharingState(ctx.store);
     if (!findEntry(ctx.store, owner, subject)) notFound('Subject is not published');
@@ -366,9 +370,9 @@ export function registerSharing(edge: EdgeSetup): void {
     return { unpublished: subject };
   });
 
-  router.put('/network/sharing/public/:subject/visibility', async (ctx) => {
-    const owner = actFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
-    const affiliatedOnly = flag(await jsonBody(ctx), 'affiliatedOnly');
+  router.put('/network/sharing/public/:subject/visibility', (ctx) => {
+    const owner = shareFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
+    const affiliatedOnly = flag(ctx.body, 'affiliatedOnly');
     const row = findEntry(ctx.store, owner, ctx.params.subject);
     if (!row) notFound('Subject is not published');
     row.affiliatedOnly = affiliatedOnly;
@@ -383,22 +387,20 @@ export function registerSharing(edge: EdgeSetup): void {
     return { tenantId, subscriptions: mine.map((s) => subscriptionRecord(ctx.store, s)) };
   });
 
-  router.post('/network/sharing/subscriptions', async (ctx) => {
-    const body = await jsonBody(ctx);
-    const subscriber = actFor(ctx, body.subscriberTenantId, 'subscriberTenantId');
+  router.post('/network/sharing/subscriptions', (ctx) => {
+    const body = ctx.body;
+    const subscriber = shareFor(ctx, body.subscriberTenantId, 'subscriberTenantId');
     const owner = text(body, 'ownerTenantId');
     const subject = text(body, 'subject');
     const row = findEntry(ctx.store, owner, subject);
     if (!row) notFound('Registry entry not found');
-    if (owner === subscriber) throw new ReplyError(fail(400, 'You cannot subscribe to your own subject'));
-    if (!canSee(ctx.store, subscriber, row)) {
-      throw new ReplyError(fail(403, 'This subject is for approved affiliates only'));
-    }
+    if (owner === subscriber) refuse(400, 'You cannot subscribe to your own subject');
+    if (!canSee(ctx.store, subscriber, row)) refuse(403, 'This subject is for approved affiliates only');
     const state = sharingState(ctx.store);
     const existing = state.subscriptions.find(
       (s) => s.subscriberTenantId === subscriber && s.ownerTenantId === owner && s.subject === subject,
     );
-    if (existing?.status === 'ACTIVE') throw new ReplyError(fail(409, 'Already subscribed'));
+    if (existing?.status === 'ACTIVE') refuse(409, 'Already subscribed');
     if (existing) {
       existing.status = 'ACTIVE';
       existing.subscribedAt = nowIso();
@@ -416,9 +418,9 @@ export function registerSharing(edge: EdgeSetup): void {
   });
 
   router.delete('/network/sharing/subscriptions/:ownerTenantId/:subject', (ctx) => {
-    const subscriber = actFor(ctx, ctx.query.get('subscriberTenantId'), 'subscriberTenantId');
+    const subscriber = shareFor(ctx, ctx.query.get('subscriberTenantId'), 'subscriberTenantId');
     const { ownerTenantId: owner, subject } = ctx.params;
-    if (owner === SYSTEM_TENANT_ID) throw new ReplyError(fail(400, 'Default subscriptions cannot be ended'));
+    if (owner === SYSTEM_TENANT_ID) refuse(400, 'Default subscriptions cannot be ended');
     const state = sharingState(ctx.store);
     const index = state.subscriptions.findIndex(
       (s) => s.subscriberTenantId === subscriber && s.ownerTenantId === owner && s.subject === subject,
@@ -431,44 +433,39 @@ export function registerSharing(edge: EdgeSetup): void {
   // ---------- test hooks ----------
 
   edge.hook('sharing-tenant', (body) => {
-    const tenantId = String(body.tenantId);
+    const tenantId = needText(body, 'tenantId');
     addTenant(edge.store, {
       tenantId,
-      companyName: body.companyName as string | undefined,
-      firstName: body.firstName as string | undefined,
-      lastName: body.lastName as string | undefined,
-      username: body.username as string | undefined,
-      email: body.email as string | undefined,
-      password: (body.password as string | undefined) ?? DEMO.password,
+      companyName: optionalText(body, 'companyName'),
+      firstName: optionalText(body, 'firstName'),
+      lastName: optionalText(body, 'lastName'),
+      username: optionalText(body, 'username'),
+      email: optionalText(body, 'email'),
+      password: optionalText(body, 'password') ?? DEMO.password,
     });
     return { tenantId };
   });
 
   edge.hook('sharing-grant', (body) => {
     const grant: GrantRow = {
-      ownerTenantId: String(body.ownerTenantId),
-      subject: String(body.subject),
-      targetTenantId: String(body.targetTenantId),
-      accepted: body.accepted === true,
-      grantedAt: typeof body.grantedAt === 'string' ? body.grantedAt : nowIso(),
+      ownerTenantId: needText(body, 'ownerTenantId'),
+      subject: needText(body, 'subject'),
+      targetTenantId: needText(body, 'targetTenantId'),
+      accepted: optionalFlag(body, 'accepted') ?? false,
+      grantedAt: optionalText(body, 'grantedAt') ?? nowIso(),
     };
-    addSubject(
-      edge.store,
-      grant.ownerTenantId,
-      grant.subject,
-      typeof body.description === 'string' ? body.description : '',
-    );
+    addSubject(edge.store, grant.ownerTenantId, grant.subject, optionalText(body, 'description') ?? '');
     sharingState(edge.store).grants.push(grant);
     return ownerGrant(edge.store, grant);
   });
 
   edge.hook('sharing-registry-entry', (body) => {
     const row = entry(
-      String(body.ownerTenantId),
-      String(body.subject),
-      typeof body.description === 'string' ? body.description : '',
-      body.affiliatedOnly === true,
-      typeof body.publishedAt === 'string' ? body.publishedAt : nowIso(),
+      needText(body, 'ownerTenantId'),
+      needText(body, 'subject'),
+      optionalText(body, 'description') ?? '',
+      optionalFlag(body, 'affiliatedOnly') ?? false,
+      optionalText(body, 'publishedAt') ?? nowIso(),
     );
     addSubject(edge.store, row.ownerTenantId, row.subject, row.description);
     sharingState(edge.store).entries.push(row);
@@ -477,11 +474,11 @@ export function registerSharing(edge: EdgeSetup): void {
 
   edge.hook('sharing-subscription', (body) => {
     const row: SubscriptionRow = {
-      subscriberTenantId: String(body.subscriberTenantId),
-      ownerTenantId: String(body.ownerTenantId),
-      subject: String(body.subject),
-      subscribedAt: typeof body.subscribedAt === 'string' ? body.subscribedAt : nowIso(),
-      status: typeof body.status === 'string' ? body.status : 'ACTIVE',
+      subscriberTenantId: needText(body, 'subscriberTenantId'),
+      ownerTenantId: needText(body, 'ownerTenantId'),
+      subject: needText(body, 'subject'),
+      subscribedAt: optionalText(body, 'subscribedAt') ?? nowIso(),
+      status: optionalText(body, 'status') ?? 'ACTIVE',
     };
     sharingState(edge.store).subscriptions.push(row);
     return subscriptionRecord(edge.store, row);
@@ -489,11 +486,11 @@ export function registerSharing(edge: EdgeSetup): void {
 
   edge.hook('sharing-grant-notice', (body) => {
     const notice = {
-      id: typeof body.id === 'string' ? body.id : edge.store.nextId('notice'),
-      ownerTenantId: String(body.ownerTenantId),
-      subject: String(body.subject),
-      targetTenantId: String(body.targetTenantId),
-      removedAt: typeof body.removedAt === 'string' ? body.removedAt : nowIso(),
+      id: optionalText(body, 'id') ?? edge.store.nextId('notice'),
+      ownerTenantId: needText(body, 'ownerTenantId'),
+      subject: needText(body, 'subject'),
+      targetTenantId: needText(body, 'targetTenantId'),
+      removedAt: optionalText(body, 'removedAt') ?? nowIso(),
     };
     sharingState(edge.store).grantNotices.push(notice);
     return notice;

@@ -1,6 +1,7 @@
-import { isSession, ReplyError, type Ctx } from '../context';
-import { fail } from '../reply';
-import type { AuthSession, Store, Tenant, User } from '../store';
+import type { Ctx } from '../context';
+import { headerSession, refuse, requiredQuery, wholeQuery } from '../request';
+import type { Store, Tenant, User } from '../store';
+import { isAdmin } from './access';
 import { accountState } from './account';
 
 /** The built-in tenant whose subscriptions every tenant has. */
@@ -187,40 +188,26 @@ export function canSee(store: Store, caller: string, entry: EntryRow): boolean {
 
 export const nowIso = () => new Date().toISOString();
 
-/** The live session, or a thrown 401. */
-export function sessionOf(ctx: Ctx): AuthSession {
-  const session = ctx.requireSession();
-  if (!isSession(session)) throw new ReplyError(session);
-  return session;
-}
-
 /**
  * Refuses a call that names a tenant other than the session's own, so that a client that sends
  * the wrong tenant fails loudly instead of quietly reading someone else's data.
  */
 export function actFor(ctx: Ctx, tenantId: unknown, name: string): string {
-  const session = sessionOf(ctx);
-  if (typeof tenantId !== 'string' || tenantId === '') throw new ReplyError(fail(400, `${name} is required`));
-  if (tenantId !== session.tenantId) throw new ReplyError(fail(403, 'You cannot act for another tenant'));
+  const session = headerSession(ctx);
+  if (typeof tenantId !== 'string' || tenantId === '') refuse(400, `${name} is required`);
+  if (tenantId !== session.tenantId) refuse(403, 'You cannot act for another tenant');
   return tenantId;
 }
 
-/** The JSON object body; refuses other content types and non-objects. */
-export async function jsonBody(ctx: Ctx): Promise<Record<string, unknown>> {
-  const type = String(ctx.req.headers['content-type'] ?? '');
-  if (!type.toLowerCase().startsWith('application/json')) {
-    throw new ReplyError(fail(415, 'Expected a JSON body'));
-  }
-  const body = await ctx.json<unknown>();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ReplyError(fail(400, 'Expected a JSON object'));
-  }
-  return body as Record<string, unknown>;
-}
-
-/** Refuses a body where none belongs, so a client that sends one is caught. */
-export async function noBody(ctx: Ctx): Promise<void> {
-  if ((await ctx.buffer()).length > 0) throw new ReplyError(fail(400, 'This call takes no body'));
+/**
+ * As `actFor`, for calls that change what the tenant shares: a member may not, as the key and
+ * client roles describe a USER ("cannot change settings, sharing, or security rules").
+ */
+export function shareFor(ctx: Ctx, tenantId: unknown, name: string): string {
+  const own = actFor(ctx, tenantId, name);
+  const session = headerSession(ctx);
+  if (!isAdmin(ctx.store, session)) refuse(403, 'Only an owner or admin can change sharing');
+  return own;
 }
 
 export function text(
@@ -230,30 +217,29 @@ export function text(
 ): string {
   const value = body[name];
   if (typeof value !== 'string' || (!options.allowEmpty && value.trim() === '')) {
-    throw new ReplyError(fail(400, `${name} is required`));
+    refuse(400, `${name} is required`);
   }
   return value;
 }
 
 export function flag(body: Record<string, unknown>, name: string): boolean {
   const value = body[name];
-  if (typeof value !== 'boolean') throw new ReplyError(fail(400, `${name} must be true or false`));
+  if (typeof value !== 'boolean') refuse(400, `${name} must be true or false`);
   return value;
 }
 
 export function queryText(ctx: Ctx, name: string): string {
-  const value = ctx.query.get(name);
-  if (value === null || value === '') throw new ReplyError(fail(400, `${name} is required`));
-  return value;
+  return requiredQuery(ctx, name);
 }
 
 export function notFound(message: string): never {
-  throw new ReplyError(fail(404, message));
+  refuse(404, message);
 }
 
-export function page<T>(items: T[], pageParam: string | null, sizeParam: string | null, maxSize: number) {
-  const pageNo = Math.max(0, Number.parseInt(pageParam ?? '0', 10) || 0);
-  const size = Math.min(maxSize, Math.max(1, Number.parseInt(sizeParam ?? '20', 10) || 20));
+/** One page of a list, as the client asks for it: `page` and `size` are required; pages hold at most `maxSize`. */
+export function page<T>(ctx: Ctx, items: T[], maxSize: number) {
+  const pageNo = wholeQuery(ctx, 'page', 0, Number.MAX_SAFE_INTEGER);
+  const size = Math.min(maxSize, wholeQuery(ctx, 'size', 1, Number.MAX_SAFE_INTEGER));
   const totalPages = Math.ceil(items.length / size);
   return {
     content: items.slice(pageNo * size, pageNo * size + size),

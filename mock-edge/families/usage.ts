@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { EdgeSetup } from '../server';
 import { DEMO, type Store } from '../store';
-import { callerSession, refuse, tenantSession } from './access';
+import { optionalObject, optionalText } from '../hookInput';
+import { requiredQuery } from '../request';
+import { refuse, requireAdmin, tenantSession } from './access';
 
 export const STEP_MS = { MINUTE: 60_000, HOUR: 3_600_000, DAY: 86_400_000 } as const;
 type Granularity = keyof typeof STEP_MS;
 
 /** The most periods one report may hold. */
 export const MAX_USAGE_BUCKETS = 2000;
-export const DEFAULT_USAGE_RANGE_MS = 7 * STEP_MS.DAY;
 
 interface Limits {
   currentCostCentsThisMonth: number;
@@ -46,8 +47,7 @@ function counts(tenantId: string, start: number, granularity: Granularity) {
   };
 }
 
-function dateParam(value: string | null, name: string): number | undefined {
-  if (value === null) return undefined;
+function dateParam(value: string, name: string): number {
   const ms = Date.parse(value);
   if (Number.isNaN(ms)) refuse(400, `${name} must be a date`);
   return ms;
@@ -57,13 +57,14 @@ export function registerUsage(edge: EdgeSetup): void {
   const { router, store } = edge;
 
   router.get('/usage', (ctx) => {
-    const tenantId = ctx.query.get('tenantId');
-    const session = tenantId === null ? callerSession(ctx) : tenantSession(ctx, tenantId);
-    const granularity = (ctx.query.get('granularity') ?? 'DAY') as Granularity;
-    if (!(granularity in STEP_MS)) refuse(400, 'granularity must be MINUTE, HOUR or DAY');
+    const session = tenantSession(ctx, requiredQuery(ctx, 'tenantId'));
+    // Usage figures are for administrators, as the key and client roles describe a member.
+    requireAdmin(ctx.store, session, 'view usage');
+    const granularity = requiredQuery(ctx, 'granularity') as Granularity;
+    if (!Object.hasOwn(STEP_MS, granularity)) refuse(400, 'granularity must be MINUTE, HOUR or DAY');
     const step = STEP_MS[granularity];
-    const to = dateParam(ctx.query.get('to'), 'to') ?? Date.now();
-    const from = dateParam(ctx.query.get('from'), 'from') ?? to - DEFAULT_USAGE_RANGE_MS;
+    const to = dateParam(requiredQuery(ctx, 'to'), 'to');
+    const from = dateParam(requiredQuery(ctx, 'from'), 'from');
     if (from > to) refuse(400, 'from must not lie after to');
     const first = Math.floor(from / step) * step;
     if ((to - first) / step > MAX_USAGE_BUCKETS) {
@@ -94,7 +95,8 @@ export function registerUsage(edge: EdgeSetup): void {
   });
 
   router.get('/plan', (ctx) => {
-    const session = tenantSession(ctx, ctx.query.get('tenantId'));
+    const session = tenantSession(ctx, requiredQuery(ctx, 'tenantId'));
+    requireAdmin(ctx.store, session, 'view usage');
     const limit = limits(ctx.store).get(session.tenantId) ?? defaultLimits();
     return {
       ...limit,
@@ -105,8 +107,20 @@ export function registerUsage(edge: EdgeSetup): void {
 
   /** Test hook: sets a tenant's cost and storage figures (a maximum of -1 is unlimited). */
   edge.hook('usage-limits', (body) => {
-    const tenantId = String(body.tenantId ?? DEMO.tenantId);
-    const next = { ...(limits(store).get(tenantId) ?? defaultLimits()), ...(body.limits as Partial<Limits>) };
+    const tenantId = optionalText(body, 'tenantId') ?? DEMO.tenantId;
+    const given = optionalObject(body, 'limits') ?? {};
+    const next = defaultLimits();
+    Object.assign(next, limits(store).get(tenantId));
+    for (const name of Object.keys(next) as Array<keyof Limits>) {
+      if (!(name in given)) continue;
+      const value = given[name];
+      if (typeof value !== 'number' || !Number.isInteger(value))
+        refuse(400, `${name} must be a whole number`);
+      next[name] = value;
+    }
+    for (const name of Object.keys(given)) {
+      if (!Object.hasOwn(next, name)) refuse(400, `Unknown limit: ${name}`);
+    }
     limits(store).set(tenantId, next);
     return next;
   });

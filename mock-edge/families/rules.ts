@@ -105,13 +105,12 @@ export function registerRules(edge: EdgeSetup): void {
     const added = (optionalList(body, 'rules') ?? []).map((raw): StoredRule => {
       const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
       const tenantId = r.tenantId ?? DEMO.tenantId;
+      // Empty texts are kept: another client may have stored such a rule.
+      for (const name of ['subject', 'rule'] as const) {
+        if (typeof r[name] !== 'string') refuse(400, `${name} must be text`);
+      }
       if (typeof tenantId !== 'string' || tenantId === '') refuse(400, 'tenantId must be text');
-      return {
-        tenantId,
-        role: ruleRole(r.role),
-        subject: requiredText(r, 'subject'),
-        rule: requiredText(r, 'rule'),
-      };
+      return { tenantId, role: ruleRole(r.role), subject: r.subject as string, rule: r.rule as string };
     });
     securityRules(store).push(...added);
     return { count: securityRules(store).length };

@@ -100,7 +100,7 @@ describe('mock-edge initialisation stream', () => {
   ])('refuses %s', async (_, body, headers, status) => {
     edge.store.tenants.set('other', { tenantId: 'other', name: 'Other', companyName: 'Other' });
     const { sessionToken } = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
-    const sent = headers.live ? { 'x-tavro-session-token': sessionToken } : {};
+    const sent: Record<string, string> = headers.live ? { 'x-tavro-session-token': sessionToken } : {};
     const res = await init(body(sessionToken), sent);
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');

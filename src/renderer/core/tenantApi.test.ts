@@ -152,7 +152,8 @@ const rows: Record<string, Row> = {
     path: '/usage',
     search: `tenantId=${T}`,
     body: null,
-    result: (v) => expect(v).toHaveProperty('buckets'),
+    // The view always sends every parameter; the service refuses a report without a granularity.
+    result: (v) => expect(v).toMatchObject({ message: 'granularity is required' }),
   },
   getPlan: {
     call: () => getPlan(T),
@@ -419,19 +420,23 @@ const rows: Record<string, Row> = {
     search: `tenantId=${T}`,
     body: null,
     result: (v) =>
-      expect(v).toEqual({ open: 57, bySubject: { projects: 55, people: 2 }, detectionEnabled: true }),
+      expect(v).toEqual({
+        open: 57,
+        bySubject: { 'Product Roadmap': 55, 'Customer Interviews': 2 },
+        detectionEnabled: true,
+      }),
   },
   'listConflicts with only a subject': {
-    call: () => listConflicts(T, { subject: 'people' }),
+    call: () => listConflicts(T, { subject: 'Customer Interviews' }),
     method: 'GET',
     path: '/conflicts',
-    search: `tenantId=${T}&status=OPEN&limit=50&subject=people`,
+    search: `tenantId=${T}&status=OPEN&limit=50&subject=Customer+Interviews`,
     body: null,
     result: (v) =>
       expect(v).toEqual({
         conflicts: [
-          expect.objectContaining({ id: 'cf-people-1' }),
-          expect.objectContaining({ id: 'cf-people-2' }),
+          expect.objectContaining({ id: 'cf-interviews-1' }),
+          expect.objectContaining({ id: 'cf-interviews-2' }),
         ],
         nextCursor: null,
       }),
@@ -447,12 +452,12 @@ const rows: Record<string, Row> = {
       expect(v).toMatchObject({ name: 'ConflictApiError', status: 400, message: 'Invalid cursor' }),
   },
   resolveConflict: {
-    call: () => resolveConflict(T, 'cf-people-2', 'KEEP_OLD'),
+    call: () => resolveConflict(T, 'cf-interviews-2', 'KEEP_OLD'),
     method: 'POST',
-    path: '/conflicts/cf-people-2/resolve',
+    path: '/conflicts/cf-interviews-2/resolve',
     search: '',
     body: { tenantId: T, decision: 'KEEP_OLD' },
-    // An empty success is a success, not a conflict error.
+    // Nobody reads the reply, so it is not handed on.
     result: nothing,
   },
 };
@@ -578,15 +583,15 @@ describe('conflict calls fail with ConflictApiError', () => {
     ['an empty error text', 500, { error: '' }, 500, 'Resolving the conflict failed (500)'],
     ['a body that is no object', 404, 'gone', 404, 'Resolving the conflict failed (404)'],
   ])('%s', async (_, status, body, expectedStatus, message) => {
-    edge.faults.add({ path: '/api/tavro/conflicts/cf-people-1/resolve', mode: 'status', status, body });
-    const failure = await resolveConflict(T, 'cf-people-1', 'KEEP_BOTH').catch((e: unknown) => e);
+    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-1/resolve', mode: 'status', status, body });
+    const failure = await resolveConflict(T, 'cf-interviews-1', 'KEEP_BOTH').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ConflictApiError);
     expect(failure).toMatchObject({ name: 'ConflictApiError', status: expectedStatus, message });
   });
 
   it('a 409 with an empty body carries the fallback and the status', async () => {
-    await resolveConflict(T, 'cf-people-2', 'KEEP_OLD');
-    const failure = await resolveConflict(T, 'cf-people-2', 'KEEP_NEW').catch((e: unknown) => e);
+    await resolveConflict(T, 'cf-interviews-2', 'KEEP_OLD');
+    const failure = await resolveConflict(T, 'cf-interviews-2', 'KEEP_NEW').catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 409, message: 'Resolving the conflict failed (409)' });
   });
 
@@ -713,7 +718,7 @@ describe('each call fails in its own form with its own text', () => {
 describe('success bodies that nobody reads', () => {
   it.each([
     ['createRagConfig', () => createRagConfig(T, rag)],
-    ['resolveConflict', () => resolveConflict(T, 'cf-people-2', 'KEEP_OLD')],
+    ['resolveConflict', () => resolveConflict(T, 'cf-interviews-2', 'KEEP_OLD')],
   ])('%s takes a success whose body is not JSON as a success', async (_, call) => {
     const reply = new Response('OK', { status: 200 });
     vi.stubGlobal('fetch', async () => reply);
@@ -760,19 +765,19 @@ describe('what the service answers', () => {
   });
 
   it('walks every open conflict of a subject with the cursor, even while resolving', async () => {
-    const first = await listConflicts(T, { subject: 'projects' });
+    const first = await listConflicts(T, { subject: 'Product Roadmap' });
     expect(first.conflicts).toHaveLength(50);
     expect(first.nextCursor).toEqual(expect.any(String));
     await resolveConflict(T, first.conflicts[0].id, 'KEEP_NEW');
-    const second = await listConflicts(T, { subject: 'projects', cursor: first.nextCursor });
+    const second = await listConflicts(T, { subject: 'Product Roadmap', cursor: first.nextCursor });
     expect(second.nextCursor).toBeNull();
     const ids = [...first.conflicts, ...second.conflicts].map((c) => c.id);
     expect(new Set(ids).size).toBe(55);
-    expect((await getConflictSummary(T)).bySubject.projects).toBe(54);
+    expect((await getConflictSummary(T)).bySubject['Product Roadmap']).toBe(54);
   });
 
   it('refuses a decision the conflict does not allow', async () => {
-    const failure = await resolveConflict(T, 'cf-people-1', 'KEEP_NEW').catch((e: unknown) => e);
+    const failure = await resolveConflict(T, 'cf-interviews-1', 'KEEP_NEW').catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 422, message: 'The older value comes from a signed contract.' });
   });
 });

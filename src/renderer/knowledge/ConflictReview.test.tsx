@@ -248,7 +248,7 @@ function Harness(props: {
       {open && (
         <ConflictsPanel
           tenantId={DEMO.tenantId}
-          subject={props.subject ?? 'projects'}
+          subject={props.subject ?? 'Product Roadmap'}
           canResolve={props.canResolve}
           detectionEnabled={props.detectionEnabled}
           onClose={() => setOpen(false)}
@@ -273,36 +273,36 @@ describe('ConflictsPanel', () => {
     const onResolved = vi.fn();
     const user = userEvent.setup();
     render(<Harness onResolved={onResolved} />);
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: projects' });
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' });
     expect(within(dialog).getByRole('status', { name: 'Loading conflicts' })).toBeInTheDocument();
     await within(dialog).findByText('50+ open');
     expect(items()).toHaveLength(50);
-    expect(new URLSearchParams(pageLoads()[0].search).get('subject')).toBe('projects');
+    expect(new URLSearchParams(pageLoads()[0].search).get('subject')).toBe('Product Roadmap');
 
     const first = items()[0];
-    expect(within(first).getByRole('heading')).toHaveTextContent('Project 1 / deadline');
+    expect(within(first).getByRole('heading')).toHaveTextContent('Milestone 1 / deadline');
     await user.click(within(first).getByRole('radio', { name: 'Keep both values (advanced)' }));
     await user.click(within(first).getByRole('button', { name: 'Apply' }));
     expect(screen.getByText('49+ open')).toBeInTheDocument();
-    await waitFor(() => expect(onResolved).toHaveBeenCalledExactlyOnceWith('projects'));
+    await waitFor(() => expect(onResolved).toHaveBeenCalledExactlyOnceWith('Product Roadmap'));
     expect(JSON.parse(resolves()[0].body)).toEqual({ tenantId: DEMO.tenantId, decision: 'KEEP_BOTH' });
-    expect(resolves()[0].path).toBe('/api/tavro/conflicts/cf-projects-01/resolve');
+    expect(resolves()[0].path).toBe('/api/tavro/conflicts/cf-roadmap-01/resolve');
 
     await user.click(screen.getByRole('button', { name: 'Load more' }));
     await screen.findByText('54 open');
     expect(screen.queryByRole('button', { name: /Load more|Loading…/ })).toBeNull();
-    expect(within(items()[48]).getByRole('heading')).toHaveTextContent('Project 50 / deadline');
-    expect(within(items()[49]).getByRole('heading')).toHaveTextContent('Project 51 / deadline');
+    expect(within(items()[48]).getByRole('heading')).toHaveTextContent('Milestone 50 / deadline');
+    expect(within(items()[49]).getByRole('heading')).toHaveTextContent('Milestone 51 / deadline');
   });
 
   it('puts a failed conflict back in its place with its choice and the reworded failure', async () => {
     const user = userEvent.setup();
-    render(<Harness subject="people" />);
+    render(<Harness subject="Customer Interviews" />);
     await screen.findByText('2 open');
     const second = items()[1];
     await user.click(within(second).getByRole('radio', { name: 'Keep old' }));
     edge.faults.add({
-      path: '/api/tavro/conflicts/cf-people-2/resolve',
+      path: '/api/tavro/conflicts/cf-interviews-2/resolve',
       mode: 'status',
       status: 404,
       body: { error: 'Conflict not found' },
@@ -313,7 +313,7 @@ describe('ConflictsPanel', () => {
     await waitFor(() => expect(pageLoads()).toHaveLength(2));
     await waitFor(() => expect(within(items()[1]).getByRole('button', { name: 'Apply' })).toBeEnabled());
     const back = items()[1];
-    expect(within(back).getByRole('heading')).toHaveTextContent('Bruno / office / city');
+    expect(within(back).getByRole('heading')).toHaveTextContent('Northwind / office / city');
     expect(within(back).getByRole('radio', { name: 'Keep old' })).toBeChecked();
     expect(within(back).getByRole('alert')).toHaveTextContent(
       'This conflict no longer exists. Refresh to see the current list.',
@@ -324,10 +324,10 @@ describe('ConflictsPanel', () => {
 
   it('keeps a failed conflict at its old place when the refresh fails too', async () => {
     const user = userEvent.setup();
-    render(<Harness subject="people" />);
+    render(<Harness subject="Customer Interviews" />);
     await screen.findByText('2 open');
     edge.faults.add({
-      path: '/api/tavro/conflicts/cf-people-1/resolve',
+      path: '/api/tavro/conflicts/cf-interviews-1/resolve',
       mode: 'status',
       status: 403,
       body: {},
@@ -340,8 +340,8 @@ describe('ConflictsPanel', () => {
     await waitFor(() => expect(pageLoads()).toHaveLength(2));
     await waitFor(() => expect(within(items()[0]).getByRole('button', { name: 'Apply' })).toBeEnabled());
     expect(items().map((li) => within(li).getByRole('heading').textContent)).toEqual([
-      'people',
-      'Bruno / office / city',
+      'Customer Interviews',
+      'Northwind / office / city',
     ]);
     expect(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' })).toBeChecked();
     // A failed refresh shows nothing of its own.
@@ -351,10 +351,10 @@ describe('ConflictsPanel', () => {
   it('moves the failure to the panel notice when the refreshed list no longer holds the conflict', async () => {
     const user = userEvent.setup();
     const onResolved = vi.fn();
-    render(<Harness subject="people" onResolved={onResolved} />);
+    render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
     await screen.findByText('2 open');
     // Someone else resolves it first, with another decision.
-    const res = await fetch(`${edge.url}/api/tavro/conflicts/cf-people-1/resolve`, {
+    const res = await fetch(`${edge.url}/api/tavro/conflicts/cf-interviews-1/resolve`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Tavro-Session-Token': token },
       body: JSON.stringify({ tenantId: DEMO.tenantId, decision: 'KEEP_BOTH' }),
@@ -365,16 +365,16 @@ describe('ConflictsPanel', () => {
     await user.click(within(items()[0]).getByRole('button', { name: 'Confirm' }));
     await screen.findByText('This conflict was already resolved with a different decision.');
     await waitFor(() => expect(items()).toHaveLength(1));
-    expect(within(items()[0]).getByRole('heading')).toHaveTextContent('Bruno / office / city');
+    expect(within(items()[0]).getByRole('heading')).toHaveTextContent('Northwind / office / city');
     expect(screen.getByText('1 open')).toBeInTheDocument();
     expect(onResolved).not.toHaveBeenCalled();
   });
 
   it('shows a failure to reach the service unchanged under the item', async () => {
     const user = userEvent.setup();
-    render(<Harness subject="people" />);
+    render(<Harness subject="Customer Interviews" />);
     await screen.findByText('2 open');
-    edge.faults.add({ path: '/api/tavro/conflicts/cf-people-2/resolve', mode: 'drop' });
+    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'drop' });
     await user.click(within(items()[1]).getByRole('radio', { name: 'Keep both values (advanced)' }));
     await user.click(within(items()[1]).getByRole('button', { name: 'Apply' }));
     expect(
@@ -390,7 +390,7 @@ describe('ConflictsPanel', () => {
       body: { error: 'Store offline' },
     });
     const user = userEvent.setup();
-    render(<Harness subject="people" />);
+    render(<Harness subject="Customer Interviews" />);
     expect(await screen.findByText('Store offline')).toBeInTheDocument();
     expect(screen.queryByText(/open$/)).toBeNull();
     expect(screen.queryByText('No conflicts')).toBeNull();
@@ -421,7 +421,7 @@ describe('ConflictsPanel', () => {
 
   it('loads nothing without the resolve right and shows only the note', async () => {
     render(<Harness canResolve={false} />);
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: projects' });
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' });
     expect(within(dialog).getByText('Ask an owner or admin to review these conflicts.')).toBeInTheDocument();
     expect(within(dialog).queryByText(/open$/)).toBeNull();
     expect(within(dialog).queryByRole('status')).toBeNull();
@@ -435,7 +435,7 @@ describe('ConflictsPanel', () => {
   });
 
   it('lists conflicts without resolve controls while detection is off', async () => {
-    render(<Harness subject="people" detectionEnabled={false} />);
+    render(<Harness subject="Customer Interviews" detectionEnabled={false} />);
     expect(
       await screen.findByText(
         'These values differ from what you already had. Review each one. Resolving is switched off.',
@@ -447,10 +447,10 @@ describe('ConflictsPanel', () => {
   });
 
   it('drops a reply that arrives after the panel closed', async () => {
-    edge.faults.add({ path: '/api/tavro/conflicts/cf-people-2/resolve', mode: 'status', status: 500 });
+    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
     const onResolved = vi.fn();
     const user = userEvent.setup();
-    render(<Harness subject="people" onResolved={onResolved} />);
+    render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
     await screen.findByText('2 open');
     await user.click(within(items()[1]).getByRole('radio', { name: 'Keep both values (advanced)' }));
     // Closed in the same turn, before the failure can come back.
@@ -467,7 +467,7 @@ describe('ConflictsPanel', () => {
       const outer = vi.fn();
       document.addEventListener('keydown', outer);
       try {
-        const { user } = await openFromButton({ subject: 'people' });
+        const { user } = await openFromButton({ subject: 'Customer Interviews' });
         expect(screen.getByRole('dialog')).toHaveFocus();
         await screen.findByText('2 open');
         await user.click(within(items()[0]).getByRole('radio', { name: 'Keep old' }));
@@ -481,7 +481,7 @@ describe('ConflictsPanel', () => {
     });
 
     it('keeps the focus in the box when the applied item leaves the list', async () => {
-      const { user } = await openFromButton({ subject: 'people' });
+      const { user } = await openFromButton({ subject: 'Customer Interviews' });
       await screen.findByText('2 open');
       await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
       await user.click(within(items()[0]).getByRole('button', { name: 'Confirm' }));
@@ -502,7 +502,7 @@ describe('ConflictsPanel', () => {
     });
 
     it('Tab from the last control wraps to the first', async () => {
-      const { user } = await openFromButton({ subject: 'people' });
+      const { user } = await openFromButton({ subject: 'Customer Interviews' });
       await screen.findByText('2 open');
       const last = within(items()[1]).getByRole('button', { name: 'Apply' });
       last.focus();

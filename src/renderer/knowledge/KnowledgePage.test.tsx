@@ -1,7 +1,7 @@
 import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addSubject, subjectsOf } from '../../../mock-edge/families/sharingState';
+import { subjectsOf } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
 import { AuthProvider } from '../core/AuthContext';
@@ -33,9 +33,6 @@ afterAll(async () => {
 beforeEach(() => {
   edge.reset();
   routeFetchTo(edge.url);
-  // Subjects that hold the seeded conflicts, beside the demo tenant's own three.
-  addSubject(edge.store, DEMO.tenantId, 'projects', 'Project plans.');
-  addSubject(edge.store, DEMO.tenantId, 'people', 'Who is who.');
 });
 
 afterEach(() => {
@@ -72,7 +69,7 @@ const subjectNames = () =>
 
 async function loaded(record?: Partial<StoredSession> | null) {
   const page = renderPage(record);
-  await waitFor(() => expect(heading()).toHaveTextContent('5 subjects'));
+  await waitFor(() => expect(heading()).toHaveTextContent('3 subjects'));
   return page;
 }
 
@@ -104,13 +101,7 @@ describe('subject list', () => {
   it('lists the subjects in locale order with their descriptions and open conflicts', async () => {
     await loaded();
     expect(screen.getByRole('heading', { level: 1, name: 'Knowledge' })).toBeInTheDocument();
-    expect(subjectNames()).toEqual([
-      'Customer Interviews',
-      'people',
-      'Product Roadmap',
-      'projects',
-      'Team Handbook',
-    ]);
+    expect(subjectNames()).toEqual(['Customer Interviews', 'Product Roadmap', 'Team Handbook']);
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
       'Subject',
       'Description',
@@ -118,13 +109,13 @@ describe('subject list', () => {
       'Actions',
     ]);
     expect(cells('Team Handbook')[1]).toHaveTextContent('—');
-    await waitFor(() => expect(cells('projects')[2]).toHaveTextContent('55 open'));
-    expect(cells('people')[2]).toHaveTextContent('2 open');
-    expect(cells('Product Roadmap')[2]).toHaveTextContent('-');
-    expect(screen.getByRole('button', { name: 'Resolve conflicts for projects' })).toHaveTextContent(
+    await waitFor(() => expect(cells('Product Roadmap')[2]).toHaveTextContent('55 open'));
+    expect(cells('Customer Interviews')[2]).toHaveTextContent('2 open');
+    expect(cells('Team Handbook')[2]).toHaveTextContent('-');
+    expect(screen.getByRole('button', { name: 'Resolve conflicts for Product Roadmap' })).toHaveTextContent(
       'Resolve conflicts',
     );
-    expect(within(rowOf('Product Roadmap')).queryByRole('button', { name: /conflicts/ })).toBeNull();
+    expect(within(rowOf('Team Handbook')).queryByRole('button', { name: /conflicts/ })).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('57 knowledge conflicts need your review');
   });
 
@@ -164,7 +155,7 @@ describe('subject list', () => {
     edge.faults.add({ path: SUBJECTS, mode: 'status', status: 500, body: { error: 'ignored' } });
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('List subjects failed (500)');
-    expect(subjectNames()).toHaveLength(5);
+    expect(subjectNames()).toHaveLength(3);
     await waitFor(() => expect(calls(SUMMARY)).toHaveLength(3));
 
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
@@ -178,14 +169,14 @@ describe('without the review right', () => {
     await settle();
     expect(calls(SUMMARY)).toHaveLength(0);
     expect(screen.queryByRole('status')).toBeNull();
-    expect(cells('projects')[2]).toHaveTextContent('-');
+    expect(cells('Product Roadmap')[2]).toHaveTextContent('-');
     expect(screen.queryByRole('button', { name: /conflicts/ })).toBeNull();
   });
 
   it('a subject handed over from the chat opens the panel with the note only', async () => {
-    setPendingConflictSubject('projects');
+    setPendingConflictSubject('Product Roadmap');
     renderPage({ role: 'USER', isOwner: false });
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: projects' });
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' });
     expect(within(dialog).getByText('Ask an owner or admin to review these conflicts.')).toBeInTheDocument();
     await settle();
     expect(calls('/api/tavro/conflicts')).toHaveLength(0);
@@ -220,49 +211,50 @@ describe('editing a description', () => {
 
   it('sends a typed draft untrimmed and shows the stored text instead of the typed one', async () => {
     const { user } = await loaded();
-    await user.click(within(rowOf('people')).getByRole('button', { name: 'Edit' }));
-    const box = screen.getByRole('textbox', { name: 'Description for people' });
-    expect(box).toHaveValue('Who is who.');
+    await user.click(within(rowOf('Customer Interviews')).getByRole('button', { name: 'Edit' }));
+    const box = screen.getByRole('textbox', { name: 'Description for Customer Interviews' });
+    expect(box).toHaveValue('Notes from interviews with customers.');
     await user.clear(box);
     await user.type(box, '  staff list  ');
     await user.click(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(cells('people')[1]).toHaveTextContent(/^staff list$/));
-    const [patch] = calls('/api/tavro/subject/people/description', 'PATCH');
+    // The service polishes what was typed; the row shows its text.
+    await waitFor(() => expect(cells('Customer Interviews')[1]).toHaveTextContent(/^Staff list\.$/));
+    const [patch] = calls('/api/tavro/subject/Customer%20Interviews/description', 'PATCH');
     expect(JSON.parse(patch.body).description).toBe('  staff list  ');
   });
 
   it('keeps the editor and the draft open after a failed save', async () => {
     const { user } = await loaded();
     edge.faults.add({
-      path: '/api/tavro/subject/people/description',
+      path: '/api/tavro/subject/Customer%20Interviews/description',
       mode: 'status',
       status: 422,
       body: { error: 'Description too long' },
     });
-    await user.click(within(rowOf('people')).getByRole('button', { name: 'Edit' }));
+    await user.click(within(rowOf('Customer Interviews')).getByRole('button', { name: 'Edit' }));
     await user.type(screen.getByRole('textbox'), ' More.');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Description too long');
-    expect(screen.getByRole('textbox')).toHaveValue('Who is who. More.');
+    expect(screen.getByRole('textbox')).toHaveValue('Notes from interviews with customers. More.');
     expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
 
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(cells('people')[1]).toHaveTextContent('Who is who.');
+    expect(cells('Customer Interviews')[1]).toHaveTextContent('Notes from interviews with customers.');
   });
 });
 
 describe('deleting a subject', () => {
-  const CONFIRM = 'Delete subject "projects" and all its memory data? This cannot be undone.';
+  const CONFIRM = 'Delete subject "Product Roadmap" and all its memory data? This cannot be undone.';
 
   it('does nothing when the question is cancelled', async () => {
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     const { user } = await loaded();
-    await user.click(within(rowOf('projects')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Delete' }));
     expect(confirm).toHaveBeenCalledWith(CONFIRM);
     await settle();
-    expect(calls('/api/tavro/subject/projects', 'DELETE')).toHaveLength(0);
-    expect(subjectNames()).toContain('projects');
+    expect(calls('/api/tavro/subject/Product%20Roadmap', 'DELETE')).toHaveLength(0);
+    expect(subjectNames()).toContain('Product Roadmap');
   });
 
   it('removes the row at once and leaves the counts as they were', async () => {
@@ -270,60 +262,60 @@ describe('deleting a subject', () => {
     const { user } = await loaded();
     await screen.findByText('57 knowledge conflicts need your review');
     const loads = calls(SUBJECTS).length;
-    await user.click(within(rowOf('projects')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(subjectNames()).not.toContain('projects'));
-    expect(heading()).toHaveTextContent('4 subjects');
+    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(subjectNames()).not.toContain('Product Roadmap'));
+    expect(heading()).toHaveTextContent('2 subjects');
     expect(screen.getByRole('status')).toHaveTextContent('57 knowledge conflicts need your review');
-    expect(cells('people')[2]).toHaveTextContent('2 open');
+    expect(cells('Customer Interviews')[2]).toHaveTextContent('2 open');
     expect(calls(SUBJECTS)).toHaveLength(loads);
   });
 
   it('locks Edit and Delete in every row while a deletion runs', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    edge.faults.add({ path: '/api/tavro/subject/projects', mode: 'hang' });
+    edge.faults.add({ path: '/api/tavro/subject/Product%20Roadmap', mode: 'hang' });
     const { user } = await loaded();
-    await user.click(within(rowOf('projects')).getByRole('button', { name: 'Delete' }));
-    expect(within(rowOf('projects')).getByRole('button', { name: 'Deleting…' })).toBeDisabled();
+    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Delete' }));
+    expect(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Deleting…' })).toBeDisabled();
     for (const button of screen.getAllByRole('button', { name: /^(Edit|Delete)$/ }))
       expect(button).toBeDisabled();
     // The conflict buttons stay usable meanwhile.
-    expect(screen.getByRole('button', { name: 'Resolve conflicts for people' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Resolve conflicts for Customer Interviews' })).toBeEnabled();
   });
 
   it('keeps the row and shows the service text when the deletion fails', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     edge.faults.add({
-      path: '/api/tavro/subject/people',
+      path: '/api/tavro/subject/Customer%20Interviews',
       mode: 'status',
       status: 409,
       body: { error: 'Subject is shared' },
     });
     const { user } = await loaded();
-    await user.click(within(rowOf('people')).getByRole('button', { name: 'Delete' }));
+    await user.click(within(rowOf('Customer Interviews')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Subject is shared');
-    expect(subjectNames()).toContain('people');
-    expect(within(rowOf('people')).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(subjectNames()).toContain('Customer Interviews');
+    expect(within(rowOf('Customer Interviews')).getByRole('button', { name: 'Delete' })).toBeEnabled();
   });
 });
 
 describe('conflict review from the view', () => {
   it('a handed-over subject opens its panel once, even without conflicts in it', async () => {
-    setPendingConflictSubject('Product Roadmap');
+    setPendingConflictSubject('Team Handbook');
     const first = renderPage();
-    expect(screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Resolve conflicts: Team Handbook' })).toBeInTheDocument();
     expect(peekPendingConflictSubject()).toBeNull();
     expect(await screen.findByText('No conflicts')).toBeInTheDocument();
     first.unmount();
 
     renderPage();
-    await waitFor(() => expect(heading()).toHaveTextContent('5 subjects'));
+    await waitFor(() => expect(heading()).toHaveTextContent('3 subjects'));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('Review opens the first subject with conflicts; resolving lowers the banner and the row', async () => {
     const { user } = await loaded();
     await user.click(await screen.findByRole('button', { name: 'Review' }));
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: people' });
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
     await within(dialog).findByText('2 open');
     const first = within(dialog).getAllByRole('listitem')[0];
     await user.click(within(first).getByRole('radio', { name: 'Keep both values (advanced)' }));
@@ -333,7 +325,7 @@ describe('conflict review from the view', () => {
     );
 
     await user.click(within(dialog).getByRole('button', { name: 'Close conflicts dialog' }));
-    expect(cells('people')[2]).toHaveTextContent('1 open');
+    expect(cells('Customer Interviews')[2]).toHaveTextContent('1 open');
     await user.click(screen.getByRole('button', { name: 'Dismiss conflicts banner' }));
     expect(screen.queryByText(/knowledge conflicts? needs? your review/)).toBeNull();
     // Dismissed for the rest of the visit, even after a reload.
@@ -351,10 +343,10 @@ describe('conflict review from the view', () => {
     });
     expect(res.ok).toBe(true);
     const { user } = await loaded();
-    const button = await screen.findByRole('button', { name: 'Review conflicts for people' });
+    const button = await screen.findByRole('button', { name: 'Review conflicts for Customer Interviews' });
     expect(button).toHaveTextContent('Review conflicts');
     await user.click(button);
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: people' });
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
     await within(dialog).findByText('2 open');
     expect(within(dialog).getByText(/ Resolving is switched off\.$/)).toBeInTheDocument();
     expect(within(dialog).queryByRole('radio')).toBeNull();
@@ -366,7 +358,7 @@ describe('conflict review from the view', () => {
     await waitFor(() => expect(calls(SUMMARY).length).toBeGreaterThanOrEqual(2));
     await settle();
     expect(screen.queryByRole('status')).toBeNull();
-    expect(cells('projects')[2]).toHaveTextContent('-');
+    expect(cells('Product Roadmap')[2]).toHaveTextContent('-');
     expect(screen.queryByRole('button', { name: /conflicts/ })).toBeNull();
   });
 });

@@ -48,7 +48,7 @@ describe('useConflictSummary', () => {
     const { result } = await loaded();
     expect(result.current.summary).toEqual({
       open: 57,
-      bySubject: { projects: 55, people: 2 },
+      bySubject: { 'Product Roadmap': 55, 'Customer Interviews': 2 },
       detectionEnabled: true,
     });
     expect(new URLSearchParams(summaryCalls()[0].search).get('tenantId')).toBe(DEMO.tenantId);
@@ -79,11 +79,15 @@ describe('useConflictSummary', () => {
   });
 
   it.each([
-    ['a count above one goes down', 'people', { open: 56, bySubject: { projects: 55, people: 1 } }],
+    [
+      'a count above one goes down',
+      'Customer Interviews',
+      { open: 56, bySubject: { 'Product Roadmap': 55, 'Customer Interviews': 1 } },
+    ],
     [
       'a missing subject only lowers the total',
       'elsewhere',
-      { open: 56, bySubject: { projects: 55, people: 2 } },
+      { open: 56, bySubject: { 'Product Roadmap': 55, 'Customer Interviews': 2 } },
     ],
   ])('decrement: %s', async (_, subject, expected) => {
     const { result } = await loaded();
@@ -94,19 +98,19 @@ describe('useConflictSummary', () => {
   it('decrement removes a subject at zero and never takes the total below zero', async () => {
     const { result } = await loaded();
     act(() => {
-      result.current.decrement('people');
-      result.current.decrement('people');
+      result.current.decrement('Customer Interviews');
+      result.current.decrement('Customer Interviews');
     });
-    expect(result.current.summary?.bySubject).toEqual({ projects: 55 });
+    expect(result.current.summary?.bySubject).toEqual({ 'Product Roadmap': 55 });
     act(() => {
-      for (let i = 0; i < 60; i++) result.current.decrement('projects');
+      for (let i = 0; i < 60; i++) result.current.decrement('Product Roadmap');
     });
     expect(result.current.summary).toEqual({ open: 0, bySubject: {} });
   });
 
   it('decrement without a summary does nothing', () => {
     const { result } = renderHook(() => useConflictSummary('', true));
-    act(() => result.current.decrement('people'));
+    act(() => result.current.decrement('Customer Interviews'));
     expect(result.current.summary).toBeUndefined();
   });
 });

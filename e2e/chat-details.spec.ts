@@ -96,11 +96,11 @@ test.describe('background events', () => {
 
     const toggle = page.getByRole('button', { name: 'Show notifications panel' });
     await expect(page.getByTestId('notifications-dot')).toHaveCount(0);
-    await notify(page, 'New facts in people differ from what you had', {
+    await notify(page, 'New facts in Customer Interviews differ from what you had', {
       type: 'conflicts',
-      subject: 'people',
+      subject: 'Customer Interviews',
     });
-    await expect(statusLine(page)).toHaveText('New facts in people differ from what you had');
+    await expect(statusLine(page)).toHaveText('New facts in Customer Interviews differ from what you had');
     const review = statusBar(page).getByRole('button', { name: 'Review in Knowledge' });
     await expect(review).toBeVisible();
     await expectNoSeriousAxeViolations(page, '.chat-status-bar');
@@ -116,16 +116,16 @@ test.describe('background events', () => {
     const history = page.getByRole('complementary', { name: 'Notification history' });
     await expect(history.getByRole('heading')).toHaveText('Notifications 2');
     await expect(history.locator('.chat-notification-message')).toHaveText([
-      'New facts in people differ from what you had',
+      'New facts in Customer Interviews differ from what you had',
       'Your document is stored',
     ]);
     await expect(history.locator('time').first()).toHaveText(/^\d{2}\D\d{2}\D\d{2}/);
     await expect(page.getByTestId('notifications-dot')).toHaveCount(0);
     await expectNoSeriousAxeViolations(page, '.chat-notifications');
 
-    await notify(page, 'New facts in people differ from what you had');
+    await notify(page, 'New facts in Customer Interviews differ from what you had');
     await review.click();
-    await expect(page.getByRole('dialog', { name: 'Resolve conflicts: people' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });

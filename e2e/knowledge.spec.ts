@@ -28,13 +28,14 @@ async function openKnowledge(page: Page) {
 
 test.describe('the Knowledge view', () => {
   test('rewrites a description, deletes a subject and reviews conflicts', async ({ page, consoleErrors }) => {
-    await addSubject(page, 'people', 'Who is who.');
     await signInFirst(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await openKnowledge(page);
-    await expect(page.getByRole('heading', { name: '4 subjects' })).toBeVisible();
-    await expect(row(page, 'people').getByText('2 open')).toBeVisible();
+    // The seeded conflicts sit in subjects the demo tenant holds.
+    await expect(page.getByRole('heading', { name: '3 subjects' })).toBeVisible();
+    await expect(row(page, 'Customer Interviews').getByText('2 open')).toBeVisible();
+    await expect(row(page, 'Product Roadmap').getByText('55 open')).toBeVisible();
     await expect(page.getByRole('status').filter({ hasText: 'knowledge conflicts' })).toHaveText(
       /57 knowledge conflicts need your review/,
     );
@@ -45,22 +46,29 @@ test.describe('the Knowledge view', () => {
     await page.getByRole('textbox', { name: 'Description for Team Handbook' }).fill('');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect(row(page, 'Team Handbook')).toContainText('Notes and documents about Team Handbook.');
+    // A typed one comes back polished.
+    await row(page, 'Customer Interviews').getByRole('button', { name: 'Edit' }).click();
+    await page
+      .getByRole('textbox', { name: 'Description for Customer Interviews' })
+      .fill('what   customers said');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(row(page, 'Customer Interviews')).toContainText('What customers said.');
 
     const question: string[] = [];
     page.once('dialog', (dialog) => {
       question.push(dialog.message());
       void dialog.accept();
     });
-    await row(page, 'Customer Interviews').getByRole('button', { name: 'Delete' }).click();
-    await expect(row(page, 'Customer Interviews')).toHaveCount(0);
+    await row(page, 'Team Handbook').getByRole('button', { name: 'Delete' }).click();
+    await expect(row(page, 'Team Handbook')).toHaveCount(0);
     expect(question).toEqual([
-      'Delete subject "Customer Interviews" and all its memory data? This cannot be undone.',
+      'Delete subject "Team Handbook" and all its memory data? This cannot be undone.',
     ]);
-    await expect(page.getByRole('heading', { name: '3 subjects' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '2 subjects' })).toBeVisible();
 
     // Review opens the first subject with conflicts by name.
     await page.getByRole('button', { name: 'Review', exact: true }).click();
-    const dialog = panel(page, 'people');
+    const dialog = panel(page, 'Customer Interviews');
     await expect(dialog).toBeFocused();
     await expect(dialog.getByText('2 open')).toBeVisible();
     await expectNoSeriousAxeViolations(page, '.conflicts-panel');
@@ -71,13 +79,13 @@ test.describe('the Knowledge view', () => {
     await first.getByRole('button', { name: 'Confirm' }).click();
     await expect(dialog.getByText('1 open')).toBeVisible();
     await expect(page.getByText('56 knowledge conflicts need your review')).toBeAttached();
-    const [resolve] = await apiRequests(page, '/conflicts/cf-people-1/resolve');
+    const [resolve] = await apiRequests(page, '/conflicts/cf-interviews-1/resolve');
     expect(JSON.parse(resolve.body)).toEqual({ tenantId: DEMO.tenantId, decision: 'KEEP_OLD' });
 
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Review', exact: true })).toBeFocused();
-    await expect(row(page, 'people').getByText('1 open')).toBeVisible();
+    await expect(row(page, 'Customer Interviews').getByText('1 open')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
@@ -90,12 +98,12 @@ test.describe('the Knowledge view', () => {
     await expect(statusLine(page)).toHaveText('Ready');
     await mockHook(page, 'chat-notify', {
       tenantId: DEMO.tenantId,
-      message: 'New facts in projects differ from what you had',
-      action: { type: 'conflicts', subject: 'projects' },
+      message: 'New facts in Product Roadmap differ from what you had',
+      action: { type: 'conflicts', subject: 'Product Roadmap' },
     });
     await statusBar(page).getByRole('button', { name: 'Review in Knowledge' }).click();
 
-    const dialog = panel(page, 'projects');
+    const dialog = panel(page, 'Product Roadmap');
     await expect(dialog.getByText('50+ open')).toBeVisible();
     await dialog.getByRole('button', { name: 'Load more' }).click();
     await expect(dialog.getByText('55 open')).toBeVisible();

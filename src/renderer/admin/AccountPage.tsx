@@ -12,6 +12,7 @@ import {
   type AccountRecord,
   type CredentialsRecord,
 } from '../core/accountApi';
+import { formatDate } from '../core/dates';
 import { AffiliatesSection } from './AffiliatesCard';
 import { UsersSection } from './UsersCard';
 import {
@@ -20,7 +21,6 @@ import {
   MessageLine,
   StatusBadge,
   failureText,
-  formatAccountDate,
   isAbort,
   useAccountSession,
   type CardMessage,
@@ -230,7 +230,7 @@ export function ProfileSection({ accountId }: { accountId: string }) {
                     </span>
                   ),
                 },
-                { label: 'Updated', value: formatAccountDate(record.updatedAt) },
+                { label: 'Updated', value: formatDate(record.updatedAt) },
               ]}
             />
             {isAuthenticated && (
@@ -568,7 +568,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
             <InfoRows
               rows={[
                 { label: 'Username', value: shownUsername || '—' },
-                { label: 'Updated', value: record ? formatAccountDate(record.updatedAt) : '—' },
+                { label: 'Updated', value: record ? formatDate(record.updatedAt) : '—' },
               ]}
             />
             {isAuthenticated && !isOwner && (

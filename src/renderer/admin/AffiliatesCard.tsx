@@ -24,17 +24,11 @@ import {
   type AffiliationRecord,
   type TenantSearchResult,
 } from '../core/sharingApi';
+import { formatDate } from '../core/dates';
 import { useDebouncedValue } from '../core/useDebouncedValue';
 import { renderTenant } from '../knowledge/networkCells';
 import { formatTenantSearchResult } from '../knowledge/TenantMultiPicker';
-import {
-  MessageLine,
-  failureText,
-  formatAccountDate,
-  useAccountSession,
-  useMounted,
-  type CardMessage,
-} from './accountWidgets';
+import { MessageLine, failureText, useAccountSession, useMounted, type CardMessage } from './accountWidgets';
 
 // The sharing tables and this card label tenants by one rule.
 export const formatAffiliateTenantSearchResult = formatTenantSearchResult;
@@ -49,7 +43,7 @@ type Action = 'request' | 'approve' | 'reject' | 'remove' | 'cancel' | 'unfollow
 
 const busyKeyOf = (action: Action, tenantId: string) => `${action}:${tenantId}`;
 
-const since = (a: AffiliationRecord) => formatAccountDate(a.respondedAt || a.requestedAt);
+const since = (a: AffiliationRecord) => formatDate(a.respondedAt || a.requestedAt);
 
 /** The tenants a search must never offer: those already asked or followed. */
 export function excludedTenants(outgoing: AffiliationRecord[]): Set<string> {
@@ -243,7 +237,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
         {notices.map((notice) => (
           <div className="account-notice" role="status" key={notice.id}>
             <span>
-              {`${notice.targetDisplayName || notice.targetTenantId} removed you as a follower on ${formatAccountDate(notice.removedAt)}.`}
+              {`${notice.targetDisplayName || notice.targetTenantId} removed you as a follower on ${formatDate(notice.removedAt)}.`}
             </span>
             <button type="button" className="button button-secondary" onClick={() => void dismiss(notice)}>
               Dismiss
@@ -303,7 +297,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
               rows={queue}
               side="requester"
               dateLabel="Requested"
-              dateOf={(a) => formatAccountDate(a.requestedAt)}
+              dateOf={(a) => formatDate(a.requestedAt)}
               actions={(a) => (
                 <>
                   <button
@@ -361,7 +355,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
               rows={pendingOut}
               side="target"
               dateLabel="Requested"
-              dateOf={(a) => formatAccountDate(a.requestedAt)}
+              dateOf={(a) => formatDate(a.requestedAt)}
               actions={(a) => (
                 <button
                   type="button"

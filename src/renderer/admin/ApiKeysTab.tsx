@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { MemberRole } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
+import { formatDate } from '../core/dates';
 import { TrashIcon } from '../core/icons';
 import {
   createApiToken,
@@ -12,7 +13,6 @@ import {
 import {
   copyText,
   failureText,
-  formatDate,
   Never,
   RoleBadge,
   useMounted,

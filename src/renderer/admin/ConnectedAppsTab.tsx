@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
+import { formatShortDate } from '../core/dates';
 import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../core/keysApi';
 import {
   errorMessage,
-  formatShortDate,
   isAbort,
   MessageLine,
   RoleBadge,

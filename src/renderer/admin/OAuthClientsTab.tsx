@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { MemberRole } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
+import { fmtDateTime, formatDate } from '../core/dates';
 import { TrashIcon } from '../core/icons';
 import {
   createOAuthClient,
@@ -14,8 +15,6 @@ import {
 import {
   copyText,
   failureText,
-  fmtDateTime,
-  formatDate,
   Never,
   RoleBadge,
   useMounted,

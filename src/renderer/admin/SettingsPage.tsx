@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
+import { formatDate } from '../core/dates';
 import { InfoTip } from '../core/InfoTip';
 import {
   getSettings,
@@ -51,12 +52,7 @@ export const HELP_TEXT: Record<HelpKey, string> = {
 };
 
 /** A date text as a short local date, or "—" when there is none to read. */
-export function fmtDate$3(text: string | null | undefined): string {
-  if (!text) return '—';
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return '—';
-  return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
-}
+export const fmtDate$3 = formatDate;
 
 /**
  * A label with its help bubble. The bubble sits outside the labelling element, so a control

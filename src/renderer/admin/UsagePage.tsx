@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useAuth } from '../core/AuthContext';
+import { readDate } from '../core/dates';
 import {
   getPlan,
   getUsage,
@@ -36,8 +37,9 @@ export function monthEarlier(date: Date): Date {
 }
 
 export function fmtBucket(text: string, granularity: UsageGranularity): string {
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return text;
+  const read = readDate(text);
+  if (!read) return text;
+  const { date } = read;
   if (granularity === 'DAY') return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
   if (granularity === 'HOUR') {
     return date.toLocaleString(undefined, {

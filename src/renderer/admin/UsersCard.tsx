@@ -9,12 +9,12 @@ import {
   type InviteReply,
   type MemberRole,
 } from '../core/accountApi';
+import { formatDate } from '../core/dates';
 import { TrashIcon } from '../core/icons';
 import {
   MessageLine,
   copyText,
   failureText,
-  formatAccountDate,
   useAccountSession,
   useMounted,
   type CardMessage,
@@ -276,7 +276,7 @@ function MemberRow({
           {member.status}
         </span>
       </td>
-      <td>{formatAccountDate(member.createdAt)}</td>
+      <td>{formatDate(member.createdAt)}</td>
       <td className="account-table-action">
         {named && (
           <button

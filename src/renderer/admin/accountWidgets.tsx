@@ -7,22 +7,6 @@ export { copyText, useMounted };
 
 export { failureText, isAbort, type CardMessage, type MessageKind } from './adminWidgets';
 
-// A bare calendar date would parse as UTC midnight and could show as the day before west of Greenwich.
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** The date alone in the user's locale (e.g. Mar 5, 2026); "—" for nothing or for a text that is no date. */
-export function formatAccountDate(iso: string | null | undefined): string {
-  if (!iso) return '—';
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '—';
-  return date.toLocaleDateString(undefined, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    ...(DATE_ONLY.test(iso) ? { timeZone: 'UTC' } : {}),
-  });
-}
-
 export function MessageLine({ message }: { message: CardMessage | null }) {
   return <SharedMessageLine message={message} className="account-message" />;
 }

@@ -19,38 +19,6 @@ export function MessageLine({ message }: { message: CardMessage | null }) {
   return <SharedMessageLine message={message} className="security-message" />;
 }
 
-function parsed(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** The date alone in the user's locale (e.g. Mar 5, 2026); "—" for nothing or for a text that is no date. */
-export function formatDate(text: string | null | undefined): string {
-  const date = parsed(text);
-  if (!date) return '—';
-  return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
-}
-
-/** The date with the hour and minute, each two digits, in the locale's form. */
-export function fmtDateTime(text: string | null | undefined): string {
-  const date = parsed(text);
-  if (!date) return '—';
-  return date.toLocaleString(undefined, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
-
-/** The locale's default short date (e.g. 1/25/2026). */
-export function formatShortDate(text: string | null | undefined): string {
-  const date = parsed(text);
-  return date ? date.toLocaleDateString() : '—';
-}
-
 export type BadgeTone = 'blue' | 'green' | 'yellow';
 
 export function RoleBadge({ role, tone }: { role: string; tone?: BadgeTone }) {

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { securityRules as securityRulesIn } from '../../../mock-edge/families/rules';
 import { DEMO } from '../../../mock-edge/store';
 import type { SecurityRuleSet } from '../core/rulesApi';
 import { flattenRules, SecurityRulesSection } from './AccessRulesTab';
@@ -8,6 +9,7 @@ import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securit
 const RULES_PATH = '/api/tavro/security/rules';
 const EMPTY_TEXT = 'No access rules defined. All roles can access all subjects.';
 const mock = withMockEdge();
+const securityRulesOf = (edge: typeof mock.edge) => securityRulesIn(edge.store);
 
 describe('flattenRules', () => {
   it.each<[string, SecurityRuleSet | null, string[]]>([
@@ -171,10 +173,81 @@ describe('access rules', () => {
     expect(rows()).toHaveLength(3);
   });
 
-  it('without a tenant asks for nothing and shows that no rules exist', async () => {
+  it('without a tenant asks for nothing and claims nothing about the rules', async () => {
     renderRules('');
-    expect(screen.getByText(EMPTY_TEXT)).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(apiCalls(mock.edge, 'GET', RULES_PATH)).toHaveLength(0);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+  });
+});
+
+describe('what the rules list says it knows', () => {
+  it.each([
+    ['a refusal', { mode: 'status', status: 500 }, 'List security rules failed (500)'],
+    ['a dropped connection', { mode: 'drop' }, /Couldn't load the access rules/],
+  ] as const)('%s shows the error with Retry, never the empty text', async (_, fault, text) => {
+    mock.edge.faults.add({ method: 'GET', path: RULES_PATH, ...fault });
+    const { user } = renderRules();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('hr');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('says "Loading…" until the first reply, and the empty text only after a load that found none', async () => {
+    mock.edge.faults.add({ method: 'GET', path: RULES_PATH, mode: 'hang' });
+    renderRules();
+    expect(screen.getByText('Loading…')).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+  });
+
+  it('a tenant without rules gets the empty text once its load has succeeded', async () => {
+    securityRulesOf(mock.edge).length = 0;
+    renderRules();
+    expect(await screen.findByText(EMPTY_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText('Loading…')).toBeNull();
+  });
+
+  it('a failed reload after a delete keeps the rows and says the list may be out of date', async () => {
+    answerConfirm(true);
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    mock.edge.faults.add({ method: 'GET', path: RULES_PATH, mode: 'status', status: 503 });
+    await user.click(within(rows()[2]).getByRole('button', { name: 'Delete rule' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('List security rules failed (503)');
+    expect(rows()).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+});
+
+describe('deleting one of identical rules', () => {
+  it.each([
+    ['one twin', 1, ' This deletes 2 identical rules.'],
+    ['two twins', 2, ' This deletes 3 identical rules.'],
+  ])('with %s the question says how many go', async (_, twins, tail) => {
+    await fetch(`${mock.edge.url}/__mock/security-rules`, {
+      method: 'POST',
+      body: JSON.stringify({
+        rules: Array.from({ length: twins }, () => ({ role: 'USER', subject: 'hr', rule: 'HIDE' })),
+      }),
+    });
+    const confirm = answerConfirm(true);
+    const { user } = renderRules();
+    await waitFor(() => expect(rows()).toHaveLength(3 + twins));
+    const twin = rows().filter((r) => rowText(r) === 'USER/hr/HIDE')[0];
+    await user.click(within(twin).getByRole('button', { name: 'Delete rule' }));
+    expect(confirm).toHaveBeenCalledWith(`Delete rule "HIDE" for subject "hr" (USER)?${tail}`);
+    await waitFor(() => expect(rows().map(rowText)).toEqual(['GUEST/finance/HIDE', 'USER/finance/HIDE']));
+  });
+
+  it('rules equal in two of the three parts are not counted', async () => {
+    const confirm = answerConfirm(false);
+    const { user } = renderRules();
+    await screen.findByText('hr');
+    await user.click(within(rows()[1]).getByRole('button', { name: 'Delete rule' }));
+    expect(confirm).toHaveBeenCalledWith('Delete rule "HIDE" for subject "finance" (USER)?');
   });
 });

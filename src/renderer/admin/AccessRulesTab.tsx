@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { TrashIcon } from '../core/icons';
 import {
   createSecurityRule,
@@ -9,6 +9,7 @@ import {
 } from '../core/rulesApi';
 import {
   errorMessage,
+  failureText,
   MessageLine,
   RoleBadge,
   useMounted,
@@ -118,21 +119,33 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
   const [formOpen, setFormOpen] = useState(false);
   const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<CardMessage | null>(null);
+  // Not knowing the rules is not the same as having none: a failed load is said, never shown as empty.
+  const [loadError, setLoadError] = useState('');
   const mounted = useMounted();
+  // Only the newest load may speak; an older one may land after it.
+  const loadSeq = useRef(0);
 
   const load = useCallback(() => {
     if (!tenantId) return;
+    const seq = ++loadSeq.current;
     listSecurityRules(tenantId).then(
       (set) => {
-        if (mounted.current) setRuleSet(set);
+        if (!mounted.current || seq !== loadSeq.current) return;
+        setRuleSet(set);
+        setLoadError('');
       },
-      () => undefined,
+      (error: unknown) => {
+        if (!mounted.current || seq !== loadSeq.current) return;
+        setLoadError(failureText(error, 'Loading the access rules failed'));
+      },
     );
   }, [tenantId, mounted]);
 
   useEffect(() => {
     load();
   }, [load]);
+
+  const rows = flattenRules(ruleSet);
 
   const create = async (values: RuleFormValues) => {
     setCreating(true);
@@ -161,7 +174,13 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
       });
       return;
     }
-    if (!window.confirm(`Delete rule "${row.rule}" for subject "${row.subject}" (${row.role})?`)) return;
+    // The service deletes by role, subject and text together, so every identical row goes with it.
+    const matching = rows.filter(
+      (r) => r.role === row.role && r.subject === row.subject && r.rule === row.rule,
+    );
+    const question = `Delete rule "${row.rule}" for subject "${row.subject}" (${row.role})?`;
+    const also = matching.length > 1 ? ` This deletes ${matching.length} identical rules.` : '';
+    if (!window.confirm(question + also)) return;
     try {
       await deleteSecurityRules(tenantId, row.role, row.subject, row.rule);
       if (mounted.current) load();
@@ -169,8 +188,6 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
       if (mounted.current) setMessage(errorMessage(error, 'Delete failed'));
     }
   };
-
-  const rows = flattenRules(ruleSet);
 
   return (
     <SecurityCard
@@ -180,7 +197,19 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
     >
       <MessageLine message={message} />
       {formOpen && <AddRuleForm creating={creating} onCreate={(values) => void create(values)} />}
-      {rows.length === 0 ? (
+      {loadError && (
+        <div className="security-load-error">
+          <p className="security-message is-error" role="alert">
+            {`Couldn't load the access rules: ${loadError}`}
+          </p>
+          <button type="button" className="button button-secondary" onClick={load}>
+            Retry
+          </button>
+        </div>
+      )}
+      {ruleSet === null ? (
+        !loadError && <p className="security-empty">Loading…</p>
+      ) : rows.length === 0 ? (
         <p className="security-empty">No access rules defined. All roles can access all subjects.</p>
       ) : (
         <div className="security-table-wrap">

@@ -62,6 +62,15 @@ async function profileShown() {
   return within(await screen.findByRole('region', { name: 'Profile' })).findByText('Status');
 }
 
+/** Every first load has reached the service (the profile and affiliates cards both read the account). */
+async function firstLoadsSent() {
+  await profileShown();
+  await waitFor(() => {
+    expect(calls('GET', ACCOUNT_PATH).length).toBeGreaterThanOrEqual(2);
+    expect(calls('GET', `${ACCOUNT_PATH}/credentials`).length).toBeGreaterThanOrEqual(1);
+  });
+}
+
 describe('Profile card', () => {
   it('shows the account read from the service, with the tenant and its copy button', async () => {
     signIn(demoUser());
@@ -292,15 +301,62 @@ describe('suspension and owner actions', () => {
     await user.type(field, 'riley ');
     await user.click(button);
 
-    const done = await owner.findByText(/^Ownership transferred to/);
+    const done = await within(card('Profile')).findByText(/^Ownership transferred to/);
     expect(done).toHaveClass('is-success');
     expect(done.textContent).toBe('Ownership transferred to    riley .');
     expect(window.confirm).toHaveBeenCalledWith(
       'Transfer account ownership to "   riley "? This cannot be undone.',
     );
-    expect(field).toHaveValue('');
     const [call] = calls('POST', `${ACCOUNT_PATH}/transfer-ownership`);
     expect(JSON.parse(call.body).newOwnerUsername).toBe('riley');
+  });
+
+  it('after a transfer the page shows what a former owner may do, and the session says so', async () => {
+    // Signed in as the owner; the member list has the user as an admin.
+    signIn(demoUser(), (r) => (r.role = 'OWNER'));
+    answerConfirm(true);
+    const { user } = renderPage();
+    const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
+    await user.type(owner.getByPlaceholderText('New owner username'), RILEY.username);
+    await user.click(owner.getByRole('button', { name: 'Transfer Ownership' }));
+
+    expect(
+      await within(card('Credentials')).findByRole('button', { name: 'Delete My Account' }),
+    ).toBeVisible();
+    expect(screen.queryByRole('group', { name: 'Owner actions' })).toBeNull();
+    await waitFor(() =>
+      expect(JSON.parse(readStoredSession()!)).toMatchObject({
+        isOwner: false,
+        role: 'ADMIN',
+        username: DEMO.username,
+      }),
+    );
+    // The account and the members are read again: the new owner is an admin now.
+    await waitFor(() =>
+      expect(within(card('Users')).getByRole('combobox', { name: `Role of ${RILEY.username}` })).toHaveValue(
+        'ADMIN',
+      ),
+    );
+    expect(calls('GET', `${ACCOUNT_PATH}/users`).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a transfer whose read-back fails still ends the owner actions and offers Retry', async () => {
+    signIn(demoUser());
+    answerConfirm(true);
+    const { user } = renderPage();
+    await firstLoadsSent();
+    const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
+    await user.type(owner.getByPlaceholderText('New owner username'), RILEY.username);
+    edge.faults.add({ method: 'GET', path: ACCOUNT_PATH, mode: 'status', status: 500 });
+    await user.click(owner.getByRole('button', { name: 'Transfer Ownership' }));
+
+    const profileCard = within(card('Profile'));
+    expect(await profileCard.findByText('Ownership transferred to riley.')).toHaveClass('is-success');
+    expect(await profileCard.findByRole('alert')).toHaveTextContent('Get account failed (500)');
+    expect(screen.queryByRole('group', { name: 'Owner actions' })).toBeNull();
+    expect(JSON.parse(readStoredSession()!)).toMatchObject({ isOwner: false });
+    await user.click(profileCard.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(profileCard.queryByRole('alert')).toBeNull());
   });
 
   it('a refused transfer keeps the name and shows why', async () => {
@@ -326,6 +382,154 @@ describe('suspension and owner actions', () => {
     await user.click(owner.getByRole('button', { name: label }));
     expect(window.confirm).toHaveBeenCalled();
     expect(calls(method, path)).toEqual([]);
+  });
+});
+
+describe('a change that went through is reported as made, whatever its read-back does', () => {
+  const credentialsPath = `${ACCOUNT_PATH}/credentials`;
+  type Step = (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
+
+  const closeAccount: Step = async (user) => {
+    const owner = await screen.findByRole('group', { name: 'Owner actions' });
+    await user.click(within(owner).getByRole('button', { name: 'Close Account (30-day grace)' }));
+  };
+  const reinstate: Step = async (user) => {
+    const banner = await screen.findByRole('region', { name: 'Account suspended' });
+    await user.click(within(banner).getByRole('button', { name: 'Reinstate Account' }));
+  };
+  const changeCredentials: Step = async (user) => {
+    await profileShown();
+    const credentials = within(card('Credentials'));
+    await user.click(credentials.getByRole('button', { name: 'Change Password' }));
+    const name = credentials.getByLabelText('Username');
+    await user.clear(name);
+    await user.type(name, 'dana');
+    await user.type(credentials.getByLabelText('New Password'), 'long-enough-1');
+    await user.type(credentials.getByLabelText('Confirm Password'), 'long-enough-1');
+    await user.click(credentials.getByRole('button', { name: 'Save' }));
+  };
+
+  it.each<[string, boolean, Step, string, string, string, () => Promise<void>]>([
+    [
+      'closing the account',
+      true,
+      closeAccount,
+      ACCOUNT_PATH,
+      'Profile',
+      'Account scheduled for deletion in 30 days. Sign in as owner to reinstate.',
+      async () => {
+        expect(await screen.findByRole('region', { name: 'Account suspended' })).toBeInTheDocument();
+        expect(within(card('Profile')).getByText('Suspended')).toBeInTheDocument();
+      },
+    ],
+    [
+      'reinstating',
+      false,
+      reinstate,
+      ACCOUNT_PATH,
+      'Profile',
+      'Account reinstated.',
+      async () => {
+        expect(await screen.findByRole('group', { name: 'Owner actions' })).toBeInTheDocument();
+        expect(screen.queryByRole('region', { name: 'Account suspended' })).toBeNull();
+      },
+    ],
+    [
+      'changing the credentials',
+      true,
+      changeCredentials,
+      credentialsPath,
+      'Credentials',
+      'Credentials updated.',
+      async () => {
+        expect(await within(card('Credentials')).findByText('dana')).toBeInTheDocument();
+      },
+    ],
+  ])('%s: the outcome shows, the failed read-back shows apart, and Retry reads again', async (...row) => {
+    const [, active, act, rereadPath, cardName, said, afterRetry] = row;
+    profile().active = active;
+    signIn(demoUser());
+    answerConfirm(true);
+    const { user } = renderPage();
+    // Added once the page has loaded, so only the read after the change fails.
+    await firstLoadsSent();
+    edge.faults.add({ method: 'GET', path: rereadPath, mode: 'status', status: 500 });
+    await act(user);
+
+    const where = within(card(cardName));
+    expect(await where.findByText(said)).toHaveClass('is-success');
+    const alert = await where.findByRole('alert');
+    expect(alert.textContent).toMatch(/^Couldn't reload the .*: Get (account|credentials) failed \(500\)$/);
+    expect(where.queryByLabelText('New Password')).toBeNull();
+    await user.click(where.getByRole('button', { name: 'Retry' }));
+    await afterRetry();
+    await waitFor(() => expect(where.queryByRole('alert')).toBeNull());
+  });
+
+  it('after reinstating, the button waits for the read-back instead of reinstating twice', async () => {
+    profile().active = false;
+    signIn(demoUser());
+    answerConfirm(true);
+    const { user } = renderPage();
+    await firstLoadsSent();
+    edge.faults.add({ method: 'GET', path: ACCOUNT_PATH, mode: 'status', status: 500 });
+    await reinstate(user);
+    const banner = within(screen.getByRole('region', { name: 'Account suspended' }));
+    await banner.findByText('Account reinstated.');
+    await within(card('Profile')).findByRole('alert');
+    expect(banner.getByRole('button', { name: 'Reinstate Account' })).toBeDisabled();
+    expect(calls('POST', `${ACCOUNT_PATH}/reinstate`)).toHaveLength(1);
+  });
+});
+
+describe('Cancel forgets what was typed, and a late save does not bring the form back', () => {
+  it.each([
+    ['Profile', 'Edit', 'PATCH', ACCOUNT_PATH, 'City', 'Lisbon'],
+    ['Credentials', 'Change Password', 'PUT', `${ACCOUNT_PATH}/credentials`, 'New Password', ''],
+  ])('%s', async (cardName, opener, method, path, fieldLabel, startValue) => {
+    signIn(demoUser());
+    const { user } = renderPage();
+    await firstLoadsSent();
+    const where = within(card(cardName));
+    edge.faults.add({ method, path, mode: 'hang' });
+    await user.click(where.getByRole('button', { name: opener }));
+    await user.type(where.getByLabelText(fieldLabel), 'typed-1234');
+    if (cardName === 'Credentials') await user.type(where.getByLabelText('Confirm Password'), 'typed-1234');
+    await user.click(where.getByRole('button', { name: 'Save' }));
+    expect(await where.findByRole('button', { name: 'Saving…' })).toBeDisabled();
+    await user.click(where.getByRole('button', { name: 'Cancel' }));
+
+    await user.click(where.getByRole('button', { name: opener }));
+    expect(where.getByLabelText(fieldLabel)).toHaveValue(startValue);
+    expect(where.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+
+  it('a profile save that succeeds after Cancel shows its record and leaves a new opening open', async () => {
+    signIn(demoUser());
+    const { user } = renderPage();
+    await profileShown();
+    const where = within(card('Profile'));
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method === 'PATCH') await held;
+      return realFetch(input, init);
+    });
+    await user.click(where.getByRole('button', { name: 'Edit' }));
+    const company = where.getByLabelText('Company Name');
+    await user.clear(company);
+    await user.type(company, 'Late Name');
+    await user.click(where.getByRole('button', { name: 'Save' }));
+    await user.click(where.getByRole('button', { name: 'Cancel' }));
+    await user.click(where.getByRole('button', { name: 'Edit' }));
+    release();
+
+    expect(await where.findByText('Profile updated.')).toHaveClass('is-success');
+    // The new opening keeps its form, filled from the record it opened with.
+    expect(where.getByLabelText('Company Name')).toHaveValue('Demo Company');
+    await user.click(where.getByRole('button', { name: 'Cancel' }));
+    expect(where.getByText('Late Name')).toBeInTheDocument();
   });
 });
 
@@ -356,7 +560,7 @@ describe('Credentials card', () => {
     await user.click(credentials.getByRole('button', { name: 'Save' }));
 
     expect(await credentials.findByText('Credentials updated.')).toHaveClass('is-success');
-    expect(credentials.getByText('dana')).toBeInTheDocument();
+    expect(await credentials.findByText('dana')).toBeInTheDocument();
     const [put] = calls('PUT', `${ACCOUNT_PATH}/credentials`);
     expect(JSON.parse(put.body)).toEqual({
       username: 'dana',

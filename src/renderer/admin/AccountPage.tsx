@@ -1,9 +1,10 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAuth } from '../core/AuthContext';
 import {
   deleteMyUser,
   getAccount,
   getCredentials,
+  listUsers,
   reinstateAccount,
   selfDeleteAccount,
   transferOwnership,
@@ -13,6 +14,7 @@ import {
   type CredentialsRecord,
 } from '../core/accountApi';
 import { formatDate } from '../core/dates';
+import type { StoredSession } from '../core/session';
 import { AffiliatesSection } from './AffiliatesCard';
 import { UsersSection } from './UsersCard';
 import {
@@ -22,8 +24,12 @@ import {
   StatusBadge,
   failureText,
   isAbort,
+  RereadError,
   useAccountSession,
+  useFormOpening,
+  useMounted,
   type CardMessage,
+  type Reread,
 } from './accountWidgets';
 import './account.css';
 
@@ -34,15 +40,17 @@ const loadPageForReal: LoadPage = (url) => window.location.assign(url);
 
 export function AccountPage({ loadPage = loadPageForReal }: { loadPage?: LoadPage } = {}) {
   const { accountId, tenantId } = useAccountSession();
+  // A transfer changes members' roles too; the users card reads them again.
+  const [membersChanged, setMembersChanged] = useState(0);
   return (
     <main className="account-page">
       <header className="account-header">
         <h1 className="account-title">Account</h1>
         <p className="account-subtitle">Manage your account profile, credentials, and users.</p>
       </header>
-      <ProfileSection accountId={accountId} />
+      <ProfileSection accountId={accountId} onOwnershipTransferred={() => setMembersChanged((n) => n + 1)} />
       <CredentialsSection accountId={accountId} loadPage={loadPage} />
-      <UsersSection accountId={accountId} />
+      <UsersSection accountId={accountId} membersChanged={membersChanged} />
       <AffiliatesSection accountId={accountId} tenantId={tenantId} />
     </main>
   );
@@ -105,15 +113,30 @@ function addressOf(record: AccountRecord): string {
   return parts.length > 0 ? parts.join(', ') : '—';
 }
 
-export function ProfileSection({ accountId }: { accountId: string }) {
+export function ProfileSection({
+  accountId,
+  onOwnershipTransferred,
+}: {
+  accountId: string;
+  /** Told once a transfer has gone through, so the other cards can read what it changed. */
+  onOwnershipTransferred?: () => void;
+}) {
   const { sessionToken, tenantId, isOwner, isAuthenticated } = useAccountSession();
+  const { user, login } = useAuth();
   const [record, setRecord] = useState<AccountRecord | null>(null);
   const [loadError, setLoadError] = useState('');
-  const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const form = useFormOpening();
+  const [savingFor, setSavingFor] = useState<number | null>(null);
   const [message, setMessage] = useState<CardMessage | null>(null);
   const [retry, setRetry] = useState(0);
-  const [form, setForm] = useState<ProfileForm | null>(null);
+  const [draft, setDraft] = useState<ProfileForm | null>(null);
+  const [reread, setReread] = useState<Reread | null>(null);
+  const mounted = useMounted();
+  // The session as it stands when a reply lands, not as it stood when the call was made.
+  const latestUser = useRef(user);
+  latestUser.current = user;
+  // After a transfer the signed-in user's role is read again with the account, until that succeeds.
+  const rereadRole = useRef(false);
 
   useEffect(() => {
     if (!accountId) return;
@@ -128,6 +151,50 @@ export function ProfileSection({ accountId }: { accountId: string }) {
     );
     return () => controller.abort();
   }, [accountId, sessionToken, retry]);
+
+  /** Changes members of the stored session, only while it is still the session that asked. */
+  const updateSession = (token: string, patch: Partial<StoredSession>) => {
+    const current = latestUser.current;
+    if (!current || current.sessionToken !== token) return;
+    login({ ...current, ...patch });
+  };
+
+  /** Reads the account again after a change that went through; a failure is said beside it, with Retry. */
+  const rereadAccount = async () => {
+    const token = sessionToken;
+    setReread((shown) => (shown ? { ...shown, retrying: true } : shown));
+    try {
+      const [fresh, members] = await Promise.all([
+        getAccount(accountId, token),
+        rereadRole.current ? listUsers(accountId, token) : Promise.resolve(null),
+      ]);
+      if (!mounted.current) return;
+      setRecord(fresh);
+      if (members) {
+        rereadRole.current = false;
+        const self = members.find((m) => m.username === latestUser.current?.username);
+        if (self && typeof self.role === 'string') updateSession(token, { role: self.role });
+      }
+      setReread(null);
+    } catch (error) {
+      if (mounted.current)
+        setReread({ error: failureText(error, 'Reading the account failed'), retrying: false });
+    }
+  };
+
+  const rereadFailed = (error: unknown) => {
+    if (mounted.current)
+      setReread({ error: failureText(error, 'Reading the account failed'), retrying: false });
+  };
+
+  const transferred = (name: string) => {
+    setMessage({ text: `Ownership transferred to ${name}.`, kind: 'success' });
+    // The service has just said so: this user owns the account no longer.
+    updateSession(sessionToken, { isOwner: false });
+    rereadRole.current = true;
+    void rereadAccount();
+    onOwnershipTransferred?.();
+  };
 
   if (!record) {
     return (
@@ -155,33 +222,43 @@ export function ProfileSection({ accountId }: { accountId: string }) {
   }
 
   const startEditing = () => {
-    setForm(formFrom(record));
-    setEditing(true);
+    setDraft(formFrom(record));
+    form.open();
   };
 
   const cancel = () => {
-    setEditing(false);
-    setForm(null);
+    form.close();
+    setDraft(null);
     setMessage(null);
   };
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!form) return;
-    setSaving(true);
+    const sentFrom = form.opening;
+    if (!draft || sentFrom === null) return;
+    setSavingFor(sentFrom);
     setMessage(null);
     try {
-      const reply = await updateAccount(accountId, { ...form }, sessionToken);
+      const reply = await updateAccount(accountId, { ...draft }, sessionToken);
+      if (!mounted.current) return;
+      // The change was made even when its form was cancelled meanwhile; a newer opening stays open.
       setRecord(reply);
-      setEditing(false);
-      setForm(null);
+      if (form.isCurrent(sentFrom)) {
+        form.close();
+        setDraft(null);
+      }
       setMessage({ text: 'Profile updated.', kind: 'success' });
     } catch (error) {
-      setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+      if (mounted.current && form.isCurrent(sentFrom)) {
+        setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+      }
     } finally {
-      setSaving(false);
+      if (mounted.current) setSavingFor((running) => (running === sentFrom ? null : running));
     }
   };
+
+  const editing = form.opening !== null && draft !== null;
+  const saving = savingFor !== null && savingFor === form.opening;
 
   return (
     <section className="account-card" aria-labelledby="account-profile-title">
@@ -197,9 +274,16 @@ export function ProfileSection({ accountId }: { accountId: string }) {
       </div>
       <div className="account-card-body">
         <MessageLine message={message} />
-        {editing && form ? (
+        {reread && (
+          <RereadError
+            text={`Couldn't reload the account, so what shows here may be out of date: ${reread.error}`}
+            retrying={reread.retrying}
+            onRetry={() => void rereadAccount()}
+          />
+        )}
+        {editing ? (
           <form className="account-form" onSubmit={(event) => void save(event)}>
-            <ProfileFields form={form} onChange={setForm} />
+            <ProfileFields form={draft} onChange={setDraft} />
             <div className="account-form-actions">
               <button type="submit" className="button button-primary" disabled={saving}>
                 {saving ? 'Saving…' : 'Save'}
@@ -212,7 +296,12 @@ export function ProfileSection({ accountId }: { accountId: string }) {
         ) : (
           <>
             {!record.active && isOwner && (
-              <SuspendedBanner accountId={accountId} sessionToken={sessionToken} onReinstated={setRecord} />
+              <SuspendedBanner
+                accountId={accountId}
+                sessionToken={sessionToken}
+                onReinstated={setRecord}
+                onRereadFailed={rereadFailed}
+              />
             )}
             <InfoRows
               rows={[
@@ -242,6 +331,8 @@ export function ProfileSection({ accountId }: { accountId: string }) {
                 isOwner={isOwner}
                 accountActive={record.active}
                 onAccountUpdated={setRecord}
+                onRereadFailed={rereadFailed}
+                onTransferred={transferred}
               />
             )}
           </>
@@ -292,13 +383,18 @@ export function SuspendedBanner({
   accountId,
   sessionToken,
   onReinstated,
+  onRereadFailed,
 }: {
   accountId: string;
   sessionToken: string;
   onReinstated: (record: AccountRecord) => void;
+  /** The reinstatement went through but reading the account back did not. */
+  onRereadFailed?: (error: unknown) => void;
 }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [reinstated, setReinstated] = useState(false);
+  const mounted = useMounted();
 
   const reinstate = async () => {
     if (!window.confirm('Reinstate this account? All users will regain access.')) return;
@@ -306,11 +402,21 @@ export function SuspendedBanner({
     setError('');
     try {
       await reinstateAccount(accountId, sessionToken);
+    } catch (failure) {
+      if (mounted.current) {
+        setError(failureText(failure, 'Failed to reinstate'));
+        setBusy(false);
+      }
+      return;
+    }
+    // Said at once: the account is back even if reading it again fails below.
+    if (mounted.current) setReinstated(true);
+    try {
       onReinstated(await getAccount(accountId, sessionToken));
     } catch (failure) {
-      setError(failureText(failure, 'Failed to reinstate'));
+      onRereadFailed?.(failure);
     } finally {
-      setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 
@@ -319,6 +425,11 @@ export function SuspendedBanner({
       <div className="account-suspended-text">
         <strong className="account-suspended-title">Account suspended.</strong>
         <p>Content is preserved. Reinstate before the scheduled deletion date to restore access.</p>
+        {reinstated && (
+          <p className="account-message is-success" role="status">
+            Account reinstated.
+          </p>
+        )}
         {error && (
           <p className="account-message is-error" role="alert">
             {error}
@@ -328,7 +439,7 @@ export function SuspendedBanner({
       <button
         type="button"
         className="button button-primary"
-        disabled={busy}
+        disabled={busy || reinstated}
         onClick={() => void reinstate()}
       >
         {busy ? 'Reinstating…' : 'Reinstate Account'}
@@ -345,17 +456,24 @@ export function OwnerActions({
   isOwner,
   accountActive,
   onAccountUpdated,
+  onRereadFailed,
+  onTransferred,
 }: {
   accountId: string;
   sessionToken: string;
   isOwner: boolean;
   accountActive: boolean;
   onAccountUpdated: (record: AccountRecord) => void;
+  /** The change went through but reading the account back did not. */
+  onRereadFailed?: (error: unknown) => void;
+  /** Ownership went to the user named as typed. */
+  onTransferred?: (name: string) => void;
 }) {
   const [newOwner, setNewOwner] = useState('');
   const [running, setRunning] = useState<OwnerAction>('none');
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
+  const mounted = useMounted();
 
   if (!isOwner || !accountActive) return null;
 
@@ -371,12 +489,22 @@ export function OwnerActions({
     setSuccess('');
     try {
       await selfDeleteAccount(accountId, sessionToken);
-      onAccountUpdated(await getAccount(accountId, sessionToken));
-      setSuccess('Account scheduled for deletion in 30 days. Sign in as owner to reinstate.');
     } catch (failure) {
-      setError(failureText(failure, 'Failed'));
+      if (mounted.current) {
+        setError(failureText(failure, 'Failed'));
+        setRunning('none');
+      }
+      return;
+    }
+    // Said at once: the deletion is scheduled even if reading the account again fails below.
+    if (mounted.current)
+      setSuccess('Account scheduled for deletion in 30 days. Sign in as owner to reinstate.');
+    try {
+      onAccountUpdated(await getAccount(accountId, sessionToken));
+    } catch (failure) {
+      onRereadFailed?.(failure);
     } finally {
-      setRunning('none');
+      if (mounted.current) setRunning('none');
     }
   };
 
@@ -388,13 +516,19 @@ export function OwnerActions({
     setSuccess('');
     try {
       await transferOwnership(accountId, sessionToken, typed.trim());
-      setSuccess(`Ownership transferred to ${typed}.`);
-      setNewOwner('');
     } catch (failure) {
-      setError(failureText(failure, 'Failed'));
-    } finally {
-      setRunning('none');
+      if (mounted.current) {
+        setError(failureText(failure, 'Failed'));
+        setRunning('none');
+      }
+      return;
     }
+    if (!mounted.current) return;
+    setNewOwner('');
+    setRunning('none');
+    // With a listener the card says it: this block goes as soon as the session no longer owns the account.
+    if (onTransferred) onTransferred(typed);
+    else setSuccess(`Ownership transferred to ${typed}.`);
   };
 
   const anyRunning = running !== 'none';
@@ -449,12 +583,14 @@ export function OwnerActions({
 export function CredentialsSection({ accountId, loadPage }: { accountId: string; loadPage?: LoadPage }) {
   const { sessionToken, username: sessionUsername, isOwner, isAuthenticated } = useAccountSession();
   const [record, setRecord] = useState<CredentialsRecord | null>(null);
-  const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const form = useFormOpening();
+  const [savingFor, setSavingFor] = useState<number | null>(null);
   const [message, setMessage] = useState<CardMessage | null>(null);
+  const [reread, setReread] = useState<Reread | null>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
+  const mounted = useMounted();
 
   useEffect(() => {
     if (!accountId) return;
@@ -468,40 +604,71 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
 
   const shownUsername = textOf(record?.username) || sessionUsername;
 
-  const startEditing = () => {
-    setUsername(shownUsername);
+  const forgetTyped = () => {
     setPassword('');
     setConfirm('');
-    setEditing(true);
+  };
+
+  const startEditing = () => {
+    setUsername(shownUsername);
+    forgetTyped();
+    form.open();
   };
 
   const cancel = () => {
-    setEditing(false);
+    form.close();
+    forgetTyped();
     setMessage(null);
+  };
+
+  /** Reads the record again after a change that went through; a failure is said beside it, with Retry. */
+  const rereadCredentials = async () => {
+    setReread((shown) => (shown ? { ...shown, retrying: true } : shown));
+    try {
+      const fresh = await getCredentials(accountId, sessionToken);
+      if (!mounted.current) return;
+      setRecord(fresh);
+      setReread(null);
+    } catch (error) {
+      if (mounted.current) {
+        setReread({ error: failureText(error, 'Reading the credentials failed'), retrying: false });
+      }
+    }
   };
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    setSaving(true);
+    const sentFrom = form.opening;
+    if (sentFrom === null) return;
     setMessage(null);
     if (password !== confirm) {
       setMessage({ text: 'Passwords do not match', kind: 'error' });
-      setSaving(false);
       return;
     }
+    setSavingFor(sentFrom);
+    setReread(null);
     try {
       await updateCredentials(accountId, username, password, sessionToken);
-      setRecord(await getCredentials(accountId, sessionToken));
-      setEditing(false);
-      setPassword('');
-      setConfirm('');
-      setMessage({ text: 'Credentials updated.', kind: 'success' });
     } catch (error) {
-      setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
-    } finally {
-      setSaving(false);
+      if (mounted.current && form.isCurrent(sentFrom)) {
+        setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+      }
+      if (mounted.current) setSavingFor((running) => (running === sentFrom ? null : running));
+      return;
     }
+    if (!mounted.current) return;
+    // The new name and password already work; that is said whatever the re-read below brings.
+    if (form.isCurrent(sentFrom)) {
+      form.close();
+      forgetTyped();
+    }
+    setMessage({ text: 'Credentials updated.', kind: 'success' });
+    setSavingFor((running) => (running === sentFrom ? null : running));
+    await rereadCredentials();
   };
+
+  const editing = form.opening !== null;
+  const saving = savingFor !== null && savingFor === form.opening;
 
   return (
     <section className="account-card" aria-labelledby="account-credentials-title">
@@ -517,6 +684,13 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
       </div>
       <div className="account-card-body">
         <MessageLine message={message} />
+        {reread && (
+          <RereadError
+            text={`Couldn't reload the credentials, so what shows here may be out of date: ${reread.error}`}
+            retrying={reread.retrying}
+            onRetry={() => void rereadCredentials()}
+          />
+        )}
         {editing ? (
           <form className="account-form" onSubmit={(event) => void save(event)}>
             <label className="account-field">

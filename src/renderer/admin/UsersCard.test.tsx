@@ -179,6 +179,28 @@ describe('UsersSection', () => {
     expect(own).toBeEnabled();
   });
 
+  it('while a change runs its select shows the chosen role, busy; each member is marked apart', async () => {
+    signInAs(edge.store.users.get(DEMO.accountId)!);
+    edge.faults.add({ method: 'PATCH', path: `${USERS_PATH}/${RILEY.username}/role`, mode: 'hang' });
+    const user = renderCard();
+    const riley = await screen.findByRole('combobox', { name: `Role of ${RILEY.username}` });
+    const own = screen.getByRole('combobox', { name: `Role of ${DEMO.username}` });
+    await user.selectOptions(riley, 'ADMIN');
+    await waitFor(() => expect(riley).toBeDisabled());
+    expect(riley).toHaveValue('ADMIN');
+    expect(riley).toHaveAttribute('aria-busy', 'true');
+    expect(riley).toHaveAccessibleDescription('Saving…');
+
+    // Another member's change that ends first frees only its own select.
+    await user.selectOptions(own, 'USER');
+    expect((await screen.findByRole('alert')).textContent).toBe("The owner's role cannot be changed");
+    await waitFor(() => expect(own).toBeEnabled());
+    expect(own).toHaveValue('ADMIN');
+    expect(own).not.toHaveAttribute('aria-busy', 'true');
+    expect(riley).toBeDisabled();
+    expect(riley).toHaveValue('ADMIN');
+  });
+
   it('deletes a member after asking; cancelling sends nothing', async () => {
     signInAs(edge.store.users.get(DEMO.accountId)!);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);

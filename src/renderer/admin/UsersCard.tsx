@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
 import { appReturnBase } from '../core/api';
 import {
   changeUserRole,
@@ -33,14 +33,22 @@ function roleBadgeColour(role: string): string {
   return 'is-green';
 }
 
-export function UsersSection({ accountId }: { accountId: string }) {
+export function UsersSection({
+  accountId,
+  membersChanged = 0,
+}: {
+  accountId: string;
+  /** Bumped when another card changed members (an ownership transfer), to read the list again. */
+  membersChanged?: number;
+}) {
   const { sessionToken } = useAccountSession();
   const [members, setMembers] = useState<AccountMember[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<CardMessage | null>(null);
   const [invitation, setInvitation] = useState<InviteReply | null>(null);
-  const [changing, setChanging] = useState<string | null>(null);
+  // The role chosen for each member whose change runs: the select shows it, busy, until the service answers.
+  const [changing, setChanging] = useState<ReadonlyMap<string, MemberRole>>(new Map());
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<MemberRole>('USER');
   const mounted = useMounted();
@@ -57,7 +65,7 @@ export function UsersSection({ accountId }: { accountId: string }) {
 
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, membersChanged]);
 
   const toggleForm = () => {
     setFormOpen((open) => !open);
@@ -90,7 +98,7 @@ export function UsersSection({ accountId }: { accountId: string }) {
 
   const changeRole = async (member: AccountMember, next: MemberRole) => {
     const username = member.username ?? '';
-    setChanging(username);
+    setChanging((running) => new Map(running).set(username, next));
     setMessage(null);
     try {
       await changeUserRole(accountId, username, next, sessionToken);
@@ -98,8 +106,12 @@ export function UsersSection({ accountId }: { accountId: string }) {
     } catch (error) {
       setMessage({ text: failureText(error, 'Role change failed'), kind: 'error' });
     } finally {
-      // A later change of another member must not free this one's select.
-      setChanging((current) => (current === username ? null : current));
+      // Only this member's mark goes; another member's change may still run.
+      setChanging((running) => {
+        const left = new Map(running);
+        left.delete(username);
+        return left;
+      });
     }
   };
 
@@ -209,7 +221,7 @@ export function UsersSection({ accountId }: { accountId: string }) {
                   <MemberRow
                     key={member.userId}
                     member={member}
-                    changing={member.username !== undefined && changing === member.username}
+                    chosenRole={member.username === undefined ? undefined : changing.get(member.username)}
                     onRole={(next) => void changeRole(member, next)}
                     onDelete={() => void remove(member.username ?? '')}
                   />
@@ -225,16 +237,18 @@ export function UsersSection({ accountId }: { accountId: string }) {
 
 function MemberRow({
   member,
-  changing,
+  chosenRole,
   onRole,
   onDelete,
 }: {
   member: AccountMember;
-  changing: boolean;
+  /** The role being saved for this member, while its change runs. */
+  chosenRole: MemberRole | undefined;
   onRole: (role: MemberRole) => void;
   onDelete: () => void;
 }) {
   const named = typeof member.username === 'string' && member.username !== '';
+  const rowId = useId();
   return (
     <tr className={member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'}>
       <td>
@@ -248,25 +262,34 @@ function MemberRow({
       </td>
       <td>
         {member.status === 'ACTIVE' && named ? (
-          <select
-            className="account-input account-role-select"
-            aria-label={`Role of ${member.username}`}
-            value={member.role}
-            disabled={changing}
-            onChange={(event) => onRole(event.target.value as MemberRole)}
-          >
-            {!ROLES.includes(member.role as MemberRole) && (
-              // Shows a role the select does not offer instead of pretending it is the first one.
-              <option value={member.role} disabled>
-                {member.role}
-              </option>
+          <span className="account-role">
+            <select
+              className="account-input account-role-select"
+              aria-label={`Role of ${member.username}`}
+              aria-busy={chosenRole !== undefined}
+              aria-describedby={chosenRole !== undefined ? `${rowId}-saving` : undefined}
+              value={chosenRole ?? member.role}
+              disabled={chosenRole !== undefined}
+              onChange={(event) => onRole(event.target.value as MemberRole)}
+            >
+              {!ROLES.includes(member.role as MemberRole) && (
+                // Shows a role the select does not offer instead of pretending it is the first one.
+                <option value={member.role} disabled>
+                  {member.role}
+                </option>
+              )}
+              {ROLES.map((value) => (
+                <option key={value} value={value}>
+                  {value}
+                </option>
+              ))}
+            </select>
+            {chosenRole !== undefined && (
+              <span className="account-role-saving" id={`${rowId}-saving`}>
+                Saving…
+              </span>
             )}
-            {ROLES.map((value) => (
-              <option key={value} value={value}>
-                {value}
-              </option>
-            ))}
-          </select>
+          </span>
         ) : (
           <span className={`account-badge ${roleBadgeColour(member.role)}`}>{member.role}</span>
         )}

@@ -1,14 +1,48 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
 import './badges.css';
-import { copyText, MessageLine as SharedMessageLine, useMounted, type CardMessage } from './adminWidgets';
+import {
+  copyText,
+  MessageLine as SharedMessageLine,
+  useFormOpening,
+  useMounted,
+  type CardMessage,
+} from './adminWidgets';
 
-export { copyText, useMounted };
+export { copyText, useFormOpening, useMounted };
 
 export { failureText, isAbort, type CardMessage, type MessageKind } from './adminWidgets';
 
 export function MessageLine({ message }: { message: CardMessage | null }) {
   return <SharedMessageLine message={message} className="account-message" />;
+}
+
+/** A failed read-back after a change that went through: what failed, and whether Retry runs. */
+export interface Reread {
+  error: string;
+  retrying: boolean;
+}
+
+/** Said apart from the change's own outcome, which stands: only the view of it is stale. */
+export function RereadError({
+  text,
+  retrying,
+  onRetry,
+}: {
+  text: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="account-reread">
+      <p className="account-message is-error" role="alert">
+        {text}
+      </p>
+      <button type="button" className="button button-secondary" disabled={retrying} onClick={onRetry}>
+        {retrying ? 'Retrying…' : 'Retry'}
+      </button>
+    </div>
+  );
 }
 
 export interface InfoRow {

@@ -370,6 +370,16 @@ describe('search and request', () => {
     expect(screen.queryByRole('button', { name: /northwind/i })).toBeNull();
   });
 
+  it('never offers the user’s own tenant, which the service refuses to follow', async () => {
+    await hook('sharing-registry-entry', { ownerTenantId: DEMO.tenantId, subject: 'Demo Notes' });
+    const user = renderCard();
+    await loaded();
+    // Both owners' e-mail addresses end in ".test".
+    await user.type(searchBox(), 'test');
+    expect(await screen.findByRole('button', { name: /northwind/i })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /demo/i })).toBeNull();
+  });
+
   it('a refused request shows the service text and keeps the search', async () => {
     edge.faults.add({
       method: 'POST',

@@ -45,11 +45,16 @@ const busyKeyOf = (action: Action, tenantId: string) => `${action}:${tenantId}`;
 
 const since = (a: AffiliationRecord) => formatDate(a.respondedAt || a.requestedAt);
 
-/** The tenants a search must never offer: those already asked or followed. */
-export function excludedTenants(outgoing: AffiliationRecord[]): Set<string> {
-  return new Set(
+/**
+ * The tenants a search must never offer: the user's own, which the service refuses to follow,
+ * and those already asked or followed.
+ */
+export function excludedTenants(outgoing: AffiliationRecord[], ownTenantId: string): Set<string> {
+  const excluded = new Set(
     outgoing.filter((a) => a.status === 'PENDING' || a.status === 'ACTIVE').map((a) => a.targetTenantId),
   );
+  if (ownTenantId) excluded.add(ownTenantId);
+  return excluded;
 }
 
 interface Lists {
@@ -113,7 +118,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
   const followers = incoming.filter((a) => a.status === 'ACTIVE');
   const pendingOut = outgoing.filter((a) => a.status === 'PENDING');
   const following = outgoing.filter((a) => a.status === 'ACTIVE');
-  const excluded = excludedTenants(outgoing);
+  const excluded = excludedTenants(outgoing, tenantId);
 
   /** Runs one action under its busy key; the reload after a success is not awaited. */
   const run = async (action: Action, target: string, call: () => Promise<void>, fallback: string) => {

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsFor } from '../../../mock-edge/families/settings';
@@ -344,5 +344,71 @@ describe('saving', () => {
     expect(busy).toBeDisabled();
     await user.click(busy);
     expect(puts()).toHaveLength(1);
+  });
+});
+
+describe('Cancel drops the draft, and a save that ends later never brings the form back', () => {
+  /** Holds every save until `release` is called; `answered` settles once the held reply is in. */
+  function holdSaves() {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method !== 'PUT') return realFetch(input, init);
+      await held;
+      const reply = await realFetch(input, init);
+      setTimeout(answer, 0);
+      return reply;
+    });
+    return { release: () => release(), answered };
+  }
+
+  it('reopening during a save that still runs starts afresh and can save', async () => {
+    edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'hang' });
+    const user = await openForm();
+    await user.type(screen.getByLabelText('AI Provider API Key'), 'sk-typed');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('button', { name: 'Saving…' });
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(screen.getByLabelText('AI Provider API Key')).toHaveValue('');
+  });
+
+  it.each([
+    ['left closed', false],
+    ['opened again', true],
+  ])('a save that succeeds after Cancel shows the saved record; a form %s stays so', async (_, reopen) => {
+    const { release } = holdSaves();
+    const user = await openForm();
+    await user.click(box('Enable General Knowledge'));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    if (reopen) await user.click(screen.getByRole('button', { name: 'Edit' }));
+    release();
+
+    expect(await screen.findByText('Settings saved.')).toHaveClass('is-success');
+    expect(screen.queryByRole('button', { name: 'Save' }) !== null).toBe(reopen);
+    if (reopen) {
+      // The new opening keeps the draft it started from.
+      expect(box('Enable General Knowledge')).toBeChecked();
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    }
+    expect(row('General Knowledge')).toHaveTextContent('Disabled');
+  });
+
+  it('a save refused after Cancel leaves the closed form and says nothing of it', async () => {
+    const { release, answered } = holdSaves();
+    edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'status', status: 503, body: {} });
+    const user = await openForm();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    release();
+    await act(() => answered);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import {
   type SettingsOptions,
   type SettingsUpdate,
 } from '../core/settingsApi';
+import { useFormOpening } from './adminWidgets';
 import './badges.css';
 import './settings.css';
 
@@ -147,8 +148,10 @@ export function SettingsPage() {
   const accountId = user?.accountId ?? '';
   const [settings, setSettings] = useState<AccountSettings | null>(null);
   const [options, setOptions] = useState<SettingsOptions | null>(null);
-  const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const opening = useFormOpening();
+  const closeForm = opening.close;
+  // The opening whose save runs: a save belongs to the form it was sent from, not to a later one.
+  const [savingFor, setSavingFor] = useState<number | null>(null);
   const [message, setMessage] = useState<Message>(null);
   const [provider, setProvider] = useState('');
   const [form, setForm] = useState<FormState | null>(null);
@@ -160,7 +163,8 @@ export function SettingsPage() {
     currentAccount.current = accountId;
     setSettings(null);
     setOptions(null);
-    setEditing(false);
+    closeForm();
+    setForm(null);
     setMessage(null);
     if (!accountId) return;
     const controller = new AbortController();
@@ -177,7 +181,7 @@ export function SettingsPage() {
       controller.abort();
       currentAccount.current = null;
     };
-  }, [accountId]);
+  }, [accountId, closeForm]);
 
   const header = (text: string) => (
     <header className="settings-header">
@@ -193,14 +197,19 @@ export function SettingsPage() {
   const openForm = () => {
     setForm(formFrom(settings));
     setProvider(settings.provider);
-    setEditing(true);
+    opening.open();
   };
 
+  // Drops the draft with the form, a typed provider key included.
   const cancel = () => {
-    setEditing(false);
+    opening.close();
+    setForm(null);
     setMessage(null);
     setProvider(settings.provider);
   };
+
+  const editing = opening.opening !== null && form !== null;
+  const saving = savingFor !== null && savingFor === opening.opening;
 
   const providers = options?.providers ?? [];
   const providerChoices = providers.includes(provider) || !provider ? providers : [provider, ...providers];
@@ -214,13 +223,14 @@ export function SettingsPage() {
 
   async function handleSave(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (!form || !settings || saving) return;
+    const sentFrom = opening.opening;
+    if (!form || !settings || saving || sentFrom === null) return;
     if (!event.currentTarget.checkValidity()) {
       event.currentTarget.reportValidity();
       return;
     }
     const sentFor = accountId;
-    setSaving(true);
+    setSavingFor(sentFrom);
     setMessage(null);
     const body: SettingsUpdate = { provider, model: chatModel, ingestModel };
     if (form.apiKey !== '') body.apiKey = form.apiKey;
@@ -235,16 +245,22 @@ export function SettingsPage() {
     try {
       const saved = await updateSettings(sentFor, body);
       if (currentAccount.current !== sentFor) return;
+      // Saved even when its form was cancelled meanwhile; a newer opening keeps its draft.
       setSettings(saved);
-      setProvider(saved.provider);
-      setEditing(false);
+      if (opening.isCurrent(sentFrom)) {
+        opening.close();
+        setForm(null);
+        setProvider(saved.provider);
+      }
       setMessage({ text: 'Settings saved.', tone: 'success' });
     } catch (error) {
-      if (currentAccount.current !== sentFor) return;
+      if (currentAccount.current !== sentFor || !opening.isCurrent(sentFrom)) return;
       const text = error instanceof Error && error.message ? error.message : 'Save failed';
       setMessage({ text, tone: 'error' });
     } finally {
-      if (currentAccount.current === sentFor) setSaving(false);
+      if (currentAccount.current === sentFor) {
+        setSavingFor((running) => (running === sentFrom ? null : running));
+      }
     }
   }
 

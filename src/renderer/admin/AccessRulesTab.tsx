@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { TrashIcon } from '../core/icons';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   createSecurityRule,
   deleteSecurityRules,
@@ -8,15 +7,26 @@ import {
   type SecurityRuleSet,
 } from '../core/rulesApi';
 import {
+  Button,
+  Card,
+  DataTable,
+  DeleteButton,
   errorMessage,
   failureText,
+  Field,
+  FieldRow,
+  FormActions,
+  loaded,
+  loadFailed,
+  loading,
+  LoadState,
   MessageLine,
-  RoleBadge,
-  useMounted,
-  type CardMessage,
-  SecurityCard,
-  FormToggle,
-} from './securityWidgets';
+  type Column,
+  type Load,
+  type Message,
+} from '../core/ui';
+import { RereadError, useMounted } from './adminWidgets';
+import { FormToggle, RoleBadge } from './securityWidgets';
 import './security.css';
 
 export interface RuleRow {
@@ -56,7 +66,6 @@ function AddRuleForm({
   const [role, setRole] = useState<RuleRole>('USER');
   const [subject, setSubject] = useState('');
   const [rule, setRule] = useState('');
-  const id = useId();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -66,24 +75,16 @@ function AddRuleForm({
 
   return (
     <form className="security-form" onSubmit={submit} aria-label="New access rule">
-      <div className="security-form-row is-three">
-        <div className="security-field">
-          <label htmlFor={`${id}-role`}>Role</label>
-          <select
-            id={`${id}-role`}
-            name="role"
-            value={role}
-            onChange={(e) => setRole(e.target.value as RuleRole)}
-          >
+      <FieldRow>
+        <Field label="Role">
+          <select name="role" value={role} onChange={(e) => setRole(e.target.value as RuleRole)}>
             <option value="ADMIN">ADMIN</option>
             <option value="USER">USER</option>
             <option value="GUEST">GUEST</option>
           </select>
-        </div>
-        <div className="security-field">
-          <label htmlFor={`${id}-subject`}>Subject</label>
+        </Field>
+        <Field label="Subject">
           <input
-            id={`${id}-subject`}
             name="subject"
             type="text"
             required
@@ -91,11 +92,9 @@ function AddRuleForm({
             value={subject}
             onChange={(e) => setSubject(e.target.value)}
           />
-        </div>
-        <div className="security-field">
-          <label htmlFor={`${id}-rule`}>Rule</label>
+        </Field>
+        <Field label="Rule">
           <input
-            id={`${id}-rule`}
             name="rule"
             type="text"
             required
@@ -103,22 +102,39 @@ function AddRuleForm({
             value={rule}
             onChange={(e) => setRule(e.target.value)}
           />
-        </div>
-      </div>
-      <div className="security-form-actions">
-        <button type="submit" className="button button-primary" disabled={creating}>
-          {creating ? 'Creating…' : 'Create Rule'}
-        </button>
-      </div>
+        </Field>
+      </FieldRow>
+      <FormActions>
+        <Button kind="primary" type="submit" busy={creating} busyLabel="Creating…">
+          Create Rule
+        </Button>
+      </FormActions>
     </form>
   );
 }
+
+/** A row with its place on screen, which is its only identity. */
+interface PlacedRule extends RuleRow {
+  place: number;
+}
+
+const RULE_COLUMNS: Column<PlacedRule>[] = [
+  {
+    key: 'role',
+    header: 'Role',
+    cell: (row) => (
+      <RoleBadge role={row.role} tone={ROLE_TONE[row.role as keyof typeof ROLE_TONE] ?? 'green'} />
+    ),
+  },
+  { key: 'subject', header: 'Subject', cell: (row) => row.subject },
+  { key: 'rule', header: 'Rule', cell: (row) => <code>{row.rule}</code> },
+];
 
 export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
   const [ruleSet, setRuleSet] = useState<SecurityRuleSet | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [creating, setCreating] = useState(false);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   // Not knowing the rules is not the same as having none: a failed load is said, never shown as empty.
   const [loadError, setLoadError] = useState('');
   const mounted = useMounted();
@@ -189,71 +205,37 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
     }
   };
 
+  const failureShown = `Couldn't load the access rules: ${loadError}`;
+  const state: Load<PlacedRule[]> = ruleSet
+    ? loaded(rows.map((row, place) => ({ ...row, place })))
+    : loadError
+      ? loadFailed(failureShown)
+      : loading();
+
   return (
-    <SecurityCard
-      titleId="security-rules-title"
+    <Card
       title="Access Rules"
       action={<FormToggle open={formOpen} label="+ Add Rule" onToggle={() => setFormOpen((open) => !open)} />}
     >
       <MessageLine message={message} />
       {formOpen && <AddRuleForm creating={creating} onCreate={(values) => void create(values)} />}
-      {loadError && (
-        <div className="security-load-error">
-          <p className="security-message is-error" role="alert">
-            {`Couldn't load the access rules: ${loadError}`}
-          </p>
-          <button type="button" className="button button-secondary" onClick={load}>
-            Retry
-          </button>
-        </div>
-      )}
-      {ruleSet === null ? (
-        !loadError && <p className="security-empty">Loading…</p>
-      ) : rows.length === 0 ? (
-        <p className="security-empty">No access rules defined. All roles can access all subjects.</p>
-      ) : (
-        <div className="security-table-wrap">
-          <table className="security-table">
-            <thead>
-              <tr>
-                <th scope="col">Role</th>
-                <th scope="col">Subject</th>
-                <th scope="col">Rule</th>
-                <th scope="col">
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((row, index) => (
-                <tr key={index}>
-                  <td>
-                    <RoleBadge
-                      role={row.role}
-                      tone={ROLE_TONE[row.role as keyof typeof ROLE_TONE] ?? 'green'}
-                    />
-                  </td>
-                  <td className="security-cell-text">{row.subject}</td>
-                  <td className="security-cell-text">
-                    <code>{row.rule}</code>
-                  </td>
-                  <td className="security-cell-actions">
-                    <button
-                      type="button"
-                      className="icon-button security-delete"
-                      aria-label="Delete rule"
-                      title="Delete rule"
-                      onClick={() => void remove(row)}
-                    >
-                      <TrashIcon />
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
-    </SecurityCard>
+      {/* Rules already shown stay while a later load fails; the failure is said above them. */}
+      {ruleSet && loadError && <RereadError text={failureShown} retrying={false} onRetry={load} />}
+      <LoadState
+        state={state}
+        empty="No access rules defined. All roles can access all subjects."
+        retry={load}
+      >
+        {(placed) => (
+          <DataTable
+            label="Access rules"
+            columns={RULE_COLUMNS}
+            rows={placed}
+            rowKey={(row) => String(row.place)}
+            rowActions={(row) => <DeleteButton label="Delete rule" onClick={() => void remove(row)} />}
+          />
+        )}
+      </LoadState>
+    </Card>
   );
 }

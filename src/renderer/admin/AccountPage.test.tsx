@@ -59,7 +59,8 @@ const calls = (method: string, path: string) =>
 const answerConfirm = (answer: boolean) => vi.spyOn(window, 'confirm').mockReturnValue(answer);
 
 async function profileShown() {
-  return within(await screen.findByRole('region', { name: 'Profile' })).findByText('Status');
+  // The loading card and the loaded one are different elements: look again until the rows are in.
+  return waitFor(() => within(screen.getByRole('region', { name: 'Profile' })).getByText('Status'));
 }
 
 /** Every first load has reached the service (the profile and affiliates cards both read the account). */

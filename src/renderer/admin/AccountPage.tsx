@@ -18,19 +18,21 @@ import type { StoredSession } from '../core/session';
 import { AffiliatesSection } from './AffiliatesCard';
 import { UsersSection } from './UsersCard';
 import {
-  CopyButton,
-  InfoRows,
-  MessageLine,
-  StatusBadge,
+  Button,
+  Card,
   failureText,
-  isAbort,
-  RereadError,
-  useAccountSession,
-  useFormOpening,
-  useMounted,
-  type CardMessage,
-  type Reread,
-} from './accountWidgets';
+  Field,
+  FieldRow,
+  FormActions,
+  loadFailed,
+  loading,
+  LoadState,
+  MessageLine,
+  ViewFrame,
+  type Message,
+} from '../core/ui';
+import { isAbort, RereadError, useFormOpening, useMounted, type Reread } from './adminWidgets';
+import { CopyButton, InfoRows, StatusBadge, useAccountSession } from './accountWidgets';
 import './account.css';
 
 /** Replaces the whole page; the default is a real navigation. */
@@ -43,16 +45,16 @@ export function AccountPage({ loadPage = loadPageForReal }: { loadPage?: LoadPag
   // A transfer changes members' roles too; the users card reads them again.
   const [membersChanged, setMembersChanged] = useState(0);
   return (
-    <main className="account-page">
-      <header className="account-header">
-        <h1 className="account-title">Account</h1>
-        <p className="account-subtitle">Manage your account profile, credentials, and users.</p>
-      </header>
+    <ViewFrame
+      title="Account"
+      intro="Manage your account profile, credentials, and users."
+      className="account-page"
+    >
       <ProfileSection accountId={accountId} onOwnershipTransferred={() => setMembersChanged((n) => n + 1)} />
       <CredentialsSection accountId={accountId} loadPage={loadPage} />
       <UsersSection accountId={accountId} membersChanged={membersChanged} />
       <AffiliatesSection accountId={accountId} tenantId={tenantId} />
-    </main>
+    </ViewFrame>
   );
 }
 
@@ -127,7 +129,7 @@ export function ProfileSection({
   const [loadError, setLoadError] = useState('');
   const form = useFormOpening();
   const [savingFor, setSavingFor] = useState<number | null>(null);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [retry, setRetry] = useState(0);
   const [draft, setDraft] = useState<ProfileForm | null>(null);
   const [reread, setReread] = useState<Reread | null>(null);
@@ -197,26 +199,17 @@ export function ProfileSection({
   };
 
   if (!record) {
+    // Before the first record the card has only a body: the load's state.
+    const state = loadError
+      ? loadFailed<never>(
+          `Couldn't load your profile: ${loadError}. Try refreshing the page — if this keeps happening, sign out and back in.`,
+        )
+      : loading<never>();
     return (
-      <section className="account-card" aria-label="Profile">
-        <div className="account-card-body">
-          {loadError ? (
-            <>
-              <p className="account-message is-error" role="alert">
-                {`Couldn't load your profile: ${loadError}. Try refreshing the page — if this keeps happening, sign out and back in.`}
-              </p>
-              <button
-                type="button"
-                className="button button-secondary"
-                onClick={() => setRetry((n) => n + 1)}
-              >
-                Retry
-              </button>
-            </>
-          ) : (
-            <p className="account-muted">Loading…</p>
-          )}
-        </div>
+      <section className="ui-card" aria-label="Profile">
+        <LoadState state={state} empty={null} retry={() => setRetry((n) => n + 1)}>
+          {() => null}
+        </LoadState>
       </section>
     );
   }
@@ -261,84 +254,81 @@ export function ProfileSection({
   const saving = savingFor !== null && savingFor === form.opening;
 
   return (
-    <section className="account-card" aria-labelledby="account-profile-title">
-      <div className="account-card-header">
-        <h2 className="account-card-title" id="account-profile-title">
-          Profile
-        </h2>
-        {!editing && (
-          <button type="button" className="button button-secondary" onClick={startEditing}>
+    <Card
+      title="Profile"
+      action={
+        !editing && (
+          <Button kind="secondary" onClick={startEditing}>
             Edit
-          </button>
-        )}
-      </div>
-      <div className="account-card-body">
-        <MessageLine message={message} />
-        {reread && (
-          <RereadError
-            text={`Couldn't reload the account, so what shows here may be out of date: ${reread.error}`}
-            retrying={reread.retrying}
-            onRetry={() => void rereadAccount()}
-          />
-        )}
-        {editing ? (
-          <form className="account-form" onSubmit={(event) => void save(event)}>
-            <ProfileFields form={draft} onChange={setDraft} />
-            <div className="account-form-actions">
-              <button type="submit" className="button button-primary" disabled={saving}>
-                {saving ? 'Saving…' : 'Save'}
-              </button>
-              <button type="button" className="button button-secondary" onClick={cancel}>
-                Cancel
-              </button>
-            </div>
-          </form>
-        ) : (
-          <>
-            {!record.active && isOwner && (
-              <SuspendedBanner
-                accountId={accountId}
-                sessionToken={sessionToken}
-                onReinstated={setRecord}
-                onRereadFailed={rereadFailed}
-              />
-            )}
-            <InfoRows
-              rows={[
-                { label: 'Status', value: <StatusBadge active={record.active} /> },
-                { label: 'Company', value: textOf(record.companyName) },
-                { label: 'Name', value: `${textOf(record.firstName)} ${textOf(record.lastName)}` },
-                { label: 'Email', value: textOf(record.email) },
-                { label: 'Address', value: addressOf(record) },
-                {
-                  label: 'Tenant',
-                  value: (
-                    <span className="account-tenant">
-                      <code className="account-mono">{tenantId}</code>
-                      {tenantId !== '' && <CopyButton text={tenantId} />}
-                    </span>
-                  ),
-                },
-                { label: 'Updated', value: formatDate(record.updatedAt) },
-              ]}
+          </Button>
+        )
+      }
+    >
+      <MessageLine message={message} />
+      {reread && (
+        <RereadError
+          text={`Couldn't reload the account, so what shows here may be out of date: ${reread.error}`}
+          retrying={reread.retrying}
+          onRetry={() => void rereadAccount()}
+        />
+      )}
+      {editing ? (
+        <form className="account-form" onSubmit={(event) => void save(event)}>
+          <ProfileFields form={draft} onChange={setDraft} />
+          <FormActions>
+            <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
+              Save
+            </Button>
+            <Button kind="secondary" onClick={cancel}>
+              Cancel
+            </Button>
+          </FormActions>
+        </form>
+      ) : (
+        <>
+          {!record.active && isOwner && (
+            <SuspendedBanner
+              accountId={accountId}
+              sessionToken={sessionToken}
+              onReinstated={setRecord}
+              onRereadFailed={rereadFailed}
             />
-            {isAuthenticated && (
-              // A fresh block for each state, so nothing said before a suspension shows after reinstating.
-              <OwnerActions
-                key={String(record.active)}
-                accountId={accountId}
-                sessionToken={sessionToken}
-                isOwner={isOwner}
-                accountActive={record.active}
-                onAccountUpdated={setRecord}
-                onRereadFailed={rereadFailed}
-                onTransferred={transferred}
-              />
-            )}
-          </>
-        )}
-      </div>
-    </section>
+          )}
+          <InfoRows
+            rows={[
+              { label: 'Status', value: <StatusBadge active={record.active} /> },
+              { label: 'Company', value: textOf(record.companyName) },
+              { label: 'Name', value: `${textOf(record.firstName)} ${textOf(record.lastName)}` },
+              { label: 'Email', value: textOf(record.email) },
+              { label: 'Address', value: addressOf(record) },
+              {
+                label: 'Tenant',
+                value: (
+                  <span className="account-tenant">
+                    <code className="account-mono">{tenantId}</code>
+                    {tenantId !== '' && <CopyButton text={tenantId} />}
+                  </span>
+                ),
+              },
+              { label: 'Updated', value: formatDate(record.updatedAt) },
+            ]}
+          />
+          {isAuthenticated && (
+            // A fresh block for each state, so nothing said before a suspension shows after reinstating.
+            <OwnerActions
+              key={String(record.active)}
+              accountId={accountId}
+              sessionToken={sessionToken}
+              isOwner={isOwner}
+              accountActive={record.active}
+              onAccountUpdated={setRecord}
+              onRereadFailed={rereadFailed}
+              onTransferred={transferred}
+            />
+          )}
+        </>
+      )}
+    </Card>
   );
 }
 
@@ -353,26 +343,23 @@ function ProfileFields({ form, onChange }: { form: ProfileForm; onChange: (next:
       rows.push([field]);
     }
   }
+  const field = (spec: (typeof PROFILE_FIELDS)[number]) => (
+    <Field key={spec.name} label={spec.label}>
+      <input
+        name={spec.name}
+        type={spec.type ?? 'text'}
+        required={spec.required}
+        autoComplete={spec.autoComplete}
+        value={form[spec.name]}
+        onChange={(event) => onChange({ ...form, [spec.name]: event.target.value })}
+      />
+    </Field>
+  );
   return (
     <>
-      {rows.map((row) => (
-        <div className="account-form-row" key={row[0].name}>
-          {row.map((field) => (
-            <label className="account-field" key={field.name}>
-              <span className="account-field-label">{field.label}</span>
-              <input
-                className="account-input"
-                name={field.name}
-                type={field.type ?? 'text'}
-                required={field.required}
-                autoComplete={field.autoComplete}
-                value={form[field.name]}
-                onChange={(event) => onChange({ ...form, [field.name]: event.target.value })}
-              />
-            </label>
-          ))}
-        </div>
-      ))}
+      {rows.map((row) =>
+        row.length > 1 ? <FieldRow key={row[0].name}>{row.map(field)}</FieldRow> : field(row[0]),
+      )}
     </>
   );
 }
@@ -425,25 +412,18 @@ export function SuspendedBanner({
       <div className="account-suspended-text">
         <strong className="account-suspended-title">Account suspended.</strong>
         <p>Content is preserved. Reinstate before the scheduled deletion date to restore access.</p>
-        {reinstated && (
-          <p className="account-message is-success" role="status">
-            Account reinstated.
-          </p>
-        )}
-        {error && (
-          <p className="account-message is-error" role="alert">
-            {error}
-          </p>
-        )}
+        <MessageLine message={reinstated ? { text: 'Account reinstated.', kind: 'success' } : null} />
+        <MessageLine message={error ? { text: error, kind: 'error' } : null} />
       </div>
-      <button
-        type="button"
-        className="button button-primary"
-        disabled={busy || reinstated}
+      <Button
+        kind="primary"
+        busy={busy}
+        busyLabel="Reinstating…"
+        disabled={reinstated}
         onClick={() => void reinstate()}
       >
-        {busy ? 'Reinstating…' : 'Reinstate Account'}
-      </button>
+        Reinstate Account
+      </Button>
     </div>
   );
 }
@@ -535,29 +515,16 @@ export function OwnerActions({
   return (
     <div className="account-owner-actions" role="group" aria-label="Owner actions">
       <p className="account-caption">Owner actions</p>
-      {success && (
-        <p className="account-message is-success" role="status">
-          {success}
-        </p>
-      )}
-      {error && (
-        <p className="account-message is-error" role="alert">
-          {error}
-        </p>
-      )}
+      <MessageLine message={success ? { text: success, kind: 'success' } : null} />
+      <MessageLine message={error ? { text: error, kind: 'error' } : null} />
       <div>
-        <button
-          type="button"
-          className="button account-danger"
-          disabled={anyRunning}
-          onClick={() => void closeAccount()}
-        >
+        <Button kind="danger" disabled={anyRunning} onClick={() => void closeAccount()}>
           {running === 'close' ? 'Scheduling…' : 'Close Account (30-day grace)'}
-        </button>
+        </Button>
       </div>
       <div className="account-transfer">
         <input
-          className="account-input"
+          className="ui-input"
           type="text"
           aria-label="New owner username"
           placeholder="New owner username"
@@ -565,14 +532,13 @@ export function OwnerActions({
           value={newOwner}
           onChange={(event) => setNewOwner(event.target.value)}
         />
-        <button
-          type="button"
-          className="button button-secondary"
+        <Button
+          kind="secondary"
           disabled={anyRunning || newOwner.trim() === ''}
           onClick={() => void transfer()}
         >
           {running === 'transfer' ? 'Transferring…' : 'Transfer Ownership'}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -585,7 +551,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
   const [record, setRecord] = useState<CredentialsRecord | null>(null);
   const form = useFormOpening();
   const [savingFor, setSavingFor] = useState<number | null>(null);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [reread, setReread] = useState<Reread | null>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -671,87 +637,78 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
   const saving = savingFor !== null && savingFor === form.opening;
 
   return (
-    <section className="account-card" aria-labelledby="account-credentials-title">
-      <div className="account-card-header">
-        <h2 className="account-card-title" id="account-credentials-title">
-          Credentials
-        </h2>
-        {!editing && (
-          <button type="button" className="button button-secondary" onClick={startEditing}>
+    <Card
+      title="Credentials"
+      action={
+        !editing && (
+          <Button kind="secondary" onClick={startEditing}>
             Change Password
-          </button>
-        )}
-      </div>
-      <div className="account-card-body">
-        <MessageLine message={message} />
-        {reread && (
-          <RereadError
-            text={`Couldn't reload the credentials, so what shows here may be out of date: ${reread.error}`}
-            retrying={reread.retrying}
-            onRetry={() => void rereadCredentials()}
-          />
-        )}
-        {editing ? (
-          <form className="account-form" onSubmit={(event) => void save(event)}>
-            <label className="account-field">
-              <span className="account-field-label">Username</span>
-              <input
-                className="account-input"
-                name="username"
-                required
-                autoComplete="username"
-                value={username}
-                onChange={(event) => setUsername(event.target.value)}
-              />
-            </label>
-            <label className="account-field">
-              <span className="account-field-label">New Password</span>
-              <input
-                className="account-input"
-                name="password"
-                type="password"
-                required
-                autoComplete="new-password"
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-              />
-            </label>
-            <label className="account-field">
-              <span className="account-field-label">Confirm Password</span>
-              <input
-                className="account-input"
-                name="confirm"
-                type="password"
-                required
-                autoComplete="new-password"
-                value={confirm}
-                onChange={(event) => setConfirm(event.target.value)}
-              />
-            </label>
-            <div className="account-form-actions">
-              <button type="submit" className="button button-primary" disabled={saving}>
-                {saving ? 'Saving…' : 'Save'}
-              </button>
-              <button type="button" className="button button-secondary" onClick={cancel}>
-                Cancel
-              </button>
-            </div>
-          </form>
-        ) : (
-          <>
-            <InfoRows
-              rows={[
-                { label: 'Username', value: shownUsername || '—' },
-                { label: 'Updated', value: record ? formatDate(record.updatedAt) : '—' },
-              ]}
+          </Button>
+        )
+      }
+    >
+      <MessageLine message={message} />
+      {reread && (
+        <RereadError
+          text={`Couldn't reload the credentials, so what shows here may be out of date: ${reread.error}`}
+          retrying={reread.retrying}
+          onRetry={() => void rereadCredentials()}
+        />
+      )}
+      {editing ? (
+        <form className="account-form" onSubmit={(event) => void save(event)}>
+          <Field label="Username">
+            <input
+              name="username"
+              required
+              autoComplete="username"
+              value={username}
+              onChange={(event) => setUsername(event.target.value)}
             />
-            {isAuthenticated && !isOwner && (
-              <DeleteMyUserButton accountId={accountId} sessionToken={sessionToken} loadPage={loadPage} />
-            )}
-          </>
-        )}
-      </div>
-    </section>
+          </Field>
+          <Field label="New Password">
+            <input
+              name="password"
+              type="password"
+              required
+              autoComplete="new-password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </Field>
+          <Field label="Confirm Password">
+            <input
+              name="confirm"
+              type="password"
+              required
+              autoComplete="new-password"
+              value={confirm}
+              onChange={(event) => setConfirm(event.target.value)}
+            />
+          </Field>
+          <FormActions>
+            <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
+              Save
+            </Button>
+            <Button kind="secondary" onClick={cancel}>
+              Cancel
+            </Button>
+          </FormActions>
+        </form>
+      ) : (
+        <>
+          <InfoRows
+            rows={[
+              { label: 'Username', value: shownUsername || '—' },
+              { label: 'Updated', value: record ? formatDate(record.updatedAt) : '—' },
+            ]}
+          />
+          {isAuthenticated && !isOwner && (
+            <DeleteMyUserButton accountId={accountId} sessionToken={sessionToken} loadPage={loadPage} />
+          )}
+        </>
+      )}
+    </Card>
   );
 }
 
@@ -791,14 +748,10 @@ export function DeleteMyUserButton({
 
   return (
     <div className="account-self-delete">
-      {error && (
-        <p className="account-message is-error" role="alert">
-          {error}
-        </p>
-      )}
-      <button type="button" className="button account-danger" disabled={busy} onClick={() => void remove()}>
-        {busy ? 'Deleting…' : 'Delete My Account'}
-      </button>
+      <MessageLine message={error ? { text: error, kind: 'error' } : null} />
+      <Button kind="danger" busy={busy} busyLabel="Deleting…" onClick={() => void remove()}>
+        Delete My Account
+      </Button>
     </div>
   );
 }

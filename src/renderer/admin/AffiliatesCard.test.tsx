@@ -57,7 +57,7 @@ function renderCard() {
 
 /** The part of the card under one list heading. */
 const part = (heading: string) =>
-  within(screen.getByRole('heading', { name: heading }).closest('.account-subsection') as HTMLElement);
+  within(screen.getByRole('heading', { name: heading }).closest('section') as HTMLElement);
 const mine = () => edge.requests.filter((r) => r.headers['x-tavro-session-token'] === token);
 const approvalBox = () =>
   screen.getByRole('checkbox', { name: /Require my approval for affiliation requests/ });
@@ -332,7 +332,7 @@ describe('search and request', () => {
     expect(searches()).toEqual([]);
 
     await user.type(searchBox(), 'o');
-    expect(await screen.findByRole('button', { name: /northwind/i })).toBeInTheDocument();
+    expect(await screen.findByRole('option', { name: /northwind/i })).toBeInTheDocument();
     const params = new URLSearchParams(searches()[0].search);
     expect(Object.fromEntries(params)).toEqual({ q: 'no', page: '0', size: '10', requirePublish: 'true' });
   });
@@ -342,7 +342,7 @@ describe('search and request', () => {
     const user = renderCard();
     await loaded();
     await user.type(searchBox(), 'northwind');
-    const option = await screen.findByRole('button', { name: /northwind/i });
+    const option = await screen.findByRole('option', { name: /northwind/i });
 
     edge.faults.add({ method: 'POST', path: '/api/tavro/network/affiliates/requests', mode: 'hang' });
     await user.pointer({ keys: '[MouseLeft>]', target: option });
@@ -354,7 +354,7 @@ describe('search and request', () => {
     const user = renderCard();
     await loaded();
     await user.type(searchBox(), 'northwind');
-    await user.click(await screen.findByRole('button', { name: /northwind/i }));
+    await user.click(await screen.findByRole('option', { name: /northwind/i }));
 
     expect(await screen.findByText('Affiliation requested.')).toHaveClass('is-success');
     expect(searchBox()).toHaveValue('');
@@ -367,7 +367,7 @@ describe('search and request', () => {
     await user.type(searchBox(), 'north');
     await waitFor(() => expect(searches().length).toBeGreaterThanOrEqual(2));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(screen.queryByRole('button', { name: /northwind/i })).toBeNull();
+    expect(screen.queryByRole('option', { name: /northwind/i })).toBeNull();
   });
 
   it('never offers the user’s own tenant, which the service refuses to follow', async () => {
@@ -376,8 +376,8 @@ describe('search and request', () => {
     await loaded();
     // Both owners' e-mail addresses end in ".test".
     await user.type(searchBox(), 'test');
-    expect(await screen.findByRole('button', { name: /northwind/i })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /demo/i })).toBeNull();
+    expect(await screen.findByRole('option', { name: /northwind/i })).toBeInTheDocument();
+    expect(screen.queryByRole('option', { name: /demo/i })).toBeNull();
   });
 
   it('a refused request shows the service text and keeps the search', async () => {
@@ -391,7 +391,7 @@ describe('search and request', () => {
     const user = renderCard();
     await loaded();
     await user.type(searchBox(), 'northwind');
-    await user.click(await screen.findByRole('button', { name: /northwind/i }));
+    await user.click(await screen.findByRole('option', { name: /northwind/i }));
     expect((await screen.findByRole('alert')).textContent).toBe('Request affiliation failed (500)');
     expect(searchBox()).toHaveValue('northwind');
     expect(searchBox()).toBeEnabled();

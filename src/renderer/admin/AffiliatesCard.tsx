@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type FocusEvent,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { getAccount, updateAccount } from '../core/accountApi';
 import {
   approveAffiliation,
@@ -28,14 +19,26 @@ import { formatDate } from '../core/dates';
 import { useDebouncedValue } from '../core/useDebouncedValue';
 import { renderTenant } from '../knowledge/networkCells';
 import { formatTenantSearchResult } from '../knowledge/TenantMultiPicker';
-import { MessageLine, failureText, useAccountSession, useMounted, type CardMessage } from './accountWidgets';
+import {
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
+  failureText,
+  Field,
+  MessageLine,
+  Picker,
+  type Column,
+  type Message,
+} from '../core/ui';
+import { useMounted } from './adminWidgets';
+import { useAccountSession } from './accountWidgets';
 
 // The sharing tables and this card label tenants by one rule.
 export const formatAffiliateTenantSearchResult = formatTenantSearchResult;
 export const renderAffiliateTenant = renderTenant;
 
 const SEARCH_DEBOUNCE_MS = 300;
-const BLUR_CLOSE_MS = 150;
 const MIN_QUERY_CHARS = 2;
 const SEARCH_PAGE_SIZE = 10;
 
@@ -68,7 +71,7 @@ const NO_LISTS: Lists = { outgoing: [], incoming: [], notices: [] };
 export function AffiliatesSection({ accountId, tenantId }: { accountId: string; tenantId: string }) {
   const { sessionToken } = useAccountSession();
   const [lists, setLists] = useState<Lists>(NO_LISTS);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [approvalRequired, setApprovalRequired] = useState<boolean | null>(null);
@@ -223,226 +226,217 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
 
   const requestBusy = busyKey !== null && busyKey.startsWith('request:');
   const isBusy = (action: Action, target: string) => busyKey === busyKeyOf(action, target);
-  const approvalId = useId();
+
+  /** One row button of an action on a tenant: disabled, with its busy words, while that action runs. */
+  const actionButton = (
+    action: Action,
+    target: string,
+    label: string,
+    busyLabel: string,
+    onClick: () => void,
+  ) => (
+    <Button
+      kind={action === 'approve' ? 'primary' : 'secondary'}
+      busy={isBusy(action, target)}
+      busyLabel={busyLabel}
+      onClick={onClick}
+    >
+      {label}
+    </Button>
+  );
 
   return (
-    <section className="account-card" aria-labelledby="account-affiliates-title">
-      <div className="account-card-header">
-        <h2 className="account-card-title" id="account-affiliates-title">
-          Affiliates
-        </h2>
-      </div>
-      <div className="account-card-body">
-        <p className="account-muted">
-          Request affiliation with other tenants to see their affiliated-only published subjects once they
-          approve. Others can request affiliation with you too — approve or reject their requests below.
-        </p>
-        <MessageLine message={message} />
+    <Card
+      title="Affiliates"
+      intro="Request affiliation with other tenants to see their affiliated-only published subjects once they approve. Others can request affiliation with you too — approve or reject their requests below."
+    >
+      <MessageLine message={message} />
 
-        {notices.map((notice) => (
-          <div className="account-notice" role="status" key={notice.id}>
-            <span>
-              {`${notice.targetDisplayName || notice.targetTenantId} removed you as a follower on ${formatDate(notice.removedAt)}.`}
-            </span>
-            <button type="button" className="button button-secondary" onClick={() => void dismiss(notice)}>
-              Dismiss
-            </button>
-          </div>
-        ))}
+      {notices.map((notice) => (
+        <div className="account-notice" role="status" key={notice.id}>
+          <span>
+            {`${notice.targetDisplayName || notice.targetTenantId} removed you as a follower on ${formatDate(notice.removedAt)}.`}
+          </span>
+          <Button kind="secondary" onClick={() => void dismiss(notice)}>
+            Dismiss
+          </Button>
+        </div>
+      ))}
 
-        <div className="account-approval">
-          <label className="account-check" htmlFor={approvalId}>
-            <input
-              id={approvalId}
-              type="checkbox"
-              checked={approvalRequired === true}
-              disabled={approvalRequired === null || savingApproval}
-              onChange={() => void toggleApproval()}
-            />
-            <span>
-              Require my approval for affiliation requests
-              {savingApproval ? ' — saving…' : ''}
-            </span>
-          </label>
-          <p className="account-muted account-small">
+      <Field
+        inline
+        label={`Require my approval for affiliation requests${savingApproval ? ' — saving…' : ''}`}
+        hint={
+          <>
             Off by default: anyone who requests to follow you is approved automatically, so they can
             immediately see your affiliated-only content — no action needed from you. Turn this on if
             you&apos;d rather review each request yourself; pending ones will show up under &quot;Pending
             incoming requests&quot; below for you to approve or reject.
-          </p>
-          {approvalError && (
-            <p className="account-message is-error" role="alert">
-              {approvalError}
-            </p>
-          )}
-        </div>
-
-        <AffiliateTenantCombo
-          value={search}
-          onChange={setSearch}
-          onSelect={(target) => void requestTo(target)}
-          excludeTenantIds={excluded}
-          busy={requestBusy}
+          </>
+        }
+      >
+        <input
+          type="checkbox"
+          checked={approvalRequired === true}
+          disabled={approvalRequired === null || savingApproval}
+          onChange={() => void toggleApproval()}
         />
+      </Field>
+      {/* The approval box's own error line, under its hint. */}
+      <MessageLine message={approvalError ? { text: approvalError, kind: 'error' } : null} />
 
-        {approvalRequired === true && queue.length > 0 && (
-          <div className="account-subsection">
-            <div className="account-subsection-header">
-              <h3 className="account-subsection-title">Pending incoming requests</h3>
-              <button
-                type="button"
-                className="button button-primary"
-                disabled={clearing}
-                onClick={() => void clearQueue()}
-              >
-                {clearing ? 'Approving…' : `Clear queue (approve all ${queue.length})`}
-              </button>
-            </div>
-            <AffiliationTable
-              rows={queue}
-              side="requester"
-              dateLabel="Requested"
-              dateOf={(a) => formatDate(a.requestedAt)}
-              actions={(a) => (
-                <>
-                  <button
-                    type="button"
-                    className="button button-primary"
-                    disabled={isBusy('approve', a.requesterTenantId)}
-                    onClick={() => void approve(a.requesterTenantId)}
-                  >
-                    {isBusy('approve', a.requesterTenantId) ? 'Approving…' : 'Approve'}
-                  </button>
-                  <button
-                    type="button"
-                    className="button button-secondary"
-                    disabled={isBusy('reject', a.requesterTenantId)}
-                    onClick={() => void reject(a.requesterTenantId)}
-                  >
-                    {isBusy('reject', a.requesterTenantId) ? 'Rejecting…' : 'Reject'}
-                  </button>
-                </>
-              )}
-            />
-          </div>
+      <AffiliateTenantCombo
+        value={search}
+        onChange={setSearch}
+        onSelect={(target) => void requestTo(target)}
+        excludeTenantIds={excluded}
+        busy={requestBusy}
+      />
+
+      {approvalRequired === true && queue.length > 0 && (
+        <Card
+          level={3}
+          title="Pending incoming requests"
+          action={
+            <Button kind="primary" busy={clearing} busyLabel="Approving…" onClick={() => void clearQueue()}>
+              {`Clear queue (approve all ${queue.length})`}
+            </Button>
+          }
+        >
+          <AffiliationTable
+            label="Pending incoming requests"
+            rows={queue}
+            side="requester"
+            dateLabel="Requested"
+            dateOf={(a) => formatDate(a.requestedAt)}
+            actions={(a) => (
+              <>
+                {actionButton(
+                  'approve',
+                  a.requesterTenantId,
+                  'Approve',
+                  'Approving…',
+                  () => void approve(a.requesterTenantId),
+                )}
+                {actionButton(
+                  'reject',
+                  a.requesterTenantId,
+                  'Reject',
+                  'Rejecting…',
+                  () => void reject(a.requesterTenantId),
+                )}
+              </>
+            )}
+          />
+        </Card>
+      )}
+
+      <Card level={3} title="Followers">
+        {followers.length === 0 ? (
+          <EmptyState>No one is following you yet.</EmptyState>
+        ) : (
+          <AffiliationTable
+            label="Followers"
+            rows={followers}
+            side="requester"
+            dateLabel="Since"
+            dateOf={since}
+            actions={(a) =>
+              actionButton(
+                'remove',
+                a.requesterTenantId,
+                'Remove',
+                'Removing…',
+                () => void removeOne(a.requesterTenantId),
+              )
+            }
+          />
         )}
+      </Card>
 
-        <div className="account-subsection">
-          <h3 className="account-subsection-title">Followers</h3>
-          {followers.length === 0 ? (
-            <p className="account-muted">No one is following you yet.</p>
-          ) : (
-            <AffiliationTable
-              rows={followers}
-              side="requester"
-              dateLabel="Since"
-              dateOf={since}
-              actions={(a) => (
-                <button
-                  type="button"
-                  className="button button-secondary"
-                  disabled={isBusy('remove', a.requesterTenantId)}
-                  onClick={() => void removeOne(a.requesterTenantId)}
-                >
-                  {isBusy('remove', a.requesterTenantId) ? 'Removing…' : 'Remove'}
-                </button>
-              )}
-            />
-          )}
-        </div>
+      <Card level={3} title="Pending outgoing requests">
+        {pendingOut.length === 0 ? (
+          <EmptyState>No pending requests.</EmptyState>
+        ) : (
+          <AffiliationTable
+            label="Pending outgoing requests"
+            rows={pendingOut}
+            side="target"
+            dateLabel="Requested"
+            dateOf={(a) => formatDate(a.requestedAt)}
+            actions={(a) =>
+              actionButton(
+                'cancel',
+                a.targetTenantId,
+                'Cancel',
+                'Cancelling…',
+                () => void cancelOwn(a.targetTenantId),
+              )
+            }
+          />
+        )}
+      </Card>
 
-        <div className="account-subsection">
-          <h3 className="account-subsection-title">Pending outgoing requests</h3>
-          {pendingOut.length === 0 ? (
-            <p className="account-muted">No pending requests.</p>
-          ) : (
-            <AffiliationTable
-              rows={pendingOut}
-              side="target"
-              dateLabel="Requested"
-              dateOf={(a) => formatDate(a.requestedAt)}
-              actions={(a) => (
-                <button
-                  type="button"
-                  className="button button-secondary"
-                  disabled={isBusy('cancel', a.targetTenantId)}
-                  onClick={() => void cancelOwn(a.targetTenantId)}
-                >
-                  {isBusy('cancel', a.targetTenantId) ? 'Cancelling…' : 'Cancel'}
-                </button>
-              )}
-            />
-          )}
-        </div>
-
-        <div className="account-subsection">
-          <h3 className="account-subsection-title">Following</h3>
-          {following.length === 0 ? (
-            <p className="account-muted">Not following any tenant yet.</p>
-          ) : (
-            <AffiliationTable
-              rows={following}
-              side="target"
-              dateLabel="Since"
-              dateOf={since}
-              actions={(a) => (
-                <button
-                  type="button"
-                  className="button button-secondary"
-                  disabled={isBusy('unfollow', a.targetTenantId)}
-                  onClick={() => void unfollow(a.targetTenantId)}
-                >
-                  {isBusy('unfollow', a.targetTenantId) ? 'Unfollowing…' : 'Unfollow'}
-                </button>
-              )}
-            />
-          )}
-        </div>
-      </div>
-    </section>
+      <Card level={3} title="Following">
+        {following.length === 0 ? (
+          <EmptyState>Not following any tenant yet.</EmptyState>
+        ) : (
+          <AffiliationTable
+            label="Following"
+            rows={following}
+            side="target"
+            dateLabel="Since"
+            dateOf={since}
+            actions={(a) =>
+              actionButton(
+                'unfollow',
+                a.targetTenantId,
+                'Unfollow',
+                'Unfollowing…',
+                () => void unfollow(a.targetTenantId),
+              )
+            }
+          />
+        )}
+      </Card>
+    </Card>
   );
 }
 
 function AffiliationTable({
+  label,
   rows,
   side,
   dateLabel,
   dateOf,
   actions,
 }: {
+  label: string;
   rows: AffiliationRecord[];
   side: 'requester' | 'target';
   dateLabel: string;
   dateOf: (a: AffiliationRecord) => string;
   actions: (a: AffiliationRecord) => ReactNode;
 }) {
+  const columns: Column<AffiliationRecord>[] = [
+    {
+      key: 'tenant',
+      header: 'Tenant',
+      cell: (a) =>
+        side === 'requester'
+          ? renderAffiliateTenant(a.requesterDisplayName, a.requesterTenantId)
+          : renderAffiliateTenant(a.targetDisplayName, a.targetTenantId),
+    },
+    { key: 'date', header: dateLabel, cell: dateOf },
+  ];
   return (
-    <div className="account-table-wrap">
-      <table className="account-table">
-        <thead>
-          <tr>
-            <th scope="col">Tenant</th>
-            <th scope="col">{dateLabel}</th>
-            <th scope="col">
-              <span className="sr-only">Actions</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((a, index) => {
-            const id = side === 'requester' ? a.requesterTenantId : a.targetTenantId;
-            const name = side === 'requester' ? a.requesterDisplayName : a.targetDisplayName;
-            return (
-              <tr key={`${a.requesterTenantId}::${a.targetTenantId}::${index}`}>
-                <td>{renderAffiliateTenant(name, id)}</td>
-                <td>{dateOf(a)}</td>
-                <td className="account-table-action">{actions(a)}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-    </div>
+    <DataTable
+      label={label}
+      columns={columns}
+      rows={rows}
+      rowKey={(a) => `${a.requesterTenantId}::${a.targetTenantId}`}
+      rowActions={actions}
+    />
   );
 }
 
@@ -462,11 +456,8 @@ export function AffiliateTenantCombo({
   excludeTenantIds,
   busy,
 }: AffiliateTenantComboProps) {
-  const fieldId = useId();
   const [hits, setHits] = useState<TenantSearchResult[]>([]);
-  const [isOpen, setIsOpen] = useState(false);
   const debounced = useDebouncedValue(value, SEARCH_DEBOUNCE_MS);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The set, not its order or identity, decides what is offered; one text stands for it.
   const excludedKey = JSON.stringify([...excludeTenantIds].sort());
 
@@ -495,75 +486,27 @@ export function AffiliateTenantCombo({
     };
   }, [debounced, excludedKey]);
 
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
-
-  const open = () => {
-    clearTimeout(closeTimer.current);
-    setIsOpen(true);
-  };
-
-  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    const next = event.relatedTarget;
-    if (next instanceof Node && event.currentTarget.contains(next)) return;
-    clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(() => setIsOpen(false), BLUR_CLOSE_MS);
-  };
-
-  const choose = (hit: TenantSearchResult) => {
-    setIsOpen(false);
-    onSelect(hit.tenantId);
-  };
-
-  const onOptionMouseDown = (event: MouseEvent<HTMLButtonElement>, hit: TenantSearchResult) => {
-    // Chooses before the box loses focus.
-    event.preventDefault();
-    choose(hit);
-  };
-
-  const onOptionClick = (event: MouseEvent<HTMLButtonElement>, hit: TenantSearchResult) => {
-    // A pointer press already chose on mouse-down; only keyboard activation (detail 0) lands here.
-    if (event.detail !== 0) return;
-    choose(hit);
-  };
-
   // A tenant excluded since the hits arrived is never offered, even for a moment.
   const offered = hits.filter((hit) => !excludeTenantIds.has(hit.tenantId));
 
   return (
-    <div className="account-combo" onBlur={onBlur}>
-      <label className="account-field-label" htmlFor={fieldId}>
-        Find a tenant to request affiliation with
-      </label>
-      <input
-        id={fieldId}
-        className="account-input"
-        type="text"
-        autoComplete="off"
-        placeholder="Search by name, company, username, or email…"
-        value={value}
-        disabled={busy}
-        onChange={(event) => {
-          onChange(event.target.value);
-          open();
-        }}
-        onFocus={open}
-      />
-      {isOpen && offered.length > 0 && (
-        <ul className="account-combo-hits" aria-label="Matching tenants">
-          {offered.map((hit) => (
-            <li key={hit.tenantId}>
-              <button
-                type="button"
-                className="account-combo-hit"
-                onMouseDown={(event) => onOptionMouseDown(event, hit)}
-                onClick={(event) => onOptionClick(event, hit)}
-              >
-                {formatAffiliateTenantSearchResult(hit)}
-              </button>
-            </li>
-          ))}
-        </ul>
+    <Field label="Find a tenant to request affiliation with">
+      {(control) => (
+        <Picker
+          inputId={control.id}
+          describedBy={control['aria-describedby']}
+          label="Find a tenant to request affiliation with"
+          listLabel="Matching tenants"
+          placeholder="Search by name, company, username, or email…"
+          query={value}
+          onQueryChange={onChange}
+          options={offered}
+          optionKey={(hit) => hit.tenantId}
+          renderOption={formatAffiliateTenantSearchResult}
+          onPick={(hit) => onSelect(hit.tenantId)}
+          disabled={busy}
+        />
       )}
-    </div>
+    </Field>
   );
 }

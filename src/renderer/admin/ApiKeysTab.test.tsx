@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
+import { COPY_REFUSED_TEXT } from '../core/ui';
 import { ApiKeysTab, localDatetimeToIso } from './ApiKeysTab';
 import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
 
@@ -93,8 +94,10 @@ describe('API keys', () => {
     const { user, writeText } = renderSignedIn(mock.edge, <ApiKeysTab />);
     await screen.findByText('CI pipeline');
     const first = await createKey(user, 'First');
-    await user.click(screen.getByRole('button', { name: 'Copy' }));
-    await user.click(screen.getByRole('button', { name: 'Copy' }));
+    const copy = screen.getByRole('button', { name: 'Copy' });
+    await user.click(copy);
+    expect(copy).toHaveTextContent('Copied!');
+    await user.click(copy);
     expect(writeText.mock.calls).toEqual([[first]]);
 
     const second = await createKey(user, 'Second');
@@ -103,14 +106,20 @@ describe('API keys', () => {
     expect(writeText.mock.calls).toEqual([[first], [second]]);
   });
 
-  it('a clipboard that refuses is not reported and the key stays on screen', async () => {
+  it('a refused clipboard write says so, offers the text selected, and pressing again copies', async () => {
     const { user, writeText } = renderSignedIn(mock.edge, <ApiKeysTab />);
-    writeText.mockRejectedValue(new Error('denied'));
+    writeText.mockRejectedValueOnce(new Error('denied'));
     await screen.findByText('CI pipeline');
     const secret = await createKey(user, 'First');
-    await user.click(screen.getByRole('button', { name: 'Copy' }));
+    const copy = screen.getByRole('button', { name: 'Copy' });
+    await user.click(copy);
+    expect(await screen.findByRole('alert')).toHaveTextContent(COPY_REFUSED_TEXT);
+    expect(screen.getByRole('textbox', { name: 'Text to copy' })).toHaveValue(secret);
+
+    await user.click(copy);
+    await waitFor(() => expect(copy).toHaveTextContent('Copied!'));
+    expect(writeText.mock.calls).toEqual([[secret], [secret]]);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(secretBox()).toHaveTextContent(secret);
   });
 
   it.each([

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MemberRole } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
 import { formatDate } from '../core/dates';
-import { TrashIcon } from '../core/icons';
 import {
   createApiToken,
   deleteApiToken,
@@ -11,14 +10,20 @@ import {
   type CreatedApiToken,
 } from '../core/keysApi';
 import {
-  copyText,
+  Button,
+  Card,
+  CopyButton,
+  DataTable,
+  DeleteButton,
+  EmptyState,
   failureText,
-  Never,
-  RoleBadge,
-  useMounted,
-  SecurityCard,
-  FormToggle,
-} from './securityWidgets';
+  Field,
+  FieldRow,
+  FormActions,
+  type Column,
+} from '../core/ui';
+import { useMounted } from './adminWidgets';
+import { FormToggle, Never, RoleBadge } from './securityWidgets';
 import './security.css';
 
 const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -65,7 +70,6 @@ function CreateKeyForm({
   const [label, setLabel] = useState('');
   const [role, setRole] = useState<MemberRole>('ADMIN');
   const [expiresAt, setExpiresAt] = useState('');
-  const id = useId();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -75,41 +79,25 @@ function CreateKeyForm({
 
   return (
     <form className="security-form" onSubmit={submit} aria-label="New API key">
-      <div className="security-form-row">
-        <div className="security-field">
-          <label htmlFor={`${id}-label`}>Label</label>
-          <input
-            id={`${id}-label`}
-            name="label"
-            type="text"
-            required
-            value={label}
-            onChange={(e) => setLabel(e.target.value)}
-          />
-        </div>
-        <div className="security-field">
-          <label htmlFor={`${id}-role`}>Role</label>
-          <select
-            id={`${id}-role`}
-            name="role"
-            value={role}
-            onChange={(e) => setRole(e.target.value as MemberRole)}
-          >
+      <FieldRow>
+        <Field label="Label">
+          <input name="label" type="text" required value={label} onChange={(e) => setLabel(e.target.value)} />
+        </Field>
+        <Field label="Role">
+          <select name="role" value={role} onChange={(e) => setRole(e.target.value as MemberRole)}>
             <option value="ADMIN">ADMIN</option>
             <option value="USER">USER</option>
           </select>
-        </div>
-        <div className="security-field">
-          <label htmlFor={`${id}-expires`}>Expires At (optional)</label>
+        </Field>
+        <Field label="Expires At (optional)">
           <input
-            id={`${id}-expires`}
             name="expiresAt"
             type="datetime-local"
             value={expiresAt}
             onChange={(e) => setExpiresAt(e.target.value)}
           />
-        </div>
-      </div>
+        </Field>
+      </FieldRow>
       <p className="security-hint">
         <strong>ADMIN</strong>
         {
@@ -120,14 +108,25 @@ function CreateKeyForm({
           ' — can chat, upload files, and recall memory, but cannot change settings, sharing, or security rules, view usage, or update/delete/hide memory.'
         }
       </p>
-      <div className="security-form-actions">
-        <button type="submit" className="button button-primary" disabled={creating}>
-          {creating ? 'Creating…' : 'Create Key'}
-        </button>
-      </div>
+      <FormActions>
+        <Button kind="primary" type="submit" busy={creating} busyLabel="Creating…">
+          Create Key
+        </Button>
+      </FormActions>
     </form>
   );
 }
+
+const KEY_COLUMNS: Column<ApiTokenRecord>[] = [
+  { key: 'label', header: 'Label', cell: (key) => key.label },
+  { key: 'role', header: 'Role', cell: (key) => <RoleBadge role={key.role} /> },
+  { key: 'created', header: 'Created', cell: (key) => formatDate(key.createdAt) },
+  {
+    key: 'expires',
+    header: 'Expires',
+    cell: (key) => (key.expiresAt ? formatDate(key.expiresAt) : <Never />),
+  },
+];
 
 export function ApiKeysSection({ accountId, sessionToken }: { accountId: string; sessionToken: string }) {
   const [keys, setKeys] = useState<ApiTokenRecord[]>([]);
@@ -135,7 +134,7 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
   const [creating, setCreating] = useState(false);
   const [newKey, setNewKey] = useState<CreatedApiToken | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  // Not drawn: it only keeps a second press from copying again.
+  // Set by a write that went through: the secret is copied once for each key on screen.
   const copied = useRef(false);
   const mounted = useMounted();
 
@@ -181,12 +180,6 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
     }
   };
 
-  const copyKey = () => {
-    if (!newKey || copied.current) return;
-    copied.current = true;
-    copyText(newKey.rawToken);
-  };
-
   const revoke = async (key: ApiTokenRecord) => {
     if (!window.confirm('Revoke this API key?')) return;
     try {
@@ -198,74 +191,44 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
   };
 
   return (
-    <SecurityCard
-      titleId="security-keys-title"
-      title="API Keys"
-      action={<FormToggle open={formOpen} label="+ New Key" onToggle={toggleForm} />}
-    >
+    <Card title="API Keys" action={<FormToggle open={formOpen} label="+ New Key" onToggle={toggleForm} />}>
       {message && (
-        <p className="security-message is-error" role="alert">
+        <p className="ui-message is-error" role="alert">
           {message}
         </p>
       )}
       {newKey && (
         <div className="security-secret">
-          <p className="security-message is-success" role="status">
+          <p className="ui-message is-success" role="status">
             API key created — copy it now. It will not be shown again.
           </p>
           <div className="security-secret-box">
             <code className="security-secret-text">{newKey.rawToken}</code>
-            <button type="button" className="button button-secondary" onClick={copyKey}>
-              Copy
-            </button>
+            {/* Keyed by the secret, so a new key starts with a fresh button. */}
+            <CopyButton
+              key={newKey.rawToken}
+              text={newKey.rawToken}
+              label="Copy"
+              canCopy={() => !copied.current}
+              onCopied={() => (copied.current = true)}
+            />
           </div>
           <p className="security-warning">Store this key securely.</p>
         </div>
       )}
       {formOpen && <CreateKeyForm creating={creating} onCreate={(values) => void create(values)} />}
       {keys.length === 0 ? (
-        <p className="security-empty">No API keys.</p>
+        <EmptyState>No API keys.</EmptyState>
       ) : (
-        <div className="security-table-wrap">
-          <table className="security-table">
-            <thead>
-              <tr>
-                <th scope="col">Label</th>
-                <th scope="col">Role</th>
-                <th scope="col">Created</th>
-                <th scope="col">Expires</th>
-                <th scope="col">
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {keys.map((key, index) => (
-                <tr key={`${index}:${key.id}`}>
-                  <td className="security-cell-text">{key.label}</td>
-                  <td>
-                    <RoleBadge role={key.role} />
-                  </td>
-                  <td>{formatDate(key.createdAt)}</td>
-                  <td>{key.expiresAt ? formatDate(key.expiresAt) : <Never />}</td>
-                  <td className="security-cell-actions">
-                    <button
-                      type="button"
-                      className="icon-button security-delete"
-                      aria-label="Revoke key"
-                      title="Revoke key"
-                      onClick={() => void revoke(key)}
-                    >
-                      <TrashIcon />
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable
+          label="API keys"
+          columns={KEY_COLUMNS}
+          rows={keys}
+          rowKey={(key) => key.id}
+          rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
+        />
       )}
-    </SecurityCard>
+    </Card>
   );
 }
 

@@ -1,7 +1,17 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { resetPassword } from '../core/authApi';
-import { errorMessage, MessageLine, useMounted, type CardMessage, SecurityCard } from './securityWidgets';
+import {
+  Button,
+  Card,
+  errorMessage,
+  Field,
+  FieldRow,
+  FormActions,
+  MessageLine,
+  type Message,
+} from '../core/ui';
+import { useMounted } from './adminWidgets';
 import './security.css';
 
 export function ChangePasswordSection() {
@@ -10,9 +20,8 @@ export function ChangePasswordSection() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
-  const id = useId();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -44,14 +53,12 @@ export function ChangePasswordSection() {
   };
 
   return (
-    <SecurityCard titleId="security-password-title" title="Change Password">
+    <Card title="Change Password">
       <MessageLine message={message} />
-      <form className="security-form" onSubmit={(e) => void submit(e)} aria-label="Change password">
-        <div className="security-form-row">
-          <div className="security-field">
-            <label htmlFor={`${id}-password`}>New Password</label>
+      <form className="security-plain-form" onSubmit={(e) => void submit(e)} aria-label="Change password">
+        <FieldRow>
+          <Field label="New Password">
             <input
-              id={`${id}-password`}
               name="password"
               type="password"
               required
@@ -59,11 +66,9 @@ export function ChangePasswordSection() {
               value={password}
               onChange={(e) => setPassword(e.target.value)}
             />
-          </div>
-          <div className="security-field">
-            <label htmlFor={`${id}-confirm`}>Confirm Password</label>
+          </Field>
+          <Field label="Confirm Password">
             <input
-              id={`${id}-confirm`}
               name="confirm"
               type="password"
               required
@@ -71,14 +76,14 @@ export function ChangePasswordSection() {
               value={confirm}
               onChange={(e) => setConfirm(e.target.value)}
             />
-          </div>
-        </div>
-        <div className="security-form-actions">
-          <button type="submit" className="button button-primary" disabled={saving}>
-            {saving ? 'Saving…' : 'Change Password'}
-          </button>
-        </div>
+          </Field>
+        </FieldRow>
+        <FormActions>
+          <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
+            Change Password
+          </Button>
+        </FormActions>
       </form>
-    </SecurityCard>
+    </Card>
   );
 }

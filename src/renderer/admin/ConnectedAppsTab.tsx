@@ -3,24 +3,46 @@ import { useAuth } from '../core/AuthContext';
 import { formatShortDate } from '../core/dates';
 import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../core/keysApi';
 import {
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
   errorMessage,
-  isAbort,
   MessageLine,
-  RoleBadge,
-  useMounted,
-  type CardMessage,
-  SecurityCard,
-} from './securityWidgets';
+  type Column,
+  type Message,
+} from '../core/ui';
+import { isAbort, useMounted } from './adminWidgets';
+import { RoleBadge } from './securityWidgets';
 import './security.css';
 
 /** The service's hosted connector endpoint that outside assistants are pointed at. */
 export const CONNECTOR_URL = 'https://api.tavro.ai/api/mcp';
 
+const GRANT_COLUMNS: Column<ConnectedAppGrant>[] = [
+  { key: 'app', header: 'App', cell: (grant) => grant.clientName },
+  {
+    key: 'actsAs',
+    header: 'Acts as',
+    cell: (grant) => (
+      <>
+        {grant.username} <RoleBadge role={grant.role} tone="blue" />
+      </>
+    ),
+  },
+  { key: 'connected', header: 'Connected', cell: (grant) => formatShortDate(grant.createdAt) },
+  {
+    key: 'lastUsed',
+    header: 'Last used',
+    cell: (grant) => (grant.lastUsedAt ? formatShortDate(grant.lastUsedAt) : 'Never'),
+  },
+];
+
 export function ConnectedAppsTab() {
   const { user } = useAuth();
   const sessionToken = user?.sessionToken ?? '';
   const [grants, setGrants] = useState<ConnectedAppGrant[] | null>(null);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
 
   const load = useCallback(
@@ -58,7 +80,7 @@ export function ConnectedAppsTab() {
   };
 
   return (
-    <SecurityCard titleId="security-apps-title" title="Connected Apps">
+    <Card title="Connected Apps">
       <p className="security-hint">
         To use TAVRO from Claude, add a custom connector with this URL, then sign in when asked:
       </p>
@@ -68,46 +90,24 @@ export function ConnectedAppsTab() {
       <MessageLine message={message} />
       {grants &&
         (grants.length === 0 ? (
-          <p className="security-empty">No apps connected.</p>
+          <EmptyState>No apps connected.</EmptyState>
         ) : (
-          <div className="security-table-wrap">
-            <table className="security-table">
-              <thead>
-                <tr>
-                  <th scope="col">App</th>
-                  <th scope="col">Acts as</th>
-                  <th scope="col">Connected</th>
-                  <th scope="col">Last used</th>
-                  <th scope="col">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {grants.map((grant, index) => (
-                  <tr key={`${index}:${grant.grantId}`}>
-                    <td className="security-cell-text">{grant.clientName}</td>
-                    <td className="security-cell-text">
-                      {grant.username} <RoleBadge role={grant.role} tone="blue" />
-                    </td>
-                    <td>{formatShortDate(grant.createdAt)}</td>
-                    <td>{grant.lastUsedAt ? formatShortDate(grant.lastUsedAt) : 'Never'}</td>
-                    <td className="security-cell-actions">
-                      <button
-                        type="button"
-                        className="button button-secondary security-small-button"
-                        aria-label={`Revoke ${grant.clientName}`}
-                        onClick={() => void revoke(grant)}
-                      >
-                        Revoke
-                      </button>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <DataTable
+            label="Connected apps"
+            columns={GRANT_COLUMNS}
+            rows={grants}
+            rowKey={(grant) => grant.grantId}
+            rowActions={(grant) => (
+              <Button
+                kind="secondary"
+                aria-label={`Revoke ${grant.clientName}`}
+                onClick={() => void revoke(grant)}
+              >
+                Revoke
+              </Button>
+            )}
+          />
         ))}
-    </SecurityCard>
+    </Card>
   );
 }

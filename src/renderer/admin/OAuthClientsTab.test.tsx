@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
+import { COPY_REFUSED_TEXT } from '../core/ui';
 import { OAuthClientsTab, TOKEN_URL } from './OAuthClientsTab';
 import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
 
@@ -78,10 +79,12 @@ describe('OAuth clients', () => {
     const { user, writeText } = renderSignedIn(mock.edge, <OAuthClientsTab />);
     await rotateSeed(user);
     const first = shownSecret();
-    await user.click(screen.getByRole('button', { name: 'Copy secret' }));
-    await user.click(screen.getByRole('button', { name: 'Copy secret' }));
-    await user.click(screen.getByRole('button', { name: 'Copy ID' }));
-    await user.click(screen.getByRole('button', { name: 'Copy ID' }));
+    const copySecret = screen.getByRole('button', { name: 'Copy secret' });
+    const copyId = screen.getByRole('button', { name: 'Copy ID' });
+    await user.click(copySecret);
+    await user.click(copySecret);
+    await user.click(copyId);
+    await user.click(copyId);
     expect(writeText.mock.calls).toEqual([[first], [SEED], [SEED]]);
 
     await user.click(screen.getByRole('button', { name: 'Rotate secret for Reporting bot' }));
@@ -89,6 +92,20 @@ describe('OAuth clients', () => {
     await user.click(screen.getByRole('button', { name: 'Copy secret' }));
     expect(writeText.mock.calls.at(-1)).toEqual([shownSecret()]);
     expect(writeText).toHaveBeenCalledTimes(4);
+  });
+
+  it('a refused write of the secret says so, and pressing again copies it', async () => {
+    answerConfirm(true);
+    const { user, writeText } = renderSignedIn(mock.edge, <OAuthClientsTab />);
+    writeText.mockRejectedValueOnce(new Error('denied'));
+    await rotateSeed(user);
+    const secret = shownSecret();
+    const copySecret = screen.getByRole('button', { name: 'Copy secret' });
+    await user.click(copySecret);
+    expect(await screen.findByRole('alert')).toHaveTextContent(COPY_REFUSED_TEXT);
+    await user.click(copySecret);
+    await waitFor(() => expect(copySecret).toHaveTextContent('Copied!'));
+    expect(writeText.mock.calls).toEqual([[secret], [secret]]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { MemberRole } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
 import { fmtDateTime, formatDate } from '../core/dates';
-import { TrashIcon } from '../core/icons';
 import {
   createOAuthClient,
   deleteOAuthClient,
@@ -13,14 +12,20 @@ import {
   type OAuthClientWithSecret,
 } from '../core/keysApi';
 import {
-  copyText,
+  Button,
+  Card,
+  CopyButton,
+  DataTable,
+  DeleteButton,
+  EmptyState,
   failureText,
-  Never,
-  RoleBadge,
-  useMounted,
-  SecurityCard,
-  FormToggle,
-} from './securityWidgets';
+  Field,
+  FieldRow,
+  FormActions,
+  type Column,
+} from '../core/ui';
+import { useMounted } from './adminWidgets';
+import { FormToggle, Never, RoleBadge } from './securityWidgets';
 import './security.css';
 
 /** The public REST API's token endpoint, where a client trades its id and secret for a bearer token. */
@@ -45,8 +50,6 @@ function CreateClientForm({
 }) {
   const [name, setName] = useState('');
   const [role, setRole] = useState<MemberRole>('USER');
-  const id = useId();
-
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (creating) return;
@@ -55,31 +58,17 @@ function CreateClientForm({
 
   return (
     <form className="security-form" onSubmit={submit} aria-label="New OAuth client">
-      <div className="security-form-row">
-        <div className="security-field">
-          <label htmlFor={`${id}-name`}>Name</label>
-          <input
-            id={`${id}-name`}
-            name="name"
-            type="text"
-            required
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-        </div>
-        <div className="security-field">
-          <label htmlFor={`${id}-role`}>Role</label>
-          <select
-            id={`${id}-role`}
-            name="role"
-            value={role}
-            onChange={(e) => setRole(e.target.value as MemberRole)}
-          >
+      <FieldRow>
+        <Field label="Name">
+          <input name="name" type="text" required value={name} onChange={(e) => setName(e.target.value)} />
+        </Field>
+        <Field label="Role">
+          <select name="role" value={role} onChange={(e) => setRole(e.target.value as MemberRole)}>
             <option value="USER">USER</option>
             <option value="ADMIN">ADMIN</option>
           </select>
-        </div>
-      </div>
+        </Field>
+      </FieldRow>
       <p className="security-hint">
         {'The role is fixed for this client. '}
         <strong>ADMIN</strong>
@@ -88,14 +77,36 @@ function CreateClientForm({
           ' — can chat, upload files, and recall memory, but cannot change settings, sharing, or security rules. Need a different role? Create another client.'
         }
       </p>
-      <div className="security-form-actions">
-        <button type="submit" className="button button-primary" disabled={creating}>
-          {creating ? 'Creating…' : 'Create Client'}
-        </button>
-      </div>
+      <FormActions>
+        <Button kind="primary" type="submit" busy={creating} busyLabel="Creating…">
+          Create Client
+        </Button>
+      </FormActions>
     </form>
   );
 }
+
+const CLIENT_COLUMNS: Column<OAuthClientRecord>[] = [
+  { key: 'name', header: 'Name', cell: (client) => client.name },
+  { key: 'clientId', header: 'Client ID', cell: (client) => <code>{client.clientId}</code> },
+  { key: 'role', header: 'Role', cell: (client) => <RoleBadge role={client.role} /> },
+  { key: 'created', header: 'Created', cell: (client) => formatDate(client.createdAt) },
+  {
+    key: 'lastUsed',
+    header: 'Last used',
+    cell: (client) => (client.lastUsedAt ? formatDate(client.lastUsedAt) : <Never />),
+  },
+  {
+    key: 'secret',
+    header: 'Secret',
+    cell: (client) =>
+      client.previousSecretExpiresAt ? (
+        `Old secret valid until ${fmtDateTime(client.previousSecretExpiresAt)}`
+      ) : (
+        <span className="security-dim">Current only</span>
+      ),
+  },
+];
 
 export function OAuthClientsSection({
   accountId,
@@ -109,7 +120,7 @@ export function OAuthClientsSection({
   const [creating, setCreating] = useState(false);
   const [onScreen, setOnScreen] = useState<ClientOnScreen | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  // Not drawn: it only keeps a second press from copying the same secret again.
+  // Set by a write that went through: each secret put on screen is copied once.
   const copied = useRef(false);
   const mounted = useMounted();
 
@@ -191,15 +202,8 @@ export function OAuthClientsSection({
     }
   };
 
-  const copySecret = () => {
-    if (!onScreen || copied.current) return;
-    copied.current = true;
-    copyText(onScreen.client.clientSecret);
-  };
-
   return (
-    <SecurityCard
-      titleId="security-clients-title"
+    <Card
       title="OAuth Clients"
       action={<FormToggle open={formOpen} label="+ New Client" onToggle={toggleForm} />}
     >
@@ -212,109 +216,67 @@ export function OAuthClientsSection({
         {'. API keys keep working too.'}
       </p>
       {message && (
-        <p className="security-message is-error" role="alert">
+        <p className="ui-message is-error" role="alert">
           {message}
         </p>
       )}
       {onScreen && (
         <div className="security-secret">
-          <p className="security-message is-success" role="status">
+          <p className="ui-message is-success" role="status">
             {onScreen.rotated ? 'New secret issued' : 'OAuth client created'}
             {' — copy the secret now. It will not be shown again.'}
           </p>
           <div className="security-secret-box">
             <code className="security-secret-text">{onScreen.client.clientId}</code>
-            <button
-              type="button"
-              className="button button-secondary"
-              onClick={() => copyText(onScreen.client.clientId)}
-            >
-              Copy ID
-            </button>
+            <CopyButton text={onScreen.client.clientId} label="Copy ID" />
           </div>
           <div className="security-secret-box">
             <code className="security-secret-text">{onScreen.client.clientSecret}</code>
-            <button type="button" className="button button-secondary" onClick={copySecret}>
-              Copy secret
-            </button>
+            {/* Keyed by the secret, so each new secret starts with a fresh button. */}
+            <CopyButton
+              key={onScreen.client.clientSecret}
+              text={onScreen.client.clientSecret}
+              label="Copy secret"
+              canCopy={() => !copied.current}
+              onCopied={() => (copied.current = true)}
+            />
           </div>
           <p className="security-warning">Store the secret securely, like a password.</p>
         </div>
       )}
       {formOpen && <CreateClientForm creating={creating} onCreate={(values) => void create(values)} />}
       {clients.length === 0 ? (
-        <p className="security-empty">No OAuth clients.</p>
+        <EmptyState>No OAuth clients.</EmptyState>
       ) : (
-        <div className="security-table-wrap">
-          <table className="security-table">
-            <thead>
-              <tr>
-                <th scope="col">Name</th>
-                <th scope="col">Client ID</th>
-                <th scope="col">Role</th>
-                <th scope="col">Created</th>
-                <th scope="col">Last used</th>
-                <th scope="col">Secret</th>
-                <th scope="col">
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {clients.map((client, index) => (
-                <tr key={`${index}:${client.clientId}`}>
-                  <td className="security-cell-text">{client.name}</td>
-                  <td className="security-cell-text">
-                    <code>{client.clientId}</code>
-                  </td>
-                  <td>
-                    <RoleBadge role={client.role} />
-                  </td>
-                  <td>{formatDate(client.createdAt)}</td>
-                  <td>{client.lastUsedAt ? formatDate(client.lastUsedAt) : <Never />}</td>
-                  <td>
-                    {client.previousSecretExpiresAt ? (
-                      `Old secret valid until ${fmtDateTime(client.previousSecretExpiresAt)}`
-                    ) : (
-                      <span className="security-dim">Current only</span>
-                    )}
-                  </td>
-                  <td className="security-cell-actions">
-                    <button
-                      type="button"
-                      className="button button-secondary security-small-button"
-                      aria-label={`Rotate secret for ${client.name}`}
-                      onClick={() => void rotate(client)}
-                    >
-                      Rotate
-                    </button>
-                    {client.previousSecretExpiresAt && (
-                      <button
-                        type="button"
-                        className="button button-secondary security-small-button"
-                        aria-label={`End overlap for ${client.name}`}
-                        onClick={() => void endOverlap(client)}
-                      >
-                        End overlap
-                      </button>
-                    )}
-                    <button
-                      type="button"
-                      className="icon-button security-delete"
-                      aria-label={`Revoke ${client.name}`}
-                      title={`Revoke ${client.name}`}
-                      onClick={() => void revoke(client)}
-                    >
-                      <TrashIcon />
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <DataTable
+          label="OAuth clients"
+          columns={CLIENT_COLUMNS}
+          rows={clients}
+          rowKey={(client) => client.clientId}
+          rowActions={(client) => (
+            <>
+              <Button
+                kind="secondary"
+                aria-label={`Rotate secret for ${client.name}`}
+                onClick={() => void rotate(client)}
+              >
+                Rotate
+              </Button>
+              {client.previousSecretExpiresAt && (
+                <Button
+                  kind="secondary"
+                  aria-label={`End overlap for ${client.name}`}
+                  onClick={() => void endOverlap(client)}
+                >
+                  End overlap
+                </Button>
+              )}
+              <DeleteButton label={`Revoke ${client.name}`} onClick={() => void revoke(client)} />
+            </>
+          )}
+        />
       )}
-    </SecurityCard>
+    </Card>
   );
 }
 

@@ -1,6 +1,6 @@
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
-import { onTabRowKey } from '../core/tabRowKeys';
+import { TabPanel, TabRow, ViewFrame } from '../core/ui';
 import { SecurityRulesSection } from './AccessRulesTab';
 import { ApiKeysTab } from './ApiKeysTab';
 import { ChangePasswordSection } from './ChangePasswordSection';
@@ -10,12 +10,12 @@ import './security.css';
 
 export type SecurityTab = 'keys' | 'clients' | 'apps' | 'password' | 'rules';
 
-export const SECURITY_TABS: ReadonlyArray<{ tab: SecurityTab; label: string }> = [
-  { tab: 'keys', label: 'API Keys' },
-  { tab: 'clients', label: 'OAuth Clients' },
-  { tab: 'apps', label: 'Connected Apps' },
-  { tab: 'password', label: 'Password' },
-  { tab: 'rules', label: 'Access Rules' },
+export const SECURITY_TABS: ReadonlyArray<{ id: SecurityTab; label: string }> = [
+  { id: 'keys', label: 'API Keys' },
+  { id: 'clients', label: 'OAuth Clients' },
+  { id: 'apps', label: 'Connected Apps' },
+  { id: 'password', label: 'Password' },
+  { id: 'rules', label: 'Access Rules' },
 ];
 
 function TabBody({ tab }: { tab: SecurityTab }) {
@@ -38,59 +38,24 @@ function TabBody({ tab }: { tab: SecurityTab }) {
 
 export function SecurityPage() {
   const [active, setActive] = useState<SecurityTab>('keys');
-  const tabRefs = useRef(new Map<SecurityTab, HTMLButtonElement>());
-  const id = useId();
-
-  // Arrow keys move along the tab row and choose the tab they land on, as a tab row does.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) =>
-    onTabRowKey(
-      event,
-      SECURITY_TABS.findIndex((t) => t.tab === active),
-      SECURITY_TABS.length,
-      (next) => {
-        const tab = SECURITY_TABS[next].tab;
-        setActive(tab);
-        tabRefs.current.get(tab)?.focus();
-      },
-    );
-
+  const idBase = useId();
   return (
-    <main className="security-page">
-      <header className="security-header">
-        <h1 className="security-title">Security</h1>
-        <p className="security-subtitle">
-          Manage memory access rules, API keys, OAuth clients, connected apps, and your account password.
-        </p>
-      </header>
-      <div className="security-tabs" role="tablist" aria-label="Security sections" onKeyDown={onKeyDown}>
-        {SECURITY_TABS.map(({ tab, label }) => (
-          <button
-            key={tab}
-            ref={(node) => {
-              if (node) tabRefs.current.set(tab, node);
-              else tabRefs.current.delete(tab);
-            }}
-            type="button"
-            role="tab"
-            id={`${id}-tab-${tab}`}
-            aria-selected={active === tab}
-            aria-controls={`${id}-panel`}
-            tabIndex={active === tab ? 0 : -1}
-            className={`security-tab${active === tab ? ' is-active' : ''}`}
-            onClick={() => setActive(tab)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div
-        className="security-body"
-        role="tabpanel"
-        id={`${id}-panel`}
-        aria-labelledby={`${id}-tab-${active}`}
-      >
+    <ViewFrame
+      className="security-page"
+      title="Security"
+      intro="Manage memory access rules, API keys, OAuth clients, connected apps, and your account password."
+    >
+      <TabRow
+        label="Security sections"
+        idBase={idBase}
+        tabs={SECURITY_TABS}
+        current={active}
+        onChange={setActive}
+      />
+      <TabPanel idBase={idBase} current={active}>
+        {/* Only the active tab is mounted: leaving one drops its state, a secret on screen included. */}
         <TabBody key={active} tab={active} />
-      </div>
-    </main>
+      </TabPanel>
+    </ViewFrame>
   );
 }

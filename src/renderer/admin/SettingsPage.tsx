@@ -1,7 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { formatDate } from '../core/dates';
-import { InfoTip } from '../core/InfoTip';
 import {
   getSettings,
   getSettingsOptions,
@@ -10,8 +9,18 @@ import {
   type SettingsOptions,
   type SettingsUpdate,
 } from '../core/settingsApi';
-import { useFormOpening } from './adminWidgets';
-import './badges.css';
+import {
+  Button,
+  Card,
+  Field,
+  FieldRow,
+  FormActions,
+  InfoTip,
+  MessageLine,
+  ViewFrame,
+  type FieldProps,
+} from '../core/ui';
+import { Badge, useFormOpening } from './adminWidgets';
 import './settings.css';
 
 export type HelpKey =
@@ -56,27 +65,36 @@ export const HELP_TEXT: Record<HelpKey, string> = {
 export const fmtDate$3 = formatDate;
 
 /**
- * A label with its help bubble. The bubble sits outside the labelling element, so a control
- * named by `id` reads the label text alone.
+ * A form field whose label carries its help bubble. The bubble stands outside the label element,
+ * so the control's accessible name is the label text alone.
  */
 export function LabelText({
-  id,
   text,
   helpKey,
-  htmlFor,
+  inline,
+  after,
+  children,
 }: {
-  id: string;
   text: string;
   helpKey: HelpKey;
-  htmlFor?: string;
+  inline?: boolean;
+  /** Shown after the help bubble, outside the label. */
+  after?: ReactNode;
+  children: FieldProps['children'];
 }) {
   return (
-    <span className="settings-label">
-      <label id={id} htmlFor={htmlFor} className="settings-label-text">
-        {text}
-      </label>
-      <InfoTip label={text} text={HELP_TEXT[helpKey]} />
-    </span>
+    <Field
+      label={text}
+      inline={inline}
+      aside={
+        <>
+          <InfoTip label={text} text={HELP_TEXT[helpKey]} />
+          {after}
+        </>
+      }
+    >
+      {children}
+    </Field>
   );
 }
 
@@ -90,12 +108,6 @@ export function DLRow({ label, value, helpKey }: { label: string; value: ReactNo
       <dd className="settings-row-value">{value}</dd>
     </div>
   );
-}
-
-type BadgeTone = 'green' | 'yellow' | 'blue';
-
-function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
-  return <span className={`settings-badge is-${tone}`}>{children}</span>;
 }
 
 function OnOff({ on }: { on: boolean }) {
@@ -157,7 +169,7 @@ export function SettingsPage() {
   const [form, setForm] = useState<FormState | null>(null);
   // A save's reply is kept only while the view and its account are still the ones it was sent for.
   const currentAccount = useRef<string | null>(accountId);
-  const ids = useId();
+  const keySetId = useId();
 
   useEffect(() => {
     currentAccount.current = accountId;
@@ -183,15 +195,8 @@ export function SettingsPage() {
     };
   }, [accountId, closeForm]);
 
-  const header = (text: string) => (
-    <header className="settings-header">
-      <h1 className="settings-title">Settings</h1>
-      <p className="settings-subtitle">{text}</p>
-    </header>
-  );
-
   if (!settings) {
-    return <main className="settings-page">{header('Loading…')}</main>;
+    return <ViewFrame title="Settings" intro="Loading…" className="settings-page" />;
   }
 
   const openForm = () => {
@@ -264,30 +269,23 @@ export function SettingsPage() {
     }
   }
 
-  const id = (name: string) => `${ids}-${name}`;
-
   return (
-    <main className="settings-page">
-      {header('Configure the AI provider, model, and memory behaviour.')}
-      <section className="settings-card" aria-labelledby={id('card')}>
-        <div className="settings-card-head">
-          <h2 id={id('card')} className="settings-card-title">
-            AI Configuration
-          </h2>
-          {!editing && (
-            <button type="button" className="button button-secondary" onClick={openForm}>
+    <ViewFrame
+      title="Settings"
+      intro="Configure the AI provider, model, and memory behaviour."
+      className="settings-page"
+    >
+      <Card
+        title="AI Configuration"
+        action={
+          !editing && (
+            <Button kind="secondary" onClick={openForm}>
               Edit
-            </button>
-          )}
-        </div>
-        {message && (
-          <p
-            className={`settings-message is-${message.tone}`}
-            role={message.tone === 'error' ? 'alert' : 'status'}
-          >
-            {message.text}
-          </p>
-        )}
+            </Button>
+          )
+        }
+      >
+        <MessageLine message={message && { text: message.text, kind: message.tone }} />
         {!editing || !form ? (
           <dl className="settings-list">
             <DLRow label="Provider" value={settings.provider} helpKey="provider" />
@@ -337,158 +335,98 @@ export function SettingsPage() {
           </dl>
         ) : (
           <form className="settings-form" onSubmit={handleSave}>
-            <div className="settings-field">
-              <LabelText
-                id={id('provider')}
-                htmlFor={id('provider-input')}
-                text="Provider"
-                helpKey="provider"
-              />
-              <select
-                id={id('provider-input')}
-                className="settings-input"
-                aria-labelledby={id('provider')}
-                value={provider}
-                onChange={(e) => setProvider(e.target.value)}
-              >
+            <LabelText text="Provider" helpKey="provider">
+              <select value={provider} onChange={(e) => setProvider(e.target.value)}>
                 {providerChoices.map((name) => (
                   <option key={name} value={name}>
                     {name}
                   </option>
                 ))}
               </select>
-            </div>
-            <div className="settings-field-row">
-              <div className="settings-field">
-                <LabelText
-                  id={id('model')}
-                  htmlFor={id('model-input')}
-                  text="Chat Model"
-                  helpKey="chatModel"
-                />
-                <select
-                  id={id('model-input')}
-                  className="settings-input"
-                  aria-labelledby={id('model')}
-                  value={chatModel}
-                  onChange={(e) => update('model', e.target.value)}
-                >
+            </LabelText>
+            <FieldRow>
+              <LabelText text="Chat Model" helpKey="chatModel">
+                <select value={chatModel} onChange={(e) => update('model', e.target.value)}>
                   {modelChoices(chatModel).map((name) => (
                     <option key={name} value={name}>
                       {name}
                     </option>
                   ))}
                 </select>
-              </div>
-              <div className="settings-field">
-                <LabelText
-                  id={id('ingest')}
-                  htmlFor={id('ingest-input')}
-                  text="Ingest Model"
-                  helpKey="ingestModel"
-                />
-                <select
-                  id={id('ingest-input')}
-                  className="settings-input"
-                  aria-labelledby={id('ingest')}
-                  value={ingestModel}
-                  onChange={(e) => update('ingestModel', e.target.value)}
-                >
+              </LabelText>
+              <LabelText text="Ingest Model" helpKey="ingestModel">
+                <select value={ingestModel} onChange={(e) => update('ingestModel', e.target.value)}>
                   {modelChoices(ingestModel).map((name) => (
                     <option key={name} value={name}>
                       {name}
                     </option>
                   ))}
                 </select>
-              </div>
-            </div>
-            <div className="settings-field">
-              <span className="settings-label-line">
-                <LabelText
-                  id={id('key')}
-                  htmlFor={id('key-input')}
-                  text="AI Provider API Key"
-                  helpKey="apiKey"
-                />
-                {settings.hasApiKey && (
-                  <span id={id('key-set')} className="settings-key-set">
+              </LabelText>
+            </FieldRow>
+            <LabelText
+              text="AI Provider API Key"
+              helpKey="apiKey"
+              after={
+                settings.hasApiKey && (
+                  <span id={keySetId} className="settings-key-set">
                     {' (currently set)'}
                   </span>
-                )}
-              </span>
-              <input
-                id={id('key-input')}
-                className="settings-input"
-                type="password"
-                autoComplete="new-password"
-                placeholder="Leave blank to keep existing"
-                aria-labelledby={id('key')}
-                aria-describedby={settings.hasApiKey ? id('key-set') : undefined}
-                value={form.apiKey}
-                onChange={(e) => update('apiKey', e.target.value)}
-              />
-            </div>
-            <div className="settings-field-row">
-              <div className="settings-field">
-                <LabelText
-                  id={id('lookback')}
-                  htmlFor={id('lookback-input')}
-                  text="Memory Lookback Days"
-                  helpKey="lookbackDays"
-                />
+                )
+              }
+            >
+              {(control) => (
                 <input
-                  id={id('lookback-input')}
-                  className="settings-input"
+                  {...control}
+                  aria-describedby={settings.hasApiKey ? keySetId : undefined}
+                  type="password"
+                  autoComplete="new-password"
+                  placeholder="Leave blank to keep existing"
+                  value={form.apiKey}
+                  onChange={(e) => update('apiKey', e.target.value)}
+                />
+              )}
+            </LabelText>
+            <FieldRow>
+              <LabelText text="Memory Lookback Days" helpKey="lookbackDays">
+                <input
                   type="number"
                   inputMode="numeric"
                   min={1}
                   max={3650}
                   step={1}
                   required
-                  aria-labelledby={id('lookback')}
                   value={form.lookbackDays}
                   onChange={(e) => update('lookbackDays', e.target.value)}
                 />
-              </div>
-              <div className="settings-field">
-                <LabelText
-                  id={id('ttl')}
-                  htmlFor={id('ttl-input')}
-                  text="Shared Memory TTL (hours)"
-                  helpKey="sharedMemoryTtlHours"
-                />
+              </LabelText>
+              <LabelText text="Shared Memory TTL (hours)" helpKey="sharedMemoryTtlHours">
                 <input
-                  id={id('ttl-input')}
-                  className="settings-input"
                   type="number"
                   inputMode="numeric"
                   min={1}
                   max={720}
                   step={1}
                   required
-                  aria-labelledby={id('ttl')}
                   value={form.sharedMemoryTtlHours}
                   onChange={(e) => update('sharedMemoryTtlHours', e.target.value)}
                 />
-              </div>
-            </div>
+              </LabelText>
+            </FieldRow>
             <div className="settings-checks">
               <Check
-                id={id('encrypt')}
                 text="Encrypt memory data at rest"
                 helpKey="encryptData"
                 checked={form.encryptData}
                 onChange={(v) => update('encryptData', v)}
               />
               <Check
-                id={id('full')}
                 text="Enable Full Memory Search"
                 helpKey="fullMemorySearch"
                 checked={form.fullMemorySearchEnabled}
                 onChange={(v) => update('fullMemorySearchEnabled', v)}
               />
               <Check
-                id={id('general')}
                 text="Enable General Knowledge"
                 helpKey="generalKnowledge"
                 checked={form.generalKnowledgeEnabled}
@@ -496,7 +434,6 @@ export function SettingsPage() {
               />
               {hasGroundedness(settings) && (
                 <Check
-                  id={id('grounded')}
                   text="Check answers against my data (groundedness)"
                   helpKey="groundednessCheck"
                   checked={form.groundednessCheck}
@@ -504,7 +441,6 @@ export function SettingsPage() {
                 />
               )}
               <Check
-                id={id('charts')}
                 text="Generate charts"
                 helpKey="chartGeneration"
                 checked={form.chartGeneration}
@@ -514,44 +450,35 @@ export function SettingsPage() {
             <p className="settings-hint">
               Charts are drawn only from your stored numbers, and only when you ask for one.
             </p>
-            <div className="settings-actions">
-              <button type="submit" className="button button-primary" disabled={saving}>
-                {saving ? 'Saving…' : 'Save'}
-              </button>
-              <button type="button" className="button button-secondary" onClick={cancel}>
+            <FormActions>
+              <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
+                Save
+              </Button>
+              <Button kind="secondary" onClick={cancel}>
                 Cancel
-              </button>
-            </div>
+              </Button>
+            </FormActions>
           </form>
         )}
-      </section>
-    </main>
+      </Card>
+    </ViewFrame>
   );
 }
 
 function Check({
-  id,
   text,
   helpKey,
   checked,
   onChange,
 }: {
-  id: string;
   text: string;
   helpKey: HelpKey;
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
   return (
-    <div className="settings-check">
-      <input
-        id={`${id}-input`}
-        type="checkbox"
-        aria-labelledby={id}
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-      <LabelText id={id} htmlFor={`${id}-input`} text={text} helpKey={helpKey} />
-    </div>
+    <LabelText text={text} helpKey={helpKey} inline>
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+    </LabelText>
   );
 }

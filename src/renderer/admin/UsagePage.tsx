@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { readDate } from '../core/dates';
 import {
@@ -9,6 +9,7 @@ import {
   type UsageLimits,
   type UsageReport,
 } from '../core/usageApi';
+import { Button, Card, DataTable, EmptyState, Field, MessageLine, ViewFrame, type Column } from '../core/ui';
 import './usage.css';
 
 const GB = 1073741824;
@@ -176,7 +177,6 @@ export function UsagePage() {
   const [limits, setLimits] = useState<UsageLimits | null>(null);
   // Bumped when the view goes away or the tenant changes, so replies of an earlier one are dropped.
   const generation = useRef(0);
-  const ids = useId();
 
   const load = useCallback(
     async (args: { tenantId: string; granularity: UsageGranularity; from: string; to: string }) => {
@@ -245,47 +245,22 @@ export function UsagePage() {
   const periodLabel = (period: UsageBucket) => fmtBucket(period.bucketTime, report!.granularity);
 
   return (
-    <main className="usage-page">
-      <header className="usage-header">
-        <h1 className="usage-title">Usage</h1>
-        <p className="usage-subtitle">Monitor LLM calls, memory recalls, and ingest activity.</p>
-      </header>
+    <ViewFrame
+      title="Usage"
+      intro="Monitor LLM calls, memory recalls, and ingest activity."
+      className="usage-page"
+    >
       {limitsSettled && (
         <>
-          <form className="usage-card usage-filters" onSubmit={apply} aria-label="Usage range">
-            <div className="usage-field">
-              <label className="usage-field-label" htmlFor={`${ids}-from`}>
-                From
-              </label>
-              <input
-                className="usage-input"
-                id={`${ids}-from`}
-                type="datetime-local"
-                step={60}
-                value={from}
-                onChange={(e) => setFrom(e.target.value)}
-              />
-            </div>
-            <div className="usage-field">
-              <label className="usage-field-label" htmlFor={`${ids}-to`}>
-                To
-              </label>
-              <input
-                className="usage-input"
-                id={`${ids}-to`}
-                type="datetime-local"
-                step={60}
-                value={to}
-                onChange={(e) => setTo(e.target.value)}
-              />
-            </div>
-            <div className="usage-field">
-              <label className="usage-field-label" htmlFor={`${ids}-granularity`}>
-                Granularity
-              </label>
+          <form className="ui-card usage-filters" onSubmit={apply} aria-label="Usage range">
+            <Field label="From">
+              <input type="datetime-local" step={60} value={from} onChange={(e) => setFrom(e.target.value)} />
+            </Field>
+            <Field label="To">
+              <input type="datetime-local" step={60} value={to} onChange={(e) => setTo(e.target.value)} />
+            </Field>
+            <Field label="Granularity">
               <select
-                id={`${ids}-granularity`}
-                className="usage-input"
                 value={granularity}
                 onChange={(e) => setGranularity(e.target.value as UsageGranularity)}
               >
@@ -295,17 +270,13 @@ export function UsagePage() {
                   </option>
                 ))}
               </select>
-            </div>
-            <button type="submit" className="button button-primary usage-apply" disabled={loading}>
-              {loading ? 'Loading…' : 'Apply'}
-            </button>
+            </Field>
+            <Button kind="primary" type="submit" busy={loading} busyLabel="Loading…" className="usage-apply">
+              Apply
+            </Button>
           </form>
 
-          {error && (
-            <p className="usage-error" role="alert">
-              {error}
-            </p>
-          )}
+          <MessageLine message={error ? { text: error, kind: 'error' } : null} />
 
           {shown?.totals && (
             <div className="usage-tiles">
@@ -320,10 +291,7 @@ export function UsagePage() {
           )}
 
           {limits && (
-            <section className="usage-card" aria-labelledby="usage-limits-title">
-              <h2 id="usage-limits-title" className="usage-card-title">
-                Plan Limits
-              </h2>
+            <Card title="Plan Limits">
               <div className="usage-limits">
                 <UsageLimitBar
                   label="LLM Cost Budget"
@@ -348,79 +316,67 @@ export function UsagePage() {
                   unlimited={limits.effectiveMaxStorageBytes === -1}
                 />
               </div>
-            </section>
+            </Card>
           )}
 
           {periods.length > 0 && (
             <>
-              <section className="usage-card" aria-labelledby="usage-llm-title">
-                <h2 id="usage-llm-title" className="usage-card-title">
-                  LLM Calls by Period
-                </h2>
+              <Card title="LLM Calls by Period">
                 <UsageBarChart
                   periods={periods}
                   value={(p) => p.llmCalls}
                   max={largest(periods.map((p) => p.llmCalls))}
                   label={periodLabel}
                 />
-              </section>
-              <section className="usage-card" aria-labelledby="usage-recalls-title">
-                <h2 id="usage-recalls-title" className="usage-card-title">
-                  Memory Recalls by Period
-                </h2>
+              </Card>
+              <Card title="Memory Recalls by Period">
                 <UsageBarChart
                   periods={periods}
                   value={(p) => p.memoryRecalls}
                   max={largest(periods.map((p) => p.memoryRecalls))}
                   label={periodLabel}
                 />
-              </section>
-              <section className="usage-card" aria-labelledby="usage-detail-title">
-                <h2 id="usage-detail-title" className="usage-card-title">
-                  Detail
-                </h2>
-                {/* Scrolls sideways on a narrow window, so it takes the focus for keyboard scrolling. */}
-                <div
-                  className="usage-table-scroll"
-                  role="region"
-                  aria-labelledby="usage-detail-title"
-                  tabIndex={0}
-                >
-                  <table className="usage-table">
-                    <thead>
-                      <tr>
-                        <th scope="col">Period</th>
-                        <th scope="col">LLM Calls</th>
-                        <th scope="col">Recalls</th>
-                        <th scope="col">Ingests</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      {periods.map((p, index) => (
-                        <tr key={`${p.bucketTime}-${index}`}>
-                          <td className="usage-period">{periodLabel(p)}</td>
-                          <td>{p.llmCalls}</td>
-                          <td>{p.memoryRecalls}</td>
-                          <td>{p.memoryIngests}</td>
-                        </tr>
-                      ))}
-                    </tbody>
-                  </table>
-                </div>
-              </section>
+              </Card>
+              <Card title="Detail">
+                <DataTable
+                  label="Detail"
+                  columns={detailColumns(periodLabel)}
+                  rows={periods.map((period, index) => ({ period, index }))}
+                  rowKey={(row) => String(row.index)}
+                />
+              </Card>
             </>
           )}
 
           {!loading && shown && periods.length === 0 && (
-            <div className="usage-card usage-empty">
-              <p className="usage-empty-title">No usage data for this period</p>
-              <p className="usage-empty-hint">
+            <div className="ui-card">
+              <EmptyState title="No usage data for this period">
                 Try a different date range, or wait for activity to accumulate.
-              </p>
+              </EmptyState>
             </div>
           )}
         </>
       )}
-    </main>
+    </ViewFrame>
   );
+}
+
+interface DetailRow {
+  period: UsageBucket;
+  index: number;
+}
+
+function detailColumns(periodLabel: (period: UsageBucket) => string): Column<DetailRow>[] {
+  return [
+    {
+      key: 'period',
+      header: 'Period',
+      mono: true,
+      className: 'usage-period',
+      cell: (row) => periodLabel(row.period),
+    },
+    { key: 'llm', header: 'LLM Calls', cell: (row) => row.period.llmCalls },
+    { key: 'recalls', header: 'Recalls', cell: (row) => row.period.memoryRecalls },
+    { key: 'ingests', header: 'Ingests', cell: (row) => row.period.memoryIngests },
+  ];
 }

@@ -10,15 +10,23 @@ import {
   type MemberRole,
 } from '../core/accountApi';
 import { formatDate } from '../core/dates';
-import { TrashIcon } from '../core/icons';
 import {
-  MessageLine,
-  copyText,
+  Button,
+  Card,
+  CopyButton,
+  DataTable,
+  DeleteButton,
+  EmptyState,
   failureText,
-  useAccountSession,
-  useMounted,
-  type CardMessage,
-} from './accountWidgets';
+  Field,
+  FieldRow,
+  FormActions,
+  MessageLine,
+  type Column,
+  type Message,
+} from '../core/ui';
+import { Badge, useMounted, type BadgeTone } from './adminWidgets';
+import { useAccountSession } from './accountWidgets';
 
 const ROLES: MemberRole[] = ['ADMIN', 'USER'];
 
@@ -27,10 +35,10 @@ export function invitationLink(inviteToken: string): string {
   return `${appReturnBase()}?inviteToken=${inviteToken}`;
 }
 
-function roleBadgeColour(role: string): string {
-  if (role === 'ADMIN') return 'is-blue';
-  if (role === 'GUEST') return 'is-yellow';
-  return 'is-green';
+function roleTone(role: string): BadgeTone {
+  if (role === 'ADMIN') return 'blue';
+  if (role === 'GUEST') return 'yellow';
+  return 'green';
 }
 
 export function UsersSection({
@@ -45,7 +53,7 @@ export function UsersSection({
   const [members, setMembers] = useState<AccountMember[]>([]);
   const [formOpen, setFormOpen] = useState(false);
   const [sending, setSending] = useState(false);
-  const [message, setMessage] = useState<CardMessage | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [invitation, setInvitation] = useState<InviteReply | null>(null);
   // The role chosen for each member whose change runs: the select shows it, busy, until the service answers.
   const [changing, setChanging] = useState<ReadonlyMap<string, MemberRole>>(new Map());
@@ -92,10 +100,6 @@ export function UsersSection({
     }
   };
 
-  const copyLink = async (link: string) => {
-    if (await copyText(link)) setMessage({ text: 'Link copied!', kind: 'success' });
-  };
-
   const changeRole = async (member: AccountMember, next: MemberRole) => {
     const username = member.username ?? '';
     setChanging((running) => new Map(running).set(username, next));
@@ -127,191 +131,175 @@ export function UsersSection({
 
   const link = invitation ? invitationLink(invitation.inviteToken) : '';
 
-  return (
-    <section className="account-card" aria-labelledby="account-users-title">
-      <div className="account-card-header">
-        <h2 className="account-card-title" id="account-users-title">
-          Users
-        </h2>
-        <button type="button" className="button button-secondary" onClick={toggleForm}>
-          {formOpen ? 'Cancel' : '+ Invite User'}
-        </button>
-      </div>
-      <div className="account-card-body">
-        <MessageLine message={message} />
-        {formOpen && (
-          <form className="account-form" onSubmit={(event) => void invite(event)}>
-            <div className="account-form-row">
-              <label className="account-field">
-                <span className="account-field-label">Email</span>
-                <input
-                  className="account-input"
-                  name="email"
-                  type="email"
-                  required
-                  autoComplete="off"
-                  value={email}
-                  onChange={(event) => setEmail(event.target.value)}
-                />
-              </label>
-              <label className="account-field">
-                <span className="account-field-label">Role</span>
-                <select
-                  className="account-input"
-                  name="role"
-                  value={role}
-                  onChange={(event) => setRole(event.target.value as MemberRole)}
-                >
-                  {ROLES.map((value) => (
-                    <option key={value} value={value}>
-                      {value}
-                    </option>
-                  ))}
-                </select>
-              </label>
-            </div>
-            <div className="account-form-actions">
-              <button type="submit" className="button button-primary" disabled={sending}>
-                {sending ? 'Sending…' : 'Send Invite'}
-              </button>
-            </div>
-          </form>
-        )}
-        {invitation && (
-          <div className="account-invitation" role="region" aria-label="Invitation">
-            <p>
-              Invite sent to <strong>{invitation.email}</strong>
-            </p>
-            <p className="account-muted account-small">
-              An invite email was sent (expires in 7 days). You can also share this link directly:
-            </p>
-            <div className="account-invitation-link">
-              <input
-                className="account-input account-mono"
-                type="text"
-                readOnly
-                aria-label="Invitation link"
-                value={link}
-                onFocus={(event) => event.target.select()}
-              />
-              <button type="button" className="button button-secondary" onClick={() => void copyLink(link)}>
-                Copy
-              </button>
-            </div>
-          </div>
-        )}
-        {members.length === 0 ? (
-          <p className="account-muted">No additional users. Invite someone to collaborate.</p>
-        ) : (
-          <div className="account-table-wrap">
-            <table className="account-table">
-              <thead>
-                <tr>
-                  <th scope="col">User</th>
-                  <th scope="col">Role</th>
-                  <th scope="col">Status</th>
-                  <th scope="col">Created</th>
-                  <th scope="col">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {members.map((member) => (
-                  <MemberRow
-                    key={member.userId}
-                    member={member}
-                    chosenRole={member.username === undefined ? undefined : changing.get(member.username)}
-                    onRole={(next) => void changeRole(member, next)}
-                    onDelete={() => void remove(member.username ?? '')}
-                  />
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
-      </div>
-    </section>
-  );
-}
-
-function MemberRow({
-  member,
-  chosenRole,
-  onRole,
-  onDelete,
-}: {
-  member: AccountMember;
-  /** The role being saved for this member, while its change runs. */
-  chosenRole: MemberRole | undefined;
-  onRole: (role: MemberRole) => void;
-  onDelete: () => void;
-}) {
-  const named = typeof member.username === 'string' && member.username !== '';
-  const rowId = useId();
-  return (
-    <tr className={member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'}>
-      <td>
-        {named ? (
+  const columns: Column<AccountMember>[] = [
+    {
+      key: 'user',
+      header: 'User',
+      cell: (member) =>
+        isNamed(member) ? (
           member.username
         ) : member.inviteEmail ? (
           <span className="account-invited">{member.inviteEmail}</span>
         ) : (
           '—'
-        )}
-      </td>
-      <td>
-        {member.status === 'ACTIVE' && named ? (
-          <span className="account-role">
-            <select
-              className="account-input account-role-select"
-              aria-label={`Role of ${member.username}`}
-              aria-busy={chosenRole !== undefined}
-              aria-describedby={chosenRole !== undefined ? `${rowId}-saving` : undefined}
-              value={chosenRole ?? member.role}
-              disabled={chosenRole !== undefined}
-              onChange={(event) => onRole(event.target.value as MemberRole)}
-            >
-              {!ROLES.includes(member.role as MemberRole) && (
-                // Shows a role the select does not offer instead of pretending it is the first one.
-                <option value={member.role} disabled>
-                  {member.role}
-                </option>
-              )}
-              {ROLES.map((value) => (
-                <option key={value} value={value}>
-                  {value}
-                </option>
-              ))}
-            </select>
-            {chosenRole !== undefined && (
-              <span className="account-role-saving" id={`${rowId}-saving`}>
-                Saving…
-              </span>
-            )}
-          </span>
+        ),
+    },
+    {
+      key: 'role',
+      header: 'Role',
+      cell: (member) =>
+        member.status === 'ACTIVE' && isNamed(member) ? (
+          <RoleChoice
+            member={member}
+            chosenRole={changing.get(member.username)}
+            onRole={(next) => void changeRole(member, next)}
+          />
         ) : (
-          <span className={`account-badge ${roleBadgeColour(member.role)}`}>{member.role}</span>
+          <Badge tone={roleTone(member.role)}>{member.role}</Badge>
+        ),
+    },
+    {
+      key: 'status',
+      header: 'Status',
+      cell: (member) => <Badge tone={member.status === 'ACTIVE' ? 'green' : 'yellow'}>{member.status}</Badge>,
+    },
+    { key: 'created', header: 'Created', cell: (member) => formatDate(member.createdAt) },
+  ];
+
+  return (
+    <Card
+      title="Users"
+      action={
+        <Button kind="secondary" aria-expanded={formOpen} onClick={toggleForm}>
+          {formOpen ? 'Cancel' : '+ Invite User'}
+        </Button>
+      }
+    >
+      <MessageLine message={message} />
+      {formOpen && (
+        <form className="account-form" onSubmit={(event) => void invite(event)}>
+          <FieldRow>
+            <Field label="Email">
+              <input
+                name="email"
+                type="email"
+                required
+                autoComplete="off"
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+              />
+            </Field>
+            <Field label="Role">
+              <select
+                name="role"
+                value={role}
+                onChange={(event) => setRole(event.target.value as MemberRole)}
+              >
+                {ROLES.map((value) => (
+                  <option key={value} value={value}>
+                    {value}
+                  </option>
+                ))}
+              </select>
+            </Field>
+          </FieldRow>
+          <FormActions>
+            <Button kind="primary" type="submit" busy={sending} busyLabel="Sending…">
+              Send Invite
+            </Button>
+          </FormActions>
+        </form>
+      )}
+      {invitation && (
+        <div className="account-invitation" role="region" aria-label="Invitation">
+          <p>
+            Invite sent to <strong>{invitation.email}</strong>
+          </p>
+          <p className="account-muted account-small">
+            An invite email was sent (expires in 7 days). You can also share this link directly:
+          </p>
+          <div className="account-invitation-link">
+            <input
+              className="ui-input account-mono"
+              type="text"
+              readOnly
+              aria-label="Invitation link"
+              value={link}
+              onFocus={(event) => event.target.select()}
+            />
+            <CopyButton
+              text={link}
+              label="Copy"
+              onCopied={() => setMessage({ text: 'Link copied!', kind: 'success' })}
+            />
+          </div>
+        </div>
+      )}
+      {members.length === 0 ? (
+        <EmptyState>No additional users. Invite someone to collaborate.</EmptyState>
+      ) : (
+        <DataTable
+          label="Users"
+          columns={columns}
+          rows={members}
+          rowKey={(member) => member.userId}
+          rowClassName={(member) =>
+            member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'
+          }
+          rowActions={(member) =>
+            isNamed(member) ? (
+              <DeleteButton label="Delete user" onClick={() => void remove(member.username)} />
+            ) : null
+          }
+        />
+      )}
+    </Card>
+  );
+}
+
+const isNamed = (member: AccountMember): member is AccountMember & { username: string } =>
+  typeof member.username === 'string' && member.username !== '';
+
+/** An active member's role; while a change runs it shows the role chosen, marked busy. */
+function RoleChoice({
+  member,
+  chosenRole,
+  onRole,
+}: {
+  member: AccountMember & { username: string };
+  chosenRole: MemberRole | undefined;
+  onRole: (role: MemberRole) => void;
+}) {
+  const savingId = useId();
+  const busy = chosenRole !== undefined;
+  return (
+    <span className="account-role">
+      <select
+        className="ui-input account-role-select"
+        aria-label={`Role of ${member.username}`}
+        aria-busy={busy}
+        aria-describedby={busy ? savingId : undefined}
+        value={chosenRole ?? member.role}
+        disabled={busy}
+        onChange={(event) => onRole(event.target.value as MemberRole)}
+      >
+        {!ROLES.includes(member.role as MemberRole) && (
+          // Shows a role the select does not offer instead of pretending it is the first one.
+          <option value={member.role} disabled>
+            {member.role}
+          </option>
         )}
-      </td>
-      <td>
-        <span className={`account-badge ${member.status === 'ACTIVE' ? 'is-green' : 'is-yellow'}`}>
-          {member.status}
+        {ROLES.map((value) => (
+          <option key={value} value={value}>
+            {value}
+          </option>
+        ))}
+      </select>
+      {busy && (
+        <span className="account-role-saving" id={savingId}>
+          Saving…
         </span>
-      </td>
-      <td>{formatDate(member.createdAt)}</td>
-      <td className="account-table-action">
-        {named && (
-          <button
-            type="button"
-            className="icon-button account-icon-danger"
-            aria-label="Delete user"
-            onClick={onDelete}
-          >
-            <TrashIcon />
-          </button>
-        )}
-      </td>
-    </tr>
+      )}
+    </span>
   );
 }

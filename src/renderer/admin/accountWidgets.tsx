@@ -1,49 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
-import './badges.css';
-import {
-  copyText,
-  MessageLine as SharedMessageLine,
-  useFormOpening,
-  useMounted,
-  type CardMessage,
-} from './adminWidgets';
+import { CopyButton as SharedCopyButton } from '../core/ui';
+import { Badge } from './adminWidgets';
 
-export { copyText, useFormOpening, useMounted };
-
-export { failureText, isAbort, type CardMessage, type MessageKind } from './adminWidgets';
-
-export function MessageLine({ message }: { message: CardMessage | null }) {
-  return <SharedMessageLine message={message} className="account-message" />;
-}
-
-/** A failed read-back after a change that went through: what failed, and whether Retry runs. */
-export interface Reread {
-  error: string;
-  retrying: boolean;
-}
-
-/** Said apart from the change's own outcome, which stands: only the view of it is stale. */
-export function RereadError({
-  text,
-  retrying,
-  onRetry,
-}: {
-  text: string;
-  retrying: boolean;
-  onRetry: () => void;
-}) {
-  return (
-    <div className="account-reread">
-      <p className="account-message is-error" role="alert">
-        {text}
-      </p>
-      <button type="button" className="button button-secondary" disabled={retrying} onClick={onRetry}>
-        {retrying ? 'Retrying…' : 'Retry'}
-      </button>
-    </div>
-  );
-}
+export { COPIED_MS } from '../core/ui';
 
 export interface InfoRow {
   label: string;
@@ -65,11 +25,7 @@ export function InfoRows({ rows }: { rows: InfoRow[] }) {
 }
 
 export function StatusBadge({ active }: { active: boolean }) {
-  return (
-    <span className={`account-badge ${active ? 'is-green' : 'is-red'}`}>
-      {active ? 'Active' : 'Suspended'}
-    </span>
-  );
+  return <Badge tone={active ? 'green' : 'red'}>{active ? 'Active' : 'Suspended'}</Badge>;
 }
 
 function SmallGlyph({ strokeWidth, children }: { strokeWidth: number; children: ReactNode }) {
@@ -110,32 +66,16 @@ export function CheckIcon() {
   );
 }
 
-export const COPIED_MS = 2000;
-
+/** The tenant's copy button: the copy glyph, then a check mark for a while after a copy. */
 export function CopyButton({ text }: { text: string }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useMounted();
-
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const copy = async () => {
-    if (!(await copyText(text)) || !mounted.current) return;
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), COPIED_MS);
-  };
-
   return (
-    <button
-      type="button"
-      className={`account-copy${copied ? ' is-copied' : ''}`}
+    <SharedCopyButton
+      text={text}
+      ariaLabel="Copy to clipboard"
       title="Copy to clipboard"
-      aria-label="Copy to clipboard"
-      onClick={() => void copy()}
-    >
-      {copied ? <CheckIcon /> : <CopyIcon />}
-    </button>
+      icon={<CopyIcon />}
+      copiedIcon={<CheckIcon />}
+    />
   );
 }
 

@@ -1,50 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button } from '../core/ui';
+import './badges.css';
 
-export type MessageKind = 'error' | 'success';
-
-export interface CardMessage {
-  text: string;
-  kind: MessageKind;
-}
-
-/** The thrown value's own message, else the card's fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
+export { errorMessage, failureText, type Message, type MessageKind } from '../core/ui';
 
 export function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
-export const errorMessage = (error: unknown, fallback: string): CardMessage => ({
-  text: failureText(error, fallback),
-  kind: 'error',
-});
+export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
 
-/**
- * A card's one message line, styled by the outcome and never by the words.
- * `className` is the page's own message class (each page styles its line).
- */
-export function MessageLine({ message, className }: { message: CardMessage | null; className: string }) {
-  if (!message) return null;
-  return (
-    <p className={`${className} is-${message.kind}`} role={message.kind === 'error' ? 'alert' : 'status'}>
-      {message.text}
-    </p>
-  );
-}
-
-/** Writes the text to the clipboard; resolves false when the page may not. */
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
+/** The pill that the account, security and settings views show a role or a state in. */
+export function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
+  return <span className={`admin-badge is-${tone}`}>{children}</span>;
 }
 
 /**
@@ -82,4 +50,32 @@ export function useFormOpening() {
   }, []);
   const isCurrent = useCallback((n: number | null) => n !== null && current.current === n, []);
   return { opening, open, close, isCurrent };
+}
+
+/** A failed read-back after a change that went through: what failed, and whether Retry runs. */
+export interface Reread {
+  error: string;
+  retrying: boolean;
+}
+
+/** Said apart from the change's own outcome, which stands: only the view of it is stale. */
+export function RereadError({
+  text,
+  retrying,
+  onRetry,
+}: {
+  text: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="admin-reread">
+      <p className="ui-message is-error" role="alert">
+        {text}
+      </p>
+      <Button kind="secondary" busy={retrying} busyLabel="Retrying…" onClick={onRetry}>
+        Retry
+      </Button>
+    </div>
+  );
 }

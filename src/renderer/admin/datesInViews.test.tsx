@@ -1,7 +1,7 @@
 // West of UTC before anything reads the clock: a bare date read as UTC midnight shows a day early here.
 process.env.TZ = 'America/Los_Angeles';
 
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { accountState } from '../../../mock-edge/families/account';
 import { settingsFor } from '../../../mock-edge/families/settings';
@@ -51,7 +51,7 @@ describe('a bare date from the service reads as that date west of UTC', () => {
   it("Account: the profile's Updated row", async () => {
     accountState(mock.edge.store, DEMO.accountId)!.profile.updatedAt = '2026-03-05';
     renderSignedIn(mock.edge, <AccountPage loadPage={() => undefined} />);
-    const profile = await screen.findByRole('region', { name: 'Profile' });
-    expect(await rowValue('Updated', profile)).toBe('Mar 5, 2026');
+    await waitFor(() => within(screen.getByRole('region', { name: 'Profile' })).getByText('Status'));
+    expect(await rowValue('Updated', screen.getByRole('region', { name: 'Profile' }))).toBe('Mar 5, 2026');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { apiRequests, expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
-import { expect, test } from './fixtures';
+import { expect, mockHook, test } from './fixtures';
+import { rowActionsInView } from './rowActions';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
@@ -69,10 +70,10 @@ test.describe('account', () => {
     await openAccount(page);
     const affiliates = card(page, 'Affiliates');
     await affiliates.getByLabel('Find a tenant to request affiliation with').fill('acme');
-    await affiliates.getByRole('button', { name: /acme/i }).click();
+    await affiliates.getByRole('option', { name: /acme/i }).click();
     await expect(affiliates.getByText('Affiliation requested.')).toBeVisible();
 
-    const following = affiliates.locator('.account-subsection').filter({ hasText: 'Following' });
+    const following = card(page, 'Following');
     await expect(following.getByRole('button', { name: 'Unfollow' })).toBeVisible();
     const [sent] = (await apiRequests(page, '/network/affiliates/requests')).filter(
       (r) => r.method === 'POST',
@@ -105,14 +106,97 @@ test.describe('account', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('fits a narrow window without sideways scrolling', async ({ page, consoleErrors }) => {
-    await page.setViewportSize({ width: 360, height: 740 });
+  test('closing the account with a failing read-back says the deletion is scheduled', async ({
+    page,
+    consoleErrors,
+  }) => {
     await signInFirst(page);
-    await page.goto('/');
-    await nav(page).getByRole('button', { name: 'Account' }).click();
-    await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
-    await expect(card(page, 'Users').getByText('riley')).toBeVisible();
-    await noSidewaysScroll(page);
+    await openAccount(page);
+    // Both first reads of the account (profile and affiliates) are in before the fault is set.
+    await expect
+      .poll(async () => (await apiRequests(page, '/account/acc-demo')).length)
+      .toBeGreaterThanOrEqual(2);
+    await mockHook(page, 'fail', {
+      method: 'GET',
+      path: '/api/tavro/account/acc-demo',
+      mode: 'status',
+      status: 500,
+    });
+    page.on('dialog', (dialog) => void dialog.accept());
+    const profile = card(page, 'Profile');
+    await profile.getByRole('button', { name: 'Close Account (30-day grace)' }).click();
+
+    await expect(
+      profile.getByText('Account scheduled for deletion in 30 days. Sign in as owner to reinstate.'),
+    ).toBeVisible();
+    const failure = profile.getByRole('alert');
+    await expect(failure).toContainText("Couldn't reload the account");
+    await expect(failure).toContainText('Get account failed (500)');
+    await profile.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('region', { name: 'Account suspended' })).toBeVisible();
+    await expect(profile.getByText('Suspended', { exact: true })).toBeVisible();
+    await expect(profile.getByRole('alert')).toHaveCount(0);
+    // The injected failure is the page's only console error.
+    expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  test('after a transfer each user’s page offers what that user may do', async ({
+    page,
+    browser,
+    consoleErrors,
+  }) => {
+    await signInFirst(page);
+    await openAccount(page);
+    const newOwner = await (await browser.newContext()).newPage();
+    await signInFirst(newOwner, RILEY);
+    await openAccount(newOwner);
+    await expect(
+      card(newOwner, 'Credentials').getByRole('button', { name: 'Delete My Account' }),
+    ).toBeVisible();
+
+    page.on('dialog', (dialog) => void dialog.accept());
+    const owner = page.getByRole('group', { name: 'Owner actions' });
+    await owner.getByPlaceholder('New owner username').fill(RILEY.username);
+    await owner.getByRole('button', { name: 'Transfer Ownership' }).click();
+
+    // The former owner's page at once: no owner actions, and leaving the account is offered.
+    await expect(card(page, 'Profile').getByText('Ownership transferred to riley.')).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Owner actions' })).toHaveCount(0);
+    await expect(card(page, 'Credentials').getByRole('button', { name: 'Delete My Account' })).toBeVisible();
+    await expect(card(page, 'Users').getByRole('combobox', { name: 'Role of riley' })).toHaveValue('ADMIN');
+    // It stays so on a reload: the stored session no longer claims ownership.
+    await openAccount(page);
+    await expect(page.getByRole('group', { name: 'Owner actions' })).toHaveCount(0);
+    await expect(card(page, 'Credentials').getByRole('button', { name: 'Delete My Account' })).toBeVisible();
+
+    // The new owner's page, once signed in again, offers the owner actions and not leaving.
+    await newOwner.context().close();
+    const signedInAgain = await (await browser.newContext()).newPage();
+    await signInFirst(signedInAgain, RILEY);
+    await openAccount(signedInAgain);
+    await expect(signedInAgain.getByRole('group', { name: 'Owner actions' })).toBeVisible();
+    await expect(
+      card(signedInAgain, 'Credentials').getByRole('button', { name: 'Delete My Account' }),
+    ).toHaveCount(0);
+    await signedInAgain.context().close();
     expect(consoleErrors).toEqual([]);
   });
+
+  for (const width of [360, 375]) {
+    test(`fits a ${width}-pixel window without sideways scrolling, every row action in view`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await signInFirst(page);
+      await page.goto('/');
+      await nav(page).getByRole('button', { name: 'Account' }).click();
+      await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
+      await expect(card(page, 'Users').getByText('riley')).toBeVisible();
+      await expect(card(page, 'Followers').getByRole('button', { name: 'Remove' }).first()).toBeVisible();
+      await rowActionsInView(page);
+      await noSidewaysScroll(page);
+      expect(consoleErrors).toEqual([]);
+    });
+  }
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { apiRequests, DEMO, expectNoSeriousAxeViolations, SCREENSHOT_DIR, signInFirst } from './chat-helpers';
-import { expect, test } from './fixtures';
+import { expect, mockHook, test } from './fixtures';
+import { rowActionsInView } from './rowActions';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -147,6 +148,95 @@ test.describe('security view', () => {
     });
     expect(res.ok()).toBeTruthy();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a failed rules load shows the error and Retry, never the "All roles" text', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await openSecurity(page);
+    await mockHook(page, 'fail', {
+      method: 'GET',
+      path: '/api/tavro/security/rules',
+      mode: 'status',
+      status: 500,
+    });
+    await tab(page, 'Access Rules').click();
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText("Couldn't load the access rules");
+    await expect(failure).toContainText('List security rules failed (500)');
+    await expect(page.getByText('All roles can access all subjects.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(row(page, 'finance').first()).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText('All roles can access all subjects.')).toHaveCount(0);
+    expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  test('a new key’s secret can be copied again after the clipboard refused it', async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // The first write is refused, as a browser does without the permission; later ones go through.
+    await page.addInitScript(() => {
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+      let refused = false;
+      navigator.clipboard.writeText = (text: string) => {
+        if (!refused) {
+          refused = true;
+          return Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+        }
+        return write(text);
+      };
+    });
+    await openSecurity(page);
+    await page.getByRole('button', { name: '+ New Key' }).click();
+    await page.getByRole('textbox', { name: 'Label' }).fill('Copied later');
+    await page.getByRole('button', { name: 'Create Key' }).click();
+    const secret = (await page.locator('.security-secret-text').textContent())!;
+    expect(secret).toMatch(/^tavro_/);
+
+    const copy = page.locator('.security-secret').getByRole('button', { name: 'Copy' });
+    await copy.click();
+    await expect(page.getByRole('alert')).toContainText('Could not copy. Press again');
+    await expect(page.getByRole('textbox', { name: 'Text to copy' })).toHaveValue(secret);
+    await copy.click();
+    await expect(page.locator('.security-secret').getByRole('button', { name: 'Copied!' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(secret);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('at 375 pixels every row action of every tab is in view, never behind a sideways scroll', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 375, height: 740 });
+    await openSecurity(page);
+    for (const [name, text] of [
+      ['API Keys', 'CI pipeline'],
+      ['OAuth Clients', 'Reporting bot'],
+      ['Connected Apps', 'Notes Sync'],
+      ['Access Rules', 'finance'],
+    ] as const) {
+      await tab(page, name).click();
+      await expect(row(page, text).first()).toBeVisible();
+      await rowActionsInView(page);
+      await noSidewaysScroll(page);
+    }
+  });
+
+  test('at 1280 pixels an OAuth client row shows all its buttons whole', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSecurity(page);
+    await tab(page, 'OAuth Clients').click();
+    const client = row(page, 'Reporting bot');
+    // With the overlap open the row has all three buttons.
+    page.once('dialog', (dialog) => void dialog.accept());
+    await client.getByRole('button', { name: 'Rotate secret for Reporting bot' }).click();
+    await expect(client.getByRole('button', { name: 'End overlap for Reporting bot' })).toBeVisible();
+    await rowActionsInView(page);
+    await noSidewaysScroll(page);
   });
 
   for (const width of [360, 1920]) {

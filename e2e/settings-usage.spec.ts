@@ -97,7 +97,7 @@ test.describe('usage', () => {
     await expect(page.getByRole('table')).toBeVisible();
     await expectNoSeriousAxeViolations(page, '.usage-page');
 
-    const firstLabel = await page.locator('.usage-period').first().textContent();
+    const firstLabel = await page.locator('td.usage-period').first().textContent();
     // The last day is enough for hours, and keeps the report short.
     const to = await page.getByLabel('To', { exact: true }).inputValue();
     const from = new Date(new Date(to).getTime() - 6 * 3_600_000);
@@ -105,7 +105,7 @@ test.describe('usage', () => {
     const fromValue = `${from.getFullYear()}-${pad(from.getMonth() + 1)}-${pad(from.getDate())}T${pad(from.getHours())}:${pad(from.getMinutes())}`;
     await page.getByLabel('From', { exact: true }).fill(fromValue);
     await page.getByRole('combobox', { name: 'Granularity', exact: true }).selectOption('Hour');
-    await expect(page.locator('.usage-period').first()).toHaveText(firstLabel ?? '');
+    await expect(page.locator('td.usage-period').first()).toHaveText(firstLabel ?? '');
     expect(await apiRequests(page, '/usage')).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Apply' }).click();
@@ -113,7 +113,7 @@ test.describe('usage', () => {
     const usage = await apiRequests(page, '/usage');
     expect(usage).toHaveLength(2);
     expect(new URLSearchParams(usage[1].search).get('granularity')).toBe('HOUR');
-    await expect(page.locator('.usage-period').first()).toContainText(':');
+    await expect(page.locator('td.usage-period').first()).toContainText(':');
     await page.setViewportSize({ width: 360, height: 740 });
     await noSidewaysScroll(page);
     expect(consoleErrors).toEqual([]);

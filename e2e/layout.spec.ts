@@ -153,18 +153,6 @@ const NOT_YET_ON_BLOCKS = new Set<string>([
   'rag-form@1280',
   'rag-list@375',
   'rag-form@375',
-  // usage: two regions named "Detail"
-  'usage@1280',
-  'usage@375',
-  // account: hidden column names escape the users table and the document grows
-  'account@1280',
-  'account@375',
-  // security: tabs and row actions behind an unmarked sideways scroll on a narrow window
-  'security-api-keys@375',
-  'security-oauth-clients@375',
-  'security-connected-apps@375',
-  'security-password@375',
-  'security-access-rules@375',
   // support: tabs past the right edge on a narrow window
   'support-support-requests@375',
   'support-bug-reports@375',

@@ -24,6 +24,8 @@ export interface AttachDialogProps {
   tenantId: string;
   onClose: () => void;
   onSubmit: (documents: StagedDocument[], onExisting?: OnExisting) => void | Promise<void>;
+  /** Documents staged when the dialog opens: a batch that did not get through, as it was sent. */
+  initialStaged?: StagedDocument[];
 }
 
 interface PendingChoice {
@@ -44,7 +46,7 @@ function Muted({ text }: { text: string }) {
 }
 
 /** Stages documents with their subject and details, and hands them to the page in one or two batches. */
-export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDialogProps) {
+export function AttachDialog({ isGuest, tenantId, onClose, onSubmit, initialStaged }: AttachDialogProps) {
   const ids = useId();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -52,7 +54,7 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
   const [authority, setAuthority] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [fileError, setFileError] = useState<string | null>(null);
-  const [staged, setStaged] = useState<StagedDocument[]>([]);
+  const [staged, setStaged] = useState<StagedDocument[]>(() => initialStaged ?? []);
   const [subjects, setSubjects] = useState<string[]>([]);
   const [choice, setChoice] = useState<PendingChoice | null>(null);
 

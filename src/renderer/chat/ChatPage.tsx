@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { useNavigateToView } from '../core/navigation';
 import { AttachDialog } from './AttachDialog';
+import type { StagedDocument } from './attachments';
 import type { NotificationAction } from './chatApi';
 import { ChatToolbar, QuotaBanner } from './ChatToolbar';
 import { Conversation } from './Conversation';
@@ -33,8 +34,24 @@ interface StatusAction {
   message: string;
 }
 
-/** The view "chat": sessions, conversation, composer and status, for a guest or a signed-in user. */
-export function ChatPage({
+/** The question of the sessions panel's delete, naming what goes. */
+export function deleteSessionQuestion(name: string): string {
+  return `Delete the session “${name}”? Its conversation is deleted for good.`;
+}
+
+/**
+ * The view "chat": sessions, conversation, composer and status, for a guest or a signed-in user.
+ * Everything the page holds belongs to one tenant: a sign-in, a sign-out or another user starts
+ * it anew, so nothing of the previous one is shown or sent.
+ */
+export function ChatPage(props: ChatPageProps) {
+  const { user, isAuthenticated } = useAuth();
+  const signedIn = isAuthenticated && user !== null;
+  const tenantId = signedIn ? user.tenantId : GUEST_TENANT_ID;
+  return <ChatWorkspace key={tenantId} {...props} />;
+}
+
+function ChatWorkspace({
   onOpenHelp,
   onOpenFeedback,
   onShowLogin,
@@ -58,8 +75,8 @@ export function ChatPage({
 
   const [isPanelOpen, setIsPanelOpen] = useState(false);
   const [showAttachDialog, setShowAttachDialog] = useState(false);
+  const [dialogDocuments, setDialogDocuments] = useState<StagedDocument[]>([]);
   const closeAttachDialog = useCallback(() => setShowAttachDialog(false), []);
-  const openAttachDialog = useCallback(() => setShowAttachDialog(true), []);
 
   const actions = useChatActions({
     manager,
@@ -71,7 +88,13 @@ export function ChatPage({
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const { createNewSession, switchSession, deleteSessionAction, loadOlderHistory, resumeSession } = manager;
-  const { clearComposer } = actions;
+  const { clearComposer, takeRestoredDocuments, forgetWaitingStatus } = actions;
+
+  // A batch that failed comes back staged, with what was typed for it.
+  const openAttachDialog = useCallback(() => {
+    setDialogDocuments(takeRestoredDocuments());
+    setShowAttachDialog(true);
+  }, [takeRestoredDocuments]);
 
   const handleCreateNewSession = useCallback(() => {
     createNewSession(true);
@@ -89,6 +112,18 @@ export function ChatPage({
       clearComposer();
     },
     [activeSessionIdRef, clearComposer, switchSession],
+  );
+
+  const { sessionsRef } = manager;
+  const handleDeleteSession = useCallback(
+    (id: string) => {
+      const name = sessionsRef.current.find((s) => s.id === id)?.name ?? id;
+      if (!window.confirm(deleteSessionQuestion(name))) return;
+      const wasActive = id === activeSessionIdRef.current;
+      deleteSessionAction(id);
+      if (wasActive) forgetWaitingStatus();
+    },
+    [activeSessionIdRef, deleteSessionAction, forgetWaitingStatus, sessionsRef],
   );
 
   // The desktop's New Chat command reaches the page only while someone is signed in.
@@ -171,7 +206,7 @@ export function ChatPage({
             isLoadingMore={manager.isLoadingMoreSessions}
             onLoadMore={manager.loadMoreSessions}
             onSwitch={handleSwitchSession}
-            onDelete={deleteSessionAction}
+            onDelete={handleDeleteSession}
           />
         )}
         <Conversation
@@ -181,6 +216,7 @@ export function ChatPage({
           onLoadOlder={loadOlderHistory}
           onResume={resumeSession}
           onOpenAttachDialog={openAttachDialog}
+          onAskAgain={actions.askAgain}
           onOpenHelp={onOpenHelp}
           onOpenFeedback={onOpenFeedback}
           onShowLogin={onShowLogin}
@@ -196,6 +232,7 @@ export function ChatPage({
       />
       {showAttachDialog && (
         <AttachDialog
+          initialStaged={dialogDocuments}
           isGuest={!signedIn}
           tenantId={tenantId}
           onClose={closeAttachDialog}

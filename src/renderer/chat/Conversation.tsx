@@ -30,6 +30,8 @@ export interface ConversationProps {
   onLoadOlder: (sessionId: string) => void;
   onResume: (sessionId: string) => void;
   onOpenAttachDialog: () => void;
+  /** A failed answer's "Ask again". */
+  onAskAgain?: (answerId: string) => void;
   onOpenHelp: () => void;
   onOpenFeedback: () => void;
   onShowLogin: () => void;
@@ -111,6 +113,7 @@ export function Conversation({
   onLoadOlder,
   onResume,
   onOpenAttachDialog,
+  onAskAgain,
   onOpenHelp,
   onOpenFeedback,
   onShowLogin,
@@ -148,7 +151,7 @@ export function Conversation({
           Drop file to attach
         </div>
       )}
-      <MessageList session={session} welcome={welcome} onLoadOlder={onLoadOlder} />
+      <MessageList session={session} welcome={welcome} onLoadOlder={onLoadOlder} onAskAgain={onAskAgain} />
       {session.appState === 'inactive' && !session.isDraft && (
         <div className="chat-idle-banner">
           <span>{IDLE_TEXT}</span>

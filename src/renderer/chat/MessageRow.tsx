@@ -118,13 +118,29 @@ function BubbleBody({ message }: { message: ChatMessage }) {
  * One message of the conversation. Memoised on the message record: a streamed token replaces
  * only its own answer's record, so only that row draws again.
  */
-export const MessageRow = memo(function MessageRow({ message }: { message: ChatMessage }) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  onAskAgain,
+}: {
+  message: ChatMessage;
+  /** Called with the answer's id by a failed answer's "Ask again". */
+  onAskAgain?: (answerId: string) => void;
+}) {
   const classes = ['chat-message', `chat-message-${message.role}`];
   if (message.isError) classes.push('is-error');
   return (
     <div className={classes.join(' ')} data-message-id={message.id}>
       <div className="chat-bubble">
         <BubbleBody message={message} />
+        {message.isError && message.retryQuestion && onAskAgain && (
+          <button
+            type="button"
+            className="button button-secondary chat-ask-again"
+            onClick={() => onAskAgain(message.id)}
+          >
+            Ask again
+          </button>
+        )}
         {message.role === 'assistant' && !message.isError && message.chart && (
           <ChartView chart={message.chart} />
         )}

@@ -179,7 +179,11 @@ function silenceGuard(outer?: AbortSignal) {
     timedOut = true;
     controller.abort();
   });
-  const follow = () => controller.abort();
+  // An aborted run keeps no timer, even while its request has not let go yet.
+  const follow = () => {
+    silence.stop();
+    controller.abort();
+  };
   outer?.addEventListener('abort', follow, { once: true });
   return {
     signal: controller.signal,

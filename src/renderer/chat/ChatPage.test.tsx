@@ -181,6 +181,33 @@ describe('the chat page for a signed-in user', () => {
     expect(edge.requests.some((r) => r.method === 'DELETE')).toBe(false);
   });
 
+  it('deleting the active session while its answer streams leaves no "Waiting for response…"', async () => {
+    addSession(edge.store, DEMO.tenantId, {
+      id: 'b',
+      name: 'Budget',
+      messages: [{ question: 'Q', answer: 'A' }],
+    });
+    addSession(edge.store, DEMO.tenantId, { id: 'r', name: 'Roadmap' });
+    signIn();
+    mount();
+    fireEvent.click(await within(panel()).findByRole('button', { name: 'Budget' }));
+    await waitFor(() => expect(box()).toBeEnabled(), { timeout: 5000 });
+    fireEvent.change(box(), { target: { value: 'Still thinking? #hold' } });
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    await waitFor(() =>
+      expect(document.querySelector('.chat-status-bar')).toHaveTextContent('Waiting for response…'),
+    );
+    vi.stubGlobal('confirm', () => true);
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Delete session Budget' }));
+    await waitFor(() =>
+      expect(within(panel()).getByRole('button', { name: 'Roadmap' })).toHaveAttribute(
+        'aria-current',
+        'true',
+      ),
+    );
+    expect(document.querySelector('.chat-status-bar')).toBeNull();
+  });
+
   it('pressing the session already shown keeps what is typed', async () => {
     addSession(edge.store, DEMO.tenantId, {
       id: 'b',

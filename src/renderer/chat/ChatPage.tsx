@@ -171,18 +171,20 @@ function ChatWorkspace({
         : undefined,
     [navigate, reviewSubject],
   );
-  const initializing = activeSession?.appState === 'initializing' || activeSession?.appState === 'error';
+  const overlay =
+    activeSession && (activeSession.appState === 'initializing' || activeSession.appState === 'error') ? (
+      <InitOverlay
+        progress={activeSession.initProgress}
+        stageMessage={activeSession.initStageMsg}
+        error={activeSession.appState === 'error' ? (activeSession.initError ?? '') : null}
+        onRetry={manager.retryInit}
+      />
+    ) : null;
+  const failedInit = activeSession?.appState === 'error';
 
   return (
     <main className="chat-page">
-      {activeSession && initializing && (
-        <InitOverlay
-          progress={activeSession.initProgress}
-          stageMessage={activeSession.initStageMsg}
-          error={activeSession.initError}
-          onRetry={manager.retryInit}
-        />
-      )}
+      {!failedInit && overlay}
       {actions.quotaWarning !== null && (
         <QuotaBanner text={actions.quotaWarning} onDismiss={actions.dismissQuotaWarning} />
       )}
@@ -217,6 +219,7 @@ function ChatWorkspace({
           onResume={resumeSession}
           onOpenAttachDialog={openAttachDialog}
           onAskAgain={actions.askAgain}
+          cover={failedInit ? overlay : null}
           onOpenHelp={onOpenHelp}
           onOpenFeedback={onOpenFeedback}
           onShowLogin={onShowLogin}

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { PendingFile } from './attachments';
 import { Composer, type ComposerActions } from './Composer';
 import { MessageList } from './MessageList';
@@ -32,6 +32,8 @@ export interface ConversationProps {
   onOpenAttachDialog: () => void;
   /** A failed answer's "Ask again". */
   onAskAgain?: (answerId: string) => void;
+  /** Shown over the conversation alone (a failed initialisation), leaving the rest in reach. */
+  cover?: ReactNode;
   onOpenHelp: () => void;
   onOpenFeedback: () => void;
   onShowLogin: () => void;
@@ -114,6 +116,7 @@ export function Conversation({
   onResume,
   onOpenAttachDialog,
   onAskAgain,
+  cover,
   onOpenHelp,
   onOpenFeedback,
   onShowLogin,
@@ -146,6 +149,7 @@ export function Conversation({
       onDragLeave={actions.handleDragLeave}
       onDrop={actions.handleDrop}
     >
+      {cover}
       {isDraggingFile && (
         <div className="chat-drop-hint" aria-hidden="true">
           Drop file to attach

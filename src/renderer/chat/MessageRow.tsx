@@ -66,18 +66,23 @@ export function downloadAttachment(attachment: ChatAttachment): void {
 
 export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
   const label = `Download ${attachment.name}`;
+  const size = typeof attachment.size === 'number' ? formatAttachmentSize(attachment.size) : null;
+  // The accessible name holds all the chip shows, so that what is read is what is seen.
   return (
     <button
       type="button"
       className="chat-attachment-chip"
       title={label}
-      aria-label={label}
+      aria-label={size === null ? label : `${label} ${size}`}
       onClick={() => downloadAttachment(attachment)}
     >
       <FileIcon />
       <span className="chat-attachment-name">{attachment.name}</span>
-      {typeof attachment.size === 'number' && (
-        <span className="chat-attachment-size">{formatAttachmentSize(attachment.size)}</span>
+      {size !== null && (
+        <>
+          {' '}
+          <span className="chat-attachment-size">{size}</span>
+        </>
       )}
       <DownloadIcon />
     </button>

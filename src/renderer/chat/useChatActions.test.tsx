@@ -765,6 +765,86 @@ describe('attaching while it is not allowed', () => {
   });
 });
 
+describe('a guest’s one document counts from its submission', () => {
+  it.each([
+    ['in a ready session', true],
+    ['in a new chat still to be initialised', false],
+  ])('a second file while the first upload is on its way is refused, %s', async (_, ready) => {
+    service.on('POST /ingest', () => 'hold');
+    const page = ready ? await readyPage() : mount();
+    await waitFor(() => expect(page.manager.activeSession).not.toBeNull());
+    if (!ready) service.on('POST /init/stream', () => 'hold');
+    drag('drop', [file('one.txt')]);
+    expect(page.actions.guestAttachLimitReached).toBe(true);
+    expect(page.actions.attachDisabled).toBe(true);
+    drag('drop', [file('two.txt')]);
+    expect(page.actions.statusText).toBe(GUEST_ATTACH_LIMIT_STATUS);
+    if (!ready) {
+      const init = await service.take('POST /init/stream');
+      await act(async () => init.respond(sseReply('event: complete\n\n')));
+    }
+    await service.take('POST /ingest');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(service.calls('POST /ingest')).toHaveLength(1);
+    expect(page.actions.pendingFiles.map((f) => f.name)).toEqual(['one.txt']);
+  });
+
+  it.each([
+    ['the upload fails', () => service.on('POST /ingest', () => json({ error: 'Storage is full' }, 507))],
+    [
+      'the draft cannot be initialised',
+      () => service.on('POST /init/stream', () => sseReply(initError('Tenant locked'))),
+    ],
+  ])('is un-counted when %s, so the guest may try again', async (_, arrange) => {
+    const page = mount();
+    await waitFor(() => expect(page.manager.activeSession).not.toBeNull());
+    arrange();
+    drag('drop', [file('one.txt')]);
+    await waitFor(() => expect(page.actions.guestAttachLimitReached).toBe(false));
+    service.on('POST /init/stream', () => sseReply('event: complete\n\n'));
+    service.on('POST /ingest', () => json({ jobId: 'job-9' }));
+    drag('drop', [file('again.txt')]);
+    await waitFor(() => expect(page.actions.ingestSubmitCount).toBe(1));
+    expect(page.actions.guestAttachLimitReached).toBe(true);
+  });
+});
+
+describe('the attach dialog’s documents survive a failure', () => {
+  const doc = (id: string, title: string) => ({
+    id,
+    title,
+    description: `about ${id}`,
+    source: 'the web',
+    authority: 'me',
+    file: file(`${id}.pdf`),
+  });
+
+  it.each([
+    ['the upload fails', () => service.on('POST /ingest', () => json({ error: 'Storage is full' }, 507))],
+    [
+      'the draft cannot be initialised',
+      () => service.on('POST /init/stream', () => sseReply(initError('Tenant locked'))),
+    ],
+  ])('when %s they wait, as typed, for the dialog to reopen', async (_, arrange) => {
+    const page = mount({ signedIn: true });
+    await waitFor(() => expect(page.session?.isDraft).toBe(true));
+    arrange();
+    const docs = [doc('r', 'Sales'), doc('a', '')];
+    await act(() => page.actions.handleAttachDialogSubmit(docs));
+    expect(page.actions.statusText).toMatch(/Your documents are back in the attach dialog\.$/);
+    expect(page.actions.takeRestoredDocuments()).toEqual(docs);
+    // Handed over once: the next opening starts as usual.
+    expect(page.actions.takeRestoredDocuments()).toEqual([]);
+  });
+
+  it('a batch that got through leaves nothing to restore', async () => {
+    const page = await readyPage({ signedIn: true });
+    await act(() => page.actions.handleAttachDialogSubmit([doc('r', 'Sales')]));
+    expect(service.calls('POST /ingest')).toHaveLength(1);
+    expect(page.actions.takeRestoredDocuments()).toEqual([]);
+  });
+});
+
 // ---------- paste ----------
 
 interface Item {

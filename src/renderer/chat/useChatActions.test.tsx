@@ -832,7 +832,10 @@ describe('the attach dialog’s documents survive a failure', () => {
     const docs = [doc('r', 'Sales'), doc('a', '')];
     await act(() => page.actions.handleAttachDialogSubmit(docs));
     expect(page.actions.statusText).toMatch(/Your documents are back in the attach dialog\.$/);
-    expect(page.actions.takeRestoredDocuments()).toEqual(docs);
+    const restored = page.actions.takeRestoredDocuments();
+    expect(restored.map(({ id: _, ...rest }) => rest)).toEqual(docs.map(({ id: _, ...rest }) => rest));
+    // New ids: sent again, they are new documents beside the failed ones.
+    expect(restored.filter((d) => docs.some((doc) => doc.id === d.id))).toEqual([]);
     // Handed over once: the next opening starts as usual.
     expect(page.actions.takeRestoredDocuments()).toEqual([]);
   });

@@ -442,7 +442,9 @@ export function useChatActions({
   /** Documents the dialog sent and that did not get through: they wait for its next opening. */
   const keepForDialog = useCallback(
     (docs: StagedDocument[]) => {
-      restoredRef.current = [...restoredRef.current, ...docs];
+      // Sent again they are new documents: the failed ones keep their own chips.
+      const again = docs.map((doc) => ({ ...doc, id: crypto.randomUUID() }));
+      restoredRef.current = [...restoredRef.current, ...again];
       setStatusText(withNote(statusRef.current.text, DOCUMENTS_KEPT));
     },
     [setStatusText],

@@ -212,7 +212,7 @@ test.describe('attaching documents', () => {
       await dialog.getByRole('button', { name: 'Submit (1)' }).click();
       const ask = page.getByRole('alertdialog', { name: '“Product Roadmap” already exists' });
       await expect(ask).toBeVisible();
-      if (choice === 'Add to existing') await expectNoSeriousAxeViolations(page, '.attach-backdrop');
+      if (choice === 'Add to existing') await expectNoSeriousAxeViolations(page, '.ui-dialog-backdrop');
       await ask.getByRole('button', { name: choice }).click();
       await expect(dialog).toHaveCount(0);
     }
@@ -232,7 +232,7 @@ test.describe('attaching documents', () => {
     await dialogButton(page).click();
     const dialog = page.getByRole('dialog', { name: 'Attach documents' });
     await expect(dialog.getByText('Guest users can attach one document per session.')).toBeVisible();
-    await expectNoSeriousAxeViolations(page, '.attach-backdrop');
+    await expectNoSeriousAxeViolations(page, '.ui-dialog-backdrop');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   });
@@ -321,7 +321,7 @@ test.describe('attaching documents', () => {
     await dialogButton(page).click();
     const rows = dialog.getByRole('table').getByRole('row');
     await expect(rows).toHaveText([
-      'SubjectDescriptionSourceAuthorityFile',
+      'SubjectDescriptionSourceAuthorityFileActions',
       /^LeasesOffice lease 2025Landlord portalFacilities teamlease\.txt/,
     ]);
     await dialog.getByRole('button', { name: 'Submit (1)' }).click();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { useNavigateToView } from '../core/navigation';
+import { ViewFrame } from '../core/ui';
 import { AttachDialog } from './AttachDialog';
 import type { StagedDocument } from './attachments';
 import type { NotificationAction } from './chatApi';
@@ -183,7 +184,7 @@ function ChatWorkspace({
   const failedInit = activeSession?.appState === 'error';
 
   return (
-    <main className="chat-page">
+    <ViewFrame title="Chat" className="chat-page">
       {!failedInit && overlay}
       {actions.quotaWarning !== null && (
         <QuotaBanner text={actions.quotaWarning} onDismiss={actions.dismissQuotaWarning} />
@@ -242,6 +243,6 @@ function ChatWorkspace({
           onSubmit={actions.handleAttachDialogSubmit}
         />
       )}
-    </main>
+    </ViewFrame>
   );
 }

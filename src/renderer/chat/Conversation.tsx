@@ -1,5 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import type { PendingFile } from './attachments';
+import { Button } from '../core/ui';
 import { Composer, type ComposerActions } from './Composer';
 import { MessageList } from './MessageList';
 import type { ChatSession } from './types';
@@ -77,12 +78,8 @@ export function WelcomeCard({
         )}
       </ul>
       <div className="chat-welcome-actions">
-        <button type="button" className="button button-secondary" onClick={onOpenHelp}>
-          Full guide →
-        </button>
-        <button type="button" className="button button-secondary" onClick={onOpenFeedback}>
-          Give feedback →
-        </button>
+        <Button onClick={onOpenHelp}>Full guide →</Button>
+        <Button onClick={onOpenFeedback}>Give feedback →</Button>
       </div>
     </div>
   );
@@ -159,9 +156,9 @@ export function Conversation({
       {session.appState === 'inactive' && !session.isDraft && (
         <div className="chat-idle-banner">
           <span>{IDLE_TEXT}</span>
-          <button type="button" className="button button-primary" onClick={() => onResume(session.id)}>
+          <Button kind="primary" onClick={() => onResume(session.id)}>
             Resume
-          </button>
+          </Button>
         </div>
       )}
       {pendingFiles.length > 0 && <PendingFiles files={pendingFiles} />}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { Button } from '../core/ui';
 import { useFocusReturn } from '../core/useDialogKeys';
 
 export interface InitOverlayProps {
@@ -59,9 +60,9 @@ export function InitOverlay({ progress, stageMessage, error, onRetry }: InitOver
             <p className="init-overlay-error" role="alert">
               {error}
             </p>
-            <button ref={retryRef} type="button" className="init-overlay-retry" onClick={onRetry}>
+            <Button ref={retryRef} kind="primary" onClick={onRetry}>
               Retry
-            </button>
+            </Button>
           </>
         ) : (
           <>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { DownloadIcon, FileIcon } from '../core/icons';
+import { Button } from '../core/ui';
 import { ChartView } from './AnswerChart';
 import { AnswerDetails } from './AnswerDetails';
 import type { ChatAttachment } from './chatApi';
@@ -138,13 +139,9 @@ export const MessageRow = memo(function MessageRow({
       <div className="chat-bubble">
         <BubbleBody message={message} />
         {message.isError && message.retryQuestion && onAskAgain && (
-          <button
-            type="button"
-            className="button button-secondary chat-ask-again"
-            onClick={() => onAskAgain(message.id)}
-          >
+          <Button className="chat-ask-again" onClick={() => onAskAgain(message.id)}>
             Ask again
-          </button>
+          </Button>
         )}
         {message.role === 'assistant' && !message.isError && message.chart && (
           <ChartView chart={message.chart} />

@@ -212,7 +212,7 @@ test.describe('attaching documents', () => {
       await dialog.getByRole('button', { name: 'Submit (1)' }).click();
       const ask = page.getByRole('alertdialog', { name: '“Product Roadmap” already exists' });
       await expect(ask).toBeVisible();
-      if (choice === 'Add to existing') await expectNoSeriousAxeViolations(page, '.attach-backdrop');
+      if (choice === 'Add to existing') await expectNoSeriousAxeViolations(page, '.ui-dialog-backdrop');
       await ask.getByRole('button', { name: choice }).click();
       await expect(dialog).toHaveCount(0);
     }
@@ -232,7 +232,7 @@ test.describe('attaching documents', () => {
     await dialogButton(page).click();
     const dialog = page.getByRole('dialog', { name: 'Attach documents' });
     await expect(dialog.getByText('Guest users can attach one document per session.')).toBeVisible();
-    await expectNoSeriousAxeViolations(page, '.attach-backdrop');
+    await expectNoSeriousAxeViolations(page, '.ui-dialog-backdrop');
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   });
@@ -266,6 +266,88 @@ test.describe('attaching documents', () => {
     await paste(page, { name: 'big.png', type: 'image/png', size: 6 * 1024 * 1024 });
     await expect(statusLine(page)).toHaveText('Pasted image is 6.0 MB, which exceeds the 5 MB OCR limit.');
     await expect(conversationLog(page).locator('.chat-message-user')).toHaveCount(0);
+  });
+
+  test('a guest’s second file while the first is still uploading is refused', async ({ page }) => {
+    // The first upload never comes back: it is still on its way when the second file arrives.
+    await mockHook(page, 'fail', { method: 'POST', path: '/api/tavro/ingest', mode: 'hang' });
+    await page.goto('/');
+    await drop(page, [{ name: 'first.txt', type: 'text/plain' }]);
+    await expect(chips(page)).toHaveText(['⏳first.txt']);
+    await expect(paperclip(page)).toBeDisabled();
+    await expect(dialogButton(page)).toBeDisabled();
+
+    await drop(page, [{ name: 'second.txt', type: 'text/plain' }]);
+    await expect(statusLine(page)).toHaveText('Guest users can attach one document per session');
+    await expect(chips(page)).toHaveText(['⏳first.txt']);
+    await expect.poll(async () => (await apiRequests(page, '/ingest')).length).toBe(1);
+  });
+
+  test('the attach dialog’s documents, with all that was typed, survive a failed upload', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signInFirst(page);
+    await mockHook(page, 'ingest-fast', { stepMs: 10 });
+    await mockHook(page, 'fail', {
+      method: 'POST',
+      path: '/api/tavro/ingest',
+      mode: 'status',
+      status: 507,
+      body: { error: 'Storage is full' },
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'New chat session' })).toBeVisible();
+
+    await dialogButton(page).click();
+    const dialog = page.getByRole('dialog', { name: 'Attach documents' });
+    await dialog.getByRole('combobox', { name: 'Subject' }).fill('Leases');
+    await dialog.getByRole('textbox', { name: 'Description' }).fill('Office lease 2025');
+    await dialog.getByRole('textbox', { name: 'Source' }).fill('Landlord portal');
+    await dialog.getByRole('textbox', { name: 'Authority' }).fill('Facilities team');
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Choose file' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'lease.txt', mimeType: 'text/plain', buffer: Buffer.from('Rent') });
+    await dialog.getByRole('button', { name: '+ Add' }).click();
+    await dialog.getByRole('button', { name: 'Submit (1)' }).click();
+
+    await expect(statusLine(page)).toHaveText(
+      'Failed to ingest "lease.txt": Storage is full. Your documents are back in the attach dialog.',
+    );
+    await expect(chips(page)).toHaveText(['✗ lease.txt']);
+
+    await dialogButton(page).click();
+    const rows = dialog.getByRole('table').getByRole('row');
+    await expect(rows).toHaveText([
+      'SubjectDescriptionSourceAuthorityFileActions',
+      /^LeasesOffice lease 2025Landlord portalFacilities teamlease\.txt/,
+    ]);
+    await dialog.getByRole('button', { name: 'Submit (1)' }).click();
+    await expect(chips(page)).toHaveText(['✗ lease.txt', '✓ lease.txt']);
+    const calls = await ingestCalls(page);
+    expect(calls.map((c) => c.metadata.attachments)).toEqual([
+      [
+        {
+          partName: 'file0',
+          title: 'Leases',
+          description: 'Office lease 2025',
+          source: 'Landlord portal',
+          authority: 'Facilities team',
+        },
+      ],
+      [
+        {
+          partName: 'file0',
+          title: 'Leases',
+          description: 'Office lease 2025',
+          source: 'Landlord portal',
+          authority: 'Facilities team',
+        },
+      ],
+    ]);
+    expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 
   test('asking after an attachment keeps the chat going', async ({ page }) => {

@@ -57,6 +57,34 @@ test.describe('an answer with a chart', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('draws its value ticks inside the drawing and its y label clear of them', async ({ page }) => {
+    await openSignedIn(page);
+    await ask(page, 'How much did we invoice? #chart');
+    const svg = answers(page).last().locator('figure.answer-chart svg');
+    await expect(svg).toBeVisible();
+    // Measured in the browser's own fonts, in the drawing's units.
+    const boxes = await svg.evaluate((el) => {
+      const box = (node: Element) => {
+        const b = (node as SVGGraphicsElement).getBBox();
+        return { text: node.textContent, x: b.x, y: b.y, right: b.x + b.width, bottom: b.y + b.height };
+      };
+      return {
+        ticks: Array.from(el.querySelectorAll('.answer-chart-value-ticks text'), box),
+        yLabel: box(el.querySelector('.answer-chart-y-label')!),
+      };
+    });
+    expect(boxes.ticks.map((t) => t.text)).toEqual(['12,345,…', '0']);
+    for (const tick of boxes.ticks) expect(tick.x, tick.text ?? '').toBeGreaterThanOrEqual(0);
+    expect(boxes.yLabel.text).toBe('Amount');
+    const top = boxes.ticks[0];
+    const apart =
+      boxes.yLabel.bottom <= top.y ||
+      top.bottom <= boxes.yLabel.y ||
+      boxes.yLabel.right <= top.x ||
+      top.right <= boxes.yLabel.x;
+    expect(apart, JSON.stringify(boxes)).toBe(true);
+  });
+
   test('keeps its aspect within the bubble on a narrow window', async ({ page, consoleErrors }) => {
     await openSignedIn(page, 360);
     await ask(page, 'Invoices #chart');

@@ -85,8 +85,11 @@ test.describe('a guest chats', () => {
       await expect(answer).toHaveClass(/is-error/);
       // Whatever text had arrived is replaced by the failure.
       await expect(answer).toHaveText(shown);
-      await expect(statusLine(page)).toHaveText(`Error: ${shown}`);
+      await expect(statusLine(page)).toHaveText(
+        `Error: ${shown}${shown.endsWith('.') ? '' : '.'} Your question is back in the message box.`,
+      );
       await expect(messageBox(page)).toBeEnabled();
+      await expect(messageBox(page)).toHaveValue(question);
       expect(consoleErrors.filter((e) => !e.includes('500'))).toEqual([]);
     });
   }
@@ -100,7 +103,9 @@ test.describe('a guest chats', () => {
     const answer = page.locator('.chat-message-assistant');
     await expect(answer).toHaveText('Memory store unavailable');
     await expect(answer).toHaveClass(/is-error/);
-    await expect(statusLine(page)).toHaveText('Error: Memory store unavailable');
+    await expect(statusLine(page)).toHaveText(
+      'Error: Memory store unavailable. Your question is back in the message box.',
+    );
     await expect(initOverlay(page)).toHaveCount(0);
 
     await ask(page, 'again');

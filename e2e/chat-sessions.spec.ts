@@ -114,6 +114,7 @@ test.describe('a signed-in user keeps sessions', () => {
     // Deleting another session removes it and stays where it was.
     const budget = sessionsPanel(page).locator('.session-list-item', { hasText: 'Budget review' });
     await budget.hover();
+    page.once('dialog', (dialog) => void dialog.accept());
     await budget.getByRole('button', { name: 'Delete session Budget review' }).click();
     await expect(entry(page, 'Budget review')).toHaveCount(0);
     await expect(entry(page, 'Project Alpha')).toHaveAttribute('aria-current', 'true');

@@ -131,11 +131,6 @@ const STATES: PageState[] = [
  * built from the shared blocks; each comes off this list as it moves onto them.
  */
 const NOT_YET_ON_BLOCKS = new Set<string>([
-  // chat: no level-one heading
-  'chat-guest@1280',
-  'chat-guest@375',
-  'chat-signed-in@1280',
-  'chat-signed-in@375',
   // knowledge: row actions past the right edge on a narrow window
   'knowledge@375',
   'knowledge-conflicts@375',

@@ -330,6 +330,53 @@ describe('axes', () => {
     expect(rects.map((r) => r.getAttribute('fill'))).toEqual(['#58a6ff', '#58a6ff', '#f0883e', '#f0883e']);
   });
 
+  // Glyphs of the 10-unit tick text are taken as at most 6.5 units wide (digits, commas, "…").
+  const GLYPH_UNITS = 6.5;
+  const tickBoxes = (svg: SVGSVGElement) =>
+    Array.from(svg.querySelectorAll('.answer-chart-value-ticks text')).map((t) => {
+      const right = Number(t.getAttribute('x'));
+      return { text: t.textContent!, start: right - Array.from(t.textContent!).length * GLYPH_UNITS, right };
+    });
+
+  it.each([
+    ['a largest value of eight digits', '12345678', '12,345,…'],
+    ['twenty digits', '12345678901234567890', '12,345,…'],
+    ['a long negative value', '-1234567.5', '-1,234,…'],
+  ])('%s: the value ticks start inside the drawing, left of the value axis', (_, value, text) => {
+    const { svg } = draw(chart({ values: [['a', value]] }));
+    const axis = lines(svg)[1];
+    const boxes = tickBoxes(svg);
+    expect(boxes.map((b) => b.text)).toContain(text);
+    for (const box of boxes) {
+      expect(box.start).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThan(axis.x1);
+    }
+    // The plot narrows by what the margin grew; it still ends at the right margin.
+    expect(lines(svg)[0].x2).toBe(352);
+  });
+
+  it('ticks of up to six code points keep the usual 44-unit margin', () => {
+    const { svg } = draw(
+      chart({ values: [['a', '99999']], more: [{ name: 'b', values: [['a', '-1000']] }] }),
+    );
+    expect(lines(svg)[1].x1).toBe(44);
+    expect(tickBoxes(svg).map((b) => b.right)).toEqual([40, 40]);
+  });
+
+  it.each([
+    ['with a y label, the plot starts below it', 'Amount', 22],
+    ['without one, at the usual top', '', 10],
+  ])('%s', (_, yLabel, top) => {
+    const { svg } = draw(chart({ yLabel, values: [['a', '5']] }));
+    expect(lines(svg)[1].y1).toBe(top);
+    const [hiTick] = valueTicks(svg);
+    expect(hiTick.y).toBe(top + 8);
+    const label = svg.querySelector('.answer-chart-y-label');
+    if (!label) return;
+    // The label's baseline (12) and its descenders (3) lie above the top tick's 10-unit text.
+    expect(Number(label.getAttribute('y')) + 3).toBeLessThanOrEqual(hiTick.y - 10);
+  });
+
   it('cuts long labels and tooltips by code points', () => {
     const label = 'L'.repeat(40);
     const { svg } = draw(

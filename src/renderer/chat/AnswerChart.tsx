@@ -9,9 +9,15 @@ export const L = 44;
 export const R = 8;
 export const T = 10;
 export const B = 46;
-const PLOT_W = W - L - R;
-const PLOT_H = H - T - B;
-const PLOT_BOTTOM = T + PLOT_H;
+const PLOT_BOTTOM = H - B;
+// Tick text is 10 units high; in the fonts a page may fall back on, no digit, comma, sign or
+// ellipsis of it is wider than 0.65 of that.
+const TICK_CHAR_UNITS = 6.5;
+// The value ticks end this far left of the value axis, and keep this much room at the edge.
+const TICK_GAP = 4;
+const EDGE_GAP = 1;
+// Room for the y label above the plot, clear of the top value tick.
+const Y_LABEL_ROOM = 12;
 
 export const COLORS = ['#58a6ff', '#f0883e', '#3fb950', '#d2a8ff', '#ff7b72', '#e3b341'] as const;
 const TEXT_COLOR = '#e6edf3';
@@ -204,6 +210,18 @@ export function Pie({ spec }: { spec: ChartSpec }) {
   );
 }
 
+/**
+ * The plot area's left and top edges: the usual margins, the left one widened until the longest
+ * value tick fits inside the drawing, the top one lowered to make room for a y label.
+ */
+export function plotMargins(ticks: readonly string[], hasYLabel: boolean): { left: number; top: number } {
+  const widest = Math.max(0, ...ticks.map((tick) => Array.from(tick).length)) * TICK_CHAR_UNITS;
+  return {
+    left: Math.max(L, Math.ceil(widest + TICK_GAP + EDGE_GAP)),
+    top: hasYLabel ? T + Y_LABEL_ROOM : T,
+  };
+}
+
 /** Axes, ticks, labels and the series of a bar or line chart. */
 export function Axes({ spec, line }: { spec: ChartSpec; line: boolean }) {
   const numbers = spec.series.map((s) => s.points.map((p) => Number(p.value)));
@@ -212,10 +230,15 @@ export function Axes({ spec, line }: { spec: ChartSpec; line: boolean }) {
   const lo = fromZero ? Math.min(0, ...all) : Math.min(...all);
   const hi = fromZero ? Math.max(0, ...all) : Math.max(...all);
   const span = hi - lo || 1;
-  const y = (v: number) => T + PLOT_H * (1 - (v - lo) / span);
+  const hiTick = tickText(hi);
+  const loTick = tickText(lo);
+  const { left, top } = plotMargins([hiTick, loTick], spec.yLabel !== '');
+  const plotW = W - left - R;
+  const plotH = PLOT_BOTTOM - top;
+  const y = (v: number) => top + plotH * (1 - (v - lo) / span);
   const n = spec.series[0].points.length;
-  const slot = PLOT_W / n;
-  const centre = (i: number) => L + slot * (i + 0.5);
+  const slot = plotW / n;
+  const centre = (i: number) => left + slot * (i + 0.5);
   const step = Math.max(1, Math.ceil(n / MAX_CATEGORY_TICKS));
   const baseline = y(Math.min(hi, Math.max(lo, 0)));
   const barWidth = (slot * 0.8) / spec.series.length;
@@ -223,14 +246,14 @@ export function Axes({ spec, line }: { spec: ChartSpec; line: boolean }) {
 
   return (
     <g className="answer-chart-axes">
-      <line x1={L} x2={L + PLOT_W} y1={baseline} y2={baseline} stroke={AXIS_COLOR} strokeWidth={1} />
-      <line x1={L} x2={L} y1={T} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
+      <line x1={left} x2={left + plotW} y1={baseline} y2={baseline} stroke={AXIS_COLOR} strokeWidth={1} />
+      <line x1={left} x2={left} y1={top} y2={PLOT_BOTTOM} stroke={AXIS_COLOR} strokeWidth={1} />
       <g className="answer-chart-value-ticks" fill={MUTED_COLOR} fontSize={TICK_SIZE} textAnchor="end">
-        <text x={40} y={y(hi) + 8}>
-          {tickText(hi)}
+        <text x={left - TICK_GAP} y={y(hi) + 8}>
+          {hiTick}
         </text>
-        <text x={40} y={y(lo)}>
-          {tickText(lo)}
+        <text x={left - TICK_GAP} y={y(lo)}>
+          {loTick}
         </text>
       </g>
       <g className="answer-chart-category-ticks" fill={MUTED_COLOR} fontSize={TICK_SIZE} textAnchor="middle">
@@ -290,7 +313,7 @@ export function Axes({ spec, line }: { spec: ChartSpec; line: boolean }) {
               return (
                 <rect
                   key={i}
-                  x={L + slot * (i + 0.1) + barWidth * s}
+                  x={left + slot * (i + 0.1) + barWidth * s}
                   y={top}
                   width={barWidth}
                   height={height}

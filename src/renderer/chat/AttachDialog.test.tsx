@@ -55,6 +55,28 @@ async function withSubjects(names: string[]) {
   vi.mocked(getSubjects).mockResolvedValue(names);
 }
 
+describe('reopened after a failed batch', () => {
+  it('starts with the documents as they were sent, ready to submit again, and a guest at the limit', async () => {
+    const kept: StagedDocument = {
+      id: 'd1',
+      title: 'Sales',
+      description: 'Q3 numbers',
+      source: 'ERP',
+      authority: 'CFO',
+      file: file('report.pdf'),
+    };
+    const onSubmit = vi.fn();
+    render(
+      <AttachDialog isGuest tenantId="t-1" onClose={vi.fn()} onSubmit={onSubmit} initialStaged={[kept]} />,
+    );
+    const rows = within(screen.getByRole('table')).getAllByRole('row');
+    expect(rows[1]).toHaveTextContent('SalesQ3 numbersERPCFOreport.pdf');
+    expect(field('Subject')).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit (1)' }));
+    expect(onSubmit).toHaveBeenCalledWith([kept]);
+  });
+});
+
 describe('staging', () => {
   it('stages the trimmed texts with the file, then empties the form for the next one', async () => {
     const { user, onSubmit } = open();

@@ -1,13 +1,5 @@
-import {
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type KeyboardEvent as ReactKeyboardEvent,
-} from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { Button, DataTable, Dialog, Field, FormActions, MessageLine, type Column } from '../core/ui';
 import {
   MAX_ATTACHMENT_BYTES,
   formatDialogOversizeMessage,
@@ -24,6 +16,8 @@ export interface AttachDialogProps {
   tenantId: string;
   onClose: () => void;
   onSubmit: (documents: StagedDocument[], onExisting?: OnExisting) => void | Promise<void>;
+  /** Documents staged when the dialog opens: a batch that did not get through, as it was sent. */
+  initialStaged?: StagedDocument[];
 }
 
 interface PendingChoice {
@@ -31,9 +25,6 @@ interface PendingChoice {
   /** Comparison forms of the matching titles, each once, in staged order. */
   names: string[];
 }
-
-const FOCUSABLE =
-  'button:not([disabled]), input:not([disabled]):not([type="file"]), [tabindex]:not([tabindex="-1"])';
 
 function isImageOrVideo(file: File): boolean {
   return file.type.startsWith('image/') || file.type.startsWith('video/');
@@ -43,8 +34,22 @@ function Muted({ text }: { text: string }) {
   return <span className="attach-muted">{text}</span>;
 }
 
+const STAGED_COLUMNS: Column<StagedDocument>[] = [
+  { key: 'title', header: 'Subject', cell: (doc) => doc.title || <Muted text="Auto-named" /> },
+  { key: 'description', header: 'Description', cell: (doc) => doc.description || <Muted text="—" /> },
+  { key: 'source', header: 'Source', cell: (doc) => doc.source || <Muted text="—" /> },
+  { key: 'authority', header: 'Authority', cell: (doc) => doc.authority || <Muted text="—" /> },
+  {
+    key: 'file',
+    header: 'File',
+    mono: true,
+    className: 'attach-staged-file',
+    cell: (doc) => <span title={doc.file.name}>{doc.file.name}</span>,
+  },
+];
+
 /** Stages documents with their subject and details, and hands them to the page in one or two batches. */
-export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDialogProps) {
+export function AttachDialog({ isGuest, tenantId, onClose, onSubmit, initialStaged }: AttachDialogProps) {
   const ids = useId();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -52,16 +57,14 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
   const [authority, setAuthority] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [fileError, setFileError] = useState<string | null>(null);
-  const [staged, setStaged] = useState<StagedDocument[]>([]);
+  const [staged, setStaged] = useState<StagedDocument[]>(() => initialStaged ?? []);
   const [subjects, setSubjects] = useState<string[]>([]);
   const [choice, setChoice] = useState<PendingChoice | null>(null);
 
-  const boxRef = useRef<HTMLDivElement>(null);
   const subjectRef = useRef<HTMLInputElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
   const addToExistingRef = useRef<HTMLButtonElement>(null);
-  const pressedOnBackdrop = useRef(false);
 
   useEffect(() => {
     let current = true;
@@ -79,13 +82,9 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
     };
   }, [isGuest, tenantId]);
 
-  // Focus moves into the dialog when it opens and back to where it was when it goes.
-  useLayoutEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // After the dialog's own effects, which note where the focus was so that it can go back there.
+  useEffect(() => {
     subjectRef.current?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
   }, []);
 
   const choiceShown = choice !== null;
@@ -102,6 +101,7 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
     latest.current = { choiceShown, onClose };
   });
 
+  // Escape first takes back the choice panel, and only then closes the dialog.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -197,119 +197,116 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
     void onSubmit(documents);
   };
 
-  // Tab stays inside the modal dialog.
-  const onBoxKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   const one = choice?.names.length === 1 ? choice.names[0] : null;
-  const field = (id: string) => `${ids}-${id}`;
+  const subjectsId = `${ids}-subjects`;
+  const choiceTitleId = `${ids}-choice-title`;
+  const choiceTextId = `${ids}-choice-text`;
+
+  const footer = choice ? (
+    <div
+      className="attach-choice"
+      role="alertdialog"
+      aria-labelledby={choiceTitleId}
+      aria-describedby={choiceTextId}
+    >
+      <h3 className="attach-choice-title" id={choiceTitleId}>
+        {one !== null ? `“${one}” already exists` : `${choice.names.length} of these subjects already exist`}
+      </h3>
+      <p className="attach-choice-text" id={choiceTextId}>
+        {one !== null
+          ? `The subject “${one}” already holds data.`
+          : `These subjects already hold data: ${choice.names.map((n) => `“${n}”`).join(', ')}.`}{' '}
+        <strong>Replace</strong> deletes everything stored in {one !== null ? 'it' : 'them'} and keeps only
+        what you are uploading now; this cannot be undone. <strong>Add to existing</strong> keeps what is
+        there and adds this upload.
+      </p>
+      <div className="attach-choice-buttons">
+        <Button onClick={() => setChoice(null)}>Cancel</Button>
+        <Button kind="danger" onClick={() => void replace()}>
+          {one !== null ? `Replace “${one}”` : 'Replace these subjects'}
+        </Button>
+        <Button ref={addToExistingRef} kind="primary" onClick={addToExisting}>
+          Add to existing
+        </Button>
+      </div>
+    </div>
+  ) : (
+    <>
+      <Button onClick={onClose}>Cancel</Button>
+      <Button ref={submitRef} kind="primary" disabled={staged.length === 0} onClick={submit}>
+        {staged.length > 0 ? `Submit (${staged.length})` : 'Submit'}
+      </Button>
+    </>
+  );
 
   return (
-    <div
-      className="attach-backdrop"
-      onMouseDown={(event) => {
-        pressedOnBackdrop.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        // A press that began inside the box (selecting text, say) and ended outside is no close.
-        if (event.target === event.currentTarget && pressedOnBackdrop.current) onClose();
-        pressedOnBackdrop.current = false;
-      }}
+    <Dialog
+      label="Attach documents"
+      title="Attach Documents"
+      className={choice ? 'attach-dialog is-choosing' : 'attach-dialog'}
+      maxWidth={640}
+      onClose={onClose}
+      onBackdropPress={onClose}
+      // The dialog's own Escape rule: the choice panel goes first.
+      closeOnEscape={false}
+      footer={footer}
     >
-      <div
-        ref={boxRef}
-        className="attach-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Attach documents"
-        onKeyDown={onBoxKeyDown}
-      >
-        <header className="attach-header">
-          <h2 className="attach-heading">Attach Documents</h2>
-          <button type="button" className="attach-close" aria-label="Close" onClick={onClose}>
-            ✕
-          </button>
-        </header>
+      {isGuest && <p className="attach-guest-note">Guest users can attach one document per session.</p>}
 
-        <div className="attach-body">
-          {isGuest && <p className="attach-guest-note">Guest users can attach one document per session.</p>}
-
-          <div className="attach-form">
-            <label className="attach-label" htmlFor={field('subject')}>
-              Subject
-            </label>
-            <input
-              ref={subjectRef}
-              id={field('subject')}
-              className="attach-input"
-              list={field('subjects')}
-              placeholder="Leave blank to auto-name, or select/type a subject"
-              value={title}
-              disabled={guestLimited}
-              onChange={(e) => setTitle(e.target.value)}
-            />
-            <datalist id={field('subjects')}>
-              {subjects.map((name, index) => (
-                <option key={`${index}-${name}`} value={name} />
-              ))}
-            </datalist>
-
-            <label className="attach-label" htmlFor={field('description')}>
-              Description
-            </label>
-            <input
-              id={field('description')}
-              className="attach-input"
-              placeholder="Brief description (optional)"
-              value={description}
-              disabled={guestLimited}
-              onChange={(e) => setDescription(e.target.value)}
-            />
-
-            <label className="attach-label" htmlFor={field('source')}>
-              Source
-            </label>
-            <input
-              id={field('source')}
-              className="attach-input"
-              placeholder="Where this came from (optional — detected automatically if left blank)"
-              value={source}
-              disabled={guestLimited}
-              onChange={(e) => setSource(e.target.value)}
-            />
-
-            <label className="attach-label" htmlFor={field('authority')}>
-              Authority
-            </label>
-            <input
-              id={field('authority')}
-              className="attach-input"
-              placeholder="Author/publisher behind it (optional — detected automatically if left blank)"
-              value={authority}
-              disabled={guestLimited}
-              onChange={(e) => setAuthority(e.target.value)}
-            />
-
-            <span className="attach-label" id={field('file-label')}>
+      <div className="attach-form">
+        <Field label="Subject">
+          <input
+            list={subjectsId}
+            placeholder="Leave blank to auto-name, or select/type a subject"
+            value={title}
+            ref={subjectRef}
+            disabled={guestLimited}
+            onChange={(e) => setTitle(e.target.value)}
+          />
+        </Field>
+        <datalist id={subjectsId}>
+          {subjects.map((name, index) => (
+            <option key={`${index}-${name}`} value={name} />
+          ))}
+        </datalist>
+        <Field label="Description">
+          <input
+            placeholder="Brief description (optional)"
+            value={description}
+            disabled={guestLimited}
+            onChange={(e) => setDescription(e.target.value)}
+          />
+        </Field>
+        <Field label="Source">
+          <input
+            placeholder="Where this came from (optional — detected automatically if left blank)"
+            value={source}
+            disabled={guestLimited}
+            onChange={(e) => setSource(e.target.value)}
+          />
+        </Field>
+        <Field label="Authority">
+          <input
+            placeholder="Author/publisher behind it (optional — detected automatically if left blank)"
+            value={authority}
+            disabled={guestLimited}
+            onChange={(e) => setAuthority(e.target.value)}
+          />
+        </Field>
+        <Field
+          label={
+            <>
               File{' '}
               <span className="attach-required" aria-hidden="true">
                 *
               </span>
-            </span>
-            <div className="attach-file" role="group" aria-labelledby={field('file-label')}>
+            </>
+          }
+        >
+          {(control) => (
+            <div className="attach-file">
               <input
+                {...control}
                 ref={fileInputRef}
                 type="file"
                 className="attach-file-input"
@@ -318,126 +315,38 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit }: AttachDia
                 disabled={guestLimited}
                 onChange={onFileChange}
               />
-              <button
-                type="button"
-                className="attach-button"
-                disabled={guestLimited}
-                onClick={() => fileInputRef.current?.click()}
-              >
+              <Button disabled={guestLimited} onClick={() => fileInputRef.current?.click()}>
                 Choose file
-              </button>
+              </Button>
               <span className="attach-file-name">{file ? file.name : 'No file chosen'}</span>
             </div>
-            {fileError !== null && (
-              <p className="attach-file-error" role="alert">
-                {fileError}
-              </p>
-            )}
-
-            <div className="attach-stage-row">
-              <button type="button" className="attach-button" disabled={!canAdd} onClick={stage}>
-                + Add
-              </button>
-            </div>
-          </div>
-
-          {staged.length > 0 && (
-            <table className="attach-staged">
-              <thead>
-                <tr>
-                  <th scope="col">Subject</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Source</th>
-                  <th scope="col">Authority</th>
-                  <th scope="col">File</th>
-                  <th scope="col" aria-label="Actions" />
-                </tr>
-              </thead>
-              <tbody>
-                {staged.map((doc) => (
-                  <tr key={doc.id}>
-                    <td>{doc.title || <Muted text="Auto-named" />}</td>
-                    <td>{doc.description || <Muted text="—" />}</td>
-                    <td>{doc.source || <Muted text="—" />}</td>
-                    <td>{doc.authority || <Muted text="—" />}</td>
-                    <td className="attach-staged-file" title={doc.file.name}>
-                      {doc.file.name}
-                    </td>
-                    <td>
-                      <button
-                        type="button"
-                        className="attach-remove"
-                        aria-label={`Remove ${doc.title || doc.file.name}`}
-                        onClick={() => setStaged((list) => list.filter((d) => d.id !== doc.id))}
-                      >
-                        ✕
-                      </button>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
           )}
-        </div>
-
-        {choice ? (
-          <div
-            className="attach-choice"
-            role="alertdialog"
-            aria-labelledby={field('choice-title')}
-            aria-describedby={field('choice-text')}
-          >
-            <h3 className="attach-choice-title" id={field('choice-title')}>
-              {one !== null
-                ? `“${one}” already exists`
-                : `${choice.names.length} of these subjects already exist`}
-            </h3>
-            <p className="attach-choice-text" id={field('choice-text')}>
-              {one !== null
-                ? `The subject “${one}” already holds data.`
-                : `These subjects already hold data: ${choice.names.map((n) => `“${n}”`).join(', ')}.`}{' '}
-              <strong>Replace</strong> deletes everything stored in {one !== null ? 'it' : 'them'} and keeps
-              only what you are uploading now; this cannot be undone. <strong>Add to existing</strong> keeps
-              what is there and adds this upload.
-            </p>
-            <div className="attach-choice-buttons">
-              <button type="button" className="attach-button" onClick={() => setChoice(null)}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="attach-button attach-button-danger"
-                onClick={() => void replace()}
-              >
-                {one !== null ? `Replace “${one}”` : 'Replace these subjects'}
-              </button>
-              <button
-                ref={addToExistingRef}
-                type="button"
-                className="attach-button attach-button-primary"
-                onClick={addToExisting}
-              >
-                Add to existing
-              </button>
-            </div>
-          </div>
-        ) : (
-          <footer className="attach-footer">
-            <button type="button" className="attach-button" onClick={onClose}>
-              Cancel
-            </button>
-            <button
-              ref={submitRef}
-              type="button"
-              className="attach-button attach-button-primary"
-              disabled={staged.length === 0}
-              onClick={submit}
-            >
-              {staged.length > 0 ? `Submit (${staged.length})` : 'Submit'}
-            </button>
-          </footer>
-        )}
+        </Field>
+        <MessageLine message={fileError === null ? null : { text: fileError, kind: 'error' }} />
+        <FormActions>
+          <Button disabled={!canAdd} onClick={stage}>
+            + Add
+          </Button>
+        </FormActions>
       </div>
-    </div>
+
+      {staged.length > 0 && (
+        <DataTable
+          label="Staged documents"
+          columns={STAGED_COLUMNS}
+          rows={staged}
+          rowKey={(doc) => doc.id}
+          rowActions={(doc) => (
+            <Button
+              kind="icon"
+              aria-label={`Remove ${doc.title || doc.file.name}`}
+              onClick={() => setStaged((list) => list.filter((d) => d.id !== doc.id))}
+            >
+              ✕
+            </Button>
+          )}
+        />
+      )}
+    </Dialog>
   );
 }

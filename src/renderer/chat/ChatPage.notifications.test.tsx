@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { addSession, chatState, queueNotification } from '../../../mock-edge/families/chat';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
-import { AuthProvider } from '../core/AuthContext';
+import { AuthProvider, useAuth } from '../core/AuthContext';
 import { NavigationContext, type NavigateToView } from '../core/navigation';
 import { writeStoredSession } from '../core/session';
 import { routeFetchTo } from '../testing/edgeFetch';
@@ -48,10 +48,22 @@ function notify(message: string, action?: { type: string; subject?: string }) {
   });
 }
 
+function SignOut() {
+  const { logout } = useAuth();
+  return (
+    <button type="button" onClick={logout}>
+      Sign out
+    </button>
+  );
+}
+
 /** Opens the session "Budget" and waits until its notification poll is held at the edge. */
 async function mountReady(navigate: NavigateToView | null) {
   const page = (
-    <ChatPage onOpenHelp={vi.fn()} onOpenFeedback={vi.fn()} onShowLogin={vi.fn()} onShowSignup={vi.fn()} />
+    <>
+      <SignOut />
+      <ChatPage onOpenHelp={vi.fn()} onOpenFeedback={vi.fn()} onShowLogin={vi.fn()} onShowSignup={vi.fn()} />
+    </>
   );
   render(
     <AuthProvider>
@@ -116,5 +128,53 @@ describe('background events on the chat page', () => {
     notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
     await waitFor(() => expect(statusBar()).toHaveTextContent('Conflicting facts in Contracts'), SLOW);
     expect(reviewButton()).toBeNull();
+  });
+});
+
+describe('a change of tenant', () => {
+  it('signing out leaves nothing of the user: notifications, status, quota warning, attachments, upload count', async () => {
+    await mountReady(null);
+    notify('Private: 3 new facts about Budget');
+    await waitFor(() => expect(statusBar()).toHaveTextContent('Private: 3 new facts about Budget'), SLOW);
+    fireEvent.click(screen.getByRole('button', { name: 'Show notifications panel' }));
+
+    const box = screen.getByRole('textbox', { name: 'Message input' });
+    fireEvent.change(box, { target: { value: 'How much? #quota' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('90%'), SLOW);
+    const chooser = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(chooser, {
+      target: { files: [new File(['x'], 'private.txt', { type: 'text/plain' })] },
+    });
+    fireEvent.change(box, { target: { value: 'half a question' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send message' })).toBeEnabled(), SLOW);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'New chat session' })).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(statusBar()).toBeNull();
+    expect(screen.queryByRole('group', { name: 'File ready to attach' })).toBeNull();
+    expect(document.body).not.toHaveTextContent('Private: 3 new facts');
+    expect(screen.getByRole('button', { name: 'Show notifications panel' })).toBeInTheDocument();
+    expect(screen.queryByTestId('notifications-dot')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'Message input' })).toHaveValue('');
+    await screen.findByText('Ask anything — T.A.V.R.O. remembers.');
+    expect(screen.getByRole('button', { name: 'Attach a file' })).toBeEnabled();
+    expect(
+      screen.getByRole('button', { name: 'Open attach dialog for multiple files or details' }),
+    ).toBeEnabled();
+  });
+
+  it('an event with members of the wrong type leaves the page standing', async () => {
+    await mountReady(null);
+    queueNotification(edge.store, {
+      tenantId: DEMO.tenantId,
+      event: { message: { text: 'odd' } as unknown as string, timestamp: Date.now() },
+    });
+    notify('After the odd one');
+    await waitFor(() => expect(statusBar()).toHaveTextContent('After the odd one'), SLOW);
+    fireEvent.click(screen.getByRole('button', { name: 'Show notifications panel' }));
+    const history = screen.getByRole('complementary', { name: 'Notification history' });
+    expect(within(history).getByRole('heading')).toHaveTextContent('Notifications 2');
   });
 });

@@ -8,7 +8,7 @@ import { AuthProvider } from '../core/AuthContext';
 import { writeStoredSession } from '../core/session';
 import { installFakeBridge } from '../testing/fakeBridge';
 import { routeFetchTo } from '../testing/edgeFetch';
-import { ChatPage } from './ChatPage';
+import { ChatPage, deleteSessionQuestion } from './ChatPage';
 import { ChatToolbar } from './ChatToolbar';
 import { StatusBar } from './StatusBar';
 import { visibleSessionsOf } from './SessionsPanel';
@@ -153,7 +153,10 @@ describe('the chat page for a signed-in user', () => {
     await waitFor(() =>
       expect(within(panel()).getByRole('button', { name: 'Budget' })).toHaveAttribute('aria-current', 'true'),
     );
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
     fireEvent.click(within(panel()).getByRole('button', { name: 'Delete session Roadmap' }));
+    expect(confirm).toHaveBeenCalledWith(deleteSessionQuestion('Roadmap'));
     expect(within(panel()).queryByRole('button', { name: 'Roadmap' })).toBeNull();
     expect(within(panel()).getByRole('button', { name: 'Budget' })).toHaveAttribute('aria-current', 'true');
     await waitFor(() =>
@@ -161,6 +164,48 @@ describe('the chat page for a signed-in user', () => {
         true,
       ),
     );
+  });
+
+  it('deleting asks first, naming the session; cancelling deletes nothing', async () => {
+    addSession(edge.store, DEMO.tenantId, { id: 'r', name: 'Roadmap' });
+    signIn();
+    mount();
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    fireEvent.click(await within(panel()).findByRole('button', { name: 'Delete session Roadmap' }));
+    expect(confirm).toHaveBeenCalledWith(
+      'Delete the session “Roadmap”? Its conversation is deleted for good.',
+    );
+    expect(within(panel()).getByRole('button', { name: 'Roadmap' })).toBeInTheDocument();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(edge.requests.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+
+  it('deleting the active session while its answer streams leaves no "Waiting for response…"', async () => {
+    addSession(edge.store, DEMO.tenantId, {
+      id: 'b',
+      name: 'Budget',
+      messages: [{ question: 'Q', answer: 'A' }],
+    });
+    addSession(edge.store, DEMO.tenantId, { id: 'r', name: 'Roadmap' });
+    signIn();
+    mount();
+    fireEvent.click(await within(panel()).findByRole('button', { name: 'Budget' }));
+    await waitFor(() => expect(box()).toBeEnabled(), { timeout: 5000 });
+    fireEvent.change(box(), { target: { value: 'Still thinking? #hold' } });
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    await waitFor(() =>
+      expect(document.querySelector('.chat-status-bar')).toHaveTextContent('Waiting for response…'),
+    );
+    vi.stubGlobal('confirm', () => true);
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Delete session Budget' }));
+    await waitFor(() =>
+      expect(within(panel()).getByRole('button', { name: 'Roadmap' })).toHaveAttribute(
+        'aria-current',
+        'true',
+      ),
+    );
+    expect(document.querySelector('.chat-status-bar')).toBeNull();
   });
 
   it('pressing the session already shown keeps what is typed', async () => {

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { useNavigateToView } from '../core/navigation';
+import { ViewFrame } from '../core/ui';
 import { AttachDialog } from './AttachDialog';
+import type { StagedDocument } from './attachments';
 import type { NotificationAction } from './chatApi';
 import { ChatToolbar, QuotaBanner } from './ChatToolbar';
 import { Conversation } from './Conversation';
@@ -33,8 +35,24 @@ interface StatusAction {
   message: string;
 }
 
-/** The view "chat": sessions, conversation, composer and status, for a guest or a signed-in user. */
-export function ChatPage({
+/** The question of the sessions panel's delete, naming what goes. */
+export function deleteSessionQuestion(name: string): string {
+  return `Delete the session “${name}”? Its conversation is deleted for good.`;
+}
+
+/**
+ * The view "chat": sessions, conversation, composer and status, for a guest or a signed-in user.
+ * Everything the page holds belongs to one tenant: a sign-in, a sign-out or another user starts
+ * it anew, so nothing of the previous one is shown or sent.
+ */
+export function ChatPage(props: ChatPageProps) {
+  const { user, isAuthenticated } = useAuth();
+  const signedIn = isAuthenticated && user !== null;
+  const tenantId = signedIn ? user.tenantId : GUEST_TENANT_ID;
+  return <ChatWorkspace key={tenantId} {...props} />;
+}
+
+function ChatWorkspace({
   onOpenHelp,
   onOpenFeedback,
   onShowLogin,
@@ -58,8 +76,8 @@ export function ChatPage({
 
   const [isPanelOpen, setIsPanelOpen] = useState(false);
   const [showAttachDialog, setShowAttachDialog] = useState(false);
+  const [dialogDocuments, setDialogDocuments] = useState<StagedDocument[]>([]);
   const closeAttachDialog = useCallback(() => setShowAttachDialog(false), []);
-  const openAttachDialog = useCallback(() => setShowAttachDialog(true), []);
 
   const actions = useChatActions({
     manager,
@@ -71,7 +89,13 @@ export function ChatPage({
 
   const textareaRef = useRef<HTMLTextAreaElement>(null);
   const { createNewSession, switchSession, deleteSessionAction, loadOlderHistory, resumeSession } = manager;
-  const { clearComposer } = actions;
+  const { clearComposer, takeRestoredDocuments, forgetWaitingStatus } = actions;
+
+  // A batch that failed comes back staged, with what was typed for it.
+  const openAttachDialog = useCallback(() => {
+    setDialogDocuments(takeRestoredDocuments());
+    setShowAttachDialog(true);
+  }, [takeRestoredDocuments]);
 
   const handleCreateNewSession = useCallback(() => {
     createNewSession(true);
@@ -89,6 +113,18 @@ export function ChatPage({
       clearComposer();
     },
     [activeSessionIdRef, clearComposer, switchSession],
+  );
+
+  const { sessionsRef } = manager;
+  const handleDeleteSession = useCallback(
+    (id: string) => {
+      const name = sessionsRef.current.find((s) => s.id === id)?.name ?? id;
+      if (!window.confirm(deleteSessionQuestion(name))) return;
+      const wasActive = id === activeSessionIdRef.current;
+      deleteSessionAction(id);
+      if (wasActive) forgetWaitingStatus();
+    },
+    [activeSessionIdRef, deleteSessionAction, forgetWaitingStatus, sessionsRef],
   );
 
   // The desktop's New Chat command reaches the page only while someone is signed in.
@@ -136,18 +172,20 @@ export function ChatPage({
         : undefined,
     [navigate, reviewSubject],
   );
-  const initializing = activeSession?.appState === 'initializing' || activeSession?.appState === 'error';
+  const overlay =
+    activeSession && (activeSession.appState === 'initializing' || activeSession.appState === 'error') ? (
+      <InitOverlay
+        progress={activeSession.initProgress}
+        stageMessage={activeSession.initStageMsg}
+        error={activeSession.appState === 'error' ? (activeSession.initError ?? '') : null}
+        onRetry={manager.retryInit}
+      />
+    ) : null;
+  const failedInit = activeSession?.appState === 'error';
 
   return (
-    <main className="chat-page">
-      {activeSession && initializing && (
-        <InitOverlay
-          progress={activeSession.initProgress}
-          stageMessage={activeSession.initStageMsg}
-          error={activeSession.initError}
-          onRetry={manager.retryInit}
-        />
-      )}
+    <ViewFrame title="Chat" className="chat-page">
+      {!failedInit && overlay}
       {actions.quotaWarning !== null && (
         <QuotaBanner text={actions.quotaWarning} onDismiss={actions.dismissQuotaWarning} />
       )}
@@ -171,7 +209,7 @@ export function ChatPage({
             isLoadingMore={manager.isLoadingMoreSessions}
             onLoadMore={manager.loadMoreSessions}
             onSwitch={handleSwitchSession}
-            onDelete={deleteSessionAction}
+            onDelete={handleDeleteSession}
           />
         )}
         <Conversation
@@ -181,6 +219,8 @@ export function ChatPage({
           onLoadOlder={loadOlderHistory}
           onResume={resumeSession}
           onOpenAttachDialog={openAttachDialog}
+          onAskAgain={actions.askAgain}
+          cover={failedInit ? overlay : null}
           onOpenHelp={onOpenHelp}
           onOpenFeedback={onOpenFeedback}
           onShowLogin={onShowLogin}
@@ -196,12 +236,13 @@ export function ChatPage({
       />
       {showAttachDialog && (
         <AttachDialog
+          initialStaged={dialogDocuments}
           isGuest={!signedIn}
           tenantId={tenantId}
           onClose={closeAttachDialog}
           onSubmit={actions.handleAttachDialogSubmit}
         />
       )}
-    </main>
+    </ViewFrame>
   );
 }

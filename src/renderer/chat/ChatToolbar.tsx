@@ -1,4 +1,5 @@
 import { BellIcon, PlusIcon } from '../core/icons';
+import { Button } from '../core/ui';
 
 export interface ChatToolbarProps {
   /** Signed in: the New Chat button shows. */
@@ -20,20 +21,20 @@ export function ChatToolbar({
   return (
     <div className="chat-toolbar">
       {showNewChat && (
-        <button
-          type="button"
-          className="button button-primary chat-new-button"
+        <Button
+          kind="primary"
+          className="chat-new-button"
           title="New chat"
           aria-label="New chat session"
           onClick={onNewChat}
         >
           <PlusIcon />
           New Chat
-        </button>
+        </Button>
       )}
-      <button
-        type="button"
-        className="icon-button chat-notifications-toggle"
+      <Button
+        kind="icon"
+        className="chat-notifications-toggle"
         title={isNotificationsOpen ? 'Hide notifications' : 'Show notifications'}
         aria-label={isNotificationsOpen ? 'Hide notifications panel' : 'Show notifications panel'}
         aria-pressed={isNotificationsOpen}
@@ -43,7 +44,7 @@ export function ChatToolbar({
         {hasNotifications && !isNotificationsOpen && (
           <span className="chat-notifications-dot" data-testid="notifications-dot" aria-hidden="true" />
         )}
-      </button>
+      </Button>
     </div>
   );
 }

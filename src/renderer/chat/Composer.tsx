@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { AttachIcon, HourglassIcon, PlusIcon, SendIcon } from '../core/icons';
+import { Button } from '../core/ui';
 import type { ChatActions } from './useChatActions';
 
 const BOX_MIN_PX = 36;
@@ -47,16 +48,16 @@ export function Composer({ actions, isWaiting, onOpenAttachDialog, textareaRef }
 
   return (
     <div className={canCompose ? 'chat-composer' : 'chat-composer is-dimmed'}>
-      <button
-        type="button"
-        className="icon-button chat-composer-button"
+      <Button
+        kind="icon"
+        className="chat-composer-button"
         title={guestAttachLimitReached ? GUEST_ATTACH_TITLE : 'Attach a file'}
         aria-label="Attach a file"
         disabled={attachDisabled}
         onClick={() => chooserRef.current?.click()}
       >
         <AttachIcon />
-      </button>
+      </Button>
       <input
         ref={chooserRef}
         type="file"
@@ -69,16 +70,16 @@ export function Composer({ actions, isWaiting, onOpenAttachDialog, textareaRef }
           event.target.value = '';
         }}
       />
-      <button
-        type="button"
-        className="icon-button chat-composer-button"
+      <Button
+        kind="icon"
+        className="chat-composer-button"
         title="Attach multiple files, or add a subject/description"
         aria-label="Open attach dialog for multiple files or details"
         disabled={attachDisabled}
         onClick={onOpenAttachDialog}
       >
         <PlusIcon />
-      </button>
+      </Button>
       <textarea
         ref={boxRef}
         className="chat-input"

@@ -1,5 +1,6 @@
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { PendingFile } from './attachments';
+import { Button } from '../core/ui';
 import { Composer, type ComposerActions } from './Composer';
 import { MessageList } from './MessageList';
 import type { ChatSession } from './types';
@@ -30,6 +31,10 @@ export interface ConversationProps {
   onLoadOlder: (sessionId: string) => void;
   onResume: (sessionId: string) => void;
   onOpenAttachDialog: () => void;
+  /** A failed answer's "Ask again". */
+  onAskAgain?: (answerId: string) => void;
+  /** Shown over the conversation alone (a failed initialisation), leaving the rest in reach. */
+  cover?: ReactNode;
   onOpenHelp: () => void;
   onOpenFeedback: () => void;
   onShowLogin: () => void;
@@ -73,12 +78,8 @@ export function WelcomeCard({
         )}
       </ul>
       <div className="chat-welcome-actions">
-        <button type="button" className="button button-secondary" onClick={onOpenHelp}>
-          Full guide →
-        </button>
-        <button type="button" className="button button-secondary" onClick={onOpenFeedback}>
-          Give feedback →
-        </button>
+        <Button onClick={onOpenHelp}>Full guide →</Button>
+        <Button onClick={onOpenFeedback}>Give feedback →</Button>
       </div>
     </div>
   );
@@ -111,6 +112,8 @@ export function Conversation({
   onLoadOlder,
   onResume,
   onOpenAttachDialog,
+  onAskAgain,
+  cover,
   onOpenHelp,
   onOpenFeedback,
   onShowLogin,
@@ -143,18 +146,19 @@ export function Conversation({
       onDragLeave={actions.handleDragLeave}
       onDrop={actions.handleDrop}
     >
+      {cover}
       {isDraggingFile && (
         <div className="chat-drop-hint" aria-hidden="true">
           Drop file to attach
         </div>
       )}
-      <MessageList session={session} welcome={welcome} onLoadOlder={onLoadOlder} />
+      <MessageList session={session} welcome={welcome} onLoadOlder={onLoadOlder} onAskAgain={onAskAgain} />
       {session.appState === 'inactive' && !session.isDraft && (
         <div className="chat-idle-banner">
           <span>{IDLE_TEXT}</span>
-          <button type="button" className="button button-primary" onClick={() => onResume(session.id)}>
+          <Button kind="primary" onClick={() => onResume(session.id)}>
             Resume
-          </button>
+          </Button>
         </div>
       )}
       {pendingFiles.length > 0 && <PendingFiles files={pendingFiles} />}

@@ -42,3 +42,49 @@ describe('InitOverlay', () => {
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('InitOverlay focus', () => {
+  function mountWithPage(error: string | null) {
+    render(
+      <>
+        <button type="button">Delete session Budget</button>
+        <InitOverlay progress={10} stageMessage="Loading…" error={error} onRetry={() => undefined} />
+        <button type="button">Sign out</button>
+      </>,
+    );
+    return screen.getByRole('dialog', { name: 'Initializing Orvanel' });
+  }
+
+  it('while it runs, takes the focus and keeps it against Tab, Shift+Tab and a focus from outside', async () => {
+    const dialog = mountWithPage(null);
+    expect(dialog).toHaveFocus();
+    await userEvent.tab();
+    expect(dialog).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(dialog).toHaveFocus();
+    screen.getByRole('button', { name: 'Delete session Budget' }).focus();
+    expect(dialog).toHaveFocus();
+  });
+
+  it('once failed, is no modal: Retry has the focus and the page can be reached', async () => {
+    const dialog = mountWithPage('Init request failed (HTTP 503)');
+    expect(dialog).not.toHaveAttribute('aria-modal');
+    expect(screen.getByRole('button', { name: 'Retry' })).toHaveFocus();
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toHaveFocus();
+  });
+
+  it('gives the focus back to where it was when it goes', () => {
+    const { rerender } = render(<button type="button">Budget</button>);
+    screen.getByRole('button', { name: 'Budget' }).focus();
+    rerender(
+      <>
+        <button type="button">Budget</button>
+        <InitOverlay progress={10} stageMessage="" error={null} onRetry={() => undefined} />
+      </>,
+    );
+    expect(screen.getByRole('dialog')).toHaveFocus();
+    rerender(<button type="button">Budget</button>);
+    expect(screen.getByRole('button', { name: 'Budget' })).toHaveFocus();
+  });
+});

@@ -7,6 +7,8 @@ export interface MessageListProps {
   /** Shown above the messages (the welcome card), or nothing. */
   welcome?: ReactNode;
   onLoadOlder: (sessionId: string) => void;
+  /** A failed answer's "Ask again". */
+  onAskAgain?: (answerId: string) => void;
 }
 
 interface ScrollMark {
@@ -32,7 +34,7 @@ function markerInView(marker: HTMLElement, list: HTMLElement): boolean {
  * The conversation's messages. Every change scrolls to the end, except an older history page,
  * which keeps the messages on screen where they were.
  */
-export function MessageList({ session, welcome, onLoadOlder }: MessageListProps) {
+export function MessageList({ session, welcome, onLoadOlder, onAskAgain }: MessageListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const sessionRef = useRef(session);
@@ -102,7 +104,7 @@ export function MessageList({ session, welcome, onLoadOlder }: MessageListProps)
       <div className="chat-history-marker" ref={topRef} aria-hidden="true" />
       {welcome}
       {messages.map((message) => (
-        <MessageRow key={message.id} message={message} />
+        <MessageRow key={message.id} message={message} onAskAgain={onAskAgain} />
       ))}
       <div className="chat-end-marker" aria-hidden="true" />
     </div>

@@ -73,14 +73,31 @@ describe('a message bubble', () => {
         })}
       />,
     );
-    expect(screen.getByRole('button', { name: 'Download summary.txt' })).toHaveTextContent(
-      'summary.txt2.0 KB',
+    expect(screen.getByRole('button', { name: 'Download summary.txt 2.0 KB' })).toHaveTextContent(
+      'summary.txt 2.0 KB',
     );
     const { container: failed } = render(
       <MessageRow message={answer({ content: 'Connection error', isError: true })} />,
     );
     expect(failed.querySelector('.chat-message')).toHaveClass('is-error');
     expect(container.querySelector('.chat-message')).not.toHaveClass('is-error');
+  });
+
+  it.each<[string, Partial<ChatMessage>, boolean]>([
+    ['a failed answer that offers its question', { isError: true, retryQuestion: 'What is due?' }, true],
+    ['a failed answer whose question went back into the box', { isError: true }, false],
+    ['an answer that did not fail', { retryQuestion: 'What is due?' }, false],
+  ])('"Ask again": %s', (_, patch, shown) => {
+    const onAskAgain = vi.fn();
+    render(
+      <MessageRow message={answer({ content: 'Connection error', ...patch })} onAskAgain={onAskAgain} />,
+    );
+    const button = screen.queryByRole('button', { name: 'Ask again' });
+    expect(button !== null).toBe(shown);
+    if (button) {
+      fireEvent.click(button);
+      expect(onAskAgain).toHaveBeenCalledWith('a1');
+    }
   });
 
   it('draws again only when its own record changes', () => {
@@ -111,6 +128,18 @@ describe('attachment chips', () => {
     [1572864, '1.5 MB'],
   ])('%i bytes read %s', (bytes, label) => {
     expect(formatAttachmentSize(bytes)).toBe(label);
+  });
+
+  it.each([
+    ['with its size', { name: 'summary.txt', content: 'aGk=', size: 2048 }, 'Download summary.txt 2.0 KB'],
+    ['without a size, as from history', { name: 'notes.pdf', content: 'aGk=' }, 'Download notes.pdf'],
+  ])('a chip %s is named by all it shows, after "Download"', (_, attachment, name) => {
+    render(<MessageRow message={answer({ content: 'x', attachments: [attachment] })} />);
+    const chip = screen.getByRole('button', { name });
+    const shown = chip.textContent!.replace(/\s+/g, ' ').trim();
+    expect(chip).toHaveAccessibleName(name);
+    expect(name.endsWith(shown)).toBe(true);
+    expect(chip).toHaveAttribute('title', `Download ${attachment.name}`);
   });
 
   function captureDownloads() {

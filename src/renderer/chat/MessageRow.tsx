@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { DownloadIcon, FileIcon } from '../core/icons';
+import { Button } from '../core/ui';
 import { ChartView } from './AnswerChart';
 import { AnswerDetails } from './AnswerDetails';
 import type { ChatAttachment } from './chatApi';
@@ -66,18 +67,23 @@ export function downloadAttachment(attachment: ChatAttachment): void {
 
 export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
   const label = `Download ${attachment.name}`;
+  const size = typeof attachment.size === 'number' ? formatAttachmentSize(attachment.size) : null;
+  // The accessible name holds all the chip shows, so that what is read is what is seen.
   return (
     <button
       type="button"
       className="chat-attachment-chip"
       title={label}
-      aria-label={label}
+      aria-label={size === null ? label : `${label} ${size}`}
       onClick={() => downloadAttachment(attachment)}
     >
       <FileIcon />
       <span className="chat-attachment-name">{attachment.name}</span>
-      {typeof attachment.size === 'number' && (
-        <span className="chat-attachment-size">{formatAttachmentSize(attachment.size)}</span>
+      {size !== null && (
+        <>
+          {' '}
+          <span className="chat-attachment-size">{size}</span>
+        </>
       )}
       <DownloadIcon />
     </button>
@@ -118,13 +124,25 @@ function BubbleBody({ message }: { message: ChatMessage }) {
  * One message of the conversation. Memoised on the message record: a streamed token replaces
  * only its own answer's record, so only that row draws again.
  */
-export const MessageRow = memo(function MessageRow({ message }: { message: ChatMessage }) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  onAskAgain,
+}: {
+  message: ChatMessage;
+  /** Called with the answer's id by a failed answer's "Ask again". */
+  onAskAgain?: (answerId: string) => void;
+}) {
   const classes = ['chat-message', `chat-message-${message.role}`];
   if (message.isError) classes.push('is-error');
   return (
     <div className={classes.join(' ')} data-message-id={message.id}>
       <div className="chat-bubble">
         <BubbleBody message={message} />
+        {message.isError && message.retryQuestion && onAskAgain && (
+          <Button className="chat-ask-again" onClick={() => onAskAgain(message.id)}>
+            Ask again
+          </Button>
+        )}
         {message.role === 'assistant' && !message.isError && message.chart && (
           <ChartView chart={message.chart} />
         )}

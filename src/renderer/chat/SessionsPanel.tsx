@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { CloseSmIcon, ExpandIcon, SessionIcon } from '../core/icons';
+import { Button, EmptyState } from '../core/ui';
 import type { ChatSession } from './types';
 
 /** Sessions worth listing: known to the service and named by it. */
@@ -43,15 +44,15 @@ const SessionEntry = memo(function SessionEntry({ session, isActive, onSwitch, o
         <SessionIcon session={session} />
         <span className="session-list-name">{session.name}</span>
       </button>
-      <button
-        type="button"
+      <Button
+        kind="icon"
         className="session-list-delete"
         title="Delete session"
         aria-label={`Delete session ${session.name}`}
         onClick={() => onDelete(session.id)}
       >
         <CloseSmIcon />
-      </button>
+      </Button>
     </li>
   );
 });
@@ -76,14 +77,14 @@ export function SessionsPanel({
           <>
             <input
               type="search"
-              className="chat-sessions-search"
+              className="ui-input chat-sessions-search"
               placeholder="Search sessions…"
               aria-label="Search chat sessions by name"
               value={searchQuery}
               onChange={(event) => onSearchQueryChange(event.target.value)}
             />
             {sessions.length === 0 ? (
-              <p className="chat-sessions-empty">No sessions yet</p>
+              <EmptyState>No sessions yet</EmptyState>
             ) : (
               <ul className="session-list">
                 {sessions.map((session) => (
@@ -98,14 +99,14 @@ export function SessionsPanel({
               </ul>
             )}
             {hasMore && (
-              <button
-                type="button"
-                className="button button-secondary chat-sessions-more"
-                disabled={isLoadingMore}
+              <Button
+                className="chat-sessions-more"
+                busy={isLoadingMore}
+                busyLabel="Loading…"
                 onClick={onLoadMore}
               >
-                {isLoadingMore ? 'Loading…' : 'Load more'}
-              </button>
+                Load more
+              </Button>
             )}
           </>
         )}

@@ -1,3 +1,4 @@
+import { Button } from '../core/ui';
 import type { IngestJobRow } from './attachments';
 
 export interface StatusBarProps {
@@ -25,9 +26,7 @@ export function StatusBar({ text, jobs, onReviewInKnowledge }: StatusBarProps) {
         <span className="chat-status-dot" aria-hidden="true" />
         {text !== '' && <span className="chat-status-text">{text}</span>}
         {text !== '' && onReviewInKnowledge && (
-          <button type="button" className="button button-secondary" onClick={onReviewInKnowledge}>
-            Review in Knowledge
-          </button>
+          <Button onClick={onReviewInKnowledge}>Review in Knowledge</Button>
         )}
       </div>
       {jobs.map((job) => {

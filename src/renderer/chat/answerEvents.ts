@@ -9,6 +9,11 @@ export function errorStatus(text: string): string {
   return `Error: ${text}`;
 }
 
+/** A status text followed by a note, as two sentences. */
+export function withNote(text: string, note: string): string {
+  return `${text}${/[.!?…]$/.test(text) ? '' : '.'} ${note}`;
+}
+
 /** A change to one message, made against its latest record. */
 export type MessagePatch = Partial<ChatMessage> | ((message: ChatMessage) => Partial<ChatMessage>);
 
@@ -42,6 +47,8 @@ export interface AnswerTarget {
   updateSession: (id: string, patch: SessionPatch) => void;
   setQuotaWarning: (text: string) => void;
   setStatusText: (text: string) => void;
+  /** After a failed answer has been marked: gives its question back to the user. */
+  onFailed?: (text: string) => void;
 }
 
 /** The callbacks of one answer stream, each patching the answer by its id inside its session. */
@@ -51,6 +58,7 @@ export function answerHandlers({
   updateSession,
   setQuotaWarning,
   setStatusText,
+  onFailed,
 }: AnswerTarget) {
   const patch = (change: MessagePatch, session?: Partial<ChatSession>) =>
     updateSession(sessionId, patchMessage(answerId, change, session));
@@ -70,6 +78,7 @@ export function answerHandlers({
     onError: (text: string) => {
       patch(failedAnswer(text), { isWaiting: false });
       setStatusText(errorStatus(text));
+      onFailed?.(text);
     },
     onSessionName: (name: string) => updateSession(sessionId, { name }),
     onAttachment: (attachment: ChatAttachment) =>

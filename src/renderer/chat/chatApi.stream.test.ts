@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_STORAGE_KEY } from '../core/session';
-import { chatStream, postChatSupported, resetPostChatSupported, type ChatStreamHandle } from './chatApi';
+import {
+  MAX_GET_URL_CHARS,
+  QUESTION_TOO_LONG,
+  chatStream,
+  chatStreamGetUrl,
+  postChatSupported,
+  questionFitsTransport,
+  resetPostChatSupported,
+  type ChatStreamHandle,
+} from './chatApi';
+import { TEST_TIME_LIMITS_STORAGE_KEY } from './timeLimits';
 
 type Call = [string, ...unknown[]];
 type Ending = 'close' | 'fail' | 'hold';
@@ -203,6 +213,48 @@ describe('chatStream: events', () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each<[string, string, Call[]]>([
+    ['an attachment named by a number', event('attachment', '{"name":5,"content":"eA=="}'), []],
+    [
+      'an attachment whose other members have wrong types keeps its name only',
+      event('attachment', '{"name":"a.txt","url":{"x":1},"content":7,"mimeType":[],"size":"12"}'),
+      [['attachment', { name: 'a.txt' }]],
+    ],
+    [
+      'an attachment with a negative size has none',
+      event('attachment', '{"name":"a.txt","size":-1}'),
+      [['attachment', { name: 'a.txt' }]],
+    ],
+    ['a quota warning whose message is an object', event('quota-warning', '{"message":{"t":1}}'), []],
+    [
+      'answer meta keeps only its text members',
+      event('answer-meta', '{"source":{"name":"x"},"authority":"owner","confidence":3}'),
+      [['meta', { authority: 'owner' }]],
+    ],
+    ['answer meta with no text member', event('answer-meta', '{"source":1,"authority":true}'), []],
+    [
+      'not found whose explanation is an object',
+      event('not-found', '{"reason":"NO_MATCH","explanation":{"text":"none"}}'),
+      [['notFound', { reason: 'NO_MATCH' }]],
+    ],
+    ['not found whose reason is a list', event('not-found', '{"reason":["NO_MATCH"]}'), []],
+    [
+      'groundedness whose notice and follow-up are not texts',
+      event('groundedness', '{"verdict":"GROUNDED","notice":{"a":1},"followUpText":2}'),
+      [['groundedness', { verdict: 'GROUNDED' }]],
+    ],
+    ['groundedness whose verdict is a number', event('groundedness', '{"verdict":1}'), []],
+    ['an error whose error member is an object', event('error', '{"error":{"code":5}}'), []],
+    ['an error whose error member is a number', event('error', '{"error":500}'), []],
+  ])('members of the wrong type count as absent: %s', async (name, chunk, expected) => {
+    const terminal = name.startsWith('an error');
+    fetchMock.mockImplementationOnce(reply(terminal ? [chunk] : [chunk, DONE]));
+    const { calls, finished } = ask();
+    await finished;
+    await settleAll();
+    expect(calls).toEqual(terminal ? [['error', 'Unknown error']] : [...expected, ['done']]);
+  });
+
   it('hands an accepted chart to onChart with its digits exact', async () => {
     fetchMock.mockImplementationOnce(reply([event('chart', chartText), DONE]));
     const { calls, finished } = ask();
@@ -399,5 +451,91 @@ describe('chatStream: POST to GET switch', () => {
     expect(one.calls).toEqual([['token', 'first'], ['done']]);
     expect(two.calls).toEqual([['token', 'second'], ['done']]);
     expect(fetchMock.mock.calls.map(([, init]) => init.method)).toEqual(['POST', 'POST', 'GET', 'GET']);
+  });
+});
+
+describe('chatStream: time limit', () => {
+  beforeEach(() =>
+    localStorage.setItem(TEST_TIME_LIMITS_STORAGE_KEY, JSON.stringify({ STREAM_SILENCE_MS: 150 })),
+  );
+  afterEach(() => localStorage.removeItem(TEST_TIME_LIMITS_STORAGE_KEY));
+
+  /** A body that sends each chunk `gapMs` after the one before, then closes. */
+  function paced(chunks: string[], gapMs: number) {
+    return (_url: string, init: RequestInit): Promise<Response> => {
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((resolve) => setTimeout(resolve, gapMs));
+          const chunk = chunks.shift();
+          if (chunk === undefined) controller.close();
+          else controller.enqueue(encoder.encode(chunk));
+        },
+      });
+      init.signal?.addEventListener('abort', () => body.cancel().catch(() => undefined));
+      return Promise.resolve(new Response(body));
+    };
+  }
+
+  it.each<[string, () => void, Call[]]>([
+    [
+      'a reply that never comes',
+      () => fetchMock.mockImplementationOnce(() => new Promise(() => undefined)),
+      [],
+    ],
+    [
+      'a stream that stops sending after a token',
+      () => fetchMock.mockImplementationOnce(reply([token('a')], { ending: 'hold' })),
+      [['token', 'a']],
+    ],
+  ])('%s ends as "Connection error" and lets the request go', async (_, arrange, before) => {
+    arrange();
+    const { calls, finished } = ask();
+    await finished;
+    expect(calls).toEqual([...before, ['error', 'Connection error']]);
+    expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+  });
+
+  it('a slow answer that keeps sending events runs past the limit to its end', async () => {
+    fetchMock.mockImplementationOnce(paced([token('a'), token('b'), token('c'), token('d'), DONE], 90));
+    const started = Date.now();
+    const { calls, finished } = ask();
+    await finished;
+    expect(Date.now() - started).toBeGreaterThan(300);
+    expect(calls).toEqual([['token', 'a'], ['token', 'b'], ['token', 'c'], ['token', 'd'], ['done']]);
+  });
+});
+
+describe('chatStream: questions too long for the address', () => {
+  const long = 'x'.repeat(MAX_GET_URL_CHARS);
+
+  it('a POST takes any length, so every question fits while POST is in use', () => {
+    expect(questionFitsTransport('tenant-1', 'session-1', long)).toBe(true);
+  });
+
+  it('after the switch, refuses a question whose address would be too long, without sending it', async () => {
+    fetchMock.mockImplementationOnce(reply([], { status: 405 }));
+    const first = ask(long);
+    await first.finished;
+    // The POST went out; the repeat by GET did not.
+    expect(first.calls).toEqual([['error', QUESTION_TOO_LONG]]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(questionFitsTransport('tenant-1', 'session-1', long)).toBe(false);
+
+    const second = ask(long);
+    await second.finished;
+    expect(second.calls).toEqual([['error', QUESTION_TOO_LONG]]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['exactly at the limit is sent', 0, true],
+    ['one character over is refused', 1, false],
+  ])('after the switch, an address %s', async (_, extra, fits) => {
+    fetchMock.mockImplementationOnce(reply([], { status: 404 }));
+    await ask('q').finished;
+    const base = chatStreamGetUrl('tenant-1', 'session-1', '').length;
+    const message = 'y'.repeat(MAX_GET_URL_CHARS - base + extra);
+    expect(chatStreamGetUrl('tenant-1', 'session-1', message)).toHaveLength(MAX_GET_URL_CHARS + extra);
+    expect(questionFitsTransport('tenant-1', 'session-1', message)).toBe(fits);
   });
 });

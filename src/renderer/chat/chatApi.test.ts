@@ -14,6 +14,7 @@ import {
   healthCheck,
   listSessionsPage,
   pollNotifications,
+  readNotificationEvents,
 } from './chatApi';
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
@@ -329,5 +330,44 @@ describe('evictGuestSessionBeacon', () => {
   ])('is false when %s', (_, arrange, sessionId) => {
     arrange();
     expect(evictGuestSessionBeacon(GUEST, sessionId)).toBe(false);
+  });
+});
+
+describe('readNotificationEvents', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a reply without events', {}, []],
+    ['events that are not a list', { events: { message: 'x' } }, []],
+    [
+      'a well-formed event keeps its members',
+      { events: [{ message: 'm', timestamp: 5, action: { type: 'conflicts', subject: 'S' } }] },
+      [{ message: 'm', timestamp: 5, action: { type: 'conflicts', subject: 'S' } }],
+    ],
+    [
+      'a message that is an object reads as empty',
+      { events: [{ message: { text: 'm' }, timestamp: 'yesterday' }] },
+      [{ message: '', timestamp: 'yesterday' }],
+    ],
+    [
+      'a timestamp of another type counts as absent',
+      { events: [{ message: 'm', timestamp: {} }] },
+      [{ message: 'm', timestamp: '' }],
+    ],
+    [
+      'an action without a text type is none',
+      { events: [{ message: 'm', timestamp: 1, action: { type: 7, subject: 'S' } }] },
+      [{ message: 'm', timestamp: 1 }],
+    ],
+    [
+      'an action whose subject is not a text keeps its type only',
+      { events: [{ message: 'm', timestamp: 1, action: { type: 'conflicts', subject: ['S'] } }] },
+      [{ message: 'm', timestamp: 1, action: { type: 'conflicts' } }],
+    ],
+    [
+      'entries that are not records are no events',
+      { events: [null, 'x', 3, [], { message: 'm', timestamp: 1 }] },
+      [{ message: 'm', timestamp: 1 }],
+    ],
+  ])('%s', (_, reply, expected) => {
+    expect(readNotificationEvents(reply)).toEqual(expected);
   });
 });

@@ -11,6 +11,7 @@ import {
 import type { PagedReply, SubjectRecord } from '../core/sharingApi';
 import { quoteChartValues, readChart, type ChartSpec } from './chartReader';
 import { readSseStream } from './sse';
+import { createSilenceTimer, timeLimitMs } from './timeLimits';
 
 /** Base path of the chat family. */
 export const BASE = API_BASE;
@@ -22,6 +23,16 @@ export const CLIENT_FEATURES: Readonly<Record<string, string>> = {
 
 /** What every failed or unfinished answer stream turns into. */
 export const CONNECTION_ERROR = 'Connection error';
+
+/**
+ * The longest chat-stream address sent by GET. Servers refuse longer request lines (often beyond
+ * 8 KiB, header included), so a question that would not fit is refused before it is sent.
+ */
+export const MAX_GET_URL_CHARS = 8000;
+
+/** Why a question was refused before it was sent by GET. */
+export const QUESTION_TOO_LONG =
+  'Question too long to send: this service takes questions in the web address, which has no room for it. Shorten the question and send it again.';
 
 /**
  * Whether chat questions go by POST. The first POST answered 404 or 405 turns it off for the rest
@@ -151,12 +162,89 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** The members of `names` that hold texts; a member of another type counts as absent. */
+function textMembers<K extends string>(record: unknown, names: readonly K[]): Partial<Record<K, string>> {
+  const out: Partial<Record<K, string>> = {};
+  for (const name of names) {
+    const value = member(record, name);
+    if (typeof value === 'string') out[name] = value;
+  }
+  return out;
+}
+
+function readAttachment(record: unknown): ChatAttachment | undefined {
+  const { name, ...texts } = textMembers(record, ['name', 'url', 'content', 'mimeType'] as const);
+  if (!nonEmptyText(name)) return undefined;
+  const size = member(record, 'size');
+  return {
+    name,
+    ...texts,
+    ...(typeof size === 'number' && Number.isFinite(size) && size >= 0 ? { size } : {}),
+  };
+}
+
+function readAnswerMeta(record: unknown): AnswerMeta | undefined {
+  const meta = textMembers(record, ['source', 'authority', 'confidence'] as const);
+  return nonEmptyText(meta.source) || nonEmptyText(meta.authority) || nonEmptyText(meta.confidence)
+    ? meta
+    : undefined;
+}
+
+function readNotFound(record: unknown): NotFoundInfo | undefined {
+  const { reason, explanation } = textMembers(record, ['reason', 'explanation'] as const);
+  if (!nonEmptyText(reason)) return undefined;
+  return explanation === undefined ? { reason } : { reason, explanation };
+}
+
+function readGroundedness(record: unknown): GroundednessResult | undefined {
+  const { verdict, ...texts } = textMembers(record, ['verdict', 'notice', 'followUpText'] as const);
+  return nonEmptyText(verdict) ? { verdict, ...texts } : undefined;
+}
+
 function streamErrorText(parsed: Parsed): string {
   if (!parsed || !parsed.value) return 'Stream error';
   const error = member(parsed.value, 'error');
-  if (error === undefined || error === null) return 'Unknown error';
-  if (typeof error === 'string') return error;
-  return typeof error === 'object' ? JSON.stringify(error) : String(error);
+  return typeof error === 'string' ? error : 'Unknown error';
+}
+
+/** The chat stream's address for GET, with the question's fields in the query. */
+export function chatStreamGetUrl(
+  tenantId: string,
+  sessionId: string,
+  message: string,
+  answerFromJobText?: string,
+): string {
+  return (
+    `${BASE}/chat/stream` +
+    buildQuery([
+      ['tenantId', tenantId],
+      ['sessionId', sessionId],
+      ['message', message],
+      ['answerFromJobText', nonEmptyText(answerFromJobText) ? answerFromJobText : undefined],
+    ])
+  );
+}
+
+/**
+ * False when the question will go by GET (the page has switched) and its address would be too
+ * long to send.
+ */
+export function questionFitsTransport(
+  tenantId: string,
+  sessionId: string,
+  message: string,
+  answerFromJobText?: string,
+): boolean {
+  return (
+    postChatSupported ||
+    chatStreamGetUrl(tenantId, sessionId, message, answerFromJobText).length <= MAX_GET_URL_CHARS
+  );
+}
+
+class QuestionTooLongError extends Error {
+  constructor() {
+    super(QUESTION_TOO_LONG);
+  }
 }
 
 /**
@@ -183,10 +271,15 @@ export function chatStream(
   const finish = (callback: () => void) => {
     if (finished) return;
     finished = true;
+    silence.stop();
     // The client closes the connection once the answer is over.
     controller.abort();
     callback();
   };
+  // Counted from the request on: a service that never answers, or stops sending, ends the wait.
+  const silence = createSilenceTimer(timeLimitMs('STREAM_SILENCE_MS'), () =>
+    finish(() => onError(CONNECTION_ERROR)),
+  );
 
   const headers: Record<string, string> = { Accept: 'text/event-stream', ...CLIENT_FEATURES };
   if (nonEmptyText(sessionToken)) headers[SESSION_HEADER] = sessionToken;
@@ -200,20 +293,15 @@ export function chatStream(
       body: JSON.stringify({ tenantId, sessionId, message, answerFromJobText: jobText }),
       signal: controller.signal,
     });
-  const sendGet = () =>
-    apiFetch(
-      url +
-        buildQuery([
-          ['tenantId', tenantId],
-          ['sessionId', sessionId],
-          ['message', message],
-          ['answerFromJobText', jobText],
-        ]),
-      { method: 'GET', headers, signal: controller.signal },
-    );
+  const sendGet = () => {
+    const address = chatStreamGetUrl(tenantId, sessionId, message, jobText);
+    if (address.length > MAX_GET_URL_CHARS) throw new QuestionTooLongError();
+    return apiFetch(address, { method: 'GET', headers, signal: controller.signal });
+  };
 
   const handle = (type: string, data: string) => {
     if (finished) return;
+    silence.poke();
     if (type === 'message') {
       onToken(data);
       return;
@@ -240,25 +328,31 @@ export function chatStream(
         if (nonEmptyText(name)) onSessionName?.(name);
         break;
       }
-      case 'attachment':
-        if (nonEmptyText(member(record, 'name'))) onAttachment?.(record as ChatAttachment);
+      case 'attachment': {
+        const attachment = readAttachment(record);
+        if (attachment) onAttachment?.(attachment);
         break;
+      }
       case 'quota-warning': {
         const text = member(record, 'message');
         if (nonEmptyText(text)) onQuotaWarning?.(text);
         break;
       }
-      case 'answer-meta':
-        if (['source', 'authority', 'confidence'].some((name) => nonEmptyText(member(record, name)))) {
-          extra?.onAnswerMeta?.(record as AnswerMeta);
-        }
+      case 'answer-meta': {
+        const meta = readAnswerMeta(record);
+        if (meta) extra?.onAnswerMeta?.(meta);
         break;
-      case 'not-found':
-        if (nonEmptyText(member(record, 'reason'))) extra?.onNotFound?.(record as NotFoundInfo);
+      }
+      case 'not-found': {
+        const info = readNotFound(record);
+        if (info) extra?.onNotFound?.(info);
         break;
-      case 'groundedness':
-        if (nonEmptyText(member(record, 'verdict'))) extra?.onGroundedness?.(record as GroundednessResult);
+      }
+      case 'groundedness': {
+        const result = readGroundedness(record);
+        if (result) extra?.onGroundedness?.(result);
         break;
+      }
       case 'chart': {
         const spec = readChart(record);
         if (spec) extra?.onChart?.(spec);
@@ -290,12 +384,15 @@ export function chatStream(
   };
 
   // Once finished (a terminal event or close()), the abort that follows ends here and calls nothing.
-  run().catch(() => finish(() => onError(CONNECTION_ERROR)));
+  run().catch((error: unknown) =>
+    finish(() => onError(error instanceof QuestionTooLongError ? QUESTION_TOO_LONG : CONNECTION_ERROR)),
+  );
 
   return {
     close() {
       if (finished) return;
       finished = true;
+      silence.stop();
       controller.abort();
     },
   };
@@ -351,6 +448,33 @@ export function pollNotifications(
     ['timeout', timeoutMs],
   ]);
   return requestJson(`/notifications${query}`, { signal }, 'Notification poll failed', 'status');
+}
+
+/**
+ * The events of a poll reply, each member checked: a `message` that is not a text reads as "", a
+ * `timestamp` that is neither a number nor a text as absent, an `action` without a text `type` as
+ * none. Entries that are not records are no events.
+ */
+export function readNotificationEvents(reply: unknown): NotificationEvent[] {
+  const events = member(reply, 'events');
+  if (!Array.isArray(events)) return [];
+  return events
+    .filter((event): event is object => typeof event === 'object' && event !== null && !Array.isArray(event))
+    .map((event) => {
+      const message = member(event, 'message');
+      const timestamp = member(event, 'timestamp');
+      const action = member(event, 'action');
+      const type = member(action, 'type');
+      const subject = member(action, 'subject');
+      const read: NotificationEvent = {
+        message: typeof message === 'string' ? message : '',
+        timestamp: typeof timestamp === 'number' || typeof timestamp === 'string' ? timestamp : '',
+      };
+      if (typeof type === 'string') {
+        read.action = typeof subject === 'string' ? { type, subject } : { type };
+      }
+      return read;
+    });
 }
 
 export const SCREENSHOT_FILE_NAME = 'screenshot.png';

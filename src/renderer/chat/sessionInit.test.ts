@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessionInit, initStream, STAGE_PROGRESS, type InitHost } from './sessionInit';
+import {
+  createSessionInit,
+  initStream,
+  INIT_TIMEOUT_ERROR,
+  STAGE_PROGRESS,
+  type InitHost,
+} from './sessionInit';
+import { TIME_LIMITS_MS } from './timeLimits';
 import { makeDraftSession, makeSession, type ChatSession, type InitStage, type SessionPatch } from './types';
 
 // ---------- the service, faked at fetch ----------
@@ -385,6 +392,77 @@ describe('visible initialisation', () => {
     expect(STAGE_PROGRESS['warm-up:start']).toBeUndefined();
   });
 
+  it.each<[string, string, { initProgress: number; initStageMsg: string }]>([
+    [
+      'a message that is an object counts as absent',
+      '{"stage":"load-subjects","status":"start","message":{"t":1}}',
+      { initProgress: 30, initStageMsg: '' },
+    ],
+    [
+      'a status that is a list names no stage of the table',
+      '{"stage":"load-subjects","status":["finish"],"message":"m"}',
+      { initProgress: 10, initStageMsg: 'm' },
+    ],
+  ])('a stage event whose members have wrong types: %s', async (_, data, expected) => {
+    fakeService({
+      chunks: [
+        stageLines('load-chat-history', 'start'),
+        lf('event: init-stage', `data: ${data}`, ''),
+        COMPLETE,
+      ],
+    });
+    const { init, snapshots } = fakeHost(makeSession('s1'));
+    void init.runInit('s1', new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(snapshots[2]).toMatchObject(expected);
+    expect(typeof snapshots[2].initStageMsg).toBe('string');
+  });
+
+  it.each<[string, StreamScript, HealthScript]>([
+    ['a reply that sends nothing', { chunks: [], hold: true, status: 200 }, { status: 200, body: '{}' }],
+    [
+      'a stream that falls silent',
+      { chunks: [stageLines('load-subjects', 'start')], hold: true },
+      { status: 200, body: '{}' },
+    ],
+    ['a health check that never answers', { chunks: [COMPLETE] }, { hold: true }],
+  ])('%s ends in "error" after the time limit', async (_, script, health) => {
+    fakeService(script, health);
+    const { init, sessions, idle } = fakeHost(makeSession('s1'));
+    const run = init.runInit('s1', new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(TIME_LIMITS_MS.INIT_SILENCE_MS - 1);
+    expect(sessions.get('s1')?.appState).toBe('initializing');
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(sessions.get('s1')).toMatchObject({ appState: 'error', initError: INIT_TIMEOUT_ERROR });
+    expect(idle).toEqual([]);
+  });
+
+  it('a slow run that keeps sending stages is not cut short', async () => {
+    const chunks = FULL_RUN.map(([st, status]) => stageLines(st, status));
+    fakeService({ chunks: [], hold: true });
+    // Every stage arrives just inside the limit, so the whole run lasts many limits.
+    const paced = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        await new Promise((resolve) => setTimeout(resolve, TIME_LIMITS_MS.INIT_SILENCE_MS - 1000));
+        const next = chunks.shift();
+        controller.enqueue(encoder.encode(next ?? COMPLETE));
+        if (next === undefined) controller.close();
+      },
+    });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.endsWith('/init/stream') ? new Response(paced) : new Response('{}', { status: 200 }),
+      ),
+    );
+    const { init, sessions } = fakeHost(makeSession('s1'));
+    const run = init.runInit('s1', new AbortController().signal);
+    await vi.advanceTimersByTimeAsync((FULL_RUN.length + 1) * TIME_LIMITS_MS.INIT_SILENCE_MS);
+    await run;
+    expect(sessions.get('s1')?.appState).toBe('ready');
+  });
+
   it.each<[string, StreamScript | { reject: Error }, HealthScript | undefined, string]>([
     [
       'a stream that ends without "complete"',
@@ -539,5 +617,31 @@ describe('silent initialisation of a draft', () => {
     expect(snapshots).toEqual([]);
     expect(sessions.get('d1')).toMatchObject({ isDraft: true, appState: 'inactive' });
     expect(idle).toEqual([]);
+  });
+});
+
+describe('silent initialisation: time limit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each<[string, StreamScript, HealthScript]>([
+    ['a reply that sends nothing', { chunks: [], hold: true }, { status: 200, body: '{}' }],
+    [
+      'a stream that falls silent',
+      { chunks: [stageLines('load-subjects', 'start')], hold: true },
+      { status: 200, body: '{}' },
+    ],
+    ['a health check that never answers', { chunks: [COMPLETE] }, { hold: true }],
+  ])('%s fails the draft after the time limit', async (_, script, health) => {
+    fakeService(script, health);
+    const { init, sessions } = fakeHost(makeDraftSession('d1'));
+    let result: unknown;
+    void init.initializeDraftSession('d1').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(TIME_LIMITS_MS.INIT_SILENCE_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual({ ok: false, error: INIT_TIMEOUT_ERROR });
+    expect(sessions.get('d1')).toMatchObject({ isDraft: true, appState: 'inactive' });
   });
 });

@@ -1,5 +1,6 @@
 import { API_BASE, apiFetch, jsonInit } from '../core/api';
 import { healthCheck } from './chatApi';
+import { createSilenceTimer, timeLimitMs } from './timeLimits';
 import type { InitResult, InitStage, SessionPatch } from './types';
 
 /** Percent shown once a stage event has arrived, keyed by "<stage>:<status>". */
@@ -22,6 +23,7 @@ export const CONNECTING_MESSAGE = 'Connecting to T.A.V.R.O.…';
 export const VERIFYING_MESSAGE = 'Verifying T.A.V.R.O. health…';
 export const READY_MESSAGE = 'Ready!';
 export const INCOMPLETE_ERROR = 'Initialization did not complete. Is T.A.V.R.O. running?';
+export const INIT_TIMEOUT_ERROR = 'Initialization timed out. Is T.A.V.R.O. running?';
 const EVENT_ERROR = 'Initialization error';
 const NETWORK_ERROR = 'Network error';
 const HEALTH_ERROR = 'Health check failed';
@@ -45,9 +47,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stage event's members; one that is not a text counts as absent (""). */
+function readStage(record: Record<string, unknown>): InitStage {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { stage: text(record.stage), status: text(record.status), message: text(record.message) };
+}
+
 /**
  * Sends the initialisation request and reads its event stream. Only LF ends a line and a
  * line must be exactly empty to dispatch, so a CRLF stream dispatches nothing. Never rejects.
+ * `onActivity` hears of the reply and of every piece of it, for a caller that times silence.
  */
 export async function initStream(
   tenantId: string,
@@ -57,6 +66,7 @@ export async function initStream(
   onError: (text: string) => void,
   signal?: AbortSignal,
   sessionToken?: string,
+  onActivity?: () => void,
 ): Promise<void> {
   const body: Record<string, string> = { tenantId, sessionId };
   if (sessionToken) body.sessionToken = sessionToken;
@@ -74,6 +84,7 @@ export async function initStream(
     if (!signal?.aborted) onError(`Init request failed (HTTP ${res.status})`);
     return;
   }
+  onActivity?.();
 
   let name: string | undefined;
   let data: string | undefined;
@@ -81,7 +92,7 @@ export async function initStream(
     if (name === 'init-stage') {
       if (data) {
         const parsed = parseJson(data);
-        if (parsed && isRecord(parsed.value)) onStage?.(parsed.value as unknown as InitStage);
+        if (parsed && isRecord(parsed.value)) onStage?.(readStage(parsed.value));
       }
     } else if (name === 'complete') {
       onComplete();
@@ -124,6 +135,7 @@ export async function initStream(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      onActivity?.();
       take(decoder.decode(value, { stream: true }));
     }
     take(decoder.decode());
@@ -156,6 +168,34 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * A signal for one run that aborts with the caller's signal or after `INIT_SILENCE_MS` in which
+ * nothing arrived; `timedOut` tells the two apart.
+ */
+function silenceGuard(outer?: AbortSignal) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const silence = createSilenceTimer(timeLimitMs('INIT_SILENCE_MS'), () => {
+    timedOut = true;
+    controller.abort();
+  });
+  // An aborted run keeps no timer, even while its request has not let go yet.
+  const follow = () => {
+    silence.stop();
+    controller.abort();
+  };
+  outer?.addEventListener('abort', follow, { once: true });
+  return {
+    signal: controller.signal,
+    poke: silence.poke,
+    timedOut: () => timedOut,
+    stop() {
+      silence.stop();
+      outer?.removeEventListener('abort', follow);
+    },
+  };
+}
+
 export function createSessionInit(host: InitHost) {
   /** A visible run; from the moment `signal` is aborted it changes nothing more. */
   async function runInit(sessionId: string, signal: AbortSignal): Promise<void> {
@@ -164,41 +204,56 @@ export function createSessionInit(host: InitHost) {
     };
     update({ appState: 'initializing', initError: null, initProgress: 0, initStageMsg: CONNECTING_MESSAGE });
 
-    let completed = false;
-    let failed = false;
-    await initStream(
-      host.tenantId(),
-      sessionId,
-      (stage) => {
-        const percent = STAGE_PROGRESS[`${stage.stage}:${stage.status}`];
-        update(
-          percent === undefined
-            ? { initStageMsg: stage.message }
-            : { initProgress: percent, initStageMsg: stage.message },
-        );
-      },
-      () => {
-        completed = true;
-      },
-      (text) => {
-        failed = true;
-        update({ initError: text, appState: 'error' });
-      },
-      signal,
-      host.sessionToken(),
-    );
-    if (signal.aborted || failed) return;
-    if (!completed) {
-      update({ initError: INCOMPLETE_ERROR, appState: 'error' });
-      return;
-    }
-
-    update({ initStageMsg: VERIFYING_MESSAGE });
+    const guard = silenceGuard(signal);
     try {
-      await healthCheck(signal);
-    } catch (error) {
-      update({ initError: messageOf(error, HEALTH_ERROR), appState: 'error' });
-      return;
+      let completed = false;
+      let failed = false;
+      await initStream(
+        host.tenantId(),
+        sessionId,
+        (stage) => {
+          const percent = STAGE_PROGRESS[`${stage.stage}:${stage.status}`];
+          update(
+            percent === undefined
+              ? { initStageMsg: stage.message }
+              : { initProgress: percent, initStageMsg: stage.message },
+          );
+        },
+        () => {
+          completed = true;
+        },
+        (text) => {
+          failed = true;
+          update({ initError: text, appState: 'error' });
+        },
+        guard.signal,
+        host.sessionToken(),
+        guard.poke,
+      );
+      if (signal.aborted || failed) return;
+      if (guard.timedOut()) {
+        update({ initError: INIT_TIMEOUT_ERROR, appState: 'error' });
+        return;
+      }
+      if (!completed) {
+        update({ initError: INCOMPLETE_ERROR, appState: 'error' });
+        return;
+      }
+
+      update({ initStageMsg: VERIFYING_MESSAGE });
+      guard.poke();
+      try {
+        await healthCheck(guard.signal);
+      } catch (error) {
+        if (signal.aborted) return;
+        update({
+          initError: guard.timedOut() ? INIT_TIMEOUT_ERROR : messageOf(error, HEALTH_ERROR),
+          appState: 'error',
+        });
+        return;
+      }
+    } finally {
+      guard.stop();
     }
     if (signal.aborted) return;
 
@@ -219,29 +274,40 @@ export function createSessionInit(host: InitHost) {
     });
   }
 
-  /** The silent run of a draft: no stages shown, no pause, never aborted. */
+  /** The silent run of a draft: no stages shown, no pause; only its time limit ends it early. */
   async function initializeDraftSession(sessionId: string): Promise<InitResult> {
-    let completed = false;
-    let error: string | undefined;
-    await initStream(
-      host.tenantId(),
-      sessionId,
-      undefined,
-      () => {
-        completed = true;
-      },
-      (text) => {
-        error = text;
-      },
-      undefined,
-      host.sessionToken(),
-    );
-    if (error !== undefined) return { ok: false, error };
-    if (!completed) return { ok: false, error: INCOMPLETE_ERROR };
+    const guard = silenceGuard();
     try {
-      await healthCheck();
-    } catch (failure) {
-      return { ok: false, error: messageOf(failure, HEALTH_ERROR) };
+      let completed = false;
+      let error: string | undefined;
+      await initStream(
+        host.tenantId(),
+        sessionId,
+        undefined,
+        () => {
+          completed = true;
+        },
+        (text) => {
+          error = text;
+        },
+        guard.signal,
+        host.sessionToken(),
+        guard.poke,
+      );
+      if (error !== undefined) return { ok: false, error };
+      if (guard.timedOut()) return { ok: false, error: INIT_TIMEOUT_ERROR };
+      if (!completed) return { ok: false, error: INCOMPLETE_ERROR };
+      guard.poke();
+      try {
+        await healthCheck(guard.signal);
+      } catch (failure) {
+        return {
+          ok: false,
+          error: guard.timedOut() ? INIT_TIMEOUT_ERROR : messageOf(failure, HEALTH_ERROR),
+        };
+      }
+    } finally {
+      guard.stop();
     }
     host.updateSession(sessionId, { appState: 'ready', isDraft: false });
     host.resetIdleTimer(sessionId);

@@ -25,6 +25,8 @@ export interface ChatMessage {
   groundednessChecking?: boolean;
   groundednessUnavailable?: boolean;
   chart?: ChartSpec;
+  /** A failed answer's question, offered to be asked again (it could not go back into the box). */
+  retryQuestion?: string;
 }
 
 /** One chat session in memory. */

@@ -2,15 +2,25 @@ import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-l
 import { useRef, type MutableRefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatOversizeMessage, MAX_ATTACHMENT_BYTES } from './attachments';
-import { resetPostChatSupported } from './chatApi';
-import { createFakeChatService, initError, json, sseReply, type FakeChatService } from './fakeChatService';
+import { QUESTION_TOO_LONG, resetPostChatSupported } from './chatApi';
+import {
+  createFakeChatService,
+  initError,
+  json,
+  sseReply,
+  type FakeChatService,
+  type FakeStream,
+} from './fakeChatService';
 import { MAX_SCREENSHOT_BYTES } from './pasteAndDrop';
+import { TEST_TIME_LIMITS_STORAGE_KEY } from './timeLimits';
 import type { ChatSession } from './types';
 import {
   EXTRACTING_STATUS,
   GUEST_ATTACH_LIMIT_STATUS,
   NOT_READY_ATTACH_STATUS,
   QUESTION_BACK_IN_BOX,
+  QUESTION_IN_BOX,
+  QUESTION_OFFERED,
   SESSION_NOT_READY_REASON,
   WAITING_STATUS,
   useChatActions,
@@ -142,6 +152,150 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// ---------- a failed question comes back ----------
+
+interface Failure {
+  /** Before the question is sent: how the service will refuse it. */
+  arrange?: () => void;
+  /** Once its answer stream is open: how the stream fails. */
+  end?: (stream: FakeStream) => void;
+}
+
+/** Each way an answer can fail, the session it is asked in, and the text it fails with. */
+const FAILURES: Array<[string, 'ready' | 'draft', Failure, string]> = [
+  [
+    '500 on send',
+    'ready',
+    { arrange: () => service.on('POST /chat/stream', () => json({ error: 'down' }, 500)) },
+    'Connection error',
+  ],
+  [
+    'the connection refused',
+    'ready',
+    {
+      arrange: () =>
+        service.on('POST /chat/stream', () => {
+          throw new TypeError('Failed to fetch');
+        }),
+    },
+    'Connection error',
+  ],
+  ['a stream cut before the first token', 'ready', { end: (s) => s.close() }, 'Connection error'],
+  [
+    'a stream cut mid-answer',
+    'ready',
+    {
+      end: (s) => {
+        s.token('Half an ');
+        s.close();
+      },
+    },
+    'Connection error',
+  ],
+  ['an error event', 'ready', { end: (s) => s.error('Model busy.') }, 'Model busy.'],
+  [
+    'a stream that falls silent past its time limit',
+    'ready',
+    { end: (s) => s.token('Thinking') },
+    'Connection error',
+  ],
+  [
+    'a failed silent initialisation',
+    'draft',
+    { arrange: () => service.on('POST /init/stream', () => sseReply(initError('Tenant locked'))) },
+    'Tenant locked',
+  ],
+];
+
+describe('a failed question comes back', () => {
+  beforeEach(() =>
+    localStorage.setItem(TEST_TIME_LIMITS_STORAGE_KEY, JSON.stringify({ STREAM_SILENCE_MS: 300 })),
+  );
+
+  async function failOnce(kind: 'ready' | 'draft', fail: Failure, typedMeanwhile: string | null) {
+    const page = kind === 'ready' ? await readyPage() : mount();
+    await waitFor(() => expect(page.manager.activeSession).not.toBeNull());
+    const streamsBefore = service.streams.length;
+    fail.arrange?.();
+    page.type('What is due?');
+    page.enter();
+    if (typedMeanwhile !== null) page.type(typedMeanwhile);
+    if (fail.end) {
+      const stream = await service.stream(streamsBefore);
+      act(() => fail.end?.(stream));
+    }
+    await waitFor(() => expect(page.session.isWaiting).toBe(false), { timeout: 3000 });
+    return page;
+  }
+
+  it.each(FAILURES)('%s: into the empty box, and the status says so', async (_, kind, fail, text) => {
+    const page = await failOnce(kind, fail, null);
+    expect(page.box().value).toBe('What is due?');
+    const answer = page.session.messages.at(-1)!;
+    expect(answer).toMatchObject({ content: text, isError: true });
+    expect(answer.retryQuestion).toBeUndefined();
+    expect(page.actions.statusText).toBe(`Error: ${text}${text.endsWith('.') ? '' : '.'} ${QUESTION_IN_BOX}`);
+  });
+
+  it.each(FAILURES)(
+    '%s: new text stays in the box, the failed answer offers the question, and it is answered',
+    async (_, kind, fail, text) => {
+      const page = await failOnce(kind, fail, 'a note I started');
+      expect(page.box().value).toBe('a note I started');
+      const answer = page.session.messages.at(-1)!;
+      expect(answer).toMatchObject({ content: text, isError: true, retryQuestion: 'What is due?' });
+      expect(page.actions.statusText).toBe(
+        `Error: ${text}${text.endsWith('.') ? '' : '.'} ${QUESTION_OFFERED}`,
+      );
+
+      service.on('POST /chat/stream', () => 'stream');
+      service.on('POST /init/stream', () => sseReply('event: complete\n\n'));
+      const before = service.streams.length;
+      act(() => page.actions.askAgain(answer.id));
+      act(() => page.actions.askAgain(answer.id));
+      const again = await service.stream(before);
+      expect(again.json()).toMatchObject({ message: 'What is due?' });
+      act(() => {
+        again.token('Rent.');
+        again.done();
+      });
+      await waitFor(() => expect(page.session.isWaiting).toBe(false));
+      expect(service.streams).toHaveLength(before + 1);
+      expect(page.session.messages.at(-1)).toMatchObject({ content: 'Rent.' });
+      expect(page.session.messages.at(-1)?.isError).toBeFalsy();
+      expect(page.session.messages.find((m) => m.id === answer.id)?.retryQuestion).toBeUndefined();
+      expect(page.box().value).toBe('a note I started');
+    },
+  );
+
+  it('a question too long for the address, once questions go by GET, is refused before sending and stays in the box', async () => {
+    const page = await readyPage();
+    service.on('POST /chat/stream', () => json({ error: 'no' }, 405));
+    page.type('short');
+    page.enter();
+    const viaGet = await service.stream(1);
+    expect(viaGet.method).toBe('GET');
+    act(() => viaGet.done());
+    await waitFor(() => expect(page.session.isWaiting).toBe(false));
+
+    const long = 'word '.repeat(4000);
+    const before = page.session.messages.length;
+    page.type(long);
+    page.enter();
+    expect(page.box().value).toBe(long);
+    expect(page.session.messages).toHaveLength(before);
+    expect(page.actions.statusText).toBe(QUESTION_TOO_LONG);
+    expect(service.calls('GET /chat/stream')).toHaveLength(1);
+
+    page.type('short again');
+    page.enter();
+    const next = await service.stream(2);
+    act(() => next.done());
+    await waitFor(() => expect(page.session.isWaiting).toBe(false));
+    expect(page.session.messages.at(-1)?.isError).toBeFalsy();
+  });
+});
+
 // ---------- sending ----------
 
 describe('sending a question', () => {
@@ -233,7 +387,7 @@ describe('sending a question', () => {
     });
     await waitFor(() => expect(page.session.isWaiting).toBe(false));
     expect(page.session.messages.at(-1)).toMatchObject({ content: text, isError: true, isStreaming: false });
-    expect(page.actions.statusText).toBe(`Error: ${text}`);
+    expect(page.actions.statusText).toBe(`Error: ${text}. ${QUESTION_IN_BOX}`);
   });
 
   it('refuses a second question while the answer streams, and keeps its text in the box', async () => {
@@ -275,7 +429,7 @@ describe('sending a question', () => {
       isStreaming: false,
     });
     expect(page.session).toMatchObject({ isDraft: true, appState: 'inactive' });
-    expect(page.actions.statusText).toBe('Error: Tenant locked');
+    expect(page.actions.statusText).toBe(`Error: Tenant locked. ${QUESTION_IN_BOX}`);
     expect(service.streams).toHaveLength(0);
   });
 
@@ -608,6 +762,89 @@ describe('attaching while it is not allowed', () => {
     } else {
       await waitFor(() => expect(service.calls('POST /ingest')).toHaveLength(2));
     }
+  });
+});
+
+describe('a guest’s one document counts from its submission', () => {
+  it.each([
+    ['in a ready session', true],
+    ['in a new chat still to be initialised', false],
+  ])('a second file while the first upload is on its way is refused, %s', async (_, ready) => {
+    service.on('POST /ingest', () => 'hold');
+    const page = ready ? await readyPage() : mount();
+    await waitFor(() => expect(page.manager.activeSession).not.toBeNull());
+    if (!ready) service.on('POST /init/stream', () => 'hold');
+    drag('drop', [file('one.txt')]);
+    expect(page.actions.guestAttachLimitReached).toBe(true);
+    expect(page.actions.attachDisabled).toBe(true);
+    drag('drop', [file('two.txt')]);
+    expect(page.actions.statusText).toBe(GUEST_ATTACH_LIMIT_STATUS);
+    if (!ready) {
+      const init = await service.take('POST /init/stream');
+      await act(async () => init.respond(sseReply('event: complete\n\n')));
+    }
+    await service.take('POST /ingest');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(service.calls('POST /ingest')).toHaveLength(1);
+    expect(page.actions.pendingFiles.map((f) => f.name)).toEqual(['one.txt']);
+  });
+
+  it.each([
+    ['the upload fails', () => service.on('POST /ingest', () => json({ error: 'Storage is full' }, 507))],
+    [
+      'the draft cannot be initialised',
+      () => service.on('POST /init/stream', () => sseReply(initError('Tenant locked'))),
+    ],
+  ])('is un-counted when %s, so the guest may try again', async (_, arrange) => {
+    const page = mount();
+    await waitFor(() => expect(page.manager.activeSession).not.toBeNull());
+    arrange();
+    drag('drop', [file('one.txt')]);
+    await waitFor(() => expect(page.actions.guestAttachLimitReached).toBe(false));
+    service.on('POST /init/stream', () => sseReply('event: complete\n\n'));
+    service.on('POST /ingest', () => json({ jobId: 'job-9' }));
+    drag('drop', [file('again.txt')]);
+    await waitFor(() => expect(page.actions.ingestSubmitCount).toBe(1));
+    expect(page.actions.guestAttachLimitReached).toBe(true);
+  });
+});
+
+describe('the attach dialog’s documents survive a failure', () => {
+  const doc = (id: string, title: string) => ({
+    id,
+    title,
+    description: `about ${id}`,
+    source: 'the web',
+    authority: 'me',
+    file: file(`${id}.pdf`),
+  });
+
+  it.each([
+    ['the upload fails', () => service.on('POST /ingest', () => json({ error: 'Storage is full' }, 507))],
+    [
+      'the draft cannot be initialised',
+      () => service.on('POST /init/stream', () => sseReply(initError('Tenant locked'))),
+    ],
+  ])('when %s they wait, as typed, for the dialog to reopen', async (_, arrange) => {
+    const page = mount({ signedIn: true });
+    await waitFor(() => expect(page.session?.isDraft).toBe(true));
+    arrange();
+    const docs = [doc('r', 'Sales'), doc('a', '')];
+    await act(() => page.actions.handleAttachDialogSubmit(docs));
+    expect(page.actions.statusText).toMatch(/Your documents are back in the attach dialog\.$/);
+    const restored = page.actions.takeRestoredDocuments();
+    expect(restored.map(({ id: _, ...rest }) => rest)).toEqual(docs.map(({ id: _, ...rest }) => rest));
+    // New ids: sent again, they are new documents beside the failed ones.
+    expect(restored.filter((d) => docs.some((doc) => doc.id === d.id))).toEqual([]);
+    // Handed over once: the next opening starts as usual.
+    expect(page.actions.takeRestoredDocuments()).toEqual([]);
+  });
+
+  it('a batch that got through leaves nothing to restore', async () => {
+    const page = await readyPage({ signedIn: true });
+    await act(() => page.actions.handleAttachDialogSubmit([doc('r', 'Sales')]));
+    expect(service.calls('POST /ingest')).toHaveLength(1);
+    expect(page.actions.takeRestoredDocuments()).toEqual([]);
   });
 });
 

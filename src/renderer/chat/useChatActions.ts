@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type SetStateAction } from 'react';
-import { answerHandlers, errorStatus, failedAnswer, patchMessage } from './answerEvents';
+import { answerHandlers, errorStatus, failedAnswer, patchMessage, withNote } from './answerEvents';
 import {
   MAX_ATTACHMENT_BYTES,
   formatOversizeMessage,
@@ -8,7 +8,7 @@ import {
   type PendingFile,
   type StagedDocument,
 } from './attachments';
-import { chatStream, extractTextFromImage } from './chatApi';
+import { QUESTION_TOO_LONG, chatStream, extractTextFromImage, questionFitsTransport } from './chatApi';
 import {
   MAX_SCREENSHOT_BYTES,
   carriesFiles,
@@ -28,6 +28,9 @@ export const OCR_FAILED_STATUS = 'Failed to extract text from image.';
 export const QUESTION_BACK_IN_BOX = 'Your question was not sent; it is back in the message box.';
 export const FILE_FAILED_REASON = 'The file could not be ingested.';
 export const SESSION_NOT_READY_REASON = 'The session is no longer ready.';
+export const QUESTION_IN_BOX = 'Your question is back in the message box.';
+export const QUESTION_OFFERED = 'Use “Ask again” on the failed answer to send your question again.';
+export const DOCUMENTS_KEPT = 'Your documents are back in the attach dialog.';
 
 /** A question that waits for the ingest of the file sent with it. */
 export interface QueuedQuestion {
@@ -93,8 +96,13 @@ export interface ChatActions {
   /** Batches accepted since the last reset. */
   ingestSubmitCount: number;
 
-  /** Sends the box's text, or `textOverride`, as a question of the active session. */
-  sendMessage: (textOverride?: string, answerFromJobText?: string) => Promise<void>;
+  /**
+   * Sends the box's text, or `textOverride`, as a question of the active session. Resolves to
+   * false when the question was refused before it was sent.
+   */
+  sendMessage: (textOverride?: string, answerFromJobText?: string) => Promise<boolean>;
+  /** A failed answer's "Ask again": sends the question it offers once more. */
+  askAgain: (answerId: string) => void;
   /** The send button and Enter: submits the staged file (the box's text as its question), else sends. */
   handleSend: () => void;
   /** The message box's key handler: Enter sends, Shift+Enter and an input method's Enter do not. */
@@ -113,6 +121,10 @@ export interface ChatActions {
   handlePaste: (event: React.ClipboardEvent<HTMLTextAreaElement>) => void;
   /** True when the active session can take a file, initialising a draft first. */
   ensureSessionInitialized: () => Promise<boolean>;
+  /** Documents of a failed attach-dialog batch, handed over (and forgotten here) when it reopens. */
+  takeRestoredDocuments: () => StagedDocument[];
+  /** The active session was deleted: a "Waiting for response…" of its answer no longer applies. */
+  forgetWaitingStatus: () => void;
   /**
    * For a new chat or a session switch: empties the box and the status text, resets the ingest
    * state, unstages the file and drops the queued question.
@@ -129,6 +141,9 @@ function messageOf(error: unknown): string {
 }
 
 type Preparation = { ok: true } | { ok: false; reason: 'none' | 'not-ready' | 'init-failed' | 'left' };
+
+/** Where a question came from: what the user typed, a queued question, or a failed answer's offer. */
+type Origin = 'box' | 'queue' | 'offer';
 
 export function useChatActions({
   manager,
@@ -151,6 +166,12 @@ export function useChatActions({
   const managerRef = useRef(manager);
   const closeDialogRef = useRef(closeAttachDialog);
   const draftRuns = useRef(new Map<string, Promise<InitResult>>());
+  // Uploads submitted and not failed, counted at once, so that a guest's second file is refused
+  // even while the first is still on its way.
+  const submittedRef = useRef(0);
+  const [submittedUploads, setSubmittedUploads] = useState(0);
+  const isAuthenticatedRef = useRef(isAuthenticated);
+  const restoredRef = useRef<StagedDocument[]>([]);
   // Grows at every change of the active session, so that a late reply can tell it is stale.
   const sessionEpoch = useRef(0);
 
@@ -189,13 +210,14 @@ export function useChatActions({
   const ingestRef = useRef(ingest);
 
   const canCompose = activeSession !== null && canTakeQuestion(activeSession);
-  const guestAttachLimitReached = !isAuthenticated && ingest.ingestSubmitCount >= 1;
+  const guestAttachLimitReached = !isAuthenticated && submittedUploads >= 1;
   const attachDisabled = !canCompose || guestAttachLimitReached;
   const canSend = canCompose && !activeSession?.isWaiting && (input.trim() !== '' || inlineFile !== null);
   const flagsRef = useRef({ attachDisabled, guestAttachLimitReached });
 
   useLayoutEffect(() => {
     managerRef.current = manager;
+    isAuthenticatedRef.current = isAuthenticated;
     closeDialogRef.current = closeAttachDialog;
     ingestRef.current = ingest;
     flagsRef.current = { attachDisabled, guestAttachLimitReached };
@@ -233,6 +255,12 @@ export function useChatActions({
     [findSession],
   );
 
+  const countUpload = useCallback((change: 1 | -1) => {
+    submittedRef.current = Math.max(0, submittedRef.current + change);
+    setSubmittedUploads(submittedRef.current);
+  }, []);
+  const guestLimitNow = useCallback(() => !isAuthenticatedRef.current && submittedRef.current >= 1, []);
+
   /** Puts a question that could not be sent back into the box, before anything typed since. */
   const restoreQuestion = useCallback(
     (text: string) => {
@@ -242,14 +270,35 @@ export function useChatActions({
     [setInput],
   );
 
-  const sendMessage = useCallback(
-    async (textOverride?: string, answerFromJobText?: string): Promise<void> => {
+  /**
+   * A question whose answer failed comes back: into the box when the box is empty and its
+   * session is still shown, else offered again on the failed answer. The status says which.
+   */
+  const giveBack = useCallback(
+    (sessionId: string, answerId: string, question: string, failure: string) => {
       const m = managerRef.current;
-      const fromBox = textOverride === undefined;
-      const text = (fromBox ? inputRef.current : textOverride).trim();
+      const intoBox = m.activeSessionIdRef.current === sessionId && inputRef.current.trim() === '';
+      if (intoBox) setInput(question);
+      else m.updateSession(sessionId, patchMessage(answerId, { retryQuestion: question }));
+      setStatusText(withNote(errorStatus(failure), intoBox ? QUESTION_IN_BOX : QUESTION_OFFERED));
+    },
+    [setInput, setStatusText],
+  );
+
+  const ask = useCallback(
+    async (origin: Origin, textOverride?: string, answerFromJobText?: string): Promise<boolean> => {
+      const m = managerRef.current;
+      const fromBox = origin === 'box';
+      const text = (fromBox ? inputRef.current : (textOverride ?? '')).trim();
       const sessionId = m.activeSessionIdRef.current;
       const session = findSession(sessionId);
-      if (text === '' || sessionId === null || !canTakeQuestion(session) || session.isWaiting) return;
+      if (text === '' || sessionId === null || !canTakeQuestion(session) || session.isWaiting) return false;
+      if (!questionFitsTransport(m.tenantIdRef.current, sessionId, text, answerFromJobText)) {
+        // Refused before anything is sent; typed text stays where it is.
+        if (origin === 'queue') restoreQuestion(text);
+        setStatusText(QUESTION_TOO_LONG);
+        return false;
+      }
 
       const now = Date.now();
       const answerId = crypto.randomUUID();
@@ -269,14 +318,14 @@ export function useChatActions({
       if (session.isDraft) {
         const result = await initializeDraftOnce(sessionId);
         // A draft the user has left is gone: nothing to show and nothing to stream to.
-        if (!stillActive(sessionId)) return;
+        if (!stillActive(sessionId)) return true;
         if (!result.ok) {
           m.updateSession(
             sessionId,
             patchMessage(answerId, failedAnswer(result.error), { isWaiting: false }),
           );
-          setStatusText(errorStatus(result.error));
-          return;
+          giveBack(sessionId, answerId, text, result.error);
+          return true;
         }
       }
 
@@ -287,6 +336,7 @@ export function useChatActions({
         updateSession: current.updateSession,
         setQuotaWarning,
         setStatusText,
+        onFailed: (failure) => giveBack(sessionId, answerId, text, failure),
       });
       const isActive = current.activeSessionIdRef.current === sessionId;
       if (isActive) current.esRef.current?.close();
@@ -305,8 +355,31 @@ export function useChatActions({
         handlers.extra,
       );
       if (isActive) current.esRef.current = handle;
+      return true;
     },
-    [findSession, initializeDraftOnce, setInput, setStatusText, stillActive],
+    [findSession, giveBack, initializeDraftOnce, restoreQuestion, setInput, setStatusText, stillActive],
+  );
+
+  const sendMessage = useCallback(
+    (textOverride?: string, answerFromJobText?: string) =>
+      textOverride === undefined ? ask('box') : ask('queue', textOverride, answerFromJobText),
+    [ask],
+  );
+
+  const askAgain = useCallback(
+    (answerId: string) => {
+      const m = managerRef.current;
+      const sessionId = m.activeSessionIdRef.current;
+      const question = findSession(sessionId)?.messages.find((msg) => msg.id === answerId)?.retryQuestion;
+      if (sessionId === null || !question) return;
+      // Taken off at once, so that a second press cannot send it twice; put back if refused.
+      m.updateSession(sessionId, patchMessage(answerId, { retryQuestion: undefined }));
+      void ask('offer', question).then((taken) => {
+        if (!taken)
+          managerRef.current.updateSession(sessionId, patchMessage(answerId, { retryQuestion: question }));
+      });
+    },
+    [ask, findSession],
   );
 
   const prepareSession = useCallback(async (): Promise<Preparation> => {
@@ -329,6 +402,11 @@ export function useChatActions({
 
   const submitFile = useCallback(
     async (file: File): Promise<void> => {
+      if (guestLimitNow()) {
+        setStatusText(GUEST_ATTACH_LIMIT_STATUS);
+        return;
+      }
+      countUpload(1);
       const text = inputRef.current.trim();
       setInput('');
       const doc: StagedDocument = {
@@ -341,6 +419,7 @@ export function useChatActions({
       };
       const prepared = await prepareSession();
       if (!prepared.ok) {
+        countUpload(-1);
         if (prepared.reason === 'left') return;
         if (prepared.reason === 'not-ready') setStatusText(NOT_READY_ATTACH_STATUS);
         if (text !== '') restoreQuestion(text);
@@ -353,19 +432,58 @@ export function useChatActions({
         if (earlier) restoreQuestion(earlier.text);
         setQueuedQuestion({ pendingFileId: doc.id, text, sessionId });
       }
-      void ingestRef.current.handleAttachSubmit([doc]);
+      void ingestRef.current.handleAttachSubmit([doc]).then((accepted) => {
+        if (!accepted) countUpload(-1);
+      });
     },
-    [prepareSession, restoreQuestion, setInput, setQueuedQuestion, setStatusText],
+    [countUpload, guestLimitNow, prepareSession, restoreQuestion, setInput, setQueuedQuestion, setStatusText],
+  );
+
+  /** Documents the dialog sent and that did not get through: they wait for its next opening. */
+  const keepForDialog = useCallback(
+    (docs: StagedDocument[]) => {
+      // Sent again they are new documents: the failed ones keep their own chips.
+      const again = docs.map((doc) => ({ ...doc, id: crypto.randomUUID() }));
+      restoredRef.current = [...restoredRef.current, ...again];
+      setStatusText(withNote(statusRef.current.text, DOCUMENTS_KEPT));
+    },
+    [setStatusText],
   );
 
   const handleAttachDialogSubmit = useCallback(
     async (docs: StagedDocument[], onExisting?: string): Promise<void> => {
       closeDialogRef.current?.();
-      if (!(await prepareSession()).ok) return;
-      await ingestRef.current.handleAttachSubmit(docs, onExisting === 'replace' ? 'replace' : undefined);
+      if (docs.length === 0) return;
+      if (guestLimitNow()) {
+        setStatusText(GUEST_ATTACH_LIMIT_STATUS);
+        keepForDialog(docs);
+        return;
+      }
+      countUpload(1);
+      const prepared = await prepareSession();
+      if (!prepared.ok) {
+        countUpload(-1);
+        if (prepared.reason === 'not-ready') setStatusText(NOT_READY_ATTACH_STATUS);
+        keepForDialog(docs);
+        return;
+      }
+      const accepted = await ingestRef.current.handleAttachSubmit(
+        docs,
+        onExisting === 'replace' ? 'replace' : undefined,
+      );
+      if (!accepted) {
+        countUpload(-1);
+        keepForDialog(docs);
+      }
     },
-    [prepareSession],
+    [countUpload, guestLimitNow, keepForDialog, prepareSession, setStatusText],
   );
+
+  const takeRestoredDocuments = useCallback(() => {
+    const docs = restoredRef.current;
+    restoredRef.current = [];
+    return docs;
+  }, []);
 
   const handleInlineFileSelect = useCallback(
     (file: File | null | undefined) => {
@@ -382,8 +500,8 @@ export function useChatActions({
   const handleSend = useCallback(() => {
     const file = inlineFileRef.current;
     if (file) {
-      // A file staged before the guest's one document was accepted elsewhere stays unsent.
-      if (flagsRef.current.guestAttachLimitReached) {
+      // A file staged before the guest's one document went elsewhere stays staged, unsent.
+      if (guestLimitNow()) {
         setStatusText(GUEST_ATTACH_LIMIT_STATUS);
         return;
       }
@@ -392,7 +510,7 @@ export function useChatActions({
     } else {
       void sendMessage();
     }
-  }, [sendMessage, setInlineFile, setStatusText, submitFile]);
+  }, [guestLimitNow, sendMessage, setInlineFile, setStatusText, submitFile]);
 
   const handleKeyDown = useCallback(
     (event: React.KeyboardEvent<HTMLTextAreaElement>) => {
@@ -425,9 +543,12 @@ export function useChatActions({
       if (!carriesFiles(event.dataTransfer)) return;
       event.preventDefault();
       setIsDraggingFile(false);
-      const flags = flagsRef.current;
-      if (flags.attachDisabled) {
-        setStatusText(flags.guestAttachLimitReached ? GUEST_ATTACH_LIMIT_STATUS : NOT_READY_ATTACH_STATUS);
+      if (guestLimitNow()) {
+        setStatusText(GUEST_ATTACH_LIMIT_STATUS);
+        return;
+      }
+      if (flagsRef.current.attachDisabled) {
+        setStatusText(NOT_READY_ATTACH_STATUS);
         return;
       }
       const file = event.dataTransfer.files?.[0];
@@ -438,7 +559,7 @@ export function useChatActions({
       }
       void submitFile(file);
     },
-    [setStatusText, submitFile],
+    [guestLimitNow, setStatusText, submitFile],
   );
 
   const handlePaste = useCallback(
@@ -534,9 +655,15 @@ export function useChatActions({
     setInput('');
     setStatusText('');
     ingestRef.current.resetIngest();
+    submittedRef.current = 0;
+    setSubmittedUploads(0);
     setInlineFile(null);
     setQueuedQuestion(null);
   }, [setInlineFile, setInput, setQueuedQuestion, setStatusText]);
+
+  const forgetWaitingStatus = useCallback(() => {
+    if (statusRef.current.text === WAITING_STATUS) setStatusText('');
+  }, [setStatusText]);
 
   return {
     input,
@@ -557,6 +684,7 @@ export function useChatActions({
     ingestJobs,
     ingestSubmitCount: ingest.ingestSubmitCount,
     sendMessage,
+    askAgain,
     handleSend,
     handleKeyDown,
     handleInlineFileSelect,
@@ -567,6 +695,8 @@ export function useChatActions({
     handleDrop,
     handlePaste,
     ensureSessionInitialized,
+    takeRestoredDocuments,
+    forgetWaitingStatus,
     clearComposer,
   };
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StagedDocument } from './attachments';
 import { getIngestJobStatus, ingest, type IngestJobStatus, type IngestReply } from './ingestApi';
 import { makeDraftSession, makeSession, type ChatSession } from './types';
+import { TIME_LIMITS_MS } from './timeLimits';
 import { useIngestPolling } from './useIngestPolling';
 
 // The service calls are the edge here: each test answers them by hand, at the moment it chooses.
@@ -118,7 +119,7 @@ describe('sending a batch', () => {
     ['two documents', [doc('a.pdf'), doc('b.pdf')], 'Uploading 2 documents…', '2 documents'],
   ])('%s: status line, then a job row with the unquoted label', async (_, docs, uploading, rowLabel) => {
     const { result, lastStatus } = setup({ token: 'tok' });
-    let sent!: Promise<void>;
+    let sent!: Promise<boolean>;
     act(() => {
       sent = result.current.handleAttachSubmit(docs);
     });
@@ -127,7 +128,7 @@ describe('sending a batch', () => {
     expect(uploads[0].args).toEqual(['t-1', 's-1', docs, undefined, 'tok', undefined]);
 
     await accept(0, 'job-1');
-    await expect(sent).resolves.toBeUndefined();
+    await expect(sent).resolves.toBe(true);
     expect(lastStatus()).toBe('');
     expect(result.current.ingestSubmitCount).toBe(1);
     expect(result.current.ingestJobs).toEqual([{ jobId: 'job-1', label: rowLabel, pct: 0 }]);
@@ -151,13 +152,13 @@ describe('sending a batch', () => {
     ['a thrown non-error', 'nope', 'Failed to ingest "a.pdf": Unknown error'],
   ])('an upload failure with %s marks the files and makes no row', async (_, error, message) => {
     const { result, lastStatus } = setup();
-    let sent!: Promise<void>;
+    let sent!: Promise<boolean>;
     act(() => {
       sent = result.current.handleAttachSubmit([doc('a.pdf')]);
     });
     uploads[0].reject(error);
     await settle();
-    await expect(sent).resolves.toBeUndefined();
+    await expect(sent).resolves.toBe(false);
     expect(lastStatus()).toBe(message);
     expect(result.current.pendingFiles).toEqual([{ id: 'a.pdf', name: 'a.pdf', status: 'error' }]);
     expect(result.current.ingestJobs).toEqual([]);
@@ -293,6 +294,25 @@ describe('following a job', () => {
     expect(setStatusText.mock.calls.length).toBe(before);
   });
 
+  it('a status request that never answers is given up after its time limit and counts as a failed attempt', async () => {
+    const { result } = await started();
+    const silent = statusCalls[0];
+    await act(() => vi.advanceTimersByTimeAsync(TIME_LIMITS_MS.INGEST_STATUS_TIMEOUT_MS - 1));
+    expect(silent.signal.aborted).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(silent.signal.aborted).toBe(true);
+    // The retry rule takes it from here: 3 seconds, then the next request.
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(statusCalls).toHaveLength(2);
+    expect(result.current.pendingFiles[0].status).toBe('uploading');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await act(() => vi.advanceTimersByTimeAsync(TIME_LIMITS_MS.INGEST_STATUS_TIMEOUT_MS + 3000));
+    }
+    expect(statusCalls).toHaveLength(4);
+    expect(result.current.pendingFiles[0].status).toBe('error');
+    expect(result.current.ingestJobs).toEqual([]);
+  });
+
   it('a success between failures starts the count again', async () => {
     const { result } = await started();
     for (let round = 0; round < 2; round += 1) {
@@ -337,7 +357,8 @@ describe('when the page goes away', () => {
     await failCall(0);
     const calls = setStatusText.mock.calls.length;
     unmount();
-    expect(statusCalls.map((c) => c.signal.aborted)).toEqual([true, true]);
+    // The request still held is let go; job-1's pause ends without a request.
+    expect(statusCalls[1].signal.aborted).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(10000));
     expect(statusCalls).toHaveLength(2);
     expect(setStatusText.mock.calls.length).toBe(calls);

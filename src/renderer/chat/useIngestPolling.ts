@@ -7,6 +7,7 @@ import {
   type StagedDocument,
 } from './attachments';
 import { INGEST_HOLD_MS, getIngestJobStatus, ingest, type IngestJobStatus } from './ingestApi';
+import { timeLimitMs } from './timeLimits';
 import type { ChatSession } from './types';
 
 /** How long a completed job's row stays in the status bar. */
@@ -20,7 +21,8 @@ export interface IngestPolling {
   pendingFiles: PendingFile[];
   ingestJobs: IngestJobRow[];
   ingestSubmitCount: number;
-  handleAttachSubmit: (documents: StagedDocument[], onExisting?: OnExisting) => Promise<void>;
+  /** Resolves to true once the service has accepted the batch, false when it was not sent or failed. */
+  handleAttachSubmit: (documents: StagedDocument[], onExisting?: OnExisting) => Promise<boolean>;
   resetIngest: () => void;
 }
 
@@ -46,6 +48,28 @@ function pause(ms: number, signal: AbortSignal): Promise<boolean> {
     }, ms);
     signal.addEventListener('abort', onAbort, { once: true });
   });
+}
+
+/**
+ * One status request under the job's signal, given up after `INGEST_STATUS_TIMEOUT_MS`: the
+ * service holds it at most 30 s, so one that stays silent longer is not coming.
+ */
+async function statusWithin(
+  tenantId: string,
+  jobId: string,
+  since: number,
+  jobSignal: AbortSignal,
+): Promise<IngestJobStatus> {
+  const attempt = new AbortController();
+  const giveUp = () => attempt.abort();
+  jobSignal.addEventListener('abort', giveUp, { once: true });
+  const timer = setTimeout(giveUp, timeLimitMs('INGEST_STATUS_TIMEOUT_MS'));
+  try {
+    return await getIngestJobStatus(tenantId, jobId, since, attempt.signal, INGEST_HOLD_MS);
+  } finally {
+    clearTimeout(timer);
+    jobSignal.removeEventListener('abort', giveUp);
+  }
 }
 
 /** Sends the chat page's document batches and follows each accepted job until it ends. */
@@ -96,7 +120,7 @@ export function useIngestPolling(
       while (!signal.aborted) {
         let reply: IngestJobStatus;
         try {
-          reply = await getIngestJobStatus(latest.current.tenantId, jobId, since, signal, INGEST_HOLD_MS);
+          reply = await statusWithin(latest.current.tenantId, jobId, since, signal);
           if (typeof reply !== 'object' || reply === null) throw new Error('Unreadable job status');
         } catch {
           if (signal.aborted) return;
@@ -147,8 +171,8 @@ export function useIngestPolling(
   const handleAttachSubmit = useCallback(
     async (documents: StagedDocument[], onExisting?: OnExisting) => {
       const session = latest.current.activeSession;
-      if (documents.length === 0 || !session) return;
-      if (!session.isDraft && session.appState !== 'ready') return;
+      if (documents.length === 0 || !session) return false;
+      if (!session.isDraft && session.appState !== 'ready') return false;
 
       const ids = new Set(documents.map((doc) => doc.id));
       setPendingFiles((files) => [
@@ -172,7 +196,7 @@ export function useIngestPolling(
       } catch (error) {
         setBatchFiles(ids, { status: 'error' });
         latest.current.setStatusText(`Failed to ingest ${label}: ${messageOf(error)}`);
-        return;
+        return false;
       }
 
       latest.current.setStatusText('');
@@ -180,10 +204,11 @@ export function useIngestPolling(
       setIngestJobs((rows) => [...rows, { jobId, label: label.replace(/"/g, ''), pct: 0 }]);
       setBatchFiles(ids, { jobId });
       // An upload that outlives the page is not cancelled, but nobody is left to follow its job.
-      if (!mounted.current) return;
+      if (!mounted.current) return true;
       const controller = new AbortController();
       controllers.current.set(jobId, controller);
       void follow(jobId, ids, label, controller);
+      return true;
     },
     [follow, setBatchFiles],
   );

@@ -1,5 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { pollNotifications, type NotificationAction, type NotificationEvent } from './chatApi';
+import {
+  pollNotifications,
+  readNotificationEvents,
+  type NotificationAction,
+  type NotificationEvent,
+} from './chatApi';
 import { notifyDesktop } from './desktopHandoffs';
 import type { NotificationEntry } from './NotificationsPanel';
 import type { ChatSession } from './types';
@@ -82,7 +87,7 @@ export function useNotificationPoll(
             NOTIFICATION_HOLD_MS,
             signal,
           );
-          events = Array.isArray(reply?.events) ? reply.events : [];
+          events = readNotificationEvents(reply);
         } catch {
           if (signal.aborted) return;
           await pause(NOTIFICATION_RETRY_MS, signal);

@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
 import { TrashIcon } from '../icons';
 
 export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'icon';
@@ -8,6 +8,8 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** Shown in place of the children while the action runs; the button is disabled meanwhile. */
   busyLabel?: ReactNode;
   busy?: boolean;
+  /** For a view that moves the focus to the button. */
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /** Every button of a view: one look per kind. An icon button needs an `aria-label`. */

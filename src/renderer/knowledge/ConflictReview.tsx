@@ -83,7 +83,8 @@ export function firstChoice(allowed: ConflictDecision[], initial?: ConflictDecis
 
 export interface ConflictsBannerProps {
   open: number;
-  onReview(): void;
+  /** Left out while nothing listed can be reviewed. */
+  onReview?: () => void;
   onDismiss(): void;
 }
 
@@ -94,9 +95,11 @@ export function ConflictsBanner({ open, onReview, onDismiss }: ConflictsBannerPr
   return (
     <div className="conflicts-banner" role="status">
       <span className="conflicts-banner-text">{text}</span>
-      <button type="button" className="button button-secondary" onClick={onReview}>
-        Review
-      </button>
+      {onReview && (
+        <button type="button" className="button button-secondary" onClick={onReview}>
+          Review
+        </button>
+      )}
       <button
         type="button"
         className="icon-button conflicts-banner-dismiss"
@@ -248,7 +251,7 @@ export function ConflictsPanel({
   const [cursor, setCursor] = useState<string | null>(null);
   const [loading, setLoading] = useState(canResolve);
   const [loadError, setLoadError] = useState('');
-  const [busyId, setBusyId] = useState<string | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [notice, setNotice] = useState('');
   const [lastChoice, setLastChoice] = useState<Record<string, ConflictDecision>>({});
@@ -259,11 +262,23 @@ export function ConflictsPanel({
   const pending = useRef(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
+  // Conflicts whose resolve call has not answered yet: a page read meanwhile may still list them, and
+  // must not bring them back.
+  const resolving = useRef(new Set<string>());
 
   const showItems = useCallback((next: ConflictRecord[]) => {
-    itemsRef.current = next;
-    setItems(next);
+    const shown = next.filter((c) => !resolving.current.has(c.id));
+    itemsRef.current = shown;
+    setItems(shown);
   }, []);
+
+  const markBusy = (id: string, busy: boolean) =>
+    setBusyIds((current) => {
+      const next = new Set(current);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
 
   const load = useCallback(
     async (after?: string | null) => {
@@ -301,19 +316,22 @@ export function ConflictsPanel({
   const apply = async (conflict: ConflictRecord, decision: ConflictDecision) => {
     const ticket = generation.current;
     const at = itemsRef.current.findIndex((c) => c.id === conflict.id);
-    setBusyId(conflict.id);
+    markBusy(conflict.id, true);
     setLastChoice((prev) => ({ ...prev, [conflict.id]: decision }));
     setErrors((prev) => {
       const next = { ...prev };
       delete next[conflict.id];
       return next;
     });
+    resolving.current.add(conflict.id);
     showItems(itemsRef.current.filter((c) => c.id !== conflict.id));
     try {
       await resolveConflict(tenantId, conflict.id, decision);
+      resolving.current.delete(conflict.id);
       if (ticket !== generation.current) return;
       onResolved(subject);
     } catch (error) {
+      resolving.current.delete(conflict.id);
       if (ticket !== generation.current) return;
       const back = [...itemsRef.current];
       back.splice(at < 0 ? back.length : Math.min(at, back.length), 0, conflict);
@@ -330,7 +348,7 @@ export function ConflictsPanel({
         /* the list put back above stays */
       }
     }
-    if (ticket === generation.current) setBusyId(null);
+    if (ticket === generation.current) markBusy(conflict.id, false);
   };
 
   // Focus moves into the box on open and back to where it was on close.
@@ -411,70 +429,75 @@ export function ConflictsPanel({
             x
           </button>
         </div>
-        {canResolve ? (
-          <>
-            <p className="conflicts-panel-intro">
-              These values differ from what you already had. Review each one.
-              {resolveEnabled ? '' : ' Resolving is switched off.'}
-            </p>
-            {loadError && (
-              <div className="conflicts-panel-load-error">
-                <p className="knowledge-error" role="alert">
-                  {loadError}
-                </p>
-                <button type="button" className="button button-secondary" onClick={() => void load(cursor)}>
-                  Retry
-                </button>
-              </div>
-            )}
-            {loading && items.length === 0 && (
-              <div
-                className="conflicts-panel-busy"
-                role="status"
-                aria-busy="true"
-                aria-label="Loading conflicts"
-              >
-                <span className="conflicts-spinner" />
-              </div>
-            )}
-            {!loading && !loadError && items.length === 0 && <p className="knowledge-empty">No conflicts</p>}
-          </>
-        ) : (
-          <p className="conflicts-panel-intro">Ask an owner or admin to review these conflicts.</p>
-        )}
+        {/* Outside the scrolling part, so the user sees it wherever the list is scrolled to. */}
         {notice && (
-          <p className="knowledge-error" role="alert">
+          <p className="knowledge-error conflicts-panel-notice" role="alert">
             {notice}
           </p>
         )}
-        {items.length > 0 && (
-          <ul className="conflicts-list" aria-label={`Open conflicts for ${subject}`}>
-            {items.map((conflict) => (
-              <li key={conflict.id}>
-                <ConflictItem
-                  conflict={conflict}
-                  busy={conflict.id === busyId}
-                  error={errors[conflict.id]}
-                  initialDecision={lastChoice[conflict.id]}
-                  resolveEnabled={resolveEnabled}
-                  onApply={(decision) => void apply(conflict, decision)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-        {canResolve && cursor && !loadError && (
-          <div className="conflicts-panel-more">
-            <button
-              type="button"
-              className="button button-secondary"
-              disabled={loading}
-              onClick={() => void load(cursor)}
-            >
-              {loading ? 'Loading…' : 'Load more'}
-            </button>
-          </div>
-        )}
+        <div className="conflicts-panel-body">
+          {canResolve ? (
+            <>
+              <p className="conflicts-panel-intro">
+                These values differ from what you already had. Review each one.
+                {resolveEnabled ? '' : ' Resolving is switched off.'}
+              </p>
+              {loadError && (
+                <div className="conflicts-panel-load-error">
+                  <p className="knowledge-error" role="alert">
+                    {loadError}
+                  </p>
+                  <button type="button" className="button button-secondary" onClick={() => void load(cursor)}>
+                    Retry
+                  </button>
+                </div>
+              )}
+              {loading && items.length === 0 && (
+                <div
+                  className="conflicts-panel-busy"
+                  role="status"
+                  aria-busy="true"
+                  aria-label="Loading conflicts"
+                >
+                  <span className="conflicts-spinner" />
+                </div>
+              )}
+              {!loading && !loadError && items.length === 0 && (
+                <p className="knowledge-empty">No conflicts</p>
+              )}
+            </>
+          ) : (
+            <p className="conflicts-panel-intro">Ask an owner or admin to review these conflicts.</p>
+          )}
+          {items.length > 0 && (
+            <ul className="conflicts-list" aria-label={`Open conflicts for ${subject}`}>
+              {items.map((conflict) => (
+                <li key={conflict.id}>
+                  <ConflictItem
+                    conflict={conflict}
+                    busy={busyIds.has(conflict.id)}
+                    error={errors[conflict.id]}
+                    initialDecision={lastChoice[conflict.id]}
+                    resolveEnabled={resolveEnabled}
+                    onApply={(decision) => void apply(conflict, decision)}
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+          {canResolve && cursor && !loadError && (
+            <div className="conflicts-panel-more">
+              <button
+                type="button"
+                className="button button-secondary"
+                disabled={loading}
+                onClick={() => void load(cursor)}
+              >
+                {loading ? 'Loading…' : 'Load more'}
+              </button>
+            </div>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { renderTenant } from './networkCells';
 import {
   CardHead,
   EmptyState,
+  LoadFailure,
   MessageLine,
   messageOf,
   ownerKey,
@@ -29,6 +30,8 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
   const tenantId = useTenantId();
   const isLive = useLiveTenant(tenantId);
   const [grants, setGrants] = useState<InboundGrant[]>([]);
+  const [grantsLoaded, setGrantsLoaded] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [error, setError] = useState('');
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const headingId = useId();
@@ -46,9 +49,11 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
       if (!isLive(forTenant)) return;
       const list = Array.isArray(reply?.grants) ? reply.grants : [];
       setGrants(list);
+      setGrantsLoaded(true);
+      setLoadFailed(false);
       reportUnaccepted.current(list.some((g) => !g.accepted));
     } catch {
-      if (isLive(forTenant)) setError('Failed to load inbound shares.');
+      if (isLive(forTenant)) setLoadFailed(true);
     }
   }, [tenantId, isLive]);
 
@@ -87,12 +92,16 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
       <CardHead id={headingId} title="Shared With Me" />
 
       <MessageLine message={{ text: error, outcome: 'error' }} />
+      {loadFailed && <LoadFailure text="Failed to load inbound shares." onRetry={() => void load()} />}
 
       {grants.length === 0 ? (
-        <EmptyState
-          title="No subjects shared with you yet"
-          hint="When another tenant grants you private access to one of their memory subjects, it will appear here."
-        />
+        grantsLoaded &&
+        !loadFailed && (
+          <EmptyState
+            title="No subjects shared with you yet"
+            hint="When another tenant grants you private access to one of their memory subjects, it will appear here."
+          />
+        )
       ) : (
         <TableScroll label="Received grants">
           <table className="networks-table">

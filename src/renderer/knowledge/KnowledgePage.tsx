@@ -40,6 +40,7 @@ export function KnowledgePage() {
   const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [loadError, setLoadError] = useState('');
+  const [loaded, setLoaded] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [deleteError, setDeleteError] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
@@ -69,6 +70,7 @@ export function KnowledgePage() {
       const reply = await listSubjects(tenant);
       if (!alive.current || ticket !== loadTicket.current) return;
       setSubjects([...reply].sort(byName));
+      setLoaded(true);
     } catch (error) {
       if (!alive.current || ticket !== loadTicket.current) return;
       setLoadError(messageOf(error, 'Failed to load subjects'));
@@ -86,12 +88,14 @@ export function KnowledgePage() {
 
   const countOf = (name: string) => counts?.[name] ?? 0;
 
+  // Only a listed subject can be reviewed from here; a count for one that is gone is stale.
+  const reviewable = subjects
+    .map((row) => row.subjectName)
+    .filter((name) => countOf(name) > 0)
+    .sort((a, b) => a.localeCompare(b));
+
   const reviewFirst = () => {
-    if (!counts) return;
-    const names = Object.keys(counts)
-      .filter((name) => counts[name] > 0)
-      .sort((a, b) => a.localeCompare(b));
-    if (names.length) setPanelSubject(names[0]);
+    if (reviewable.length) setPanelSubject(reviewable[0]);
   };
 
   const startEdit = (row: SubjectRecord) => {
@@ -134,6 +138,8 @@ export function KnowledgePage() {
       await deleteSubject(tenant, name);
       if (!alive.current) return;
       setSubjects((rows) => rows.filter((row) => row.subjectName !== name));
+      // The subject's conflicts went with it.
+      void reload();
     } catch (error) {
       if (!alive.current) return;
       setDeleteError(messageOf(error, 'Delete failed'));
@@ -142,9 +148,17 @@ export function KnowledgePage() {
   };
 
   const rowActionsLocked = editing !== null || deleting !== null;
-  const heading = loading
-    ? 'Loading…'
-    : `${subjects.length} ${subjects.length === 1 ? 'subject' : 'subjects'}`;
+  // Without a tenant there is nothing to load, and nothing is the true answer.
+  const listKnown = loaded || !tenant;
+  // A failed load shows neither rows nor "no subjects": it does not know either.
+  const showEmpty = subjects.length === 0 && !loading && listKnown && !loadError;
+  const showTable = subjects.length > 0 || loading || (!listKnown && !loadError);
+  const heading =
+    loading || (!listKnown && !loadError)
+      ? 'Loading…'
+      : listKnown
+        ? `${subjects.length} ${subjects.length === 1 ? 'subject' : 'subjects'}`
+        : 'Subjects';
 
   return (
     <main className="knowledge-page" aria-labelledby="knowledge-title">
@@ -158,12 +172,25 @@ export function KnowledgePage() {
       {summary && summary.open > 0 && !bannerDismissed && (
         <ConflictsBanner
           open={summary.open}
-          onReview={reviewFirst}
+          onReview={reviewable.length ? reviewFirst : undefined}
           onDismiss={() => setBannerDismissed(true)}
         />
       )}
 
-      {[loadError, deleteError, saveError].map(
+      {loadError && (
+        <div className="knowledge-load-failure" role="alert">
+          <p className="knowledge-error">{loadError}</p>
+          <button
+            type="button"
+            className="button button-secondary"
+            disabled={loading}
+            onClick={() => void load()}
+          >
+            Retry
+          </button>
+        </div>
+      )}
+      {[deleteError, saveError].map(
         (text, i) =>
           text && (
             <p key={i} className="knowledge-error" role="alert">
@@ -187,7 +214,7 @@ export function KnowledgePage() {
           </button>
         </div>
 
-        {subjects.length === 0 && !loading ? (
+        {showEmpty ? (
           <div className="knowledge-empty-state">
             <p className="knowledge-empty">No subjects yet</p>
             <p className="knowledge-hint">
@@ -195,104 +222,106 @@ export function KnowledgePage() {
             </p>
           </div>
         ) : (
-          <div className="knowledge-table-scroll">
-            <table className="knowledge-table">
-              <thead>
-                <tr>
-                  <th scope="col">Subject</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Conflicts</th>
-                  <th scope="col">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {subjects.map((row) => {
-                  const name = row.subjectName;
-                  const count = countOf(name);
-                  const isEditing = editing === name;
-                  const conflictLabel = resolvingEnabled ? 'Resolve conflicts' : 'Review conflicts';
-                  return (
-                    <tr key={name}>
-                      <td className="knowledge-subject">{name}</td>
-                      <td className="knowledge-description">
-                        {isEditing ? (
-                          <textarea
-                            className="knowledge-description-input"
-                            rows={2}
-                            aria-label={`Description for ${name}`}
-                            placeholder="Leave blank to have T.A.V.R.O. write one for you…"
-                            value={draft}
-                            disabled={saving}
-                            onChange={(event) => setDraft(event.target.value)}
-                          />
-                        ) : row.description ? (
-                          row.description
-                        ) : (
-                          <span className="knowledge-dim">—</span>
-                        )}
-                      </td>
-                      <td className="knowledge-conflicts">
-                        {count > 0 ? <span className="knowledge-badge">{count} open</span> : '-'}
-                      </td>
-                      <td className="knowledge-actions">
-                        {isEditing ? (
-                          <>
-                            <button
-                              type="button"
-                              className="button button-primary"
+          showTable && (
+            <div className="knowledge-table-scroll">
+              <table className="knowledge-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Subject</th>
+                    <th scope="col">Description</th>
+                    <th scope="col">Conflicts</th>
+                    <th scope="col">
+                      <span className="sr-only">Actions</span>
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {subjects.map((row) => {
+                    const name = row.subjectName;
+                    const count = countOf(name);
+                    const isEditing = editing === name;
+                    const conflictLabel = resolvingEnabled ? 'Resolve conflicts' : 'Review conflicts';
+                    return (
+                      <tr key={name}>
+                        <td className="knowledge-subject">{name}</td>
+                        <td className="knowledge-description">
+                          {isEditing ? (
+                            <textarea
+                              className="knowledge-description-input"
+                              rows={2}
+                              aria-label={`Description for ${name}`}
+                              placeholder="Leave blank to have T.A.V.R.O. write one for you…"
+                              value={draft}
                               disabled={saving}
-                              onClick={() => void handleSave()}
-                            >
-                              {saving ? 'Saving…' : 'Save'}
-                            </button>
-                            <button
-                              type="button"
-                              className="button button-secondary"
-                              disabled={saving}
-                              onClick={cancelEdit}
-                            >
-                              Cancel
-                            </button>
-                          </>
-                        ) : (
-                          <>
-                            <button
-                              type="button"
-                              className="button button-secondary"
-                              disabled={rowActionsLocked}
-                              onClick={() => startEdit(row)}
-                            >
-                              Edit
-                            </button>
-                            {count > 0 && (
+                              onChange={(event) => setDraft(event.target.value)}
+                            />
+                          ) : row.description ? (
+                            row.description
+                          ) : (
+                            <span className="knowledge-dim">—</span>
+                          )}
+                        </td>
+                        <td className="knowledge-conflicts">
+                          {count > 0 ? <span className="knowledge-badge">{count} open</span> : '-'}
+                        </td>
+                        <td className="knowledge-actions">
+                          {isEditing ? (
+                            <>
+                              <button
+                                type="button"
+                                className="button button-primary"
+                                disabled={saving}
+                                onClick={() => void handleSave()}
+                              >
+                                {saving ? 'Saving…' : 'Save'}
+                              </button>
                               <button
                                 type="button"
                                 className="button button-secondary"
-                                aria-label={`${conflictLabel} for ${name}`}
-                                onClick={() => setPanelSubject(name)}
+                                disabled={saving}
+                                onClick={cancelEdit}
                               >
-                                {conflictLabel}
+                                Cancel
                               </button>
-                            )}
-                            <button
-                              type="button"
-                              className="button button-secondary knowledge-delete"
-                              disabled={rowActionsLocked}
-                              onClick={() => void handleDelete2(name)}
-                            >
-                              {deleting === name ? 'Deleting…' : 'Delete'}
-                            </button>
-                          </>
-                        )}
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
+                            </>
+                          ) : (
+                            <>
+                              <button
+                                type="button"
+                                className="button button-secondary"
+                                disabled={rowActionsLocked}
+                                onClick={() => startEdit(row)}
+                              >
+                                Edit
+                              </button>
+                              {count > 0 && (
+                                <button
+                                  type="button"
+                                  className="button button-secondary"
+                                  aria-label={`${conflictLabel} for ${name}`}
+                                  onClick={() => setPanelSubject(name)}
+                                >
+                                  {conflictLabel}
+                                </button>
+                              )}
+                              <button
+                                type="button"
+                                className="button button-secondary knowledge-delete"
+                                disabled={rowActionsLocked}
+                                onClick={() => void handleDelete2(name)}
+                              >
+                                {deleting === name ? 'Deleting…' : 'Delete'}
+                              </button>
+                            </>
+                          )}
+                        </td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </table>
+            </div>
+          )
         )}
       </section>
 

@@ -20,6 +20,9 @@ import {
   messageOf,
   NO_MESSAGE,
   success,
+  bulkFailure,
+  LoadFailure,
+  runInTurn,
   toggleTicked,
   useLiveTenant,
   BulkAction,
@@ -61,6 +64,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const [targets, setTargets] = useState<PickedTenant[]>([]);
   const [selection, setSelection] = useState<TickedGrant[]>([]);
   const [bulkRevoking, setBulkRevoking] = useState(false);
+  const [loadError, setLoadError] = useState('');
   const headingId = useId();
   const subjectLabelId = useId();
   const targetsLabelId = useId();
@@ -73,23 +77,37 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   // Two dismissals that end close together must each leave the other's result in place.
   const shownNotices = useRef<GrantRemovalNotice[]>([]);
 
-  const load = useCallback(async () => {
-    if (!tenantId) return;
-    const forTenant = tenantId;
-    const [grantsReply, noticesReply] = await Promise.allSettled([
-      listPrivateGrants(forTenant),
-      listGrantRemovalNotices(forTenant),
-    ]);
-    if (!isLive(forTenant) || grantsReply.status === 'rejected') return;
-    const list = Array.isArray(grantsReply.value?.grants) ? grantsReply.value.grants : [];
-    const noticeList =
-      noticesReply.status === 'fulfilled' && Array.isArray(noticesReply.value) ? noticesReply.value : [];
-    setGrants(list);
-    shownNotices.current = noticeList;
-    setNotices(noticeList);
-    setSelection([]);
-    reportNotices.current(noticeList.length > 0);
-  }, [tenantId, isLive]);
+  // A reload after a bulk action that stopped part-way keeps the items not yet done ticked.
+  const load = useCallback(
+    async (keepSelection = false) => {
+      if (!tenantId) return;
+      const forTenant = tenantId;
+      const [grantsReply, noticesReply] = await Promise.allSettled([
+        listPrivateGrants(forTenant),
+        listGrantRemovalNotices(forTenant),
+      ]);
+      if (!isLive(forTenant)) return;
+      if (grantsReply.status === 'rejected') {
+        setLoadError(messageOf(grantsReply.reason, 'Failed to load private grants'));
+        return;
+      }
+      const list = Array.isArray(grantsReply.value?.grants) ? grantsReply.value.grants : [];
+      const noticeList =
+        noticesReply.status === 'fulfilled' && Array.isArray(noticesReply.value) ? noticesReply.value : [];
+      setLoadError('');
+      setGrants(list);
+      shownNotices.current = noticeList;
+      setNotices(noticeList);
+      if (keepSelection) {
+        const listed = new Set(list.map((g) => grantKey(g.subject, g.targetTenantId)));
+        setSelection((ticked) => ticked.filter((t) => listed.has(t.key)));
+      } else {
+        setSelection([]);
+      }
+      reportNotices.current(noticeList.length > 0);
+    },
+    [tenantId, isLive],
+  );
 
   useEffect(() => {
     void load();
@@ -182,6 +200,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const revoke = async (item: OwnerGrant) => {
     if (!window.confirm(`Revoke access to "${item.subject}" from "${item.targetTenantId}"?`)) return;
     const forTenant = tenantId;
+    setMessage(NO_MESSAGE);
     try {
       await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
       if (isLive(forTenant)) void load();
@@ -197,16 +216,26 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     const queue = [...selection];
     setBulkRevoking(true);
     setMessage(NO_MESSAGE);
-    try {
-      for (const item of queue) {
-        await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
-      }
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Bulk revoke failed'));
-    } finally {
-      if (isLive(forTenant)) setBulkRevoking(false);
+    const run = await runInTurn(queue, (item) =>
+      deletePrivateGrant(forTenant, item.subject, item.targetTenantId),
+    );
+    if (!isLive(forTenant)) return;
+    setBulkRevoking(false);
+    if (!run.failure) {
+      void load();
+      return;
     }
+    // What went through stays done; a retry sends only the rest.
+    setSelection(run.rest);
+    setMessage(
+      bulkFailure(
+        run,
+        'Revoked',
+        (item) => `${item.subject} to ${item.targetTenantId}`,
+        'Bulk revoke failed',
+      ),
+    );
+    void load(true);
   };
 
   const list = grants ?? [];
@@ -269,8 +298,11 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
         </form>
       )}
 
+      {loadError && <LoadFailure text={loadError} onRetry={() => void load()} />}
+
       {list.length === 0 ? (
-        grants !== null && (
+        grants !== null &&
+        !loadError && (
           <EmptyState
             title="No private access grants yet"
             hint={'Click "+ Grant Access" above to share a memory subject with a specific tenant.'}

@@ -19,6 +19,9 @@ import {
   CardHead,
   EmptyState,
   failure,
+  bulkFailure,
+  LoadFailure,
+  runInTurn,
   MessageLine,
   NO_MESSAGE,
   ownerKey,
@@ -70,22 +73,32 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const [busySubject, setBusySubject] = useState<string | null>(null);
   const headingId = useId();
 
-  const load = useCallback(async () => {
-    if (!tenantId) return;
-    const forTenant = tenantId;
-    try {
-      const [page, subscriberCounts] = await Promise.all([
-        getPublicRegistryPage(forTenant, { ownerTenantId: forTenant }, 0, OWN_ENTRIES_LIMIT),
-        getSubscriberCounts(forTenant),
-      ]);
-      if (!isLive(forTenant)) return;
-      setEntries(Array.isArray(page?.content) ? page.content : []);
-      setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
-      setToUnpublish([]);
-    } catch {
-      // Nothing changes and no message shows.
-    }
-  }, [tenantId, isLive]);
+  // A reload after a bulk unpublish that stopped part-way keeps the subjects not yet done ticked.
+  const load = useCallback(
+    async (keepSelection = false) => {
+      if (!tenantId) return;
+      const forTenant = tenantId;
+      try {
+        const [page, subscriberCounts] = await Promise.all([
+          getPublicRegistryPage(forTenant, { ownerTenantId: forTenant }, 0, OWN_ENTRIES_LIMIT),
+          getSubscriberCounts(forTenant),
+        ]);
+        if (!isLive(forTenant)) return;
+        const list = Array.isArray(page?.content) ? page.content : [];
+        setEntries(list);
+        setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
+        if (keepSelection) {
+          const listed = new Set(list.map((e) => e.subject));
+          setToUnpublish((ticked) => ticked.filter((name) => listed.has(name)));
+        } else {
+          setToUnpublish([]);
+        }
+      } catch {
+        // Nothing changes and no message shows.
+      }
+    },
+    [tenantId, isLive],
+  );
 
   useEffect(() => {
     void load();
@@ -141,20 +154,22 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     const queue = [...toPublish];
     setPublishing(true);
     setMessage(NO_MESSAGE);
-    try {
-      for (const name of queue) {
-        await publishSubject(forTenant, name, descriptions.get(name) ?? '', affiliatedOnly);
-      }
-      if (!isLive(forTenant)) return;
+    const run = await runInTurn(queue, (name) =>
+      publishSubject(forTenant, name, descriptions.get(name) ?? '', affiliatedOnly),
+    );
+    if (!isLive(forTenant)) return;
+    setPublishing(false);
+    if (!run.failure) {
       setFormOpen(false);
       setToPublish([]);
       setMessage(success('Subject(s) published.'));
       void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Publish failed'));
-    } finally {
-      if (isLive(forTenant)) setPublishing(false);
+      return;
     }
+    // The form stays open with only what is left to publish; the published ones leave its list.
+    setToPublish(run.rest);
+    setMessage(bulkFailure(run, 'Published', (name) => name, 'Publish failed'));
+    void load();
   };
 
   const switchVisibility = async (entry: RegistryEntry) => {
@@ -178,6 +193,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const unpublish = async (subject: string) => {
     if (!window.confirm(`Unpublish "${subject}"? All subscribers will have access revoked.`)) return;
     const forTenant = tenantId;
+    setMessage(NO_MESSAGE);
     try {
       await unpublishSubject(forTenant, subject);
       if (isLive(forTenant)) void load();
@@ -194,16 +210,16 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     const queue = [...toUnpublish];
     setBulkUnpublishing(true);
     setMessage(NO_MESSAGE);
-    try {
-      for (const subject of queue) {
-        await unpublishSubject(forTenant, subject);
-      }
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Bulk unpublish failed'));
-    } finally {
-      if (isLive(forTenant)) setBulkUnpublishing(false);
+    const run = await runInTurn(queue, (subject) => unpublishSubject(forTenant, subject));
+    if (!isLive(forTenant)) return;
+    setBulkUnpublishing(false);
+    if (!run.failure) {
+      void load();
+      return;
     }
+    setToUnpublish(run.rest);
+    setMessage(bulkFailure(run, 'Unpublished', (subject) => subject, 'Bulk unpublish failed'));
+    void load(true);
   };
 
   return (
@@ -359,7 +375,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const { entries, hasMore, loading, loadMore } = useRegistryPages(tenantId, debounced);
+  const { entries, hasMore, loading, error, loadMore, retry } = useRegistryPages(tenantId, debounced);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
   const [subscribingKey, setSubscribingKey] = useState<string | null>(null);
   const [active, setActive] = useState<ReadonlySet<string>>(() => new Set());
@@ -411,9 +427,11 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
         onChange={(event) => setSearch(event.target.value)}
       />
       <MessageLine message={message} />
+      {error && <LoadFailure text={error} onRetry={retry} />}
 
       {entries.length === 0 ? (
         !loading &&
+        !error &&
         (hasText ? (
           <EmptyState title="No matching subjects" hint="Try a different search." />
         ) : (

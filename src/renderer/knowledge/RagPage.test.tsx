@@ -106,7 +106,7 @@ describe('TavroRAG list', () => {
     expect(within(row).getByText('—')).toBeInTheDocument();
   });
 
-  it('keeps what it showed when a reload fails', async () => {
+  it('keeps what it showed when a reload fails, says why, and a later success clears it', async () => {
     const { user } = await renderPage();
     edge.faults.add({ method: 'GET', path: CONFIGS_PATH, mode: 'status', status: 500, body: {} });
     confirmWith(true);
@@ -117,11 +117,11 @@ describe('TavroRAG list', () => {
       status: 204,
     });
     await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
-    await waitFor(() =>
-      expect(edge.requests.filter((r) => r.method === 'GET' && r.path === CONFIGS_PATH)).toHaveLength(2),
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load TavroRAG configs (500)');
     expect(screen.getByText('rag_seed_support')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByText('rag_seed_support')).toBeInTheDocument();
   });
 });
 
@@ -408,7 +408,7 @@ describe('CopyCurlButton', () => {
     const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
     expect(button).toHaveAttribute(
       'title',
-      'Copy curl command (swap in your real API key from Account → API Tokens)',
+      'Copy curl command (swap in your real API key from Security → API Keys)',
     );
 
     await act(async () => {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { getSubjects } from '../chat/chatApi';
+import { SECURITY_TABS } from '../admin/SecurityPage';
+import { NAV_ITEMS } from '../core/AppNav';
 import { useAuth } from '../core/AuthContext';
 import { TrashIcon } from '../core/icons';
 import { InfoTip } from '../core/InfoTip';
@@ -28,12 +30,19 @@ import './frame.css';
 import './rag.css';
 
 const COPIED_MS = 2000;
+const LOAD_FALLBACK = 'Failed to load TavroRAG configs';
 const CREATE_FALLBACK = 'Failed to create TavroRAG config';
 const DELETE_FALLBACK = 'Failed to delete TavroRAG config';
 const DELETE_QUESTION = 'Delete this TavroRAG configuration? Any application calling it will stop working.';
 const GROUNDEDNESS_QUESTION =
   'Turn on the groundedness check for this TavroRAG configuration?\n\n' +
   `${RAG_CHECK_GROUNDEDNESS_WARNING} It also costs one extra AI call per answer.`;
+
+// Named the way the navigation and the Security view's tabs name it, so the path stays a real one.
+const KEYS_PLACE = `${NAV_ITEMS.find((item) => item.view === 'security')?.label} → ${
+  SECURITY_TABS.find((t) => t.tab === 'keys')?.label
+}`;
+const CURL_TOOLTIP = `Copy curl command (swap in your real API key from ${KEYS_PLACE})`;
 
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
@@ -60,6 +69,9 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const [ownSubjects, setOwnSubjects] = useState<string[]>([]);
   const [sharedSubjects, setSharedSubjects] = useState<SharedSubjectOption[]>([]);
   const [loadsRunning, setLoadsRunning] = useState(0);
+  const [listLoaded, setListLoaded] = useState(false);
+  const [loadError, setLoadError] = useState('');
+  const [subjectsLoading, setSubjectsLoading] = useState(false);
   const [message, setMessage] = useState('');
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
@@ -107,9 +119,14 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
     setLoadsRunning((n) => n + 1);
     try {
       const list = await getRagConfigs(tenantId);
-      if (isLive(tenantId)) setConfigs(Array.isArray(list) ? list : []);
-    } catch {
-      // The list keeps what it showed.
+      if (isLive(tenantId)) {
+        setConfigs(Array.isArray(list) ? list : []);
+        setListLoaded(true);
+        setLoadError('');
+      }
+    } catch (error) {
+      // The list keeps what it showed, under the reason it could not be refreshed.
+      if (isLive(tenantId)) setLoadError(messageOf(error, LOAD_FALLBACK));
     } finally {
       if (isLive(tenantId)) setLoadsRunning((n) => n - 1);
     }
@@ -117,16 +134,23 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
 
   useEffect(() => {
     setConfigs([]);
+    setListLoaded(false);
+    setLoadError('');
     setLoadsRunning(0);
     void load();
   }, [load]);
+
+  // Only the latest opening of the form may say that its subject lists have arrived.
+  const opening = useRef(0);
 
   const openForm = () => {
     setAdding(true);
     setMessage('');
     if (!tenantId) return;
     const forTenant = tenantId;
-    getSubjects(forTenant).then(
+    const ticket = ++opening.current;
+    setSubjectsLoading(true);
+    const own = getSubjects(forTenant).then(
       (names) => {
         if (isLive(forTenant)) setOwnSubjects(Array.isArray(names) ? names : []);
       },
@@ -134,7 +158,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
         if (isLive(forTenant)) setOwnSubjects([]);
       },
     );
-    loadSharedSubjectOptions(forTenant).then(
+    const shared = loadSharedSubjectOptions(forTenant).then(
       (options) => {
         if (isLive(forTenant)) setSharedSubjects(options);
       },
@@ -142,6 +166,9 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
         if (isLive(forTenant)) setSharedSubjects([]);
       },
     );
+    void Promise.all([own, shared]).then(() => {
+      if (isLive(forTenant) && ticket === opening.current) setSubjectsLoading(false);
+    });
   };
 
   const resetForm = () => {
@@ -193,6 +220,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const handleDelete2 = async (ragId: string) => {
     if (!window.confirm(DELETE_QUESTION)) return;
     const forTenant = tenantId;
+    setMessage('');
     try {
       await deleteRagConfig(forTenant, ragId);
       if (isLive(forTenant)) void load();
@@ -256,7 +284,9 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
                 <tbody>
                   {noSubjects ? (
                     <tr>
-                      <td className="rag-subjects-empty">No subjects yet — ingest some data first.</td>
+                      <td className="rag-subjects-empty">
+                        {subjectsLoading ? 'Loading subjects…' : 'No subjects yet — ingest some data first.'}
+                      </td>
                     </tr>
                   ) : (
                     <>
@@ -339,7 +369,21 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
         </form>
       )}
 
-      {!loading && configs.length === 0 && !adding && (
+      {loadError && (
+        <div className="rag-load-failure" role="alert">
+          <p className="rag-message is-error">{loadError}</p>
+          <button
+            type="button"
+            className="button button-secondary"
+            disabled={loading}
+            onClick={() => void load()}
+          >
+            Retry
+          </button>
+        </div>
+      )}
+
+      {listLoaded && !loading && !loadError && configs.length === 0 && !adding && (
         <div className="rag-empty">
           <p className="rag-empty-title">No TavroRAG endpoints yet</p>
           <p className="rag-hint">Create one to query your subjects from your own application.</p>
@@ -556,7 +600,7 @@ export function CopyCurlButton({ ragId }: { ragId: string }) {
     <button
       type="button"
       className="button button-secondary rag-copy"
-      title="Copy curl command (swap in your real API key from Account → API Tokens)"
+      title={CURL_TOOLTIP}
       aria-label={`Copy curl command for ${ragId}`}
       onClick={() => void copy()}
     >

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { listSubscriptions, subscribe, unsubscribe, type SubscriptionList } from '../core/sharingApi';
 import { useDebouncedValue } from '../core/useDebouncedValue';
 import { fmtDate, renderTenant } from './networkCells';
@@ -7,6 +7,9 @@ import {
   CardHead,
   EmptyState,
   failure,
+  bulkFailure,
+  LoadFailure,
+  runInTurn,
   MessageLine,
   NO_MESSAGE,
   ownerKey,
@@ -27,6 +30,8 @@ import './networks.css';
 
 const SEARCH_DEBOUNCE_MS = 300;
 
+const tickedName = (item: Ticked) => `${item.subject} by ${item.ownerTenantId}`;
+
 /** This tenant's subscriptions, and on demand a pane that subscribes to several entries at once. */
 export function SubscriptionsSection() {
   const tenantId = useTenantId();
@@ -38,18 +43,28 @@ export function SubscriptionsSection() {
   const [bulkUnsubscribing, setBulkUnsubscribing] = useState(false);
   const headingId = useId();
 
-  const load = useCallback(async () => {
-    if (!tenantId) return;
-    const forTenant = tenantId;
-    try {
-      const next = await listSubscriptions(forTenant);
-      if (!isLive(forTenant)) return;
-      setReply(next);
-      setSelection([]);
-    } catch {
-      // Nothing changes and no message shows.
-    }
-  }, [tenantId, isLive]);
+  // A reload after a bulk unsubscribe that stopped part-way keeps the subscriptions not yet done ticked.
+  const load = useCallback(
+    async (keepSelection = false) => {
+      if (!tenantId) return;
+      const forTenant = tenantId;
+      try {
+        const next = await listSubscriptions(forTenant);
+        if (!isLive(forTenant)) return;
+        setReply(next);
+        if (keepSelection) {
+          const list = Array.isArray(next?.subscriptions) ? next.subscriptions : [];
+          const listed = new Set(list.map((s) => ownerKey(s.ownerTenantId, s.subject)));
+          setSelection((ticked) => ticked.filter((t) => listed.has(t.key)));
+        } else {
+          setSelection([]);
+        }
+      } catch {
+        // Nothing changes and no message shows.
+      }
+    },
+    [tenantId, isLive],
+  );
 
   useEffect(() => {
     void load();
@@ -70,6 +85,7 @@ export function SubscriptionsSection() {
   const unsubscribeOne = async (ownerTenantId: string, subject: string) => {
     if (!window.confirm(`Unsubscribe from "${subject}" by "${ownerTenantId}"?`)) return;
     const forTenant = tenantId;
+    setMessage(NO_MESSAGE);
     try {
       await unsubscribe(forTenant, ownerTenantId, subject);
       if (isLive(forTenant)) void load();
@@ -85,22 +101,23 @@ export function SubscriptionsSection() {
     const queue = [...selection];
     setBulkUnsubscribing(true);
     setMessage(NO_MESSAGE);
-    try {
-      for (const item of queue) {
-        await unsubscribe(forTenant, item.ownerTenantId, item.subject);
-      }
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Bulk unsubscribe failed'));
-    } finally {
-      if (isLive(forTenant)) setBulkUnsubscribing(false);
+    const run = await runInTurn(queue, (item) => unsubscribe(forTenant, item.ownerTenantId, item.subject));
+    if (!isLive(forTenant)) return;
+    setBulkUnsubscribing(false);
+    if (!run.failure) {
+      void load();
+      return;
     }
+    setSelection(run.rest);
+    setMessage(bulkFailure(run, 'Unsubscribed from', tickedName, 'Bulk unsubscribe failed'));
+    void load(true);
   };
 
   const onSubscribed = useCallback(() => {
     setPaneOpen(false);
     void load();
   }, [load]);
+  const onSomeSubscribed = useCallback(() => void load(), [load]);
 
   return (
     <>
@@ -193,6 +210,7 @@ export function SubscriptionsSection() {
           tenantId={tenantId}
           alreadySubscribed={alreadySubscribed}
           onSubscribed={onSubscribed}
+          onSomeSubscribed={onSomeSubscribed}
         />
       )}
     </>
@@ -203,20 +221,39 @@ export interface SubscribePaneProps {
   tenantId: string;
   alreadySubscribed: ReadonlySet<string>;
   onSubscribed: () => void;
+  /** Called when a run stopped part-way, so that the list shows what went through. */
+  onSomeSubscribed: () => void;
 }
 
 /** Registry entries not yet subscribed, ticked and subscribed in one go. */
-export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: SubscribePaneProps) {
+export function SubscribePane({
+  tenantId,
+  alreadySubscribed,
+  onSubscribed,
+  onSomeSubscribed,
+}: SubscribePaneProps) {
   const isLive = useLiveTenant(tenantId);
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const { entries, hasMore, loading, loadMore } = useRegistryPages(tenantId, debounced);
+  const { entries, hasMore, loading, error, loadMore, retry } = useRegistryPages(tenantId, debounced);
   const [ticked, setTicked] = useState<Ticked[]>([]);
   const [subscribing, setSubscribing] = useState(false);
   const [message, setMessage] = useState<Message>(NO_MESSAGE);
   const headingId = useId();
 
-  const offered = entries.filter((e) => !alreadySubscribed.has(ownerKey(e.ownerTenantId, e.subject)));
+  // The tenant's own entries cannot be subscribed to.
+  const offered = entries.filter(
+    (e) => e.ownerTenantId !== tenantId && !alreadySubscribed.has(ownerKey(e.ownerTenantId, e.subject)),
+  );
+
+  // A page that offers nothing new must not hide the pages after it: ask for the next one at once.
+  // Only a page that arrived starts this, so a failed request never loops.
+  const keepPaging = useRef({ offered: offered.length, hasMore, loading, loadMore });
+  keepPaging.current = { offered: offered.length, hasMore, loading, loadMore };
+  useEffect(() => {
+    const now = keepPaging.current;
+    if (now.offered === 0 && now.hasMore && !now.loading) now.loadMore();
+  }, [entries]);
 
   const subscribeTicked = async () => {
     if (ticked.length === 0 || subscribing) return;
@@ -224,17 +261,19 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
     const queue = [...ticked];
     setSubscribing(true);
     setMessage(NO_MESSAGE);
-    try {
-      for (const item of queue) {
-        await subscribe(forTenant, item.ownerTenantId, item.subject);
-      }
-      if (isLive(forTenant)) onSubscribed();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Subscribe failed'));
-    } finally {
-      if (isLive(forTenant)) setSubscribing(false);
+    const run = await runInTurn(queue, (item) => subscribe(forTenant, item.ownerTenantId, item.subject));
+    if (!isLive(forTenant)) return;
+    setSubscribing(false);
+    if (!run.failure) {
+      onSubscribed();
+      return;
     }
+    setTicked(run.rest);
+    setMessage(bulkFailure(run, 'Subscribed to', tickedName, 'Subscribe failed'));
+    if (run.done.length > 0) onSomeSubscribed();
   };
+
+  const settled = !loading && !error && !hasMore;
 
   return (
     <section className="networks-card" aria-labelledby={headingId}>
@@ -248,45 +287,44 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
         onChange={(event) => setSearch(event.target.value)}
       />
       <MessageLine message={message} />
+      {error && <LoadFailure text={error} onRetry={retry} />}
 
       {offered.length === 0 ? (
-        <p className="networks-muted">No matching subjects.</p>
+        settled && <p className="networks-muted">No matching subjects.</p>
       ) : (
-        <>
-          <TableScroll label="Registry entries to subscribe to">
-            <table className="networks-table">
-              <TableHead selectable columns={['Owner', 'Subject', 'Description', 'Published']} />
-              <tbody>
-                {offered.map((entry) => {
-                  const key = ownerKey(entry.ownerTenantId, entry.subject);
-                  return (
-                    <tr key={key}>
-                      <td className="networks-check-col">
-                        <input
-                          type="checkbox"
-                          aria-label={`Select ${entry.subject}`}
-                          checked={ticked.some((t) => t.key === key)}
-                          onChange={() => setTicked((list) => toggleTicked(list, tickedOf(entry)))}
-                        />
-                      </td>
-                      <td>{renderTenant(entry.ownerDisplayName, entry.ownerTenantId)}</td>
-                      <td className="networks-subject-name">{entry.subject}</td>
-                      <td className="networks-description">{entry.description || '—'}</td>
-                      <td className="networks-date">{fmtDate(entry.publishedAt)}</td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </TableScroll>
-          {hasMore && (
-            <div className="networks-more">
-              <button type="button" className="button button-secondary" disabled={loading} onClick={loadMore}>
-                {loading ? 'Loading…' : 'Load more'}
-              </button>
-            </div>
-          )}
-        </>
+        <TableScroll label="Registry entries to subscribe to">
+          <table className="networks-table">
+            <TableHead selectable columns={['Owner', 'Subject', 'Description', 'Published']} />
+            <tbody>
+              {offered.map((entry) => {
+                const key = ownerKey(entry.ownerTenantId, entry.subject);
+                return (
+                  <tr key={key}>
+                    <td className="networks-check-col">
+                      <input
+                        type="checkbox"
+                        aria-label={`Select ${entry.subject}`}
+                        checked={ticked.some((t) => t.key === key)}
+                        onChange={() => setTicked((list) => toggleTicked(list, tickedOf(entry)))}
+                      />
+                    </td>
+                    <td>{renderTenant(entry.ownerDisplayName, entry.ownerTenantId)}</td>
+                    <td className="networks-subject-name">{entry.subject}</td>
+                    <td className="networks-description">{entry.description || '—'}</td>
+                    <td className="networks-date">{fmtDate(entry.publishedAt)}</td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </TableScroll>
+      )}
+      {hasMore && (
+        <div className="networks-more">
+          <button type="button" className="button button-secondary" disabled={loading} onClick={loadMore}>
+            {loading ? 'Loading…' : 'Load more'}
+          </button>
+        </div>
       )}
 
       <div className="networks-form-actions">

@@ -73,6 +73,51 @@ export const tickedOf = ({ ownerTenantId, subject }: { ownerTenantId: string; su
   subject,
 });
 
+/** What a bulk action got through before it stopped: the items done, and the first failure with the rest. */
+export interface BulkRun<T> {
+  done: T[];
+  failure: { item: T; error: unknown } | null;
+  /** Not done: the failed item and every one after it, in their order. */
+  rest: T[];
+}
+
+/** One call per item, each waiting for the previous one, stopping at the first failure. */
+export async function runInTurn<T>(
+  items: readonly T[],
+  call: (item: T) => Promise<unknown>,
+): Promise<BulkRun<T>> {
+  const done: T[] = [];
+  for (let index = 0; index < items.length; index += 1) {
+    try {
+      await call(items[index]);
+    } catch (error) {
+      return { done, failure: { item: items[index], error }, rest: items.slice(index) };
+    }
+    done.push(items[index]);
+  }
+  return { done, failure: null, rest: [] };
+}
+
+/**
+ * The message of a bulk action that stopped part-way: how many went through and which one failed, with
+ * the service's reason (the card's own text when the failure carries none).
+ */
+export function bulkFailure<T>(
+  run: BulkRun<T>,
+  doneVerb: string,
+  nameOf: (item: T) => string,
+  fallback: string,
+): Message {
+  if (!run.failure) return NO_MESSAGE;
+  const failed = `${nameOf(run.failure.item)} (${messageOf(run.failure.error, fallback)})`;
+  return failure(
+    null,
+    run.done.length > 0
+      ? `${doneVerb} ${run.done.length}, but failed for: ${failed}`
+      : `Failed for: ${failed}`,
+  );
+}
+
 export function toggleTicked<T extends { key: string }>(list: T[], item: T): T[] {
   return list.some((t) => t.key === item.key) ? list.filter((t) => t.key !== item.key) : [...list, item];
 }
@@ -82,6 +127,18 @@ export function EmptyState({ title, hint }: { title: string; hint: string }) {
     <div className="networks-empty">
       <p className="networks-empty-title">{title}</p>
       <p className="networks-hint">{hint}</p>
+    </div>
+  );
+}
+
+/** A load that failed: what happened and a way to try again, in place of the list it could not fetch. */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="networks-load-failure" role="alert">
+      <p className="networks-message is-error">{text}</p>
+      <button type="button" className="button button-secondary" onClick={onRetry}>
+        Retry
+      </button>
     </div>
   );
 }
@@ -116,7 +173,11 @@ export interface RegistryPages {
   entries: RegistryEntry[];
   hasMore: boolean;
   loading: boolean;
+  /** Why the latest page request failed; empty while none did. */
+  error: string;
   loadMore: () => void;
+  /** Asks again for the page whose request failed. */
+  retry: () => void;
 }
 
 /**
@@ -128,6 +189,7 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   const [lastPage, setLastPage] = useState(0);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState<{ text: string; page: number } | null>(null);
   const latest = useRef(0);
   const filter = searchText.trim();
 
@@ -138,6 +200,7 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
       const ticket = latest.current;
       const isLatest = () => latest.current === ticket;
       setLoading(true);
+      setFailed(null);
       getPublicRegistryPage(tenantId, { subject: filter }, pageNumber, PAGE_SIZE).then(
         (reply) => {
           if (!isLatest()) return;
@@ -149,12 +212,13 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
           setHasMore(replyPage + 1 < totalPages);
           setLoading(false);
         },
-        () => {
+        (error: unknown) => {
           if (!isLatest()) return;
           if (pageNumber === 0) {
             setEntries([]);
             setHasMore(false);
           }
+          setFailed({ text: messageOf(error, 'Failed to load the registry'), page: pageNumber });
           setLoading(false);
         },
       );
@@ -175,7 +239,8 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   );
 
   const loadMore = useCallback(() => request(lastPage + 1), [request, lastPage]);
-  return { entries, hasMore, loading, loadMore };
+  const retry = useCallback(() => request(failed?.page ?? 0), [request, failed]);
+  return { entries, hasMore: hasMore && !failed, loading, error: failed?.text ?? '', loadMore, retry };
 }
 
 /**

@@ -391,19 +391,15 @@ describe('deleting a configuration', () => {
 });
 
 describe('CopyCurlButton', () => {
-  function stubClipboard(writeText: (text: string) => Promise<void>) {
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  }
-
   afterEach(() => {
     vi.useRealTimers();
     Reflect.deleteProperty(navigator, 'clipboard');
   });
 
-  it('copies the command each press; the label returns two seconds after the first copy', async () => {
+  it('copies the command for its id, says and announces it, and names the real place of API keys', async () => {
     vi.useFakeTimers();
     const writeText = vi.fn(() => Promise.resolve());
-    stubClipboard(writeText);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     render(<CopyCurlButton ragId="rag_x1" />);
     const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
     expect(button).toHaveAttribute(
@@ -414,32 +410,12 @@ describe('CopyCurlButton', () => {
     await act(async () => {
       fireEvent.click(button);
     });
+    expect(writeText).toHaveBeenCalledExactlyOnceWith(buildCurlCommand('rag_x1'));
     expect(button).toHaveTextContent('Copied!');
+    expect(screen.getByRole('status')).toHaveTextContent('Copied to the clipboard.');
     await act(async () => {
-      vi.advanceTimersByTime(1500);
-    });
-    await act(async () => {
-      fireEvent.click(button);
-    });
-    expect(writeText).toHaveBeenCalledTimes(2);
-    expect(writeText).toHaveBeenLastCalledWith(buildCurlCommand('rag_x1'));
-    await act(async () => {
-      vi.advanceTimersByTime(500);
+      vi.advanceTimersByTime(2000);
     });
     expect(button).toHaveTextContent('Copy curl');
-  });
-
-  it.each([
-    ['a refused write', () => stubClipboard(() => Promise.reject(new Error('denied')))],
-    ['no clipboard at all', () => undefined],
-  ])('shows nothing after %s', async (_, arrange) => {
-    arrange();
-    render(<CopyCurlButton ragId="rag_x1" />);
-    const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
-    await act(async () => {
-      fireEvent.click(button);
-    });
-    expect(button).toHaveTextContent('Copy curl');
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -123,7 +123,7 @@ describe('a failed load', () => {
     expect(screen.queryByText(c.empty)).toBeNull();
     expect(screen.queryByText(/^0 subjects$/)).toBeNull();
 
-    await user.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText(c.listed)).toBeInTheDocument();
     // The later success clears the error line.
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorMessage, failureText, type Message } from '../core/ui';
 import { useAuth } from '../core/AuthContext';
 import { getPublicRegistryPage, type RegistryEntry } from '../core/sharingApi';
 
@@ -14,35 +15,6 @@ export function useTenantId(): string {
 
 /** The owner's tenant id, "::" and the subject: one registry entry, subscription or received grant. */
 export const ownerKey = (ownerTenantId: string, subject: string) => `${ownerTenantId}::${subject}`;
-
-export const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
-
-export type Outcome = 'error' | 'success';
-export interface Message {
-  text: string;
-  outcome: Outcome;
-}
-export const NO_MESSAGE: Message = { text: '', outcome: 'error' };
-export const failure = (error: unknown, fallback: string): Message => ({
-  text: messageOf(error, fallback),
-  outcome: 'error',
-});
-export const success = (text: string): Message => ({ text, outcome: 'success' });
-
-/** A card's one message line; its look follows the outcome, never the words. */
-export function MessageLine({ message }: { message: Message }) {
-  if (!message.text) return null;
-  const isError = message.outcome === 'error';
-  return (
-    <p
-      className={`networks-message ${isError ? 'is-error' : 'is-success'}`}
-      role={isError ? 'alert' : 'status'}
-    >
-      {message.text}
-    </p>
-  );
-}
 
 /**
  * Tells whether a reply still belongs on screen: false once the card went away or its tenant changed,
@@ -107,10 +79,10 @@ export function bulkFailure<T>(
   doneVerb: string,
   nameOf: (item: T) => string,
   fallback: string,
-): Message {
-  if (!run.failure) return NO_MESSAGE;
-  const failed = `${nameOf(run.failure.item)} (${messageOf(run.failure.error, fallback)})`;
-  return failure(
+): Message | null {
+  if (!run.failure) return null;
+  const failed = `${nameOf(run.failure.item)} (${failureText(run.failure.error, fallback)})`;
+  return errorMessage(
     null,
     run.done.length > 0
       ? `${doneVerb} ${run.done.length}, but failed for: ${failed}`
@@ -120,47 +92,6 @@ export function bulkFailure<T>(
 
 export function toggleTicked<T extends { key: string }>(list: T[], item: T): T[] {
   return list.some((t) => t.key === item.key) ? list.filter((t) => t.key !== item.key) : [...list, item];
-}
-
-export function EmptyState({ title, hint }: { title: string; hint: string }) {
-  return (
-    <div className="networks-empty">
-      <p className="networks-empty-title">{title}</p>
-      <p className="networks-hint">{hint}</p>
-    </div>
-  );
-}
-
-/** A load that failed: what happened and a way to try again, in place of the list it could not fetch. */
-export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className="networks-load-failure" role="alert">
-      <p className="networks-message is-error">{text}</p>
-      <button type="button" className="button button-secondary" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
-
-export function CardHead({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
-  return (
-    <div className="networks-card-head">
-      <h2 id={id} className="networks-card-title">
-        {title}
-      </h2>
-      {children}
-    </div>
-  );
-}
-
-/** A table that scrolls sideways on a narrow window; focusable, so keyboard users can scroll it too. */
-export function TableScroll({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="networks-table-scroll" role="group" aria-label={label} tabIndex={0}>
-      {children}
-    </div>
-  );
 }
 
 export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
@@ -218,7 +149,7 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
             setEntries([]);
             setHasMore(false);
           }
-          setFailed({ text: messageOf(error, 'Failed to load the registry'), page: pageNumber });
+          setFailed({ text: failureText(error, 'Failed to load the registry'), page: pageNumber });
           setLoading(false);
         },
       );
@@ -241,64 +172,4 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   const loadMore = useCallback(() => request(lastPage + 1), [request, lastPage]);
   const retry = useCallback(() => request(failed?.page ?? 0), [request, failed]);
   return { entries, hasMore: hasMore && !failed, loading, error: failed?.text ?? '', loadMore, retry };
-}
-
-/**
- * A table's header row: an optional unlabelled tick column first, the named columns, and an optional
- * unlabelled actions column last (both named for screen readers only).
- */
-export function TableHead({
-  columns,
-  selectable = false,
-  actions = false,
-}: {
-  columns: string[];
-  selectable?: boolean;
-  actions?: boolean;
-}) {
-  return (
-    <thead>
-      <tr>
-        {selectable && (
-          <th scope="col" className="networks-check-col">
-            <span className="sr-only">Select</span>
-          </th>
-        )}
-        {columns.map((name) => (
-          <th key={name} scope="col">
-            {name}
-          </th>
-        ))}
-        {actions && (
-          <th scope="col">
-            <span className="sr-only">Actions</span>
-          </th>
-        )}
-      </tr>
-    </thead>
-  );
-}
-
-/** The bar above a table acting on every ticked row at once; shown only while something is ticked. */
-export function BulkAction({
-  count,
-  label,
-  busyLabel,
-  busy,
-  onRun,
-}: {
-  count: number;
-  label: string;
-  busyLabel: string;
-  busy: boolean;
-  onRun: () => void;
-}) {
-  if (count === 0) return null;
-  return (
-    <div className="networks-bulk">
-      <button type="button" className="button button-secondary" disabled={busy} onClick={onRun}>
-        {busy ? busyLabel : `${label} (${count})`}
-      </button>
-    </div>
-  );
 }

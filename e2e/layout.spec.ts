@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { signInFirst } from './chat-helpers';
-import { expect, expectSoundPage, test } from './fixtures';
+import { DEMO, signInFirst } from './chat-helpers';
+import { expect, expectSoundPage, mockHook, test } from './fixtures';
 
 const SIZES = [
   { width: 1280, height: 800 },
@@ -58,6 +58,8 @@ const STATES: PageState[] = [
     name: 'knowledge-conflicts',
     signedIn: true,
     open: async (page) => {
+      // Review opens only a listed subject: list the one the seeded conflicts are about.
+      await mockHook(page, 'sharing-subject', { tenantId: DEMO.tenantId, subjectName: 'people' });
       await openView(page, 'Knowledge');
       await page.getByRole('button', { name: 'Review', exact: true }).click();
       await expect(dialog(page, /^Resolve conflicts: /)).toBeVisible();
@@ -136,23 +138,6 @@ const NOT_YET_ON_BLOCKS = new Set<string>([
   'chat-guest@375',
   'chat-signed-in@1280',
   'chat-signed-in@375',
-  // knowledge: row actions past the right edge on a narrow window
-  'knowledge@375',
-  'knowledge-conflicts@375',
-  // networks: no main landmark, its header a second banner, tabs outside every landmark
-  'networks-private-shares@1280',
-  'networks-shared-with-me@1280',
-  'networks-public-registry@1280',
-  'networks-my-subscriptions@1280',
-  'networks-private-shares@375',
-  'networks-shared-with-me@375',
-  'networks-public-registry@375',
-  'networks-my-subscriptions@375',
-  // TavroRAG: no main landmark, a second banner; row actions past the right edge on a narrow window
-  'rag-list@1280',
-  'rag-form@1280',
-  'rag-list@375',
-  'rag-form@375',
   // support: tabs past the right edge on a narrow window
   'support-support-requests@375',
   'support-bug-reports@375',

@@ -7,8 +7,7 @@ const grantPosts = async (page: Page) =>
   (await apiRequests(page, '/network/sharing/private')).filter((r) => r.method === 'POST');
 
 test.describe('the grant form', () => {
-  // Fails until the pickers keep Enter from sending the form they sit in.
-  test.fixme('Enter in either search box sends nothing', async ({ page, consoleErrors }) => {
+  test('Enter in either search box sends nothing', async ({ page, consoleErrors }) => {
     await mockHook(page, 'sharing-tenant', {
       tenantId: 'globex',
       companyName: 'Globex',

@@ -30,6 +30,7 @@ export function readFault(body: JsonObject): Fault {
     status: optionalWhole(body, 'status', 100, 599),
     ...(body.body !== undefined ? { body: body.body } : {}),
     times: optionalWhole(body, 'times', 0, 1_000_000),
+    skip: optionalWhole(body, 'skip', 0, 1_000_000),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, signInFirst } from './chat-helpers';
-import { expect, expectSoundPage, mockHook, test } from './fixtures';
+import { signInFirst } from './chat-helpers';
+import { expect, expectSoundPage, test } from './fixtures';
 
 const SIZES = [
   { width: 1280, height: 800 },
@@ -58,8 +58,6 @@ const STATES: PageState[] = [
     name: 'knowledge-conflicts',
     signedIn: true,
     open: async (page) => {
-      // Review opens only a listed subject: list the one the seeded conflicts are about.
-      await mockHook(page, 'sharing-subject', { tenantId: DEMO.tenantId, subjectName: 'people' });
       await openView(page, 'Knowledge');
       await page.getByRole('button', { name: 'Review', exact: true }).click();
       await expect(dialog(page, /^Resolve conflicts: /)).toBeVisible();

@@ -53,7 +53,7 @@ const GROUNDEDNESS_QUESTION =
 
 // Named the way the navigation and the Security view's tabs name it, so the path stays a real one.
 const KEYS_PLACE = `${NAV_ITEMS.find((item) => item.view === 'security')?.label} → ${
-  SECURITY_TABS.find((t) => t.tab === 'keys')?.label
+  SECURITY_TABS.find((t) => t.id === 'keys')?.label
 }`;
 const CURL_TOOLTIP = `Copy curl command (swap in your real API key from ${KEYS_PLACE})`;
 

@@ -39,7 +39,7 @@ test.describe('the Knowledge view', () => {
     await expect(page.getByRole('status').filter({ hasText: 'knowledge conflicts' })).toHaveText(
       /57 knowledge conflicts need your review/,
     );
-    await expectNoSeriousAxeViolations(page, '.knowledge-page');
+    await expectNoSeriousAxeViolations(page, 'main');
 
     // A blank description is written by the service.
     await row(page, 'Team Handbook').getByRole('button', { name: 'Edit' }).click();
@@ -71,7 +71,7 @@ test.describe('the Knowledge view', () => {
     const dialog = panel(page, 'Customer Interviews');
     await expect(dialog).toBeFocused();
     await expect(dialog.getByText('2 open')).toBeVisible();
-    await expectNoSeriousAxeViolations(page, '.conflicts-panel');
+    await expectNoSeriousAxeViolations(page, '[role="dialog"]');
     const first = dialog.getByRole('listitem').first();
     await expect(first.getByRole('radio', { name: 'Keep old' })).toBeChecked();
     await first.getByRole('button', { name: 'Apply' }).click();

@@ -131,23 +131,6 @@ const STATES: PageState[] = [
  * built from the shared blocks; each comes off this list as it moves onto them.
  */
 const NOT_YET_ON_BLOCKS = new Set<string>([
-  // knowledge: row actions past the right edge on a narrow window
-  'knowledge@375',
-  'knowledge-conflicts@375',
-  // networks: no main landmark, its header a second banner, tabs outside every landmark
-  'networks-private-shares@1280',
-  'networks-shared-with-me@1280',
-  'networks-public-registry@1280',
-  'networks-my-subscriptions@1280',
-  'networks-private-shares@375',
-  'networks-shared-with-me@375',
-  'networks-public-registry@375',
-  'networks-my-subscriptions@375',
-  // TavroRAG: no main landmark, a second banner; row actions past the right edge on a narrow window
-  'rag-list@1280',
-  'rag-form@1280',
-  'rag-list@375',
-  'rag-form@375',
   // support: tabs past the right edge on a narrow window
   'support-support-requests@375',
   'support-bug-reports@375',

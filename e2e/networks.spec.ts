@@ -41,7 +41,7 @@ test.describe('Networks view', () => {
       grants.getByText(/^Northwind Traders removed their access to "Team Handbook" on /),
     ).toBeVisible();
     await expect(badge(page, 'Private Shares')).toBeVisible();
-    await expectNoSeriousAxeViolations(page, '.networks-page');
+    await expectNoSeriousAxeViolations(page, 'main');
 
     await grants.getByRole('button', { name: 'Dismiss' }).click();
     await expect(badge(page, 'Private Shares')).toHaveCount(0);
@@ -92,7 +92,7 @@ test.describe('Networks view', () => {
     await chemistry.getByRole('button', { name: 'Subscribe' }).click();
     await expect(browse.getByText('Subscribed to "Battery Chemistry".')).toBeVisible();
     await expect(chemistry.getByText('Subscribed')).toBeVisible();
-    await expectNoSeriousAxeViolations(page, '.networks-page');
+    await expectNoSeriousAxeViolations(page, 'main');
 
     await tab(page, 'My Subscriptions').click();
     const subs = region(page, 'Subscriptions');
@@ -118,6 +118,6 @@ test.describe('Networks view', () => {
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
     }
-    await expectNoSeriousAxeViolations(page, '.networks-page');
+    await expectNoSeriousAxeViolations(page, 'main');
   });
 });

@@ -3,14 +3,14 @@ import { expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
 import { expect, test } from './fixtures';
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
-const card = (page: Page) => page.locator('.rag-card');
+const card = (page: Page) => page.getByRole('region', { name: 'RAG Endpoints' });
 
 async function openRag(page: Page) {
   await signInFirst(page);
   await page.goto('/');
   await nav(page).getByRole('button', { name: 'TavroRAG' }).click();
   await expect(page.getByRole('heading', { name: 'TavroRAG' })).toBeVisible();
-  await expect(page.getByRole('cell', { name: 'rag_seed_support', exact: true })).toBeVisible();
+  await expect(page.getByText('rag_seed_support', { exact: true })).toBeVisible();
 }
 
 test.describe('TavroRAG configurations', () => {
@@ -33,7 +33,7 @@ test.describe('TavroRAG configurations', () => {
     await expect(
       page.getByText('Adds up to about 4 seconds to every response from this TavroRAG config.'),
     ).toBeVisible();
-    await expectNoSeriousAxeViolations(page, '.rag-page');
+    await expectNoSeriousAxeViolations(page, 'main');
 
     const asked: string[] = [];
     page.once('dialog', (dialog) => {
@@ -52,7 +52,7 @@ test.describe('TavroRAG configurations', () => {
     const row = page.getByRole('row', { name: /Guide answers/ });
     await expect(row.getByText('Groundedness check')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Name' })).toHaveCount(0);
-    const ragId = (await row.locator('.rag-id').textContent())!.trim();
+    const ragId = (await row.getByRole('cell').first().textContent())!.trim();
 
     const copy = row.getByRole('button', { name: `Copy curl command for ${ragId}` });
     await copy.click();
@@ -65,7 +65,7 @@ test.describe('TavroRAG configurations', () => {
     page.once('dialog', (dialog) => void dialog.accept());
     await row.getByRole('button', { name: 'Delete Guide answers' }).click();
     await expect(page.getByRole('row', { name: /Guide answers/ })).toHaveCount(0);
-    await expect(page.getByRole('cell', { name: 'rag_seed_support', exact: true })).toBeVisible();
+    await expect(page.getByText('rag_seed_support', { exact: true })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
@@ -89,6 +89,6 @@ test.describe('TavroRAG configurations', () => {
     await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
-    await expectNoSeriousAxeViolations(page, '.rag-page');
+    await expectNoSeriousAxeViolations(page, 'main');
   });
 });

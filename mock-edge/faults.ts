@@ -12,6 +12,8 @@ export interface Fault {
   body?: unknown;
   /** How many calls it catches; unlimited when 0. */
   times?: number;
+  /** How many matching calls it lets through first, so that a test can fail the second of a run. */
+  skip?: number;
 }
 
 const MODES = ['status', 'hang', 'drop'] as const;
@@ -28,31 +30,37 @@ export function readFault(body: JsonObject): Fault {
     status: optionalWhole(body, 'status', 100, 599),
     ...(body.body !== undefined ? { body: body.body } : {}),
     times: optionalWhole(body, 'times', 0, 1_000_000),
+    skip: optionalWhole(body, 'skip', 0, 1_000_000),
   };
 }
 
 export function createFaults() {
-  let faults: Array<Fault & { left: number }> = [];
+  let faults: Array<Fault & { left: number; toSkip: number }> = [];
+  const matches = (f: Fault, method: string, path: string) =>
+    (!f.method || f.method.toUpperCase() === method) &&
+    (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path);
   return {
     add(fault: Fault) {
-      faults.push({ ...fault, left: fault.times ?? 1 });
+      faults.push({ ...fault, left: fault.times ?? 1, toSkip: fault.skip ?? 0 });
     },
     clear() {
       faults = [];
     },
     take(method: string, path: string): Fault | undefined {
-      const index = faults.findIndex(
-        (f) =>
-          (!f.method || f.method.toUpperCase() === method) &&
-          (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
-      );
-      if (index === -1) return undefined;
-      const fault = faults[index];
-      if (fault.left > 0) {
-        fault.left -= 1;
-        if (fault.left === 0) faults.splice(index, 1);
+      for (let index = 0; index < faults.length; index += 1) {
+        const fault = faults[index];
+        if (!matches(fault, method, path)) continue;
+        if (fault.toSkip > 0) {
+          fault.toSkip -= 1;
+          continue;
+        }
+        if (fault.left > 0) {
+          fault.left -= 1;
+          if (fault.left === 0) faults.splice(index, 1);
+        }
+        return fault;
       }
-      return fault;
+      return undefined;
     },
   };
 }

@@ -91,6 +91,13 @@ describe('test hooks', () => {
     expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
   });
 
+  it('lets the first matching calls through when asked to skip them', async () => {
+    await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 503, skip: 1 });
+    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
+    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(503);
+    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
+  });
+
   it('drops the connection of a matching call', async () => {
     await hook('fail', { path: '/api/tavro/*', mode: 'drop' });
     await expect(fetch(`${url}/api/tavro/health`)).rejects.toThrow();

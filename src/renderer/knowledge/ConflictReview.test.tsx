@@ -348,6 +348,41 @@ describe('ConflictsPanel', () => {
     expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 
+  it('never brings back a conflict whose resolve is still on its way, nor resolves it twice', async () => {
+    // Holds the one resolve back before it reaches the service, which meanwhile still lists it.
+    let release = () => {};
+    const routed = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('/conflicts/cf-interviews-1/resolve')) {
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return routed(input, init);
+    });
+    const onResolved = vi.fn();
+    const user = userEvent.setup();
+    render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
+    await screen.findByText('2 open');
+    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
+    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(items()).toHaveLength(1));
+
+    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
+    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
+    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(pageLoads()).toHaveLength(2));
+    await waitFor(() => expect(within(items()[0]).getByRole('button', { name: 'Apply' })).toBeEnabled());
+    // The refreshed page still lists the held one; it stays out, and only the failed one is back.
+    expect(items().map((li) => within(li).getByRole('heading').textContent)).toEqual([
+      'Northwind / office / city',
+    ]);
+    expect(screen.getByText('1 open')).toBeInTheDocument();
+
+    release();
+    await waitFor(() => expect(onResolved).toHaveBeenCalledExactlyOnceWith('Customer Interviews'));
+    expect(items()).toHaveLength(1);
+    expect(resolves().filter((r) => r.path.includes('cf-interviews-1'))).toHaveLength(1);
+  });
+
   it('moves the failure to the panel notice when the refreshed list no longer holds the conflict', async () => {
     const user = userEvent.setup();
     const onResolved = vi.fn();

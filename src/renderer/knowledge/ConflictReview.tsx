@@ -7,6 +7,7 @@ import {
   type ConflictRecord,
   type ConflictSource,
 } from '../core/conflictApi';
+import { Button, Dialog, EmptyState, failureText, loadFailed, LoadState } from '../core/ui';
 import './knowledge.css';
 
 export const CONFLICT_RESOLVE_ENABLED = true;
@@ -31,10 +32,6 @@ const DECISION_NOTE: Record<ConflictDecision, string> = {
 
 const UNSUPPORTED = 'This backend does not support resolving yet.';
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 export function resolveMessage(error: unknown): string {
   if (error instanceof ConflictApiError) {
     switch (error.status) {
@@ -53,7 +50,8 @@ export function resolveMessage(error: unknown): string {
         return 'Only an owner or admin can resolve conflicts.';
     }
   }
-  return messageOf(error, 'Resolving the conflict failed');
+  // A thrown value that is no error says nothing of its own, whatever it holds.
+  return error instanceof Error && error.message ? error.message : 'Resolving the conflict failed';
 }
 
 export function sourceText(source: ConflictSource | null | undefined): string {
@@ -83,7 +81,8 @@ export function firstChoice(allowed: ConflictDecision[], initial?: ConflictDecis
 
 export interface ConflictsBannerProps {
   open: number;
-  onReview(): void;
+  /** Left out while nothing listed can be reviewed. */
+  onReview?: () => void;
   onDismiss(): void;
 }
 
@@ -94,17 +93,15 @@ export function ConflictsBanner({ open, onReview, onDismiss }: ConflictsBannerPr
   return (
     <div className="conflicts-banner" role="status">
       <span className="conflicts-banner-text">{text}</span>
-      <button type="button" className="button button-secondary" onClick={onReview}>
-        Review
-      </button>
-      <button
-        type="button"
-        className="icon-button conflicts-banner-dismiss"
+      {onReview && <Button onClick={onReview}>Review</Button>}
+      <Button
+        kind="icon"
+        className="conflicts-banner-dismiss"
         aria-label="Dismiss conflicts banner"
         onClick={onDismiss}
       >
         x
-      </button>
+      </Button>
     </div>
   );
 }
@@ -193,23 +190,18 @@ export function ConflictItem({
               <span>
                 {decision === 'KEEP_OLD' ? 'This removes the new fact.' : 'This removes the old fact.'}
               </span>
-              <button type="button" className="button knowledge-danger" disabled={busy} onClick={apply}>
+              <Button kind="danger" disabled={busy} onClick={apply}>
                 Confirm
-              </button>
-              <button
-                type="button"
-                className="button button-secondary"
-                disabled={busy}
-                onClick={() => setConfirming(false)}
-              >
+              </Button>
+              <Button disabled={busy} onClick={() => setConfirming(false)}>
                 Back
-              </button>
+              </Button>
             </div>
           ) : (
             <div className="conflict-actions">
-              <button type="button" className="button button-primary" disabled={busy} onClick={apply}>
-                {busy ? 'Applying…' : 'Apply'}
-              </button>
+              <Button kind="primary" busy={busy} busyLabel="Applying…" onClick={apply}>
+                Apply
+              </Button>
             </div>
           )}
         </>
@@ -242,13 +234,12 @@ export function ConflictsPanel({
   onClose,
   onResolved,
 }: ConflictsPanelProps) {
-  const titleId = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
+  const keysRef = useRef<HTMLDivElement>(null);
   const [items, setItems] = useState<ConflictRecord[]>([]);
   const [cursor, setCursor] = useState<string | null>(null);
   const [loading, setLoading] = useState(canResolve);
   const [loadError, setLoadError] = useState('');
-  const [busyId, setBusyId] = useState<string | null>(null);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [notice, setNotice] = useState('');
   const [lastChoice, setLastChoice] = useState<Record<string, ConflictDecision>>({});
@@ -259,11 +250,23 @@ export function ConflictsPanel({
   const pending = useRef(0);
   const itemsRef = useRef(items);
   itemsRef.current = items;
+  // Conflicts whose resolve call has not answered yet: a page read meanwhile may still list them, and
+  // must not bring them back.
+  const resolving = useRef(new Set<string>());
 
   const showItems = useCallback((next: ConflictRecord[]) => {
-    itemsRef.current = next;
-    setItems(next);
+    const shown = next.filter((c) => !resolving.current.has(c.id));
+    itemsRef.current = shown;
+    setItems(shown);
   }, []);
+
+  const markBusy = (id: string, busy: boolean) =>
+    setBusyIds((current) => {
+      const next = new Set(current);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
 
   const load = useCallback(
     async (after?: string | null) => {
@@ -278,7 +281,7 @@ export function ConflictsPanel({
         setCursor(page.nextCursor ?? null);
       } catch (error) {
         if (ticket !== generation.current) return;
-        setLoadError(messageOf(error, 'Loading conflicts failed'));
+        setLoadError(failureText(error, 'Loading conflicts failed'));
       } finally {
         if (ticket === generation.current) {
           pending.current -= 1;
@@ -301,19 +304,22 @@ export function ConflictsPanel({
   const apply = async (conflict: ConflictRecord, decision: ConflictDecision) => {
     const ticket = generation.current;
     const at = itemsRef.current.findIndex((c) => c.id === conflict.id);
-    setBusyId(conflict.id);
+    markBusy(conflict.id, true);
     setLastChoice((prev) => ({ ...prev, [conflict.id]: decision }));
     setErrors((prev) => {
       const next = { ...prev };
       delete next[conflict.id];
       return next;
     });
+    resolving.current.add(conflict.id);
     showItems(itemsRef.current.filter((c) => c.id !== conflict.id));
     try {
       await resolveConflict(tenantId, conflict.id, decision);
+      resolving.current.delete(conflict.id);
       if (ticket !== generation.current) return;
       onResolved(subject);
     } catch (error) {
+      resolving.current.delete(conflict.id);
       if (ticket !== generation.current) return;
       const back = [...itemsRef.current];
       back.splice(at < 0 ? back.length : Math.min(at, back.length), 0, conflict);
@@ -330,87 +336,70 @@ export function ConflictsPanel({
         /* the list put back above stays */
       }
     }
-    if (ticket === generation.current) setBusyId(null);
+    if (ticket === generation.current) markBusy(conflict.id, false);
   };
 
-  // Focus moves into the box on open and back to where it was on close.
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    boxRef.current?.focus();
-    return () => {
-      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
-    };
-  }, []);
+  const box = () => keysRef.current?.querySelector<HTMLElement>('[role="dialog"]') ?? null;
 
   // An item leaves the list at Apply and takes the focused button with it; keep the focus in the box
   // so that Escape and Tab still work.
   useEffect(() => {
     const active = document.activeElement;
-    if (!active || active === document.body) boxRef.current?.focus();
+    if (!active || active === document.body) box()?.focus();
   }, [items]);
 
+  // The box keeps Tab between its first and last control; these are the cases it leaves to the page.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
+      // Closes here, and the key press goes no further.
       event.preventDefault();
       event.stopPropagation();
       onClose();
       return;
     }
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = Array.from(boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE));
+    const dialog = box();
+    if (event.key !== 'Tab' || event.defaultPrevented || !dialog) return;
+    const focusable = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE));
     if (focusable.length === 0) {
       event.preventDefault();
-      return;
-    }
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === boxRef.current)) {
+    } else if (event.shiftKey && document.activeElement === dialog) {
       event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
+      focusable[focusable.length - 1].focus();
     }
   };
 
   const showBadge = canResolve && !loading && !loadError;
 
   return (
-    <div
-      className="conflicts-backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
-      <div
-        ref={boxRef}
+    <div ref={keysRef} className="conflicts-keys" onKeyDown={onKeyDown}>
+      <Dialog
+        label={`Resolve conflicts: ${subject}`}
+        head={
+          <div className="conflicts-panel-head">
+            <div className="conflicts-panel-title-row">
+              <h2 className="ui-dialog-title conflicts-panel-title">Resolve conflicts: {subject}</h2>
+              {showBadge && (
+                <span className="knowledge-badge">
+                  {items.length}
+                  {cursor ? '+' : ''} open
+                </span>
+              )}
+            </div>
+            {/* Beside the title, outside the scrolling body, so it shows wherever the list is scrolled to. */}
+            {notice && (
+              <p className="ui-message is-error conflicts-panel-notice" role="alert">
+                {notice}
+              </p>
+            )}
+          </div>
+        }
+        onClose={onClose}
+        closeLabel="Close conflicts dialog"
+        closeMark="x"
+        maxWidth={720}
+        onBackdropPress={onClose}
         className="conflicts-panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
       >
-        <div className="conflicts-panel-header">
-          <h2 className="conflicts-panel-title" id={titleId}>
-            Resolve conflicts: {subject}
-          </h2>
-          {showBadge && (
-            <span className="knowledge-badge">
-              {items.length}
-              {cursor ? '+' : ''} open
-            </span>
-          )}
-          <button
-            type="button"
-            className="icon-button conflicts-panel-close"
-            aria-label="Close conflicts dialog"
-            onClick={onClose}
-          >
-            x
-          </button>
-        </div>
         {canResolve ? (
           <>
             <p className="conflicts-panel-intro">
@@ -418,14 +407,9 @@ export function ConflictsPanel({
               {resolveEnabled ? '' : ' Resolving is switched off.'}
             </p>
             {loadError && (
-              <div className="conflicts-panel-load-error">
-                <p className="knowledge-error" role="alert">
-                  {loadError}
-                </p>
-                <button type="button" className="button button-secondary" onClick={() => void load(cursor)}>
-                  Retry
-                </button>
-              </div>
+              <LoadState state={loadFailed(loadError)} empty={null} retry={() => void load(cursor)}>
+                {() => null}
+              </LoadState>
             )}
             {loading && items.length === 0 && (
               <div
@@ -437,15 +421,10 @@ export function ConflictsPanel({
                 <span className="conflicts-spinner" />
               </div>
             )}
-            {!loading && !loadError && items.length === 0 && <p className="knowledge-empty">No conflicts</p>}
+            {!loading && !loadError && items.length === 0 && <EmptyState title="No conflicts" />}
           </>
         ) : (
           <p className="conflicts-panel-intro">Ask an owner or admin to review these conflicts.</p>
-        )}
-        {notice && (
-          <p className="knowledge-error" role="alert">
-            {notice}
-          </p>
         )}
         {items.length > 0 && (
           <ul className="conflicts-list" aria-label={`Open conflicts for ${subject}`}>
@@ -453,7 +432,7 @@ export function ConflictsPanel({
               <li key={conflict.id}>
                 <ConflictItem
                   conflict={conflict}
-                  busy={conflict.id === busyId}
+                  busy={busyIds.has(conflict.id)}
                   error={errors[conflict.id]}
                   initialDecision={lastChoice[conflict.id]}
                   resolveEnabled={resolveEnabled}
@@ -465,17 +444,12 @@ export function ConflictsPanel({
         )}
         {canResolve && cursor && !loadError && (
           <div className="conflicts-panel-more">
-            <button
-              type="button"
-              className="button button-secondary"
-              disabled={loading}
-              onClick={() => void load(cursor)}
-            >
-              {loading ? 'Loading…' : 'Load more'}
-            </button>
+            <Button busy={loading} busyLabel="Loading…" onClick={() => void load(cursor)}>
+              Load more
+            </Button>
           </div>
         )}
-      </div>
+      </Dialog>
     </div>
   );
 }

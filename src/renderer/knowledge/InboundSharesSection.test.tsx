@@ -65,12 +65,16 @@ describe('Shared with me', () => {
     await waitFor(() => expect(onUnacceptedChange).toHaveBeenLastCalledWith(false));
   });
 
-  it('shows a failed load and does not report', async () => {
+  it('shows a failed load in place of the list, reports nothing, and Retry clears it', async () => {
     edge().faults.add({ method: 'GET', path: INBOUND, mode: 'status', status: 503, body: {} });
-    const { onUnacceptedChange } = renderCard();
+    const { user, onUnacceptedChange } = renderCard();
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load inbound shares.');
-    expect(screen.getByText('No subjects shared with you yet')).toBeInTheDocument();
+    expect(screen.queryByText('No subjects shared with you yet')).toBeNull();
     expect(onUnacceptedChange).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Logistics Playbook')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onUnacceptedChange).toHaveBeenLastCalledWith(true);
   });
 
   it('marks the row busy while accepting and sends no body', async () => {

@@ -1,24 +1,34 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   acceptPrivateGrant,
   listInboundPrivateGrants,
   removePrivateAccessAsBorrower,
   type InboundGrant,
 } from '../core/sharingApi';
+import { Button, Card, DataTable, EmptyState, failureText, MessageLine, type Column } from '../core/ui';
+import { KeptList } from './listLoad';
 import { renderTenant } from './networkCells';
-import {
-  CardHead,
-  EmptyState,
-  MessageLine,
-  messageOf,
-  ownerKey,
-  TableHead,
-  TableScroll,
-  useLiveTenant,
-  useTenantId,
-} from './networkShared';
-import './frame.css';
+import { ownerKey, useLiveTenant, useTenantId } from './networkShared';
 import './networks.css';
+
+const LOAD_FAILED = 'Failed to load inbound shares.';
+
+const INBOUND_COLUMNS: ReadonlyArray<Column<InboundGrant>> = [
+  {
+    key: 'subject',
+    header: 'Subject',
+    cell: (g) => (
+      <>
+        <span className="networks-subject-name">{g.subject}</span>
+        {g.description && <span className="networks-muted-small">{g.description}</span>}
+        {!g.accepted && (
+          <span className="networks-unaccepted">Not yet accepted — click Accept to unlock</span>
+        )}
+      </>
+    ),
+  },
+  { key: 'owner', header: 'Shared By', cell: (g) => renderTenant(g.ownerDisplayName, g.ownerTenantId) },
+];
 
 export interface InboundSharesSectionProps {
   onUnacceptedChange: (anyUnaccepted: boolean) => void;
@@ -28,10 +38,10 @@ export interface InboundSharesSectionProps {
 export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectionProps) {
   const tenantId = useTenantId();
   const isLive = useLiveTenant(tenantId);
-  const [grants, setGrants] = useState<InboundGrant[]>([]);
+  const [grants, setGrants] = useState<InboundGrant[] | null>(null);
+  const [loadError, setLoadError] = useState('');
   const [error, setError] = useState('');
   const [busyKey, setBusyKey] = useState<string | null>(null);
-  const headingId = useId();
 
   const reportUnaccepted = useRef(onUnacceptedChange);
   useEffect(() => {
@@ -46,9 +56,10 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
       if (!isLive(forTenant)) return;
       const list = Array.isArray(reply?.grants) ? reply.grants : [];
       setGrants(list);
+      setLoadError('');
       reportUnaccepted.current(list.some((g) => !g.accepted));
     } catch {
-      if (isLive(forTenant)) setError('Failed to load inbound shares.');
+      if (isLive(forTenant)) setLoadError(LOAD_FAILED);
     }
   }, [tenantId, isLive]);
 
@@ -64,7 +75,7 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
       await call();
       if (isLive(forTenant)) void load();
     } catch (failure) {
-      if (isLive(forTenant)) setError(messageOf(failure, fallback));
+      if (isLive(forTenant)) setError(failureText(failure, fallback));
     } finally {
       if (isLive(forTenant)) setBusyKey(null);
     }
@@ -83,61 +94,43 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
   };
 
   return (
-    <section className="networks-card" aria-labelledby={headingId}>
-      <CardHead id={headingId} title="Shared With Me" />
-
-      <MessageLine message={{ text: error, outcome: 'error' }} />
-
-      {grants.length === 0 ? (
-        <EmptyState
-          title="No subjects shared with you yet"
-          hint="When another tenant grants you private access to one of their memory subjects, it will appear here."
-        />
-      ) : (
-        <TableScroll label="Received grants">
-          <table className="networks-table">
-            <TableHead columns={['Subject', 'Shared By']} actions />
-            <tbody>
-              {grants.map((item) => {
-                const key = ownerKey(item.ownerTenantId, item.subject);
-                const busy = busyKey === key;
-                return (
-                  <tr key={key}>
-                    <td className="networks-subject">
-                      <span className="networks-subject-name">{item.subject}</span>
-                      {item.description && <span className="networks-muted-small">{item.description}</span>}
-                      {!item.accepted && (
-                        <span className="networks-unaccepted">Not yet accepted — click Accept to unlock</span>
-                      )}
-                    </td>
-                    <td>{renderTenant(item.ownerDisplayName, item.ownerTenantId)}</td>
-                    <td className="networks-actions">
-                      {!item.accepted && (
-                        <button
-                          type="button"
-                          className="button button-primary"
-                          disabled={busy}
-                          onClick={() => void accept(item)}
-                        >
-                          {busy ? 'Accepting…' : 'Accept'}
-                        </button>
-                      )}
-                      <button
-                        type="button"
-                        className="button button-secondary networks-danger"
-                        disabled={busy}
-                        onClick={() => void remove(item)}
-                      >
-                        Remove
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </TableScroll>
-      )}
-    </section>
+    <Card title="Shared With Me">
+      <MessageLine message={{ text: error, kind: 'error' }} />
+      <KeptList
+        data={grants}
+        error={loadError}
+        retry={() => void load()}
+        empty={
+          <EmptyState title="No subjects shared with you yet">
+            When another tenant grants you private access to one of their memory subjects, it will appear
+            here.
+          </EmptyState>
+        }
+      >
+        {(rows) => (
+          <DataTable
+            label="Received grants"
+            columns={INBOUND_COLUMNS}
+            rows={rows}
+            rowKey={(g) => ownerKey(g.ownerTenantId, g.subject)}
+            rowActions={(g) => {
+              const busy = busyKey === ownerKey(g.ownerTenantId, g.subject);
+              return (
+                <>
+                  {!g.accepted && (
+                    <Button kind="primary" busy={busy} busyLabel="Accepting…" onClick={() => void accept(g)}>
+                      Accept
+                    </Button>
+                  )}
+                  <Button kind="danger" disabled={busy} onClick={() => void remove(g)}>
+                    Remove
+                  </Button>
+                </>
+              );
+            }}
+          />
+        )}
+      </KeptList>
+    </Card>
   );
 }

@@ -257,7 +257,7 @@ describe('deleting a subject', () => {
     expect(subjectNames()).toContain('Product Roadmap');
   });
 
-  it('removes the row at once and leaves the counts as they were', async () => {
+  it('removes the row at once and refreshes the counts, which no longer hold its conflicts', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const { user } = await loaded();
     await screen.findByText('57 knowledge conflicts need your review');
@@ -265,7 +265,7 @@ describe('deleting a subject', () => {
     await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(subjectNames()).not.toContain('Product Roadmap'));
     expect(heading()).toHaveTextContent('2 subjects');
-    expect(screen.getByRole('status')).toHaveTextContent('57 knowledge conflicts need your review');
+    expect(await screen.findByText('2 knowledge conflicts need your review')).toBeInTheDocument();
     expect(cells('Customer Interviews')[2]).toHaveTextContent('2 open');
     expect(calls(SUBJECTS)).toHaveLength(loads);
   });
@@ -333,6 +333,28 @@ describe('conflict review from the view', () => {
     await waitFor(() => expect(calls(SUMMARY)).toHaveLength(3));
     await settle();
     expect(screen.queryByText(/knowledge conflicts? needs? your review/)).toBeNull();
+  });
+
+  it('Review never opens a subject that is not listed, and is not offered while none listed has conflicts', async () => {
+    // Conflicts the summary counts for a subject the list does not hold.
+    subjectsOf(edge.store, DEMO.tenantId).splice(
+      subjectsOf(edge.store, DEMO.tenantId).findIndex((s) => s.subjectName === 'Customer Interviews'),
+      1,
+    );
+    const { user } = renderPage();
+    await waitFor(() => expect(heading()).toHaveTextContent('2 subjects'));
+    await user.click(await screen.findByRole('button', { name: 'Review' }));
+    expect(screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Close conflicts dialog' }));
+
+    subjectsOf(edge.store, DEMO.tenantId).splice(
+      subjectsOf(edge.store, DEMO.tenantId).findIndex((s) => s.subjectName === 'Product Roadmap'),
+      1,
+    );
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(heading()).toHaveTextContent('1 subject'));
+    expect(screen.getByRole('status')).toHaveTextContent('57 knowledge conflicts need your review');
+    expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
   });
 
   it('with detection off the rows offer review only and the panel shows no resolve controls', async () => {

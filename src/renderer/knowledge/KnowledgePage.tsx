@@ -8,6 +8,18 @@ import {
 } from '../core/sharingApi';
 import type { StoredSession } from '../core/session';
 import { clearPendingConflictSubject, peekPendingConflictSubject } from '../chat/pendingConflict';
+import {
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
+  failureText,
+  loadFailed,
+  LoadState,
+  MessageLine,
+  ViewFrame,
+  type Column,
+} from '../core/ui';
 import { ConflictsBanner, ConflictsPanel } from './ConflictReview';
 import { useConflictSummary } from './useConflictSummary';
 import './knowledge.css';
@@ -23,10 +35,6 @@ export function hasReviewRight(user: StoredSession | null): boolean {
   return role === 'ADMIN' || role === 'OWNER';
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 const byName = (a: SubjectRecord, b: SubjectRecord) => a.subjectName.localeCompare(b.subjectName);
 
 export function KnowledgePage() {
@@ -40,6 +48,7 @@ export function KnowledgePage() {
   const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [loadError, setLoadError] = useState('');
+  const [loaded, setLoaded] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
   const [deleteError, setDeleteError] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
@@ -69,9 +78,10 @@ export function KnowledgePage() {
       const reply = await listSubjects(tenant);
       if (!alive.current || ticket !== loadTicket.current) return;
       setSubjects([...reply].sort(byName));
+      setLoaded(true);
     } catch (error) {
       if (!alive.current || ticket !== loadTicket.current) return;
-      setLoadError(messageOf(error, 'Failed to load subjects'));
+      setLoadError(failureText(error, 'Failed to load subjects'));
     }
     setLoading(false);
     void reload();
@@ -86,12 +96,14 @@ export function KnowledgePage() {
 
   const countOf = (name: string) => counts?.[name] ?? 0;
 
+  // Only a listed subject can be reviewed from here; a count for one that is gone is stale.
+  const reviewable = subjects
+    .map((row) => row.subjectName)
+    .filter((name) => countOf(name) > 0)
+    .sort((a, b) => a.localeCompare(b));
+
   const reviewFirst = () => {
-    if (!counts) return;
-    const names = Object.keys(counts)
-      .filter((name) => counts[name] > 0)
-      .sort((a, b) => a.localeCompare(b));
-    if (names.length) setPanelSubject(names[0]);
+    if (reviewable.length) setPanelSubject(reviewable[0]);
   };
 
   const startEdit = (row: SubjectRecord) => {
@@ -121,7 +133,7 @@ export function KnowledgePage() {
       setDraft('');
     } catch (error) {
       if (!alive.current) return;
-      setSaveError(messageOf(error, 'Save failed'));
+      setSaveError(failureText(error, 'Save failed'));
     }
     setSaving(false);
   };
@@ -134,167 +146,135 @@ export function KnowledgePage() {
       await deleteSubject(tenant, name);
       if (!alive.current) return;
       setSubjects((rows) => rows.filter((row) => row.subjectName !== name));
+      // The subject's conflicts went with it.
+      void reload();
     } catch (error) {
       if (!alive.current) return;
-      setDeleteError(messageOf(error, 'Delete failed'));
+      setDeleteError(failureText(error, 'Delete failed'));
     }
     setDeleting(null);
   };
 
   const rowActionsLocked = editing !== null || deleting !== null;
-  const heading = loading
-    ? 'Loading…'
-    : `${subjects.length} ${subjects.length === 1 ? 'subject' : 'subjects'}`;
+  // Without a tenant there is nothing to load, and nothing is the true answer.
+  const listKnown = loaded || !tenant;
+  // A failed load shows neither rows nor "no subjects": it does not know either.
+  const showEmpty = subjects.length === 0 && !loading && listKnown && !loadError;
+  const showTable = subjects.length > 0 || loading || (!listKnown && !loadError);
+  const heading =
+    loading || (!listKnown && !loadError)
+      ? 'Loading…'
+      : listKnown
+        ? `${subjects.length} ${subjects.length === 1 ? 'subject' : 'subjects'}`
+        : 'Subjects';
+
+  const conflictLabel = resolvingEnabled ? 'Resolve conflicts' : 'Review conflicts';
+  const columns: ReadonlyArray<Column<SubjectRecord>> = [
+    { key: 'subject', header: 'Subject', cell: (row) => row.subjectName, className: 'knowledge-subject' },
+    {
+      key: 'description',
+      header: 'Description',
+      className: 'knowledge-description',
+      cell: (row) =>
+        editing === row.subjectName ? (
+          <textarea
+            className="ui-input knowledge-description-input"
+            rows={2}
+            aria-label={`Description for ${row.subjectName}`}
+            placeholder="Leave blank to have T.A.V.R.O. write one for you…"
+            value={draft}
+            disabled={saving}
+            onChange={(event) => setDraft(event.target.value)}
+          />
+        ) : row.description ? (
+          row.description
+        ) : (
+          <span className="knowledge-dim">—</span>
+        ),
+    },
+    {
+      key: 'conflicts',
+      header: 'Conflicts',
+      cell: (row) => {
+        const count = countOf(row.subjectName);
+        return count > 0 ? <span className="knowledge-badge">{count} open</span> : '-';
+      },
+    },
+  ];
+
+  const rowActions = (row: SubjectRecord) => {
+    const name = row.subjectName;
+    if (editing === name) {
+      return (
+        <>
+          <Button kind="primary" busy={saving} busyLabel="Saving…" onClick={() => void handleSave()}>
+            Save
+          </Button>
+          <Button disabled={saving} onClick={cancelEdit}>
+            Cancel
+          </Button>
+        </>
+      );
+    }
+    return (
+      <>
+        <Button disabled={rowActionsLocked} onClick={() => startEdit(row)}>
+          Edit
+        </Button>
+        {countOf(name) > 0 && (
+          <Button aria-label={`${conflictLabel} for ${name}`} onClick={() => setPanelSubject(name)}>
+            {conflictLabel}
+          </Button>
+        )}
+        <Button kind="danger" disabled={rowActionsLocked} onClick={() => void handleDelete2(name)}>
+          {deleting === name ? 'Deleting…' : 'Delete'}
+        </Button>
+      </>
+    );
+  };
 
   return (
-    <main className="knowledge-page" aria-labelledby="knowledge-title">
-      <header className="knowledge-header">
-        <h1 className="knowledge-title" id="knowledge-title">
-          Knowledge
-        </h1>
-        <p className="knowledge-intro">{INTRO}</p>
-      </header>
-
+    <ViewFrame title="Knowledge" intro={INTRO}>
       {summary && summary.open > 0 && !bannerDismissed && (
         <ConflictsBanner
           open={summary.open}
-          onReview={reviewFirst}
+          onReview={reviewable.length ? reviewFirst : undefined}
           onDismiss={() => setBannerDismissed(true)}
         />
       )}
 
-      {[loadError, deleteError, saveError].map(
-        (text, i) =>
-          text && (
-            <p key={i} className="knowledge-error" role="alert">
-              {text}
-            </p>
-          ),
+      {loadError && (
+        <LoadState state={loadFailed(loadError)} empty={null} retry={() => void load()}>
+          {() => null}
+        </LoadState>
       )}
+      <MessageLine message={{ text: deleteError, kind: 'error' }} />
+      <MessageLine message={{ text: saveError, kind: 'error' }} />
 
-      <section className="knowledge-card" aria-labelledby="knowledge-subjects-heading">
-        <div className="knowledge-card-header">
-          <h2 className="knowledge-card-title" id="knowledge-subjects-heading">
-            {heading}
-          </h2>
-          <button
-            type="button"
-            className="button button-secondary"
-            disabled={loading}
-            onClick={() => void load()}
-          >
+      <Card
+        title={heading}
+        action={
+          <Button disabled={loading} onClick={() => void load()}>
             Refresh
-          </button>
-        </div>
-
-        {subjects.length === 0 && !loading ? (
-          <div className="knowledge-empty-state">
-            <p className="knowledge-empty">No subjects yet</p>
-            <p className="knowledge-hint">
-              Subjects are created automatically when you ingest data into T.A.V.R.O.
-            </p>
-          </div>
+          </Button>
+        }
+      >
+        {showEmpty ? (
+          <EmptyState title="No subjects yet">
+            Subjects are created automatically when you ingest data into T.A.V.R.O.
+          </EmptyState>
         ) : (
-          <div className="knowledge-table-scroll">
-            <table className="knowledge-table">
-              <thead>
-                <tr>
-                  <th scope="col">Subject</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Conflicts</th>
-                  <th scope="col">
-                    <span className="sr-only">Actions</span>
-                  </th>
-                </tr>
-              </thead>
-              <tbody>
-                {subjects.map((row) => {
-                  const name = row.subjectName;
-                  const count = countOf(name);
-                  const isEditing = editing === name;
-                  const conflictLabel = resolvingEnabled ? 'Resolve conflicts' : 'Review conflicts';
-                  return (
-                    <tr key={name}>
-                      <td className="knowledge-subject">{name}</td>
-                      <td className="knowledge-description">
-                        {isEditing ? (
-                          <textarea
-                            className="knowledge-description-input"
-                            rows={2}
-                            aria-label={`Description for ${name}`}
-                            placeholder="Leave blank to have T.A.V.R.O. write one for you…"
-                            value={draft}
-                            disabled={saving}
-                            onChange={(event) => setDraft(event.target.value)}
-                          />
-                        ) : row.description ? (
-                          row.description
-                        ) : (
-                          <span className="knowledge-dim">—</span>
-                        )}
-                      </td>
-                      <td className="knowledge-conflicts">
-                        {count > 0 ? <span className="knowledge-badge">{count} open</span> : '-'}
-                      </td>
-                      <td className="knowledge-actions">
-                        {isEditing ? (
-                          <>
-                            <button
-                              type="button"
-                              className="button button-primary"
-                              disabled={saving}
-                              onClick={() => void handleSave()}
-                            >
-                              {saving ? 'Saving…' : 'Save'}
-                            </button>
-                            <button
-                              type="button"
-                              className="button button-secondary"
-                              disabled={saving}
-                              onClick={cancelEdit}
-                            >
-                              Cancel
-                            </button>
-                          </>
-                        ) : (
-                          <>
-                            <button
-                              type="button"
-                              className="button button-secondary"
-                              disabled={rowActionsLocked}
-                              onClick={() => startEdit(row)}
-                            >
-                              Edit
-                            </button>
-                            {count > 0 && (
-                              <button
-                                type="button"
-                                className="button button-secondary"
-                                aria-label={`${conflictLabel} for ${name}`}
-                                onClick={() => setPanelSubject(name)}
-                              >
-                                {conflictLabel}
-                              </button>
-                            )}
-                            <button
-                              type="button"
-                              className="button button-secondary knowledge-delete"
-                              disabled={rowActionsLocked}
-                              onClick={() => void handleDelete2(name)}
-                            >
-                              {deleting === name ? 'Deleting…' : 'Delete'}
-                            </button>
-                          </>
-                        )}
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
+          showTable && (
+            <DataTable
+              label="Subjects"
+              columns={columns}
+              rows={subjects}
+              rowKey={(row) => row.subjectName}
+              rowActions={rowActions}
+            />
+          )
         )}
-      </section>
+      </Card>
 
       {panelSubject !== null && (
         <ConflictsPanel
@@ -307,6 +287,6 @@ export function KnowledgePage() {
           onResolved={decrement}
         />
       )}
-    </main>
+    </ViewFrame>
   );
 }

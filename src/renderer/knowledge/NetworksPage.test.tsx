@@ -349,7 +349,7 @@ describe('Private access grants', () => {
     expect(sharing(edge()).grants.some((g) => g.ownerTenantId === DEMO.tenantId)).toBe(false);
   });
 
-  it('revokes the selection in tick order and stops at the first failure, leaving list and selection', async () => {
+  it('revokes the selection in tick order; after a failure it reloads and keeps only the rest ticked', async () => {
     sharing(edge()).grants = [];
     addGrant(edge(), 'Alpha', 'acme-research');
     addGrant(edge(), 'Beta', 'acme-research');
@@ -376,27 +376,58 @@ describe('Private access grants', () => {
       status: 502,
       body: {},
     });
-    const listsBefore = sent(edge(), 'GET', '/network/sharing/private').length;
     await user.click(screen.getByRole('button', { name: 'Revoke selected (3)' }));
-    expect(await screen.findByText('Revoke access failed (502)')).toHaveClass('is-error');
+    expect(
+      await screen.findByText(
+        'Revoked 1, but failed for: Beta to acme-research (Revoke access failed (502))',
+      ),
+    ).toHaveClass('is-error');
     expect(sent(edge(), 'DELETE', '/network/sharing/private/').map((r) => r.path)).toEqual([
       '/api/tavro/network/sharing/private/Gamma',
       '/api/tavro/network/sharing/private/Beta',
     ]);
-    expect(sharing(edge()).grants.map((g) => g.subject)).toEqual(['Alpha', 'Beta']);
-    // Not reloaded: the revoked grant still shows, and all three stay ticked.
-    expect(sent(edge(), 'GET', '/network/sharing/private').length).toBe(listsBefore);
-    expect(screen.getByText('Gamma')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Revoke selected (3)' })).toBeEnabled();
+    // Reloaded: the revoked grant is gone, and only what is left to do stays ticked.
+    await waitFor(() => expect(screen.queryByText('Gamma')).toBeNull());
+    expect(screen.getByRole('checkbox', { name: 'Select grant of Beta to acme-research' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Select grant of Alpha to acme-research' })).toBeChecked();
 
-    // The one already revoked would now fail on its own; the rest go once it is unticked.
-    await user.click(screen.getByRole('checkbox', { name: 'Select grant of Gamma to northwind' }));
     await user.click(screen.getByRole('button', { name: 'Revoke selected (2)' }));
     expect(await screen.findByText('No private access grants yet')).toBeInTheDocument();
+    expect(within(grantsCard()).queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('button', { name: /Revoke selected/ })).toBeNull();
+    expect(sent(edge(), 'DELETE', '/network/sharing/private/').map((r) => r.path)).toEqual([
+      '/api/tavro/network/sharing/private/Gamma',
+      '/api/tavro/network/sharing/private/Beta',
+      '/api/tavro/network/sharing/private/Beta',
+      '/api/tavro/network/sharing/private/Alpha',
+    ]);
   });
 
-  it('keeps the list it showed when a reload fails', async () => {
+  it('names the first grant when nothing went through, and a success line goes with the next action', async () => {
+    const { user } = renderNetworks();
+    await screen.findByText('Product Roadmap');
+    confirmWith(true);
+    edge().faults.add({
+      method: 'DELETE',
+      path: '/api/tavro/network/sharing/private/Product%20Roadmap',
+      mode: 'status',
+      status: 404,
+      body: { error: 'Grant not found' },
+    });
+    await user.click(
+      screen.getByRole('checkbox', { name: 'Select grant of Product Roadmap to acme-research' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Revoke selected (1)' }));
+    expect(
+      await screen.findByText('Failed for: Product Roadmap to acme-research (Revoke access failed (404))'),
+    ).toHaveClass('is-error');
+    // A later success clears the error line.
+    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
+    await waitFor(() => expect(within(grantsCard()).queryByRole('alert')).toBeNull());
+    expect(await screen.findByText('No private access grants yet')).toBeInTheDocument();
+  });
+
+  it('keeps the list it showed when a reload fails, says so, and Retry brings the list up to date', async () => {
     const { user } = renderNetworks();
     await screen.findByText('Product Roadmap');
     confirmWith(true);
@@ -408,9 +439,13 @@ describe('Private access grants', () => {
       body: {},
     });
     await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
-    await waitFor(() => expect(sent(edge(), 'GET', '/network/sharing/private').length).toBe(4));
+    expect(await within(grantsCard()).findByRole('alert')).toHaveTextContent(
+      'List private grants failed (500)',
+    );
     expect(sharing(edge()).grants.some((g) => g.subject === 'Product Roadmap')).toBe(false);
     expect(screen.getByText('Product Roadmap')).toBeInTheDocument();
+    await user.click(within(grantsCard()).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No private access grants yet')).toBeInTheDocument();
     expect(within(grantsCard()).queryByRole('alert')).toBeNull();
   });
 });

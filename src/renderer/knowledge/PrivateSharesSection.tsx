@@ -10,27 +10,25 @@ import {
   type OwnerGrant,
   type SubjectRecord,
 } from '../core/sharingApi';
-import { fmtDate, renderTenant } from './networkCells';
 import {
-  Badge,
-  CardHead,
+  BulkBar,
+  Button,
+  Card,
+  DataTable,
   EmptyState,
-  failure,
+  errorMessage,
+  failureText,
+  FormActions,
   MessageLine,
-  messageOf,
-  NO_MESSAGE,
-  success,
-  toggleTicked,
-  useLiveTenant,
-  BulkAction,
-  TableHead,
-  TableScroll,
-  useTenantId,
+  successMessage,
+  type Column,
   type Message,
-} from './networkShared';
+} from '../core/ui';
+import { KeptList } from './listLoad';
+import { fmtDate, renderTenant } from './networkCells';
+import { Badge, bulkFailure, runInTurn, toggleTicked, useLiveTenant, useTenantId } from './networkShared';
 import { SubjectPicker } from './SubjectPicker';
 import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
-import './frame.css';
 import './networks.css';
 
 /** A grant the tenant gives, named by its subject, "::" and the target tenant. */
@@ -41,6 +39,26 @@ interface TickedGrant {
 }
 
 const grantKey = (subject: string, targetTenantId: string) => `${subject}::${targetTenantId}`;
+
+const GRANT_COLUMNS: ReadonlyArray<Column<OwnerGrant>> = [
+  {
+    key: 'subject',
+    header: 'Subject',
+    cell: (g) => (
+      <>
+        <span className="networks-subject-name">{g.subject}</span>
+        {g.description && <span className="networks-muted-small">{g.description}</span>}
+      </>
+    ),
+  },
+  { key: 'target', header: 'Granted To', cell: (g) => renderTenant(g.targetDisplayName, g.targetTenantId) },
+  {
+    key: 'accepted',
+    header: 'Accepted',
+    cell: (g) => (g.accepted ? <Badge tone="green">Accepted</Badge> : <Badge tone="yellow">Pending</Badge>),
+  },
+  { key: 'granted', header: 'Granted', cell: (g) => fmtDate(g.grantedAt), className: 'networks-date' },
+];
 
 export interface PrivateSharesSectionProps {
   onNoticesChange: (anyNotice: boolean) => void;
@@ -55,13 +73,13 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const [formOpen, setFormOpen] = useState(false);
   const [opening, setOpening] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const [message, setMessage] = useState<Message | null>(null);
   const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
   const [subject, setSubject] = useState('');
   const [targets, setTargets] = useState<PickedTenant[]>([]);
   const [selection, setSelection] = useState<TickedGrant[]>([]);
   const [bulkRevoking, setBulkRevoking] = useState(false);
-  const headingId = useId();
+  const [loadError, setLoadError] = useState('');
   const subjectLabelId = useId();
   const targetsLabelId = useId();
 
@@ -73,23 +91,37 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   // Two dismissals that end close together must each leave the other's result in place.
   const shownNotices = useRef<GrantRemovalNotice[]>([]);
 
-  const load = useCallback(async () => {
-    if (!tenantId) return;
-    const forTenant = tenantId;
-    const [grantsReply, noticesReply] = await Promise.allSettled([
-      listPrivateGrants(forTenant),
-      listGrantRemovalNotices(forTenant),
-    ]);
-    if (!isLive(forTenant) || grantsReply.status === 'rejected') return;
-    const list = Array.isArray(grantsReply.value?.grants) ? grantsReply.value.grants : [];
-    const noticeList =
-      noticesReply.status === 'fulfilled' && Array.isArray(noticesReply.value) ? noticesReply.value : [];
-    setGrants(list);
-    shownNotices.current = noticeList;
-    setNotices(noticeList);
-    setSelection([]);
-    reportNotices.current(noticeList.length > 0);
-  }, [tenantId, isLive]);
+  // A reload after a bulk action that stopped part-way keeps the items not yet done ticked.
+  const load = useCallback(
+    async (keepSelection = false) => {
+      if (!tenantId) return;
+      const forTenant = tenantId;
+      const [grantsReply, noticesReply] = await Promise.allSettled([
+        listPrivateGrants(forTenant),
+        listGrantRemovalNotices(forTenant),
+      ]);
+      if (!isLive(forTenant)) return;
+      if (grantsReply.status === 'rejected') {
+        setLoadError(failureText(grantsReply.reason, 'Failed to load private grants'));
+        return;
+      }
+      const list = Array.isArray(grantsReply.value?.grants) ? grantsReply.value.grants : [];
+      const noticeList =
+        noticesReply.status === 'fulfilled' && Array.isArray(noticesReply.value) ? noticesReply.value : [];
+      setLoadError('');
+      setGrants(list);
+      shownNotices.current = noticeList;
+      setNotices(noticeList);
+      if (keepSelection) {
+        const listed = new Set(list.map((g) => grantKey(g.subject, g.targetTenantId)));
+        setSelection((ticked) => ticked.filter((t) => listed.has(t.key)));
+      } else {
+        setSelection([]);
+      }
+      reportNotices.current(noticeList.length > 0);
+    },
+    [tenantId, isLive],
+  );
 
   useEffect(() => {
     void load();
@@ -115,7 +147,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       return;
     }
     const forTenant = tenantId;
-    setMessage(NO_MESSAGE);
+    setMessage(null);
     setSubject('');
     setTargets([]);
     setOpening(true);
@@ -138,7 +170,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     const forTenant = tenantId;
     const chosen = [...targets];
     setSaving(true);
-    setMessage(NO_MESSAGE);
+    setMessage(null);
     const outcomes = await Promise.allSettled(
       chosen.map((target) => createPrivateGrant(forTenant, subject, target.tenantId)),
     );
@@ -154,7 +186,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       setSubject('');
       setTargets([]);
       setMessage(
-        success(
+        successMessage(
           chosen.length === 1
             ? 'Access granted. The recipient has been notified and must accept it before it becomes usable.'
             : `Access granted to ${chosen.length} tenants. Each recipient must accept before it becomes usable.`,
@@ -164,10 +196,10 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       // Only the failed targets stay chosen, so pressing the button again retries just those.
       setTargets(failed.map((item) => item.target));
       const names = failed.map((item) => item.target.label).join(', ');
-      const reason = messageOf(failed[0].outcome.reason, 'failed');
+      const reason = failureText(failed[0].outcome.reason, 'failed');
       const succeeded = chosen.length - failed.length;
       setMessage(
-        failure(
+        errorMessage(
           null,
           succeeded > 0
             ? `Granted to ${succeeded}, but failed for: ${names} (${reason})`
@@ -182,11 +214,12 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const revoke = async (item: OwnerGrant) => {
     if (!window.confirm(`Revoke access to "${item.subject}" from "${item.targetTenantId}"?`)) return;
     const forTenant = tenantId;
+    setMessage(null);
     try {
       await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
       if (isLive(forTenant)) void load();
     } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Revoke failed'));
+      if (isLive(forTenant)) setMessage(errorMessage(error, 'Revoke failed'));
     }
   };
 
@@ -196,20 +229,29 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     const forTenant = tenantId;
     const queue = [...selection];
     setBulkRevoking(true);
-    setMessage(NO_MESSAGE);
-    try {
-      for (const item of queue) {
-        await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
-      }
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Bulk revoke failed'));
-    } finally {
-      if (isLive(forTenant)) setBulkRevoking(false);
+    setMessage(null);
+    const run = await runInTurn(queue, (item) =>
+      deletePrivateGrant(forTenant, item.subject, item.targetTenantId),
+    );
+    if (!isLive(forTenant)) return;
+    setBulkRevoking(false);
+    if (!run.failure) {
+      void load();
+      return;
     }
+    // What went through stays done; a retry sends only the rest.
+    setSelection(run.rest);
+    setMessage(
+      bulkFailure(
+        run,
+        'Revoked',
+        (item) => `${item.subject} to ${item.targetTenantId}`,
+        'Bulk revoke failed',
+      ),
+    );
+    void load(true);
   };
 
-  const list = grants ?? [];
   const isTicked = (key: string) => selection.some((t) => t.key === key);
   const grantLabel = saving
     ? 'Granting…'
@@ -218,26 +260,20 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       : 'Grant Access';
 
   return (
-    <section className="networks-card" aria-labelledby={headingId}>
-      <CardHead id={headingId} title="Private Access Grants">
-        <button
-          type="button"
-          className={formOpen ? 'button button-secondary' : 'button button-primary'}
-          disabled={opening}
-          onClick={() => void toggleForm()}
-        >
+    <Card
+      title="Private Access Grants"
+      action={
+        <Button disabled={opening} onClick={() => void toggleForm()}>
           {formOpen ? 'Cancel' : '+ Grant Access'}
-        </button>
-      </CardHead>
-
+        </Button>
+      }
+    >
       {notices.map((notice) => (
         <div key={notice.id} className="networks-notice" role="status">
           <span>
             {`${notice.targetDisplayName || notice.targetTenantId} removed their access to "${notice.subject}" on ${fmtDate(notice.removedAt)}.`}
           </span>
-          <button type="button" className="button button-secondary" onClick={() => void dismiss(notice)}>
-            Dismiss
-          </button>
+          <Button onClick={() => void dismiss(notice)}>Dismiss</Button>
         </div>
       ))}
 
@@ -246,99 +282,68 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       {formOpen && (
         <form className="networks-form" aria-label="Grant access" onSubmit={(event) => void grant(event)}>
           <div className="networks-field" role="group" aria-labelledby={subjectLabelId}>
-            <span id={subjectLabelId} className="networks-label">
+            <span id={subjectLabelId} className="ui-field-label">
               Subject
             </span>
             <SubjectPicker value={subject} onChange={setSubject} subjects={subjects} />
           </div>
           <div className="networks-field" role="group" aria-labelledby={targetsLabelId}>
-            <span id={targetsLabelId} className="networks-label">
+            <span id={targetsLabelId} className="ui-field-label">
               Target Tenant(s)
             </span>
             <TenantMultiPicker selected={targets} onChange={setTargets} />
           </div>
-          <div className="networks-form-actions">
-            <button
-              type="submit"
-              className="button button-primary"
-              disabled={saving || !subject || targets.length === 0}
-            >
+          <FormActions>
+            <Button kind="primary" type="submit" disabled={saving || !subject || targets.length === 0}>
               {grantLabel}
-            </button>
-          </div>
+            </Button>
+          </FormActions>
         </form>
       )}
 
-      {list.length === 0 ? (
-        grants !== null && (
-          <EmptyState
-            title="No private access grants yet"
-            hint={'Click "+ Grant Access" above to share a memory subject with a specific tenant.'}
-          />
-        )
-      ) : (
-        <>
-          <BulkAction
-            count={selection.length}
-            label="Revoke selected"
-            busyLabel="Revoking…"
-            busy={bulkRevoking}
-            onRun={() => void revokeSelected()}
-          />
-          <TableScroll label="Granted access">
-            <table className="networks-table">
-              <TableHead selectable columns={['Subject', 'Granted To', 'Accepted', 'Granted']} actions />
-              <tbody>
-                {list.map((item) => {
-                  const key = grantKey(item.subject, item.targetTenantId);
-                  return (
-                    <tr key={key}>
-                      <td className="networks-check-col">
-                        <input
-                          type="checkbox"
-                          aria-label={`Select grant of ${item.subject} to ${item.targetTenantId}`}
-                          checked={isTicked(key)}
-                          onChange={() =>
-                            setSelection((ticked) =>
-                              toggleTicked(ticked, {
-                                key,
-                                subject: item.subject,
-                                targetTenantId: item.targetTenantId,
-                              }),
-                            )
-                          }
-                        />
-                      </td>
-                      <td className="networks-subject">
-                        <span className="networks-subject-name">{item.subject}</span>
-                        {item.description && <span className="networks-muted-small">{item.description}</span>}
-                      </td>
-                      <td>{renderTenant(item.targetDisplayName, item.targetTenantId)}</td>
-                      <td>
-                        {item.accepted ? (
-                          <Badge tone="green">Accepted</Badge>
-                        ) : (
-                          <Badge tone="yellow">Pending</Badge>
-                        )}
-                      </td>
-                      <td className="networks-date">{fmtDate(item.grantedAt)}</td>
-                      <td className="networks-actions">
-                        <button
-                          type="button"
-                          className="button button-secondary networks-danger"
-                          onClick={() => void revoke(item)}
-                        >
-                          Revoke
-                        </button>
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </TableScroll>
-        </>
-      )}
-    </section>
+      <KeptList
+        data={grants}
+        error={loadError}
+        retry={() => void load()}
+        empty={
+          <EmptyState title="No private access grants yet">
+            {'Click "+ Grant Access" above to share a memory subject with a specific tenant.'}
+          </EmptyState>
+        }
+      >
+        {(rows) => (
+          <>
+            <BulkBar count={selection.length}>
+              <Button busy={bulkRevoking} busyLabel="Revoking…" onClick={() => void revokeSelected()}>
+                {`Revoke selected (${selection.length})`}
+              </Button>
+            </BulkBar>
+            <DataTable
+              label="Granted access"
+              columns={GRANT_COLUMNS}
+              rows={rows}
+              rowKey={(g) => grantKey(g.subject, g.targetTenantId)}
+              selection={{
+                isSelected: (g) => isTicked(grantKey(g.subject, g.targetTenantId)),
+                onToggle: (g) =>
+                  setSelection((ticked) =>
+                    toggleTicked(ticked, {
+                      key: grantKey(g.subject, g.targetTenantId),
+                      subject: g.subject,
+                      targetTenantId: g.targetTenantId,
+                    }),
+                  ),
+                label: (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
+              }}
+              rowActions={(g) => (
+                <Button kind="danger" onClick={() => void revoke(g)}>
+                  Revoke
+                </Button>
+              )}
+            />
+          </>
+        )}
+      </KeptList>
+    </Card>
   );
 }

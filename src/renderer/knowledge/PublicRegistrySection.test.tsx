@@ -136,7 +136,7 @@ describe('My published subjects', () => {
     ]);
   });
 
-  it('stops publishing at the first failure and keeps the form with its ticks, without reloading', async () => {
+  it('stops publishing at the first failure, reloads, and keeps the form with only the rest ticked', async () => {
     addSubject(edge().store, DEMO.tenantId, 'Zeta Notes', '');
     const { user } = renderTab();
     await waitFor(() => ownRow('Customer Interviews'));
@@ -151,14 +151,29 @@ describe('My published subjects', () => {
       status: 409,
       body: { error: 'Subject is already published' },
     });
-    const loads = sent(edge(), 'GET', REGISTRY).length;
     await user.click(screen.getByRole('button', { name: 'Publish selected (3)' }));
-    expect(await screen.findByText('Subject is already published')).toHaveClass('is-error');
+    expect(
+      await screen.findByText('Published 1, but failed for: Team Handbook (Subject is already published)'),
+    ).toHaveClass('is-error');
     expect(sent(edge(), 'POST', '/network/sharing/public/')).toHaveLength(2);
-    expect(sharing(edge()).entries.some((e) => e.subject === 'Product Roadmap')).toBe(true);
-    expect(screen.getAllByRole('checkbox', { name: /to publish$/, checked: true })).toHaveLength(3);
-    expect(sent(edge(), 'GET', REGISTRY).length).toBe(loads);
-    expect(within(ownCard()).queryByRole('checkbox', { name: 'Select Product Roadmap' })).toBeNull();
+    // Reloaded: the published one is listed and leaves the form, whose ticks hold only the rest.
+    await waitFor(() => ownRow('Product Roadmap'));
+    expect(screen.queryByRole('checkbox', { name: 'Select Product Roadmap to publish' })).toBeNull();
+    expect(
+      screen
+        .getAllByRole('checkbox', { name: /to publish$/, checked: true })
+        .map((box) => box.getAttribute('aria-label')),
+    ).toEqual(['Select Team Handbook to publish', 'Select Zeta Notes to publish']);
+
+    await user.click(screen.getByRole('button', { name: 'Publish selected (2)' }));
+    expect(await screen.findByText('Subject(s) published.')).toHaveClass('is-success');
+    await waitFor(() => ownRow('Zeta Notes'));
+    expect(sent(edge(), 'POST', '/network/sharing/public/').map((r) => r.path)).toEqual([
+      '/api/tavro/network/sharing/public/Product%20Roadmap',
+      '/api/tavro/network/sharing/public/Team%20Handbook',
+      '/api/tavro/network/sharing/public/Team%20Handbook',
+      '/api/tavro/network/sharing/public/Zeta%20Notes',
+    ]);
   });
 
   it('switches visibility in place without a reload, and shows a failed switch', async () => {
@@ -199,7 +214,7 @@ describe('My published subjects', () => {
     expect(await screen.findByText('No published subjects yet')).toBeInTheDocument();
   });
 
-  it('unpublishes the selection in tick order and stops at the first failure', async () => {
+  it('unpublishes the selection in tick order; after a failure it reloads and keeps only the rest ticked', async () => {
     publish(edge(), DEMO.tenantId, 'Team Handbook');
     publish(edge(), DEMO.tenantId, 'Product Roadmap');
     const { user } = renderTab();
@@ -219,13 +234,24 @@ describe('My published subjects', () => {
     expect(ask).toHaveBeenCalledWith(
       'Unpublish 3 selected subject(s)? All subscribers will have access revoked.',
     );
-    expect(await within(ownCard()).findByText('Unpublish failed (500)')).toHaveClass('is-error');
+    expect(
+      await within(ownCard()).findByText(
+        'Unpublished 1, but failed for: Customer Interviews (Unpublish failed (500))',
+      ),
+    ).toHaveClass('is-error');
     expect(sent(edge(), 'DELETE', '/network/sharing/public/').map((r) => r.path)).toEqual([
       '/api/tavro/network/sharing/public/Team%20Handbook',
       '/api/tavro/network/sharing/public/Customer%20Interviews',
     ]);
-    expect(screen.getByRole('button', { name: 'Unpublish selected (3)' })).toBeEnabled();
-    expect(ownRow('Team Handbook')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(ownCard()).queryByRole('checkbox', { name: 'Select Team Handbook' })).toBeNull(),
+    );
+    expect(within(ownCard()).getByRole('checkbox', { name: 'Select Customer Interviews' })).toBeChecked();
+    expect(within(ownCard()).getByRole('checkbox', { name: 'Select Product Roadmap' })).toBeChecked();
+
+    await user.click(screen.getByRole('button', { name: 'Unpublish selected (2)' }));
+    expect(await within(ownCard()).findByText('No published subjects yet')).toBeInTheDocument();
+    expect(within(ownCard()).queryByRole('alert')).toBeNull();
   });
 });
 

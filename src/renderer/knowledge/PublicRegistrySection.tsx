@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   getPublicRegistryPage,
   getSubscriberCounts,
@@ -13,26 +13,32 @@ import {
   type SubscriberCounts,
 } from '../core/sharingApi';
 import { useDebouncedValue } from '../core/useDebouncedValue';
+import {
+  BulkBar,
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
+  errorMessage,
+  Field,
+  FormActions,
+  MessageLine,
+  successMessage,
+  type Column,
+  type Message,
+} from '../core/ui';
+import { KeptList } from './listLoad';
 import { fmtDate, renderTenant } from './networkCells';
 import {
   Badge,
-  CardHead,
-  EmptyState,
-  failure,
-  MessageLine,
-  NO_MESSAGE,
+  bulkFailure,
   ownerKey,
-  success,
+  runInTurn,
   useLiveTenant,
   useRegistryPages,
-  BulkAction,
-  TableHead,
-  TableScroll,
   useTenantId,
-  type Message,
 } from './networkShared';
 import { Trie } from './trie';
-import './frame.css';
 import './networks.css';
 
 /** Own entries are read as one page of this size: at most this many show. */
@@ -61,31 +67,40 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const [formOpen, setFormOpen] = useState(false);
   const [opening, setOpening] = useState(false);
   const [publishing, setPublishing] = useState(false);
-  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const [message, setMessage] = useState<Message | null>(null);
   const [search, setSearch] = useState('');
   const [toPublish, setToPublish] = useState<string[]>([]);
   const [affiliatedOnly, setAffiliatedOnlyFlag] = useState(false);
   const [toUnpublish, setToUnpublish] = useState<string[]>([]);
   const [bulkUnpublishing, setBulkUnpublishing] = useState(false);
   const [busySubject, setBusySubject] = useState<string | null>(null);
-  const headingId = useId();
 
-  const load = useCallback(async () => {
-    if (!tenantId) return;
-    const forTenant = tenantId;
-    try {
-      const [page, subscriberCounts] = await Promise.all([
-        getPublicRegistryPage(forTenant, { ownerTenantId: forTenant }, 0, OWN_ENTRIES_LIMIT),
-        getSubscriberCounts(forTenant),
-      ]);
-      if (!isLive(forTenant)) return;
-      setEntries(Array.isArray(page?.content) ? page.content : []);
-      setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
-      setToUnpublish([]);
-    } catch {
-      // Nothing changes and no message shows.
-    }
-  }, [tenantId, isLive]);
+  // A reload after a bulk unpublish that stopped part-way keeps the subjects not yet done ticked.
+  const load = useCallback(
+    async (keepSelection = false) => {
+      if (!tenantId) return;
+      const forTenant = tenantId;
+      try {
+        const [page, subscriberCounts] = await Promise.all([
+          getPublicRegistryPage(forTenant, { ownerTenantId: forTenant }, 0, OWN_ENTRIES_LIMIT),
+          getSubscriberCounts(forTenant),
+        ]);
+        if (!isLive(forTenant)) return;
+        const list = Array.isArray(page?.content) ? page.content : [];
+        setEntries(list);
+        setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
+        if (keepSelection) {
+          const listed = new Set(list.map((e) => e.subject));
+          setToUnpublish((ticked) => ticked.filter((name) => listed.has(name)));
+        } else {
+          setToUnpublish([]);
+        }
+      } catch {
+        // Nothing changes and no message shows.
+      }
+    },
+    [tenantId, isLive],
+  );
 
   useEffect(() => {
     void load();
@@ -117,7 +132,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       return;
     }
     const forTenant = tenantId;
-    setMessage(NO_MESSAGE);
+    setMessage(null);
     setSearch('');
     setToPublish([]);
     setAffiliatedOnlyFlag(false);
@@ -140,28 +155,30 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     const forTenant = tenantId;
     const queue = [...toPublish];
     setPublishing(true);
-    setMessage(NO_MESSAGE);
-    try {
-      for (const name of queue) {
-        await publishSubject(forTenant, name, descriptions.get(name) ?? '', affiliatedOnly);
-      }
-      if (!isLive(forTenant)) return;
+    setMessage(null);
+    const run = await runInTurn(queue, (name) =>
+      publishSubject(forTenant, name, descriptions.get(name) ?? '', affiliatedOnly),
+    );
+    if (!isLive(forTenant)) return;
+    setPublishing(false);
+    if (!run.failure) {
       setFormOpen(false);
       setToPublish([]);
-      setMessage(success('Subject(s) published.'));
+      setMessage(successMessage('Subject(s) published.'));
       void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Publish failed'));
-    } finally {
-      if (isLive(forTenant)) setPublishing(false);
+      return;
     }
+    // The form stays open with only what is left to publish; the published ones leave its list.
+    setToPublish(run.rest);
+    setMessage(bulkFailure(run, 'Published', (name) => name, 'Publish failed'));
+    void load();
   };
 
   const switchVisibility = async (entry: RegistryEntry) => {
     const forTenant = tenantId;
     const next = !entry.affiliatedOnly;
     setBusySubject(entry.subject);
-    setMessage(NO_MESSAGE);
+    setMessage(null);
     try {
       await setAffiliatedOnly(forTenant, entry.subject, next);
       if (!isLive(forTenant)) return;
@@ -169,7 +186,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         (list ?? []).map((e) => (e.subject === entry.subject ? { ...e, affiliatedOnly: next } : e)),
       );
     } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Update visibility failed'));
+      if (isLive(forTenant)) setMessage(errorMessage(error, 'Update visibility failed'));
     } finally {
       if (isLive(forTenant)) setBusySubject(null);
     }
@@ -178,11 +195,12 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const unpublish = async (subject: string) => {
     if (!window.confirm(`Unpublish "${subject}"? All subscribers will have access revoked.`)) return;
     const forTenant = tenantId;
+    setMessage(null);
     try {
       await unpublishSubject(forTenant, subject);
       if (isLive(forTenant)) void load();
     } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Unpublish failed'));
+      if (isLive(forTenant)) setMessage(errorMessage(error, 'Unpublish failed'));
     }
   };
 
@@ -193,38 +211,80 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     const forTenant = tenantId;
     const queue = [...toUnpublish];
     setBulkUnpublishing(true);
-    setMessage(NO_MESSAGE);
-    try {
-      for (const subject of queue) {
-        await unpublishSubject(forTenant, subject);
-      }
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Bulk unpublish failed'));
-    } finally {
-      if (isLive(forTenant)) setBulkUnpublishing(false);
+    setMessage(null);
+    const run = await runInTurn(queue, (subject) => unpublishSubject(forTenant, subject));
+    if (!isLive(forTenant)) return;
+    setBulkUnpublishing(false);
+    if (!run.failure) {
+      void load();
+      return;
     }
+    setToUnpublish(run.rest);
+    setMessage(bulkFailure(run, 'Unpublished', (subject) => subject, 'Bulk unpublish failed'));
+    void load(true);
   };
 
-  return (
-    <section className="networks-card" aria-labelledby={headingId}>
-      <CardHead id={headingId} title="My Published Subjects">
-        <button
-          type="button"
-          className={formOpen ? 'button button-secondary' : 'button button-primary'}
-          disabled={opening}
-          onClick={() => void toggleForm()}
-        >
-          {formOpen ? 'Cancel' : '+ Publish Subject'}
-        </button>
-      </CardHead>
+  const columns: ReadonlyArray<Column<RegistryEntry>> = [
+    { key: 'subject', header: 'Subject', cell: (e) => e.subject, className: 'networks-subject-name' },
+    {
+      key: 'description',
+      header: 'Description',
+      cell: (e) => e.description || '—',
+      className: 'networks-description',
+    },
+    {
+      key: 'visibility',
+      header: 'Visibility',
+      cell: (e) => {
+        const busy = busySubject === e.subject;
+        return (
+          <span className="networks-visibility">
+            {e.affiliatedOnly ? (
+              <Badge tone="blue">Affiliated only</Badge>
+            ) : (
+              <Badge tone="green">Public</Badge>
+            )}
+            <button
+              type="button"
+              className="networks-link-button"
+              disabled={busy}
+              onClick={() => void switchVisibility(e)}
+            >
+              {busy ? 'Updating…' : e.affiliatedOnly ? 'Make public' : 'Make affiliated-only'}
+            </button>
+          </span>
+        );
+      },
+    },
+    {
+      key: 'subscribers',
+      header: 'Subscribers',
+      cell: (e) => counts[e.subject] ?? 0,
+      className: 'networks-number',
+    },
+    {
+      key: 'published',
+      header: 'Published',
+      cell: (e) => fmtDate(e.publishedAt),
+      className: 'networks-date',
+    },
+  ];
 
+  return (
+    <Card
+      title="My Published Subjects"
+      action={
+        <Button disabled={opening} onClick={() => void toggleForm()}>
+          {formOpen ? 'Cancel' : '+ Publish Subject'}
+        </Button>
+      }
+    >
       <MessageLine message={message} />
 
       {formOpen && (
         <div className="networks-form" role="group" aria-label="Publish subjects">
           <input
-            className="auth-input networks-search"
+            className="ui-input networks-search"
             type="search"
             aria-label="Search your subjects"
             placeholder="Search your subjects…"
@@ -251,106 +311,68 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
               ))}
             </ul>
           )}
-          <label className="networks-check">
+          <Field label="Publish to affiliated subscribers only" inline>
             <input
               type="checkbox"
               checked={affiliatedOnly}
               onChange={(event) => setAffiliatedOnlyFlag(event.target.checked)}
             />
-            <span>Publish to affiliated subscribers only</span>
-          </label>
-          <div className="networks-form-actions">
-            <button
-              type="button"
-              className="button button-primary"
-              disabled={publishing || toPublish.length === 0}
+          </Field>
+          <FormActions>
+            <Button
+              kind="primary"
+              busy={publishing}
+              busyLabel="Publishing…"
+              disabled={toPublish.length === 0}
               onClick={() => void publish()}
             >
-              {publishing ? 'Publishing…' : `Publish selected (${toPublish.length})`}
-            </button>
-          </div>
+              {`Publish selected (${toPublish.length})`}
+            </Button>
+          </FormActions>
         </div>
       )}
 
-      {own.length === 0 ? (
-        entries !== null && (
-          <EmptyState
-            title="No published subjects yet"
-            hint={'Click "+ Publish Subject" above to make a memory subject discoverable by other tenants.'}
-          />
-        )
-      ) : (
-        <>
-          <BulkAction
-            count={toUnpublish.length}
-            label="Unpublish selected"
-            busyLabel="Unpublishing…"
-            busy={bulkUnpublishing}
-            onRun={() => void unpublishSelected()}
-          />
-          <TableScroll label="Published subjects">
-            <table className="networks-table">
-              <TableHead
-                selectable
-                columns={['Subject', 'Description', 'Visibility', 'Subscribers', 'Published']}
-                actions
-              />
-              <tbody>
-                {own.map((entry) => {
-                  const busy = busySubject === entry.subject;
-                  return (
-                    <tr key={entry.subject}>
-                      <td className="networks-check-col">
-                        <input
-                          type="checkbox"
-                          aria-label={`Select ${entry.subject}`}
-                          checked={toUnpublish.includes(entry.subject)}
-                          onChange={() => setToUnpublish((list) => toggleName(list, entry.subject))}
-                        />
-                      </td>
-                      <td className="networks-subject-name">{entry.subject}</td>
-                      <td className="networks-description">{entry.description || '—'}</td>
-                      <td>
-                        <span className="networks-visibility">
-                          {entry.affiliatedOnly ? (
-                            <Badge tone="blue">Affiliated only</Badge>
-                          ) : (
-                            <Badge tone="green">Public</Badge>
-                          )}
-                          <button
-                            type="button"
-                            className="networks-link-button"
-                            disabled={busy}
-                            onClick={() => void switchVisibility(entry)}
-                          >
-                            {busy
-                              ? 'Updating…'
-                              : entry.affiliatedOnly
-                                ? 'Make public'
-                                : 'Make affiliated-only'}
-                          </button>
-                        </span>
-                      </td>
-                      <td className="networks-number">{counts[entry.subject] ?? 0}</td>
-                      <td className="networks-date">{fmtDate(entry.publishedAt)}</td>
-                      <td className="networks-actions">
-                        <button
-                          type="button"
-                          className="button button-secondary networks-danger"
-                          onClick={() => void unpublish(entry.subject)}
-                        >
-                          Unpublish
-                        </button>
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </TableScroll>
-        </>
-      )}
-    </section>
+      <KeptList
+        data={entries}
+        error=""
+        retry={() => void load()}
+        empty={
+          <EmptyState title="No published subjects yet">
+            {'Click "+ Publish Subject" above to make a memory subject discoverable by other tenants.'}
+          </EmptyState>
+        }
+      >
+        {(rows) => (
+          <>
+            <BulkBar count={toUnpublish.length}>
+              <Button
+                busy={bulkUnpublishing}
+                busyLabel="Unpublishing…"
+                onClick={() => void unpublishSelected()}
+              >
+                {`Unpublish selected (${toUnpublish.length})`}
+              </Button>
+            </BulkBar>
+            <DataTable
+              label="Published subjects"
+              columns={columns}
+              rows={rows}
+              rowKey={(e) => e.subject}
+              selection={{
+                isSelected: (e) => toUnpublish.includes(e.subject),
+                onToggle: (e) => setToUnpublish((list) => toggleName(list, e.subject)),
+                label: (e) => `Select ${e.subject}`,
+              }}
+              rowActions={(e) => (
+                <Button kind="danger" onClick={() => void unpublish(e.subject)}>
+                  Unpublish
+                </Button>
+              )}
+            />
+          </>
+        )}
+      </KeptList>
+    </Card>
   );
 }
 
@@ -359,11 +381,10 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const { entries, hasMore, loading, loadMore } = useRegistryPages(tenantId, debounced);
-  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const { entries, hasMore, loading, error, loadMore, retry } = useRegistryPages(tenantId, debounced);
+  const [message, setMessage] = useState<Message | null>(null);
   const [subscribingKey, setSubscribingKey] = useState<string | null>(null);
   const [active, setActive] = useState<ReadonlySet<string>>(() => new Set());
-  const headingId = useId();
 
   useEffect(() => {
     if (!tenantId) return;
@@ -384,26 +405,51 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
     const forTenant = tenantId;
     const key = ownerKey(entry.ownerTenantId, entry.subject);
     setSubscribingKey(key);
-    setMessage(NO_MESSAGE);
+    setMessage(null);
     try {
       await subscribe(forTenant, entry.ownerTenantId, entry.subject);
       if (!isLive(forTenant)) return;
-      setMessage(success(`Subscribed to "${entry.subject}".`));
+      setMessage(successMessage(`Subscribed to "${entry.subject}".`));
       setActive((set) => new Set(set).add(key));
     } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Subscribe failed'));
+      if (isLive(forTenant)) setMessage(errorMessage(error, 'Subscribe failed'));
     } finally {
       if (isLive(forTenant)) setSubscribingKey(null);
     }
   };
 
   const hasText = search !== '';
+  const columns: ReadonlyArray<Column<RegistryEntry>> = [
+    { key: 'owner', header: 'Owner', cell: (e) => renderTenant(e.ownerDisplayName, e.ownerTenantId) },
+    {
+      key: 'namespaced',
+      header: 'Namespaced Subject',
+      cell: (e) => e.namespacedSubject,
+      mono: true,
+    },
+    {
+      key: 'description',
+      header: 'Description',
+      cell: (e) => e.description || '—',
+      className: 'networks-description',
+    },
+    {
+      key: 'visibility',
+      header: 'Visibility',
+      cell: (e) => (e.affiliatedOnly ? <Badge tone="blue">Affiliated only</Badge> : null),
+    },
+    {
+      key: 'published',
+      header: 'Published',
+      cell: (e) => fmtDate(e.publishedAt),
+      className: 'networks-date',
+    },
+  ];
 
   return (
-    <section className="networks-card" aria-labelledby={headingId}>
-      <CardHead id={headingId} title="Public Registry" />
+    <Card title="Public Registry">
       <input
-        className="auth-input networks-search"
+        className="ui-input networks-search"
         type="search"
         aria-label="Search the registry by subject"
         placeholder="Search the registry by subject…"
@@ -412,60 +458,50 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
       />
       <MessageLine message={message} />
 
-      {entries.length === 0 ? (
-        !loading &&
-        (hasText ? (
-          <EmptyState title="No matching subjects" hint="Try a different search." />
-        ) : (
-          <EmptyState title="Registry is empty" hint="No tenants have published any subjects yet." />
-        ))
-      ) : (
-        <TableScroll label="Registry entries">
-          <table className="networks-table">
-            <TableHead
-              columns={['Owner', 'Namespaced Subject', 'Description', 'Visibility', 'Published']}
-              actions
-            />
-            <tbody>
-              {entries.map((entry) => {
-                const key = ownerKey(entry.ownerTenantId, entry.subject);
-                const busy = subscribingKey === key;
-                return (
-                  <tr key={key}>
-                    <td>{renderTenant(entry.ownerDisplayName, entry.ownerTenantId)}</td>
-                    <td className="networks-mono">{entry.namespacedSubject}</td>
-                    <td className="networks-description">{entry.description || '—'}</td>
-                    <td>{entry.affiliatedOnly && <Badge tone="blue">Affiliated only</Badge>}</td>
-                    <td className="networks-date">{fmtDate(entry.publishedAt)}</td>
-                    <td className="networks-actions">
-                      {active.has(key) ? (
-                        <span className="networks-muted">Subscribed</span>
-                      ) : (
-                        <button
-                          type="button"
-                          className="button button-primary"
-                          disabled={busy}
-                          onClick={() => void subscribeTo(entry)}
-                        >
-                          {busy ? 'Subscribing…' : 'Subscribe'}
-                        </button>
-                      )}
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </TableScroll>
-      )}
+      <KeptList
+        data={loading && entries.length === 0 ? null : entries}
+        error={error}
+        retry={retry}
+        empty={
+          hasText ? (
+            <EmptyState title="No matching subjects">Try a different search.</EmptyState>
+          ) : (
+            <EmptyState title="Registry is empty">No tenants have published any subjects yet.</EmptyState>
+          )
+        }
+      >
+        {(rows) => (
+          <DataTable
+            label="Registry entries"
+            columns={columns}
+            rows={rows}
+            rowKey={(e) => ownerKey(e.ownerTenantId, e.subject)}
+            rowActions={(entry) => {
+              const key = ownerKey(entry.ownerTenantId, entry.subject);
+              return active.has(key) ? (
+                <span className="networks-muted">Subscribed</span>
+              ) : (
+                <Button
+                  kind="primary"
+                  busy={subscribingKey === key}
+                  busyLabel="Subscribing…"
+                  onClick={() => void subscribeTo(entry)}
+                >
+                  Subscribe
+                </Button>
+              );
+            }}
+          />
+        )}
+      </KeptList>
 
       {hasMore && (
         <div className="networks-more">
-          <button type="button" className="button button-secondary" disabled={loading} onClick={loadMore}>
-            {loading ? 'Loading…' : 'Load more'}
-          </button>
+          <Button busy={loading} busyLabel="Loading…" onClick={loadMore}>
+            Load more
+          </Button>
         </div>
       )}
-    </section>
+    </Card>
   );
 }

@@ -106,7 +106,7 @@ describe('TavroRAG list', () => {
     expect(within(row).getByText('—')).toBeInTheDocument();
   });
 
-  it('keeps what it showed when a reload fails', async () => {
+  it('keeps what it showed when a reload fails, says why, and a later success clears it', async () => {
     const { user } = await renderPage();
     edge.faults.add({ method: 'GET', path: CONFIGS_PATH, mode: 'status', status: 500, body: {} });
     confirmWith(true);
@@ -117,11 +117,11 @@ describe('TavroRAG list', () => {
       status: 204,
     });
     await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
-    await waitFor(() =>
-      expect(edge.requests.filter((r) => r.method === 'GET' && r.path === CONFIGS_PATH)).toHaveLength(2),
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load TavroRAG configs (500)');
     expect(screen.getByText('rag_seed_support')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByText('rag_seed_support')).toBeInTheDocument();
   });
 });
 
@@ -391,55 +391,31 @@ describe('deleting a configuration', () => {
 });
 
 describe('CopyCurlButton', () => {
-  function stubClipboard(writeText: (text: string) => Promise<void>) {
-    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
-  }
-
   afterEach(() => {
     vi.useRealTimers();
     Reflect.deleteProperty(navigator, 'clipboard');
   });
 
-  it('copies the command each press; the label returns two seconds after the first copy', async () => {
+  it('copies the command for its id, says and announces it, and names the real place of API keys', async () => {
     vi.useFakeTimers();
     const writeText = vi.fn(() => Promise.resolve());
-    stubClipboard(writeText);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     render(<CopyCurlButton ragId="rag_x1" />);
     const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
     expect(button).toHaveAttribute(
       'title',
-      'Copy curl command (swap in your real API key from Account → API Tokens)',
+      'Copy curl command (swap in your real API key from Security → API Keys)',
     );
 
     await act(async () => {
       fireEvent.click(button);
     });
+    expect(writeText).toHaveBeenCalledExactlyOnceWith(buildCurlCommand('rag_x1'));
     expect(button).toHaveTextContent('Copied!');
+    expect(screen.getByRole('status')).toHaveTextContent('Copied to the clipboard.');
     await act(async () => {
-      vi.advanceTimersByTime(1500);
-    });
-    await act(async () => {
-      fireEvent.click(button);
-    });
-    expect(writeText).toHaveBeenCalledTimes(2);
-    expect(writeText).toHaveBeenLastCalledWith(buildCurlCommand('rag_x1'));
-    await act(async () => {
-      vi.advanceTimersByTime(500);
+      vi.advanceTimersByTime(2000);
     });
     expect(button).toHaveTextContent('Copy curl');
-  });
-
-  it.each([
-    ['a refused write', () => stubClipboard(() => Promise.reject(new Error('denied')))],
-    ['no clipboard at all', () => undefined],
-  ])('shows nothing after %s', async (_, arrange) => {
-    arrange();
-    render(<CopyCurlButton ragId="rag_x1" />);
-    const button = screen.getByRole('button', { name: 'Copy curl command for rag_x1' });
-    await act(async () => {
-      fireEvent.click(button);
-    });
-    expect(button).toHaveTextContent('Copy curl');
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { getSubjects } from '../chat/chatApi';
+import { SECURITY_TABS } from '../admin/SecurityPage';
+import { NAV_ITEMS } from '../core/AppNav';
 import { useAuth } from '../core/AuthContext';
-import { TrashIcon } from '../core/icons';
-import { InfoTip } from '../core/InfoTip';
 import {
   createRagConfig,
   deleteRagConfig,
@@ -11,6 +11,23 @@ import {
   type RagConfigPayload,
 } from '../core/ragApi';
 import { getSettings } from '../core/settingsApi';
+import {
+  Button,
+  Card,
+  CopyButton,
+  DataTable,
+  DeleteButton,
+  EmptyState,
+  Field,
+  FieldRow,
+  FormActions,
+  InfoTip,
+  MessageLine,
+  ViewFrame,
+  failureText,
+  type Column,
+} from '../core/ui';
+import { KeptList } from './listLoad';
 import {
   buildCurlCommand,
   DEFAULT_ANSWER_SETTINGS,
@@ -24,10 +41,9 @@ import {
   type AnswerSettings,
   type SharedSubjectOption,
 } from './ragConfig';
-import './frame.css';
 import './rag.css';
 
-const COPIED_MS = 2000;
+const LOAD_FALLBACK = 'Failed to load TavroRAG configs';
 const CREATE_FALLBACK = 'Failed to create TavroRAG config';
 const DELETE_FALLBACK = 'Failed to delete TavroRAG config';
 const DELETE_QUESTION = 'Delete this TavroRAG configuration? Any application calling it will stop working.';
@@ -35,31 +51,32 @@ const GROUNDEDNESS_QUESTION =
   'Turn on the groundedness check for this TavroRAG configuration?\n\n' +
   `${RAG_CHECK_GROUNDEDNESS_WARNING} It also costs one extra AI call per answer.`;
 
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
+// Named the way the navigation and the Security view's tabs name it, so the path stays a real one.
+const KEYS_PLACE = `${NAV_ITEMS.find((item) => item.view === 'security')?.label} → ${
+  SECURITY_TABS.find((t) => t.id === 'keys')?.label
+}`;
+const CURL_TOOLTIP = `Copy curl command (swap in your real API key from ${KEYS_PLACE})`;
 
 export function RagPage() {
   const { user } = useAuth();
   return (
-    <div className="rag-page">
-      <header className="rag-header">
-        <h1 className="rag-title">TavroRAG</h1>
-        <p className="rag-intro">
-          Expose a named, fixed subset of your subjects as a RAG (retrieval-augmented generation) endpoint for
-          your own application or pipeline — alongside vector-DB and GraphRAG tooling.
-        </p>
-      </header>
+    <ViewFrame
+      title="TavroRAG"
+      intro="Expose a named, fixed subset of your subjects as a RAG (retrieval-augmented generation) endpoint for your own application or pipeline — alongside vector-DB and GraphRAG tooling."
+    >
       <RagConfigsSection tenantId={user?.tenantId ?? ''} accountId={user?.accountId ?? ''} />
-    </div>
+    </ViewFrame>
   );
 }
 
 export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; accountId: string }) {
   const [groundednessSupported, setGroundednessSupported] = useState(false);
-  const [configs, setConfigs] = useState<RagConfig[]>([]);
+  const [configs, setConfigs] = useState<RagConfig[] | null>(null);
   const [ownSubjects, setOwnSubjects] = useState<string[]>([]);
   const [sharedSubjects, setSharedSubjects] = useState<SharedSubjectOption[]>([]);
   const [loadsRunning, setLoadsRunning] = useState(0);
+  const [loadError, setLoadError] = useState('');
+  const [subjectsLoading, setSubjectsLoading] = useState(false);
   const [message, setMessage] = useState('');
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
@@ -69,10 +86,6 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const [answerSettings, setAnswerSettings] = useState<AnswerSettings>({ ...DEFAULT_ANSWER_SETTINGS });
   const [checkGroundedness, setCheckGroundedness] = useState(false);
   const [saving, setSaving] = useState(false);
-  const nameId = useId();
-  const descriptionId = useId();
-  const directiveId = useId();
-  const directiveHintId = useId();
   const subjectsHintId = useId();
 
   // Replies that land after the card went away, or for a tenant no longer shown, change nothing.
@@ -107,26 +120,36 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
     setLoadsRunning((n) => n + 1);
     try {
       const list = await getRagConfigs(tenantId);
-      if (isLive(tenantId)) setConfigs(Array.isArray(list) ? list : []);
-    } catch {
-      // The list keeps what it showed.
+      if (isLive(tenantId)) {
+        setConfigs(Array.isArray(list) ? list : []);
+        setLoadError('');
+      }
+    } catch (error) {
+      // The list keeps what it showed, under the reason it could not be refreshed.
+      if (isLive(tenantId)) setLoadError(failureText(error, LOAD_FALLBACK));
     } finally {
       if (isLive(tenantId)) setLoadsRunning((n) => n - 1);
     }
   }, [tenantId]);
 
   useEffect(() => {
-    setConfigs([]);
+    setConfigs(null);
+    setLoadError('');
     setLoadsRunning(0);
     void load();
   }, [load]);
+
+  // Only the latest opening of the form may say that its subject lists have arrived.
+  const opening = useRef(0);
 
   const openForm = () => {
     setAdding(true);
     setMessage('');
     if (!tenantId) return;
     const forTenant = tenantId;
-    getSubjects(forTenant).then(
+    const ticket = ++opening.current;
+    setSubjectsLoading(true);
+    const own = getSubjects(forTenant).then(
       (names) => {
         if (isLive(forTenant)) setOwnSubjects(Array.isArray(names) ? names : []);
       },
@@ -134,7 +157,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
         if (isLive(forTenant)) setOwnSubjects([]);
       },
     );
-    loadSharedSubjectOptions(forTenant).then(
+    const shared = loadSharedSubjectOptions(forTenant).then(
       (options) => {
         if (isLive(forTenant)) setSharedSubjects(options);
       },
@@ -142,6 +165,9 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
         if (isLive(forTenant)) setSharedSubjects([]);
       },
     );
+    void Promise.all([own, shared]).then(() => {
+      if (isLive(forTenant) && ticket === opening.current) setSubjectsLoading(false);
+    });
   };
 
   const resetForm = () => {
@@ -184,7 +210,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
       resetForm();
       void load();
     } catch (error) {
-      if (isLive(forTenant)) setMessage(messageOf(error, CREATE_FALLBACK));
+      if (isLive(forTenant)) setMessage(failureText(error, CREATE_FALLBACK));
     } finally {
       if (isLive(forTenant)) setSaving(false);
     }
@@ -193,70 +219,89 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const handleDelete2 = async (ragId: string) => {
     if (!window.confirm(DELETE_QUESTION)) return;
     const forTenant = tenantId;
+    setMessage('');
     try {
       await deleteRagConfig(forTenant, ragId);
       if (isLive(forTenant)) void load();
     } catch (error) {
-      if (isLive(forTenant)) setMessage(messageOf(error, DELETE_FALLBACK));
+      if (isLive(forTenant)) setMessage(failureText(error, DELETE_FALLBACK));
     }
   };
 
   const loading = loadsRunning > 0;
   const noSubjects = ownSubjects.length === 0 && sharedSubjects.length === 0;
 
-  return (
-    <section className="rag-card" aria-labelledby={`${nameId}-heading`}>
-      <div className="rag-card-head">
-        <h2 id={`${nameId}-heading`} className="rag-card-title">
-          RAG Endpoints
-        </h2>
-        {!adding && (
-          <button type="button" className="button button-primary" onClick={openForm}>
-            + New
-          </button>
-        )}
-      </div>
+  const columns: ReadonlyArray<Column<RagConfig>> = [
+    { key: 'id', header: 'ID', cell: (c) => c.ragId, mono: true },
+    {
+      key: 'name',
+      header: 'Name',
+      cell: (c) => (
+        <span className="rag-name">
+          <span>{c.name}</span>
+          {groundednessSupported && c.checkGroundedness === true && (
+            <span className="rag-badge">Groundedness check</span>
+          )}
+        </span>
+      ),
+    },
+    {
+      key: 'description',
+      header: 'Description',
+      cell: (c) => c.description || '—',
+      className: 'rag-description',
+    },
+    {
+      key: 'settings',
+      header: 'Answer settings',
+      cell: (c) => (
+        <ul className="rag-settings-list" aria-label={`Answer settings for ${c.name}`}>
+          {describeAnswerSettings(c).map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ul>
+      ),
+    },
+    {
+      key: 'copy',
+      header: 'Copy curl command',
+      hideHeader: true,
+      cell: (c) => <CopyCurlButton ragId={c.ragId} />,
+    },
+  ];
 
-      {message && (
-        <p className="rag-message is-error" role="alert">
-          {message}
-        </p>
-      )}
+  // The empty state stands for the list only while the form is closed.
+  const showList = configs === null || configs.length > 0 || loadError !== '' || !adding;
+
+  return (
+    <Card title="RAG Endpoints" action={!adding && <Button onClick={openForm}>+ New</Button>}>
+      <MessageLine message={{ text: message, kind: 'error' }} />
 
       {adding && (
         <form className="rag-form" onSubmit={handleSubmit} aria-label="New TavroRAG endpoint">
-          <div className="rag-form-row">
-            <div className="rag-field">
-              <label htmlFor={nameId}>Name</label>
+          <FieldRow>
+            <Field label="Name">
+              <input type="text" required value={name} onChange={(event) => setName(event.target.value)} />
+            </Field>
+            <Field label="Description">
               <input
-                id={nameId}
-                className="auth-input"
-                type="text"
-                required
-                value={name}
-                onChange={(event) => setName(event.target.value)}
-              />
-            </div>
-            <div className="rag-field">
-              <label htmlFor={descriptionId}>Description</label>
-              <input
-                id={descriptionId}
-                className="auth-input"
                 type="text"
                 value={description}
                 onChange={(event) => setDescription(event.target.value)}
               />
-            </div>
-          </div>
+            </Field>
+          </FieldRow>
 
-          <fieldset className="rag-field rag-subjects" aria-describedby={subjectsHintId}>
-            <legend>Subjects</legend>
+          <fieldset className="rag-subjects" aria-describedby={subjectsHintId}>
+            <legend className="ui-field-label">Subjects</legend>
             <div className="rag-subjects-scroll">
               <table className="rag-subjects-table">
                 <tbody>
                   {noSubjects ? (
                     <tr>
-                      <td className="rag-subjects-empty">No subjects yet — ingest some data first.</td>
+                      <td className="rag-subjects-empty">
+                        {subjectsLoading ? 'Loading subjects…' : 'No subjects yet — ingest some data first.'}
+                      </td>
                     </tr>
                   ) : (
                     <>
@@ -283,42 +328,39 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
                 </tbody>
               </table>
             </div>
-            <p id={subjectsHintId} className="rag-hint">
+            <p id={subjectsHintId} className="ui-field-hint">
               Includes subjects shared with you via Knowledge Sharing (accepted private grants and active
               public subscriptions) — see the Networks page to manage those.
             </p>
           </fieldset>
 
-          <div className="rag-field">
-            <label htmlFor={directiveId}>LLM Directive</label>
+          <Field
+            label="LLM Directive"
+            hint="Guides how the answer is written (style/tone/focus). Leave the default if unsure."
+          >
             <textarea
-              id={directiveId}
-              className="auth-input rag-directive"
+              className="rag-directive"
               rows={3}
-              aria-describedby={directiveHintId}
               value={directive}
               onChange={(event) => setDirective(event.target.value)}
             />
-            <p id={directiveHintId} className="rag-hint">
-              Guides how the answer is written (style/tone/focus). Leave the default if unsure.
-            </p>
-          </div>
+          </Field>
 
           <AnswerSettingsFields value={answerSettings} onChange={setAnswerSettings} />
 
           {groundednessSupported && (
             <div className="rag-groundedness">
-              <div className="rag-check-row">
-                <label className="rag-check">
-                  <input
-                    type="checkbox"
-                    checked={checkGroundedness}
-                    onChange={(event) => setCheckGroundedness(event.target.checked)}
-                  />
-                  <span>Check every answer against the stored data (groundedness)</span>
-                </label>
-                <InfoTip label="the groundedness check" text={RAG_CHECK_GROUNDEDNESS_HELP} />
-              </div>
+              <Field
+                label="Check every answer against the stored data (groundedness)"
+                inline
+                aside={<InfoTip label="the groundedness check" text={RAG_CHECK_GROUNDEDNESS_HELP} />}
+              >
+                <input
+                  type="checkbox"
+                  checked={checkGroundedness}
+                  onChange={(event) => setCheckGroundedness(event.target.checked)}
+                />
+              </Field>
               {checkGroundedness && (
                 <p className="rag-warning">
                   <CautionIcon />
@@ -328,79 +370,42 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
             </div>
           )}
 
-          <div className="rag-form-actions">
-            <button type="submit" className="button button-primary" disabled={saving || !name.trim()}>
-              {saving ? 'Creating…' : 'Create'}
-            </button>
-            <button type="button" className="button button-secondary" disabled={saving} onClick={resetForm}>
+          <FormActions>
+            <Button kind="primary" type="submit" busy={saving} busyLabel="Creating…" disabled={!name.trim()}>
+              Create
+            </Button>
+            <Button disabled={saving} onClick={resetForm}>
               Cancel
-            </button>
-          </div>
+            </Button>
+          </FormActions>
         </form>
       )}
 
-      {!loading && configs.length === 0 && !adding && (
-        <div className="rag-empty">
-          <p className="rag-empty-title">No TavroRAG endpoints yet</p>
-          <p className="rag-hint">Create one to query your subjects from your own application.</p>
-        </div>
+      {showList && (
+        <KeptList
+          data={loading && configs?.length === 0 ? null : configs}
+          error={loadError}
+          retry={() => void load()}
+          empty={
+            <EmptyState title="No TavroRAG endpoints yet">
+              Create one to query your subjects from your own application.
+            </EmptyState>
+          }
+        >
+          {(rows) => (
+            <DataTable
+              label="TavroRAG endpoints"
+              columns={columns}
+              rows={rows}
+              rowKey={(c) => c.ragId}
+              rowActions={(c) => (
+                <DeleteButton label={`Delete ${c.name}`} onClick={() => void handleDelete2(c.ragId)} />
+              )}
+            />
+          )}
+        </KeptList>
       )}
-
-      {configs.length > 0 && (
-        <div className="rag-table-scroll">
-          <table className="rag-table">
-            <thead>
-              <tr>
-                <th scope="col">ID</th>
-                <th scope="col">Name</th>
-                <th scope="col">Description</th>
-                <th scope="col">Answer settings</th>
-                <th scope="col">
-                  <span className="sr-only">Copy curl command</span>
-                </th>
-                <th scope="col">
-                  <span className="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
-            <tbody>
-              {configs.map((config) => (
-                <tr key={config.ragId}>
-                  <td className="rag-id">{config.ragId}</td>
-                  <td className="rag-name">
-                    <span>{config.name}</span>
-                    {groundednessSupported && config.checkGroundedness === true && (
-                      <span className="rag-badge">Groundedness check</span>
-                    )}
-                  </td>
-                  <td className="rag-description">{config.description || '—'}</td>
-                  <td>
-                    <ul className="rag-settings-list" aria-label={`Answer settings for ${config.name}`}>
-                      {describeAnswerSettings(config).map((line) => (
-                        <li key={line}>{line}</li>
-                      ))}
-                    </ul>
-                  </td>
-                  <td>
-                    <CopyCurlButton ragId={config.ragId} />
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className="icon-button rag-delete"
-                      aria-label={`Delete ${config.name}`}
-                      onClick={() => void handleDelete2(config.ragId)}
-                    >
-                      <TrashIcon />
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
-    </section>
+    </Card>
   );
 }
 
@@ -443,42 +448,33 @@ export function AnswerSettingsFields({
 }) {
   const [expanded, setExpanded] = useState(false);
   const advancedId = useId();
-  const newestHintId = useId();
-  const onlyMineHintId = useId();
   const flag = (key: keyof AnswerSettings) => (checked: boolean) => onChange({ ...value, [key]: checked });
 
   return (
     <fieldset className="rag-answer-settings">
-      <legend>Answer settings</legend>
-      <div className="rag-setting">
-        <label className="rag-check">
-          <input
-            type="checkbox"
-            aria-describedby={newestHintId}
-            checked={value.latestVersionOnly}
-            onChange={(event) => flag('latestVersionOnly')(event.target.checked)}
-          />
-          <span>Answer from the newest version of each document</span>
-        </label>
-        <p id={newestHintId} className="rag-hint">
-          When you re-upload a document, older versions are no longer used for answers.
-        </p>
-      </div>
-      <div className="rag-setting">
-        <label className="rag-check">
-          <input
-            type="checkbox"
-            aria-describedby={onlyMineHintId}
-            checked={isOnlyMyDocuments(value)}
-            onChange={(event) => onChange(setOnlyMyDocuments(value, event.target.checked))}
-          />
-          <span>Only answer from my documents</span>
-        </label>
-        <p id={onlyMineHintId} className="rag-hint">
-          If the answer is not in your documents, the agent says so instead of answering from general
-          knowledge.
-        </p>
-      </div>
+      <legend className="ui-field-label">Answer settings</legend>
+      <Field
+        label="Answer from the newest version of each document"
+        inline
+        hint="When you re-upload a document, older versions are no longer used for answers."
+      >
+        <input
+          type="checkbox"
+          checked={value.latestVersionOnly}
+          onChange={(event) => flag('latestVersionOnly')(event.target.checked)}
+        />
+      </Field>
+      <Field
+        label="Only answer from my documents"
+        inline
+        hint="If the answer is not in your documents, the agent says so instead of answering from general knowledge."
+      >
+        <input
+          type="checkbox"
+          checked={isOnlyMyDocuments(value)}
+          onChange={(event) => onChange(setOnlyMyDocuments(value, event.target.checked))}
+        />
+      </Field>
       <button
         type="button"
         className="rag-advanced-toggle"
@@ -490,33 +486,33 @@ export function AnswerSettingsFields({
       </button>
       {expanded && (
         <div id={advancedId} className="rag-advanced">
-          <label className="rag-check">
+          <Field
+            label="Strict mode: a question about one variant, plan, channel or region gets a not-found when the evidence covers only other variants"
+            inline
+          >
             <input
               type="checkbox"
               checked={value.variantStrictAbstention}
               onChange={(event) => flag('variantStrictAbstention')(event.target.checked)}
             />
-            <span>
-              Strict mode: a question about one variant, plan, channel or region gets a not-found when the
-              evidence covers only other variants
-            </span>
-          </label>
-          <label className="rag-check">
+          </Field>
+          <Field
+            label="Search from LLM trained public knowledge if nothing is found in the selected subjects"
+            inline
+          >
             <input
               type="checkbox"
               checked={value.searchGeneralKnowledge}
               onChange={(event) => flag('searchGeneralKnowledge')(event.target.checked)}
             />
-            <span>Search from LLM trained public knowledge if nothing is found in the selected subjects</span>
-          </label>
-          <label className="rag-check">
+          </Field>
+          <Field label="Search all my documents when the exact lookup finds nothing" inline>
             <input
               type="checkbox"
               checked={value.fullMemorySearch}
               onChange={(event) => flag('fullMemorySearch')(event.target.checked)}
             />
-            <span>Search all my documents when the exact lookup finds nothing</span>
-          </label>
+          </Field>
         </div>
       )}
     </fieldset>
@@ -524,44 +520,13 @@ export function AnswerSettingsFields({
 }
 
 export function CopyCurlButton({ ragId }: { ragId: string }) {
-  const [copied, setCopied] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const copy = async () => {
-    try {
-      const clipboard = navigator.clipboard;
-      if (!clipboard) return;
-      await clipboard.writeText(buildCurlCommand(ragId));
-    } catch {
-      return;
-    }
-    // Each copy returns the label on its own schedule, even when another copy came meanwhile.
-    setCopied(true);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setCopied(false);
-    }, COPIED_MS);
-    timers.current.add(timer);
-  };
-
   return (
-    <button
-      type="button"
-      className="button button-secondary rag-copy"
-      title="Copy curl command (swap in your real API key from Account → API Tokens)"
-      aria-label={`Copy curl command for ${ragId}`}
-      onClick={() => void copy()}
-    >
-      {copied ? 'Copied!' : 'Copy curl'}
-    </button>
+    <CopyButton
+      text={buildCurlCommand(ragId)}
+      label="Copy curl"
+      ariaLabel={`Copy curl command for ${ragId}`}
+      title={CURL_TOOLTIP}
+    />
   );
 }
 

@@ -115,7 +115,7 @@ describe('Subscriptions', () => {
     await waitFor(() => expect(within(listCard()).queryByText('Battery Chemistry')).toBeNull());
   });
 
-  it('unsubscribes the selection in tick order and stops at the first failure', async () => {
+  it('unsubscribes the selection in tick order; after a failure it reloads and keeps only the rest ticked', async () => {
     for (const [owner, subject] of [
       ['acme-research', 'A1'],
       ['acme-research', 'A2'],
@@ -138,13 +138,25 @@ describe('Subscriptions', () => {
     });
     await user.click(screen.getByRole('button', { name: 'Unsubscribe selected (3)' }));
     expect(ask).toHaveBeenCalledWith('Unsubscribe from 3 selected subscription(s)?');
-    expect(await within(listCard()).findByText('Unsubscribe failed (500)')).toHaveClass('is-error');
+    expect(
+      await within(listCard()).findByText(
+        'Unsubscribed from 1, but failed for: A1 by acme-research (Unsubscribe failed (500))',
+      ),
+    ).toHaveClass('is-error');
     expect(sent(edge(), 'DELETE', '/network/sharing/subscriptions/').map((r) => r.path)).toEqual([
       '/api/tavro/network/sharing/subscriptions/northwind/N1',
       '/api/tavro/network/sharing/subscriptions/acme-research/A1',
     ]);
-    expect(rowOf('N1')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Unsubscribe selected (3)' })).toBeEnabled();
+    await waitFor(() => expect(within(listCard()).queryByText('N1')).toBeNull());
+    expect(screen.getByRole('checkbox', { name: 'Select subscription to A1' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Select subscription to A2' })).toBeChecked();
+
+    await user.click(screen.getByRole('button', { name: 'Unsubscribe selected (2)' }));
+    await waitFor(() => expect(within(listCard()).queryByText('A2')).toBeNull());
+    expect(within(listCard()).queryByRole('alert')).toBeNull();
+    expect(sharing(edge()).subscriptions.filter((s) => s.subscriberTenantId === DEMO.tenantId)).toHaveLength(
+      1,
+    );
   });
 });
 
@@ -173,20 +185,72 @@ describe('Subscribe to a subject', () => {
     ]);
   });
 
-  it('stops at the first failure and stays open with its ticks', async () => {
+  it('stops at the first failure, reloads the list and stays open with only the rest ticked', async () => {
     const { user } = renderTab();
+    await waitFor(() => rowOf('Tavro Guide'));
     await user.click(screen.getByRole('button', { name: '+ Subscribe' }));
-    await user.click(await within(pane()).findByRole('checkbox', { name: 'Select Customer Interviews' }));
+    await user.click(await within(pane()).findByRole('checkbox', { name: 'Select Logistics Playbook' }));
     await user.click(within(pane()).getByRole('checkbox', { name: 'Select Battery Chemistry' }));
+    // The same path for every item: let the first call through and fail the second.
+    edge().faults.add({
+      method: 'POST',
+      path: '/api/tavro/network/sharing/subscriptions',
+      mode: 'status',
+      status: 503,
+      body: { error: 'Registry is busy' },
+      skip: 1,
+    });
     await user.click(within(pane()).getByRole('button', { name: 'Subscribe (2)' }));
-    expect(await within(pane()).findByText('You cannot subscribe to your own subject')).toHaveClass(
-      'is-error',
-    );
-    expect(sent(edge(), 'POST', '/network/sharing/subscriptions')).toHaveLength(1);
-    expect(within(pane()).getByRole('button', { name: 'Subscribe (2)' })).toBeEnabled();
+    expect(
+      await within(pane()).findByText(
+        'Subscribed to 1, but failed for: Battery Chemistry by acme-research (Registry is busy)',
+      ),
+    ).toHaveClass('is-error');
+    // The list shows what went through, and the pane no longer offers it.
+    await waitFor(() => rowOf('Logistics Playbook'));
+    expect(within(pane()).queryByRole('checkbox', { name: 'Select Logistics Playbook' })).toBeNull();
+    expect(within(pane()).getByRole('checkbox', { name: 'Select Battery Chemistry' })).toBeChecked();
+
+    await user.click(within(pane()).getByRole('button', { name: 'Subscribe (1)' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Subscribe to a Subject' })).toBeNull());
+    await waitFor(() => rowOf('Battery Chemistry'));
+    expect(
+      sent(edge(), 'POST', '/network/sharing/subscriptions').map((r) => JSON.parse(r.body).subject),
+    ).toEqual(['Logistics Playbook', 'Battery Chemistry', 'Battery Chemistry']);
   });
 
-  it('shows "No matching subjects." and no "Load more" when every loaded entry is already subscribed', async () => {
+  it('never offers the own entries', async () => {
+    const { user } = renderTab();
+    await waitFor(() => rowOf('Tavro Guide'));
+    await user.click(screen.getByRole('button', { name: '+ Subscribe' }));
+    await within(pane()).findByRole('checkbox', { name: 'Select Battery Chemistry' });
+    expect(within(pane()).queryByText('Customer Interviews')).toBeNull();
+  });
+
+  it('keeps paging while a loaded page offers nothing new, up to the entries not yet subscribed', async () => {
+    sharing(edge()).entries = [];
+    for (let i = 0; i < 25; i += 1) {
+      const subject = `Route ${String(i).padStart(2, '0')}`;
+      entry(edge(), 'northwind', subject);
+      // The registry lists the newest first: the 20 newest fill page 0 and are all subscribed.
+      sharing(edge()).entries[i].publishedAt = daysAgo(100 - i);
+      if (i >= 5) subscription(edge(), 'northwind', subject);
+    }
+    const { user } = renderTab();
+    await waitFor(() => rowOf('Route 05'));
+    await user.click(screen.getByRole('button', { name: '+ Subscribe' }));
+    expect(await within(pane()).findByRole('checkbox', { name: 'Select Route 04' })).toBeInTheDocument();
+    expect(within(pane()).getAllByRole('checkbox')).toHaveLength(5);
+    expect(within(pane()).queryByText('No matching subjects.')).toBeNull();
+    expect(within(pane()).queryByRole('button', { name: 'Load more' })).toBeNull();
+    expect(
+      sent(edge(), 'GET', '/network/sharing/public/registry').map((r) =>
+        new URLSearchParams(r.search).get('page'),
+      ),
+    ).toEqual(['0', '1']);
+  });
+
+  it('shows "No matching subjects." only once the last page is in and offers nothing', async () => {
     sharing(edge()).entries = [];
     for (let i = 0; i < 25; i += 1) {
       const subject = `Route ${String(i).padStart(2, '0')}`;
@@ -196,8 +260,8 @@ describe('Subscribe to a subject', () => {
     const { user } = renderTab();
     await waitFor(() => rowOf('Route 00'));
     await user.click(screen.getByRole('button', { name: '+ Subscribe' }));
-    await waitFor(() => expect(sent(edge(), 'GET', '/network/sharing/public/registry')).toHaveLength(1));
     expect(await within(pane()).findByText('No matching subjects.')).toBeInTheDocument();
+    expect(sent(edge(), 'GET', '/network/sharing/public/registry')).toHaveLength(2);
     expect(within(pane()).queryByRole('button', { name: 'Load more' })).toBeNull();
     expect(within(pane()).getByRole('button', { name: 'Subscribe (0)' })).toBeDisabled();
   });

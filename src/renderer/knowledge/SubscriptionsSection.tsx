@@ -1,31 +1,83 @@
-import { useCallback, useEffect, useId, useMemo, useState } from 'react';
-import { listSubscriptions, subscribe, unsubscribe, type SubscriptionList } from '../core/sharingApi';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  listSubscriptions,
+  subscribe,
+  unsubscribe,
+  type RegistryEntry,
+  type SubscriptionList,
+  type SubscriptionRecord,
+} from '../core/sharingApi';
 import { useDebouncedValue } from '../core/useDebouncedValue';
+import {
+  BulkBar,
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
+  errorMessage,
+  FormActions,
+  MessageLine,
+  type Column,
+  type Message,
+} from '../core/ui';
+import { KeptList } from './listLoad';
 import { fmtDate, renderTenant } from './networkCells';
 import {
   Badge,
-  CardHead,
-  EmptyState,
-  failure,
-  MessageLine,
-  NO_MESSAGE,
+  bulkFailure,
   ownerKey,
+  runInTurn,
   SYSTEM_TENANT_ID,
   tickedOf,
   toggleTicked,
   useLiveTenant,
   useRegistryPages,
-  BulkAction,
-  TableHead,
-  TableScroll,
   useTenantId,
-  type Message,
   type Ticked,
 } from './networkShared';
-import './frame.css';
 import './networks.css';
 
 const SEARCH_DEBOUNCE_MS = 300;
+
+const tickedName = (item: Ticked) => `${item.subject} by ${item.ownerTenantId}`;
+
+const isActive = (s: SubscriptionRecord) => s.status === 'ACTIVE';
+const isSystem = (s: SubscriptionRecord) => s.ownerTenantId === SYSTEM_TENANT_ID;
+const canEnd = (s: SubscriptionRecord) => isActive(s) && !isSystem(s);
+
+const SUBSCRIPTION_COLUMNS: ReadonlyArray<Column<SubscriptionRecord>> = [
+  { key: 'owner', header: 'Owner', cell: (s) => renderTenant(s.ownerDisplayName, s.ownerTenantId) },
+  { key: 'subject', header: 'Subject', cell: (s) => s.subject, className: 'networks-subject-name' },
+  {
+    key: 'description',
+    header: 'Description',
+    cell: (s) => s.description || '—',
+    className: 'networks-description',
+  },
+  {
+    key: 'subscribed',
+    header: 'Subscribed',
+    cell: (s) => fmtDate(s.subscribedAt),
+    className: 'networks-date',
+  },
+  {
+    key: 'status',
+    header: 'Status',
+    cell: (s) => <Badge tone={isActive(s) ? 'green' : 'red'}>{s.status}</Badge>,
+  },
+];
+
+const OFFERED_COLUMNS: ReadonlyArray<Column<RegistryEntry>> = [
+  { key: 'owner', header: 'Owner', cell: (e) => renderTenant(e.ownerDisplayName, e.ownerTenantId) },
+  { key: 'subject', header: 'Subject', cell: (e) => e.subject, className: 'networks-subject-name' },
+  {
+    key: 'description',
+    header: 'Description',
+    cell: (e) => e.description || '—',
+    className: 'networks-description',
+  },
+  { key: 'published', header: 'Published', cell: (e) => fmtDate(e.publishedAt), className: 'networks-date' },
+];
 
 /** This tenant's subscriptions, and on demand a pane that subscribes to several entries at once. */
 export function SubscriptionsSection() {
@@ -33,23 +85,32 @@ export function SubscriptionsSection() {
   const isLive = useLiveTenant(tenantId);
   const [reply, setReply] = useState<SubscriptionList | null>(null);
   const [paneOpen, setPaneOpen] = useState(false);
-  const [message, setMessage] = useState<Message>(NO_MESSAGE);
+  const [message, setMessage] = useState<Message | null>(null);
   const [selection, setSelection] = useState<Ticked[]>([]);
   const [bulkUnsubscribing, setBulkUnsubscribing] = useState(false);
-  const headingId = useId();
 
-  const load = useCallback(async () => {
-    if (!tenantId) return;
-    const forTenant = tenantId;
-    try {
-      const next = await listSubscriptions(forTenant);
-      if (!isLive(forTenant)) return;
-      setReply(next);
-      setSelection([]);
-    } catch {
-      // Nothing changes and no message shows.
-    }
-  }, [tenantId, isLive]);
+  // A reload after a bulk unsubscribe that stopped part-way keeps the subscriptions not yet done ticked.
+  const load = useCallback(
+    async (keepSelection = false) => {
+      if (!tenantId) return;
+      const forTenant = tenantId;
+      try {
+        const next = await listSubscriptions(forTenant);
+        if (!isLive(forTenant)) return;
+        setReply(next);
+        if (keepSelection) {
+          const list = Array.isArray(next?.subscriptions) ? next.subscriptions : [];
+          const listed = new Set(list.map((s) => ownerKey(s.ownerTenantId, s.subject)));
+          setSelection((ticked) => ticked.filter((t) => listed.has(t.key)));
+        } else {
+          setSelection([]);
+        }
+      } catch {
+        // Nothing changes and no message shows.
+      }
+    },
+    [tenantId, isLive],
+  );
 
   useEffect(() => {
     void load();
@@ -70,11 +131,12 @@ export function SubscriptionsSection() {
   const unsubscribeOne = async (ownerTenantId: string, subject: string) => {
     if (!window.confirm(`Unsubscribe from "${subject}" by "${ownerTenantId}"?`)) return;
     const forTenant = tenantId;
+    setMessage(null);
     try {
       await unsubscribe(forTenant, ownerTenantId, subject);
       if (isLive(forTenant)) void load();
     } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Unsubscribe failed'));
+      if (isLive(forTenant)) setMessage(errorMessage(error, 'Unsubscribe failed'));
     }
   };
 
@@ -84,115 +146,98 @@ export function SubscriptionsSection() {
     const forTenant = tenantId;
     const queue = [...selection];
     setBulkUnsubscribing(true);
-    setMessage(NO_MESSAGE);
-    try {
-      for (const item of queue) {
-        await unsubscribe(forTenant, item.ownerTenantId, item.subject);
-      }
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Bulk unsubscribe failed'));
-    } finally {
-      if (isLive(forTenant)) setBulkUnsubscribing(false);
+    setMessage(null);
+    const run = await runInTurn(queue, (item) => unsubscribe(forTenant, item.ownerTenantId, item.subject));
+    if (!isLive(forTenant)) return;
+    setBulkUnsubscribing(false);
+    if (!run.failure) {
+      void load();
+      return;
     }
+    setSelection(run.rest);
+    setMessage(bulkFailure(run, 'Unsubscribed from', tickedName, 'Bulk unsubscribe failed'));
+    void load(true);
   };
 
   const onSubscribed = useCallback(() => {
     setPaneOpen(false);
     void load();
   }, [load]);
+  const onSomeSubscribed = useCallback(() => void load(), [load]);
+
+  // Only a subscription that can be ended has a tick box; the others have none at all.
+  const tickColumn: Column<SubscriptionRecord> = {
+    key: 'select',
+    header: 'Select',
+    hideHeader: true,
+    className: 'ui-col-select',
+    cell: (s) =>
+      canEnd(s) && (
+        <input
+          type="checkbox"
+          aria-label={`Select subscription to ${s.subject}`}
+          checked={selection.some((t) => t.key === ownerKey(s.ownerTenantId, s.subject))}
+          onChange={() => setSelection((ticked) => toggleTicked(ticked, tickedOf(s)))}
+        />
+      ),
+  };
 
   return (
     <>
-      <section className="networks-card" aria-labelledby={headingId}>
-        <CardHead id={headingId} title="Subscriptions">
-          <button
-            type="button"
-            className={paneOpen ? 'button button-secondary' : 'button button-primary'}
-            onClick={() => setPaneOpen((open) => !open)}
-          >
-            {paneOpen ? 'Cancel' : '+ Subscribe'}
-          </button>
-        </CardHead>
-
+      <Card
+        title="Subscriptions"
+        action={
+          <Button onClick={() => setPaneOpen((open) => !open)}>{paneOpen ? 'Cancel' : '+ Subscribe'}</Button>
+        }
+      >
         <MessageLine message={message} />
-
-        {subscriptions.length === 0 ? (
-          reply !== null && (
-            <EmptyState
-              title="No active subscriptions"
-              hint={'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.'}
-            />
-          )
-        ) : (
-          <>
-            <BulkAction
-              count={selection.length}
-              label="Unsubscribe selected"
-              busyLabel="Unsubscribing…"
-              busy={bulkUnsubscribing}
-              onRun={() => void unsubscribeSelected()}
-            />
-            <TableScroll label="Subscription list">
-              <table className="networks-table">
-                <TableHead
-                  selectable
-                  columns={['Owner', 'Subject', 'Description', 'Subscribed', 'Status']}
-                  actions
-                />
-                <tbody>
-                  {subscriptions.map((item) => {
-                    const key = ownerKey(item.ownerTenantId, item.subject);
-                    const isActive = item.status === 'ACTIVE';
-                    const isSystem = item.ownerTenantId === SYSTEM_TENANT_ID;
-                    return (
-                      <tr key={key}>
-                        <td className="networks-check-col">
-                          {isActive && !isSystem && (
-                            <input
-                              type="checkbox"
-                              aria-label={`Select subscription to ${item.subject}`}
-                              checked={selection.some((t) => t.key === key)}
-                              onChange={() => setSelection((ticked) => toggleTicked(ticked, tickedOf(item)))}
-                            />
-                          )}
-                        </td>
-                        <td>{renderTenant(item.ownerDisplayName, item.ownerTenantId)}</td>
-                        <td className="networks-subject-name">{item.subject}</td>
-                        <td className="networks-description">{item.description || '—'}</td>
-                        <td className="networks-date">{fmtDate(item.subscribedAt)}</td>
-                        <td>
-                          <Badge tone={isActive ? 'green' : 'red'}>{item.status}</Badge>
-                        </td>
-                        <td className="networks-actions">
-                          {isActive && !isSystem && (
-                            <button
-                              type="button"
-                              className="button button-secondary networks-danger"
-                              onClick={() => void unsubscribeOne(item.ownerTenantId, item.subject)}
-                            >
-                              Unsubscribe
-                            </button>
-                          )}
-                          {isActive && isSystem && (
-                            <span className="networks-muted">Included by default</span>
-                          )}
-                        </td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </table>
-            </TableScroll>
-          </>
-        )}
-      </section>
+        <KeptList
+          data={reply === null ? null : subscriptions}
+          error=""
+          retry={() => void load()}
+          empty={
+            <EmptyState title="No active subscriptions">
+              {'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.'}
+            </EmptyState>
+          }
+        >
+          {(rows) => (
+            <>
+              <BulkBar count={selection.length}>
+                <Button
+                  busy={bulkUnsubscribing}
+                  busyLabel="Unsubscribing…"
+                  onClick={() => void unsubscribeSelected()}
+                >
+                  {`Unsubscribe selected (${selection.length})`}
+                </Button>
+              </BulkBar>
+              <DataTable
+                label="Subscription list"
+                columns={[tickColumn, ...SUBSCRIPTION_COLUMNS]}
+                rows={rows}
+                rowKey={(s) => ownerKey(s.ownerTenantId, s.subject)}
+                rowActions={(s) =>
+                  canEnd(s) ? (
+                    <Button kind="danger" onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}>
+                      Unsubscribe
+                    </Button>
+                  ) : isActive(s) ? (
+                    <span className="networks-muted">Included by default</span>
+                  ) : null
+                }
+              />
+            </>
+          )}
+        </KeptList>
+      </Card>
 
       {paneOpen && (
         <SubscribePane
           tenantId={tenantId}
           alreadySubscribed={alreadySubscribed}
           onSubscribed={onSubscribed}
+          onSomeSubscribed={onSomeSubscribed}
         />
       )}
     </>
@@ -203,44 +248,64 @@ export interface SubscribePaneProps {
   tenantId: string;
   alreadySubscribed: ReadonlySet<string>;
   onSubscribed: () => void;
+  /** Called when a run stopped part-way, so that the list shows what went through. */
+  onSomeSubscribed: () => void;
 }
 
 /** Registry entries not yet subscribed, ticked and subscribed in one go. */
-export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: SubscribePaneProps) {
+export function SubscribePane({
+  tenantId,
+  alreadySubscribed,
+  onSubscribed,
+  onSomeSubscribed,
+}: SubscribePaneProps) {
   const isLive = useLiveTenant(tenantId);
   const [search, setSearch] = useState('');
   const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const { entries, hasMore, loading, loadMore } = useRegistryPages(tenantId, debounced);
+  const { entries, hasMore, loading, error, loadMore, retry } = useRegistryPages(tenantId, debounced);
   const [ticked, setTicked] = useState<Ticked[]>([]);
   const [subscribing, setSubscribing] = useState(false);
-  const [message, setMessage] = useState<Message>(NO_MESSAGE);
-  const headingId = useId();
+  const [message, setMessage] = useState<Message | null>(null);
 
-  const offered = entries.filter((e) => !alreadySubscribed.has(ownerKey(e.ownerTenantId, e.subject)));
+  // The tenant's own entries cannot be subscribed to.
+  const offered = entries.filter(
+    (e) => e.ownerTenantId !== tenantId && !alreadySubscribed.has(ownerKey(e.ownerTenantId, e.subject)),
+  );
+
+  // A page that offers nothing new must not hide the pages after it: ask for the next one at once.
+  // Only a page that arrived starts this, so a failed request never loops.
+  const keepPaging = useRef({ offered: offered.length, hasMore, loading, loadMore });
+  keepPaging.current = { offered: offered.length, hasMore, loading, loadMore };
+  useEffect(() => {
+    const now = keepPaging.current;
+    if (now.offered === 0 && now.hasMore && !now.loading) now.loadMore();
+  }, [entries]);
 
   const subscribeTicked = async () => {
     if (ticked.length === 0 || subscribing) return;
     const forTenant = tenantId;
     const queue = [...ticked];
     setSubscribing(true);
-    setMessage(NO_MESSAGE);
-    try {
-      for (const item of queue) {
-        await subscribe(forTenant, item.ownerTenantId, item.subject);
-      }
-      if (isLive(forTenant)) onSubscribed();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failure(error, 'Subscribe failed'));
-    } finally {
-      if (isLive(forTenant)) setSubscribing(false);
+    setMessage(null);
+    const run = await runInTurn(queue, (item) => subscribe(forTenant, item.ownerTenantId, item.subject));
+    if (!isLive(forTenant)) return;
+    setSubscribing(false);
+    if (!run.failure) {
+      onSubscribed();
+      return;
     }
+    setTicked(run.rest);
+    setMessage(bulkFailure(run, 'Subscribed to', tickedName, 'Subscribe failed'));
+    if (run.done.length > 0) onSomeSubscribed();
   };
 
+  // "No matching subjects." waits until every page is in.
+  const shown = offered.length === 0 && (loading || hasMore) ? null : offered;
+
   return (
-    <section className="networks-card" aria-labelledby={headingId}>
-      <CardHead id={headingId} title="Subscribe to a Subject" />
+    <Card title="Subscribe to a Subject">
       <input
-        className="auth-input networks-search"
+        className="ui-input networks-search"
         type="search"
         aria-label="Search the registry by subject"
         placeholder="Search the registry by subject…"
@@ -249,56 +314,45 @@ export function SubscribePane({ tenantId, alreadySubscribed, onSubscribed }: Sub
       />
       <MessageLine message={message} />
 
-      {offered.length === 0 ? (
-        <p className="networks-muted">No matching subjects.</p>
-      ) : (
-        <>
-          <TableScroll label="Registry entries to subscribe to">
-            <table className="networks-table">
-              <TableHead selectable columns={['Owner', 'Subject', 'Description', 'Published']} />
-              <tbody>
-                {offered.map((entry) => {
-                  const key = ownerKey(entry.ownerTenantId, entry.subject);
-                  return (
-                    <tr key={key}>
-                      <td className="networks-check-col">
-                        <input
-                          type="checkbox"
-                          aria-label={`Select ${entry.subject}`}
-                          checked={ticked.some((t) => t.key === key)}
-                          onChange={() => setTicked((list) => toggleTicked(list, tickedOf(entry)))}
-                        />
-                      </td>
-                      <td>{renderTenant(entry.ownerDisplayName, entry.ownerTenantId)}</td>
-                      <td className="networks-subject-name">{entry.subject}</td>
-                      <td className="networks-description">{entry.description || '—'}</td>
-                      <td className="networks-date">{fmtDate(entry.publishedAt)}</td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </TableScroll>
-          {hasMore && (
-            <div className="networks-more">
-              <button type="button" className="button button-secondary" disabled={loading} onClick={loadMore}>
-                {loading ? 'Loading…' : 'Load more'}
-              </button>
-            </div>
-          )}
-        </>
+      <KeptList
+        data={shown}
+        error={error}
+        retry={retry}
+        empty={<EmptyState>No matching subjects.</EmptyState>}
+      >
+        {(rows) => (
+          <DataTable
+            label="Registry entries to subscribe to"
+            columns={OFFERED_COLUMNS}
+            rows={rows}
+            rowKey={(e) => ownerKey(e.ownerTenantId, e.subject)}
+            selection={{
+              isSelected: (e) => ticked.some((t) => t.key === ownerKey(e.ownerTenantId, e.subject)),
+              onToggle: (e) => setTicked((list) => toggleTicked(list, tickedOf(e))),
+              label: (e) => `Select ${e.subject}`,
+            }}
+          />
+        )}
+      </KeptList>
+      {hasMore && (
+        <div className="networks-more">
+          <Button busy={loading} busyLabel="Loading…" onClick={loadMore}>
+            Load more
+          </Button>
+        </div>
       )}
 
-      <div className="networks-form-actions">
-        <button
-          type="button"
-          className="button button-primary"
-          disabled={subscribing || ticked.length === 0}
+      <FormActions>
+        <Button
+          kind="primary"
+          busy={subscribing}
+          busyLabel="Subscribing…"
+          disabled={ticked.length === 0}
           onClick={() => void subscribeTicked()}
         >
-          {subscribing ? 'Subscribing…' : `Subscribe (${ticked.length})`}
-        </button>
-      </div>
-    </section>
+          {`Subscribe (${ticked.length})`}
+        </Button>
+      </FormActions>
+    </Card>
   );
 }

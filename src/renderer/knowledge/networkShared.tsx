@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorMessage, failureText, type Message } from '../core/ui';
 import { useAuth } from '../core/AuthContext';
 import { getPublicRegistryPage, type RegistryEntry } from '../core/sharingApi';
 
@@ -14,35 +15,6 @@ export function useTenantId(): string {
 
 /** The owner's tenant id, "::" and the subject: one registry entry, subscription or received grant. */
 export const ownerKey = (ownerTenantId: string, subject: string) => `${ownerTenantId}::${subject}`;
-
-export const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
-
-export type Outcome = 'error' | 'success';
-export interface Message {
-  text: string;
-  outcome: Outcome;
-}
-export const NO_MESSAGE: Message = { text: '', outcome: 'error' };
-export const failure = (error: unknown, fallback: string): Message => ({
-  text: messageOf(error, fallback),
-  outcome: 'error',
-});
-export const success = (text: string): Message => ({ text, outcome: 'success' });
-
-/** A card's one message line; its look follows the outcome, never the words. */
-export function MessageLine({ message }: { message: Message }) {
-  if (!message.text) return null;
-  const isError = message.outcome === 'error';
-  return (
-    <p
-      className={`networks-message ${isError ? 'is-error' : 'is-success'}`}
-      role={isError ? 'alert' : 'status'}
-    >
-      {message.text}
-    </p>
-  );
-}
 
 /**
  * Tells whether a reply still belongs on screen: false once the card went away or its tenant changed,
@@ -73,37 +45,53 @@ export const tickedOf = ({ ownerTenantId, subject }: { ownerTenantId: string; su
   subject,
 });
 
+/** What a bulk action got through before it stopped: the items done, and the first failure with the rest. */
+export interface BulkRun<T> {
+  done: T[];
+  failure: { item: T; error: unknown } | null;
+  /** Not done: the failed item and every one after it, in their order. */
+  rest: T[];
+}
+
+/** One call per item, each waiting for the previous one, stopping at the first failure. */
+export async function runInTurn<T>(
+  items: readonly T[],
+  call: (item: T) => Promise<unknown>,
+): Promise<BulkRun<T>> {
+  const done: T[] = [];
+  for (let index = 0; index < items.length; index += 1) {
+    try {
+      await call(items[index]);
+    } catch (error) {
+      return { done, failure: { item: items[index], error }, rest: items.slice(index) };
+    }
+    done.push(items[index]);
+  }
+  return { done, failure: null, rest: [] };
+}
+
+/**
+ * The message of a bulk action that stopped part-way: how many went through and which one failed, with
+ * the service's reason (the card's own text when the failure carries none).
+ */
+export function bulkFailure<T>(
+  run: BulkRun<T>,
+  doneVerb: string,
+  nameOf: (item: T) => string,
+  fallback: string,
+): Message | null {
+  if (!run.failure) return null;
+  const failed = `${nameOf(run.failure.item)} (${failureText(run.failure.error, fallback)})`;
+  return errorMessage(
+    null,
+    run.done.length > 0
+      ? `${doneVerb} ${run.done.length}, but failed for: ${failed}`
+      : `Failed for: ${failed}`,
+  );
+}
+
 export function toggleTicked<T extends { key: string }>(list: T[], item: T): T[] {
   return list.some((t) => t.key === item.key) ? list.filter((t) => t.key !== item.key) : [...list, item];
-}
-
-export function EmptyState({ title, hint }: { title: string; hint: string }) {
-  return (
-    <div className="networks-empty">
-      <p className="networks-empty-title">{title}</p>
-      <p className="networks-hint">{hint}</p>
-    </div>
-  );
-}
-
-export function CardHead({ id, title, children }: { id: string; title: string; children?: ReactNode }) {
-  return (
-    <div className="networks-card-head">
-      <h2 id={id} className="networks-card-title">
-        {title}
-      </h2>
-      {children}
-    </div>
-  );
-}
-
-/** A table that scrolls sideways on a narrow window; focusable, so keyboard users can scroll it too. */
-export function TableScroll({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="networks-table-scroll" role="group" aria-label={label} tabIndex={0}>
-      {children}
-    </div>
-  );
 }
 
 export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
@@ -116,7 +104,11 @@ export interface RegistryPages {
   entries: RegistryEntry[];
   hasMore: boolean;
   loading: boolean;
+  /** Why the latest page request failed; empty while none did. */
+  error: string;
   loadMore: () => void;
+  /** Asks again for the page whose request failed. */
+  retry: () => void;
 }
 
 /**
@@ -128,6 +120,7 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   const [lastPage, setLastPage] = useState(0);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState<{ text: string; page: number } | null>(null);
   const latest = useRef(0);
   const filter = searchText.trim();
 
@@ -138,6 +131,7 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
       const ticket = latest.current;
       const isLatest = () => latest.current === ticket;
       setLoading(true);
+      setFailed(null);
       getPublicRegistryPage(tenantId, { subject: filter }, pageNumber, PAGE_SIZE).then(
         (reply) => {
           if (!isLatest()) return;
@@ -149,12 +143,13 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
           setHasMore(replyPage + 1 < totalPages);
           setLoading(false);
         },
-        () => {
+        (error: unknown) => {
           if (!isLatest()) return;
           if (pageNumber === 0) {
             setEntries([]);
             setHasMore(false);
           }
+          setFailed({ text: failureText(error, 'Failed to load the registry'), page: pageNumber });
           setLoading(false);
         },
       );
@@ -175,65 +170,6 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   );
 
   const loadMore = useCallback(() => request(lastPage + 1), [request, lastPage]);
-  return { entries, hasMore, loading, loadMore };
-}
-
-/**
- * A table's header row: an optional unlabelled tick column first, the named columns, and an optional
- * unlabelled actions column last (both named for screen readers only).
- */
-export function TableHead({
-  columns,
-  selectable = false,
-  actions = false,
-}: {
-  columns: string[];
-  selectable?: boolean;
-  actions?: boolean;
-}) {
-  return (
-    <thead>
-      <tr>
-        {selectable && (
-          <th scope="col" className="networks-check-col">
-            <span className="sr-only">Select</span>
-          </th>
-        )}
-        {columns.map((name) => (
-          <th key={name} scope="col">
-            {name}
-          </th>
-        ))}
-        {actions && (
-          <th scope="col">
-            <span className="sr-only">Actions</span>
-          </th>
-        )}
-      </tr>
-    </thead>
-  );
-}
-
-/** The bar above a table acting on every ticked row at once; shown only while something is ticked. */
-export function BulkAction({
-  count,
-  label,
-  busyLabel,
-  busy,
-  onRun,
-}: {
-  count: number;
-  label: string;
-  busyLabel: string;
-  busy: boolean;
-  onRun: () => void;
-}) {
-  if (count === 0) return null;
-  return (
-    <div className="networks-bulk">
-      <button type="button" className="button button-secondary" disabled={busy} onClick={onRun}>
-        {busy ? busyLabel : `${label} (${count})`}
-      </button>
-    </div>
-  );
+  const retry = useCallback(() => request(failed?.page ?? 0), [request, failed]);
+  return { entries, hasMore: hasMore && !failed, loading, error: failed?.text ?? '', loadMore, retry };
 }

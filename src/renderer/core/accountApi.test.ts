@@ -31,6 +31,7 @@ import {
   rotateOAuthClientSecret,
 } from './keysApi';
 import { getSettings, getSettingsOptions, updateSettings } from './settingsApi';
+import { withRefusedSegments } from '../testing/refusedSegments';
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
@@ -693,10 +694,10 @@ describe('path values', () => {
     expect(only().path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
   });
 
-  it.each(calls.flatMap(([name, call]) => ['.', '..'].map((dots) => [name, dots, call] as const)))(
-    '%s refuses %j before sending anything',
-    async (_, dots, call) => {
-      await expect(call(dots)).rejects.toThrow(`The name "${dots}" cannot be used here.`);
+  it.each(withRefusedSegments(calls))(
+    '%s refuses %s before sending anything',
+    async (_, _label, value, message, call) => {
+      await expect(call(value)).rejects.toThrow(message);
       expect(edge.requests).toHaveLength(0);
     },
   );

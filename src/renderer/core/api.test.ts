@@ -8,6 +8,7 @@ import {
   buildQuery,
   ConflictApiError,
   conflictFetch,
+  NETWORK_ERROR_MESSAGE,
   conflictFetchVoid,
   pathSegment,
   PRE_AUTH_PATHS,
@@ -173,6 +174,39 @@ describe('conflict form', () => {
   it('an abort rejects with the abort error itself', async () => {
     const abort = new DOMException('The operation was aborted.', 'AbortError');
     fetchMock.mockRejectedValueOnce(abort);
+    await expect(conflictFetch('/api/tavro/conflicts', {}, 'x')).rejects.toBe(abort);
+  });
+
+  /** A success reply whose body breaks off after its first bytes with `failure`. */
+  function cutReply(failure: unknown): Response {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"conflicts":['));
+        controller.error(failure);
+      },
+    });
+    return new Response(body, { status: 200 });
+  }
+
+  it.each([
+    [
+      'a success body that is not JSON',
+      () => new Response('<html>ok</html>', { status: 200 }),
+      200,
+      'x (200)',
+    ],
+    ['an empty success body', () => new Response(null, { status: 200 }), 200, 'x (200)'],
+    ['a body cut while it is read', () => cutReply(new TypeError('terminated')), 0, NETWORK_ERROR_MESSAGE],
+  ])('%s fails as a ConflictApiError too', async (_, reply, status, message) => {
+    fetchMock.mockResolvedValueOnce(reply());
+    const error = await conflictFetch('/api/tavro/conflicts', {}, 'x').catch((e) => e);
+    expect(error).toBeInstanceOf(ConflictApiError);
+    expect(error).toMatchObject({ name: 'ConflictApiError', status, message });
+  });
+
+  it('an abort while the body is read stays the abort error', async () => {
+    const abort = new DOMException('The operation was aborted.', 'AbortError');
+    fetchMock.mockResolvedValueOnce(cutReply(abort));
     await expect(conflictFetch('/api/tavro/conflicts', {}, 'x')).rejects.toBe(abort);
   });
 

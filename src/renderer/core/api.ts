@@ -51,9 +51,18 @@ export function withSession(sessionToken: string, init: RequestInit = {}): Reque
 
 // ---------- encoding ----------
 
-/** One path segment. "." and ".." would be resolved away by the URL parser, so they are refused. */
+export const EMPTY_SEGMENT_MESSAGE = 'An empty name cannot be used here.';
+
+/**
+ * One path segment. An empty or missing value would name another address ("/account/" or
+ * "/account/undefined"), and "." and ".." would be resolved away by the URL parser, so all are
+ * refused before anything is sent.
+ */
 export function pathSegment(value: string | number): string {
-  const text = String(value);
+  // Typed callers can still hand in a missing member at run time.
+  const given: unknown = value;
+  if (given === undefined || given === null || given === '') throw new Error(EMPTY_SEGMENT_MESSAGE);
+  const text = String(given);
   if (text === '.' || text === '..') {
     throw new Error(`The name "${text}" cannot be used here.`);
   }
@@ -203,7 +212,19 @@ export async function conflictFetch<T>(
   fallback: string,
 ): Promise<T> {
   const res = await conflictResponse(url, init, fallback);
-  return (await res.json()) as T;
+  let text: string;
+  try {
+    text = await res.text();
+  } catch (error) {
+    // The reply was cut while it was read: as good as no reply.
+    if (isAbortError(error)) throw error;
+    throw new ConflictApiError(0, NETWORK_ERROR_MESSAGE);
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new ConflictApiError(res.status, statusMessage(fallback, res.status));
+  }
 }
 
 /** The conflict form for calls whose reply nobody reads: an empty success is a success. */

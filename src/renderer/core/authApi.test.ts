@@ -3,6 +3,7 @@ import { startMockEdge } from '../../../mock-edge/testing';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import type { RecordedRequest } from '../../../mock-edge/server';
 import { routeFetchTo } from '../testing/edgeFetch';
+import { REFUSED_SEGMENTS } from '../testing/refusedSegments';
 import { AUTH_STORAGE_KEY } from './session';
 import {
   acceptInvite,
@@ -21,7 +22,11 @@ import {
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let stored: SessionRecord;
-/** A second live session, to tell an explicit token from the stored one. */
+/**
+ * A second live session of the same user. Calls that take a token are handed this one, so the
+ * header tells apart a token sent in the body (the header stays the stored one) from an explicit
+ * token (the header becomes this one).
+ */
 let other: SessionRecord;
 
 beforeAll(async () => {
@@ -109,27 +114,28 @@ describe('sign-in, sign-up, invitation and consent calls against the service', (
     [
       'logoutApi ends the session named in the body',
       {
-        call: () => logoutApi(stored.sessionToken),
+        call: () => logoutApi(other.sessionToken),
         sent: () => ({
           method: 'POST',
           path: '/security/auth/logout',
-          body: { sessionToken: stored.sessionToken },
+          body: { sessionToken: other.sessionToken },
           session: 'stored',
         }),
         outcome: (r) => {
           expect(r).toBeUndefined();
-          expect(edge.store.sessionFor(stored.sessionToken)).toBeUndefined();
+          expect(edge.store.sessionFor(other.sessionToken)).toBeUndefined();
+          expect(edge.store.sessionFor(stored.sessionToken)).toBeDefined();
         },
       },
     ],
     [
       'resetPassword changes the signed-in password',
       {
-        call: () => resetPassword(stored.sessionToken, 'fresh-password-1'),
+        call: () => resetPassword(other.sessionToken, 'fresh-password-1'),
         sent: () => ({
           method: 'POST',
           path: '/security/auth/reset-password',
-          body: { sessionToken: stored.sessionToken, newPassword: 'fresh-password-1' },
+          body: { sessionToken: other.sessionToken, newPassword: 'fresh-password-1' },
           session: 'stored',
         }),
         outcome: (r) => {
@@ -241,11 +247,11 @@ describe('sign-in, sign-up, invitation and consent calls against the service', (
     [
       'decideOAuthRequest approve resolves with the bare redirect address',
       {
-        call: () => decideOAuthRequest('approve', 'req-demo', stored.sessionToken),
+        call: () => decideOAuthRequest('approve', 'req-demo', other.sessionToken),
         sent: () => ({
           method: 'POST',
           path: '/oauth/approve',
-          body: { requestId: 'req-demo', sessionToken: stored.sessionToken },
+          body: { requestId: 'req-demo', sessionToken: other.sessionToken },
           session: 'stored',
         }),
         outcome: (r) =>
@@ -255,11 +261,11 @@ describe('sign-in, sign-up, invitation and consent calls against the service', (
     [
       'decideOAuthRequest deny goes to its own path and also returns the address',
       {
-        call: () => decideOAuthRequest('deny', 'req-demo', stored.sessionToken),
+        call: () => decideOAuthRequest('deny', 'req-demo', other.sessionToken),
         sent: () => ({
           method: 'POST',
           path: '/oauth/deny',
-          body: { requestId: 'req-demo', sessionToken: stored.sessionToken },
+          body: { requestId: 'req-demo', sessionToken: other.sessionToken },
           session: 'stored',
         }),
         outcome: (r) => expect(r).toContain('error=access_denied'),
@@ -392,10 +398,11 @@ describe('path values', () => {
     expect(edge.requests.at(-1)!.path).toBe(`/api/tavro/oauth/requests/${encodeURIComponent(requestId)}`);
   });
 
-  it.each(['.', '..'])('refuses the request id %j before sending anything', async (requestId) => {
-    await expect(getOAuthConsentRequest(requestId, stored.sessionToken)).rejects.toThrow(
-      `The name "${requestId}" cannot be used here.`,
-    );
-    expect(edge.requests).toHaveLength(0);
-  });
+  it.each(REFUSED_SEGMENTS)(
+    'refuses %s as the request id before sending anything',
+    async (_, value, message) => {
+      await expect(getOAuthConsentRequest(value, stored.sessionToken)).rejects.toThrow(message);
+      expect(edge.requests).toHaveLength(0);
+    },
+  );
 });

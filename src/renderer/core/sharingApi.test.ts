@@ -5,6 +5,7 @@ import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { AUTH_STORAGE_KEY } from './session';
 import * as api from './sharingApi';
+import { withRefusedSegments } from '../testing/refusedSegments';
 
 const ME = DEMO.tenantId;
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
@@ -956,10 +957,10 @@ describe('path values', () => {
     expect(edge.requests[0].path).toBe(`/api/tavro${path(enc(ODD))}`);
   });
 
-  it.each(pathCalls.flatMap(([name, call]) => ['.', '..'].map((dots) => [name, dots, call] as const)))(
-    '%s refuses %j before sending anything',
-    async (_, dots, call) => {
-      await expect(call(dots)).rejects.toThrow(`The name "${dots}" cannot be used here.`);
+  it.each(withRefusedSegments(pathCalls))(
+    '%s refuses %s before sending anything',
+    async (_, _label, value, message, call) => {
+      await expect(call(value)).rejects.toThrow(message);
       expect(edge.requests).toHaveLength(0);
     },
   );

@@ -20,6 +20,7 @@ import {
 } from './customerApi';
 import { createRagConfig, deleteRagConfig, getRagConfigs, type RagConfigPayload } from './ragApi';
 import { getConflictSummary, listConflicts, resolveConflict } from './conflictApi';
+import { withRefusedSegments } from '../testing/refusedSegments';
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 let token = '';
@@ -715,6 +716,19 @@ describe('each call fails in its own form with its own text', () => {
   });
 });
 
+describe('conflict calls that read their reply', () => {
+  it.each([
+    ['getConflictSummary', () => getConflictSummary(T), 'Conflict summary failed'],
+    ['listConflicts', () => listConflicts(T), 'Loading conflicts failed'],
+  ])('%s fails as a ConflictApiError when a success body does not parse', async (_, call, fallback) => {
+    // The stand-in always answers JSON, so the page that a wrong proxy might serve is made here.
+    vi.stubGlobal('fetch', async () => new Response('<html>Welcome</html>', { status: 200 }));
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ConflictApiError);
+    expect(failure).toMatchObject({ status: 200, message: `${fallback} (200)` });
+  });
+});
+
 describe('success bodies that nobody reads', () => {
   it.each([
     ['createRagConfig', () => createRagConfig(T, rag)],
@@ -744,10 +758,10 @@ describe('path values', () => {
     expect(only().path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
   });
 
-  it.each(calls.flatMap(([name, call]) => ['.', '..'].map((dots) => [name, dots, call] as const)))(
-    '%s refuses %j before sending anything',
-    async (_, dots, call) => {
-      await expect(call(dots)).rejects.toThrow(`The name "${dots}" cannot be used here.`);
+  it.each(withRefusedSegments(calls))(
+    '%s refuses %s before sending anything',
+    async (_, _label, value, message, call) => {
+      await expect(call(value)).rejects.toThrow(message);
       expect(edge.requests).toHaveLength(0);
     },
   );

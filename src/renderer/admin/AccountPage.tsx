@@ -741,8 +741,8 @@ export function DeleteMyUserButton({
       setBusy(false);
       return;
     }
-    // Stays busy: the page is about to be replaced.
-    logout();
+    // Stays busy: the page is about to be replaced, once the shell no longer holds the record.
+    await logout();
     loadPage('/');
   };
 

@@ -361,3 +361,42 @@ describe('AppShell sign-out', () => {
     expect(logoutCalls()).toHaveLength(0);
   });
 });
+
+describe('AppShell follows the session of another tab', () => {
+  function otherTabStores(value: string | null) {
+    if (value === null) localStorage.removeItem(AUTH_STORAGE_KEY);
+    else localStorage.setItem(AUTH_STORAGE_KEY, value);
+    act(() => {
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: AUTH_STORAGE_KEY, newValue: value, storageArea: localStorage }),
+      );
+    });
+  }
+
+  it('a sign-out there signs this tab out and brings it back to the chat', async () => {
+    const { user } = renderShell({ signedIn: true });
+    await user.click(screen.getByRole('button', { name: 'Account' }));
+    await screen.findByRole('main', { name: 'Account page' });
+
+    otherTabStores(null);
+    expect(nav()).toBeNull();
+    expect(screen.getByRole('main', { name: 'Chat page' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+  });
+
+  it('a sign-in there as another user leaves no view of the first one and closes the sign-in dialog', async () => {
+    const { user } = renderShell({ signedIn: true });
+    await user.click(screen.getByRole('button', { name: 'Account' }));
+    await screen.findByRole('main', { name: 'Account page' });
+    otherTabStores(JSON.stringify({ ...record, sessionToken: 'tok-riley', username: 'riley' }));
+    expect(screen.getByRole('main', { name: 'Chat page' })).toBeInTheDocument();
+    expect(screen.getByTitle('Signed in as riley')).toBeInTheDocument();
+
+    otherTabStores(null);
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth open on signin');
+    otherTabStores(JSON.stringify(record));
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth closed');
+    expect(screen.getByTitle(`Signed in as ${DEMO.username}`)).toBeInTheDocument();
+  });
+});

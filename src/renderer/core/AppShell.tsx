@@ -13,6 +13,7 @@ import { AppNav } from './AppNav';
 import type { AuthTab } from './AuthDialog';
 import { useAuth } from './AuthContext';
 import { NavigationContext, type ViewName } from './navigation';
+import type { StoredSession } from './session';
 import { TopBar } from './TopBar';
 
 export const NAV_COLLAPSED_STORAGE_KEY = 'orvanel_nav_collapsed';
@@ -118,10 +119,24 @@ function DialogSlot({ children }: { children: ReactNode }) {
   );
 }
 
+/** Who the shell's views belong to; another value means another session. */
+function sessionOwner(user: StoredSession | null): string | null {
+  return user ? `${String(user.tenantId)}\n${String(user.accountId)}\n${String(user.sessionToken)}` : null;
+}
+
 export function AppShell() {
-  const { isAuthenticated } = useAuth();
+  const { user, isAuthenticated } = useAuth();
   const [view, setView] = useState<ViewName>('chat');
   const [isAuthOpen, setIsAuthOpen] = useState(false);
+  const owner = sessionOwner(user);
+  const [viewOwner, setViewOwner] = useState(owner);
+  if (viewOwner !== owner) {
+    // The session changed, here or in another tab: the shell does what a sign-out and a sign-in
+    // do, so no view of the earlier user stays on screen and a signed-in tab shows no sign-in dialog.
+    setViewOwner(owner);
+    setView('chat');
+    if (owner !== null) setIsAuthOpen(false);
+  }
   const [authTab, setAuthTab] = useState<AuthTab>('signin');
   const [isHelpOpen, setIsHelpOpen] = useState(false);
   // The view the feedback dialog was opened from; null while it is closed.

@@ -67,22 +67,43 @@ export function writeStoredSession(json: string): void {
   }
 }
 
-export function clearStoredSession(): void {
+/**
+ * How long a clear waits for the shell before the page goes on: a reload must not read the record
+ * back, but a shell that never answers must not hold the page either.
+ */
+export const SESSION_CLEAR_WAIT_MS = 5000;
+
+/**
+ * Forgets the record at once for this page; resolves when the shell has cleared its copy too (or
+ * failed to, or let the wait run out), so whatever reloads the page can wait for it.
+ */
+export function clearStoredSession(): Promise<void> {
   const bridge = getDesktopBridge();
   if (bridge) {
     desktopCache = { text: null };
+    let cleared: Promise<unknown>;
     try {
-      void bridge.auth.clear().catch(() => undefined);
-    } catch {
-      /* swallowed: the page's intent stands */
+      cleared = Promise.resolve(bridge.auth.clear());
+    } catch (error) {
+      cleared = Promise.reject(error);
     }
-    return;
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, SESSION_CLEAR_WAIT_MS);
+      // A failure is swallowed: the page's intent stands.
+      cleared
+        .catch(() => undefined)
+        .finally(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    });
   }
   try {
     localStorage.removeItem(AUTH_STORAGE_KEY);
   } catch {
     /* nothing stored to clear */
   }
+  return Promise.resolve();
 }
 
 /** Whether an `expiresAt` value lies before now; numbers are seconds, anything else a date text. */
@@ -131,7 +152,7 @@ export function loadStoredUser(): StoredSession | null {
   }
   if (!record) return null;
   if (hasExpiry(record.expiresAt) && isSessionExpired(record.expiresAt)) {
-    clearStoredSession();
+    void clearStoredSession();
     return null;
   }
   return record as StoredSession;

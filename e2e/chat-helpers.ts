@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { expect, mockHook } from './fixtures';
@@ -9,7 +10,7 @@ export const DEMO = {
 };
 export const SCREENSHOT_DIR = 'test-results/screenshots';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Signs in through mock-edge and stores the record as the page does, before the page first loads. */
 export async function signInFirst(
@@ -83,7 +84,8 @@ export async function apiRequests(page: Page, path: string): Promise<ApiRequest[
 
 /** Runs axe inside the page and fails on any serious or critical violation. */
 export async function expectNoSeriousAxeViolations(page: Page, include?: string): Promise<void> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async (context) => {
     const axe = (
       window as unknown as {

@@ -16,6 +16,25 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/**
+ * The desktop scheme's policy, as the edge sends it with the page: "'self'" is the edge origin
+ * here, which serves the page and answers its /api/ calls; no other site may frame the page.
+ */
+export const WEB_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Serves the built page the way the edge does: files by path, the single page for extension-less paths. */
 export async function serveStatic(root: string, rawPath: string, res: ServerResponse): Promise<void> {
   let decoded: string;
@@ -36,9 +55,11 @@ export async function serveStatic(root: string, rawPath: string, res: ServerResp
     const info = await stat(target);
     if (!info.isFile()) throw new Error('not a file');
     const body = await readFile(target);
+    const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream',
+      'content-type': type,
       'cache-control': wantsPage ? 'no-cache' : 'public, max-age=300',
+      ...(type.startsWith('text/html') ? { 'content-security-policy': WEB_CONTENT_SECURITY_POLICY } : {}),
     });
     res.end(body);
   } catch {

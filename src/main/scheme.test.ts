@@ -452,7 +452,7 @@ describe('serving the interface files', () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
         "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; frame-src 'none'; " +
-        "object-src 'none'; base-uri 'none'; form-action 'none'",
+        "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );
   });
 

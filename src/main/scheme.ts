@@ -23,6 +23,7 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 export const EDGE_UNREACHABLE_ERROR = 'Could not reach Orvanel. Check your connection.';

@@ -24,6 +24,8 @@ export interface AuthDialogProps {
   open: boolean;
   onClose: () => void;
   initialTab?: AuthTab;
+  /** What the sign-in is for, shown above the dialog, outside its dimmed backdrop. */
+  aside?: ReactNode;
 }
 
 export const RESEND_COOLDOWN_SECONDS = 30;
@@ -55,7 +57,7 @@ function field(form: HTMLFormElement, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function AuthDialog({ open, onClose, initialTab = 'signin' }: AuthDialogProps) {
+export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: AuthDialogProps) {
   const { login } = useAuth();
   const ids = useId();
   const [step, setStep] = useState<AuthStep>(initialTab);
@@ -518,17 +520,23 @@ export function AuthDialog({ open, onClose, initialTab = 'signin' }: AuthDialogP
   return (
     <>
       <div
-        className="auth-backdrop"
+        className={`auth-backdrop${aside ? ' has-aside' : ''}`}
         onClick={(event) => {
           if (event.target === event.currentTarget) onClose();
         }}
       >
+        {aside && (
+          <div id={id('aside')} className="auth-dialog-aside">
+            {aside}
+          </div>
+        )}
         <div
           ref={boxRef}
           className={`auth-dialog${step === 'create' ? ' is-wide' : ''}`}
           role="dialog"
           aria-modal="true"
           aria-label={STEP_NAMES[step]}
+          aria-describedby={aside ? id('aside') : undefined}
           onKeyDown={onBoxKeyDown}
         >
           <button type="button" className="auth-close" aria-label="Close" onClick={onClose}>

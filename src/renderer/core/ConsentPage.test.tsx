@@ -7,7 +7,13 @@ import { routeFetchTo } from '../testing/edgeFetch';
 import { SESSION_HEADER } from './api';
 import type { AuthDialogProps } from './AuthDialog';
 import { AuthProvider, useAuth } from './AuthContext';
-import { OAuthConsentPage, UNSAFE_REDIRECT_MESSAGE, webAddress } from './ConsentPage';
+import {
+  FRAMED_MESSAGE,
+  OAuthConsentPage,
+  returnAddress,
+  UNSAFE_REDIRECT_MESSAGE,
+  webAddress,
+} from './ConsentPage';
 import { writeStoredSession, type StoredSession } from './session';
 
 // The sign-in dialog is its own unit: here it records what the page asks of it and signs in on demand.
@@ -21,14 +27,17 @@ vi.mock('./AuthDialog', () => ({
     const { login } = useAuth();
     if (!props.open) return null;
     return (
-      <div role="dialog" aria-label="Sign in">
-        <button type="button" onClick={props.onClose}>
-          ✕
-        </button>
-        <button type="button" onClick={() => login(dialog.signInWith!())}>
-          Sign In
-        </button>
-      </div>
+      <>
+        {props.aside}
+        <div role="dialog" aria-label="Sign in">
+          <button type="button" onClick={props.onClose}>
+            ✕
+          </button>
+          <button type="button" onClick={() => login(dialog.signInWith!())}>
+            Sign In
+          </button>
+        </div>
+      </>
     );
   },
 }));
@@ -54,6 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function demoSession(): StoredSession {
@@ -90,6 +100,8 @@ describe('OAuthConsentPage signed out', () => {
     expect(screen.getByRole('heading', { name: 'Sign in to continue' })).toBeInTheDocument();
     expect(screen.getByText('Sign in to your TAVRO account to connect it to an app.')).toBeInTheDocument();
     expect(dialog.props).toMatchObject({ open: true, initialTab: 'signin' });
+    // The card goes to the dialog, which shows it outside its backdrop.
+    expect(dialog.props?.aside).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: '✕' }));
     expect(screen.getByRole('dialog', { name: 'Sign in' })).toBeInTheDocument();
@@ -234,7 +246,10 @@ describe('OAuthConsentPage signed in', () => {
     ['a relative path', '/somewhere/else'],
     ['an empty text', ''],
     ['no address at all', undefined],
-  ])('never follows %s from the service', async (_, redirectUrl) => {
+    ['another host', 'https://evil.example.net/steal?code=code_1'],
+    ['a host that only begins like the named one', 'https://notes.example.com.evil.net/cb?code=1'],
+    ['the named host under a user name of another', 'https://notes.example.com@evil.net/cb?code=1'],
+  ])('never follows %s from the service, and offers no second decision', async (_, redirectUrl) => {
     edge.faults.add({ path: '/api/tavro/oauth/approve', mode: 'status', status: 200, body: { redirectUrl } });
     const { user, loadPage } = renderPage({ signedIn: true });
     await screen.findByRole('heading', { name: /Connect/ });
@@ -242,7 +257,45 @@ describe('OAuthConsentPage signed in', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(UNSAFE_REDIRECT_MESSAGE);
     expect(loadPage).not.toHaveBeenCalled();
-    expect(allow()).toBeEnabled();
+    expect(screen.getByRole('heading', { name: 'Connect Notebook Helper to TAVRO?' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Allow' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Deny' })).toBeNull();
+  });
+});
+
+describe('OAuthConsentPage inside a frame', () => {
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('%s, offers no sign-in and no decision, and loads nothing', (_, signedIn) => {
+    vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window);
+    const sent = vi.fn(() => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', sent);
+    renderPage({ signedIn });
+    expect(screen.getByRole('alert')).toHaveTextContent(FRAMED_MESSAGE);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    // A load would have been sent when the page mounted.
+    expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('returnAddress', () => {
+  it.each([
+    ['the named host', 'https://notes.example.com/cb?code=1', 'notes.example.com', true],
+    ['the named host in other letter case', 'https://NOTES.example.com/cb', 'Notes.Example.com', true],
+    ['the named host and port', 'http://localhost:3000/cb', 'localhost:3000', true],
+    ['the default port written out', 'https://notes.example.com:443/cb', 'notes.example.com', true],
+    ['another port', 'https://notes.example.com:8443/cb', 'notes.example.com', false],
+    ['a subdomain of the named host', 'https://a.notes.example.com/cb', 'notes.example.com', false],
+    ['another host', 'https://evil.example.net/cb', 'notes.example.com', false],
+    ['a named host that carries a user name', 'https://evil.example.net/cb', 'x@evil.example.net', false],
+    ['a named host that carries a path', 'https://evil.example.net/cb', 'evil.example.net/cb', false],
+    ['no named host', 'https://notes.example.com/cb', '', false],
+    ['a named host that is not text', 'https://notes.example.com/cb', undefined, false],
+    ['a script address', 'javascript:alert(1)', 'notes.example.com', false],
+  ])('%s', (_, value, host, followed) => {
+    expect(returnAddress(value, host)).toBe(followed ? webAddress(value) : null);
   });
 });
 

@@ -14,7 +14,12 @@ export interface OAuthConsentPageProps {
   loadPage?: (url: string) => void;
 }
 
-export const UNSAFE_REDIRECT_MESSAGE = 'The app’s return address is not a web address, so it was not opened.';
+export const UNSAFE_REDIRECT_MESSAGE =
+  'The app’s return address is not a web address on the host named above, so it was not opened.';
+
+export const FRAMED_HEADING = 'Open this page in its own window';
+export const FRAMED_MESSAGE =
+  'For your safety, connecting an app works only when this page is not shown inside another page.';
 
 const loadInBrowser = (url: string) => window.location.assign(url);
 const ignoreClose = () => undefined;
@@ -34,6 +39,34 @@ export function webAddress(value: unknown): string | null {
   }
 }
 
+/** The host the request named, as the address parser writes it; null when it is no plain host. */
+function normalHost(host: unknown, protocol: string): string | null {
+  // Anything that could carry a user name, a path or a second host is no plain host.
+  if (typeof host !== 'string' || host === '' || /[\s/\\@?#]/.test(host)) return null;
+  try {
+    return new URL(`${protocol}//${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** The decision's address, only when it is a web address on the host the request named. */
+export function returnAddress(value: unknown, redirectHost: unknown): string | null {
+  const target = webAddress(value);
+  if (target === null) return null;
+  const url = new URL(target);
+  return url.host === normalHost(redirectHost, url.protocol) ? target : null;
+}
+
+/** A page inside a frame may be another site's trap: a click there must never decide anything. */
+export function isFramed(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+}
+
 /** One load's outcome, kept with what it was loaded for, so a stale one is never shown. */
 type LoadOutcome = { key: string; request: OAuthConsentRequest } | { key: string; failure: string };
 
@@ -44,11 +77,14 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
   const [outcome, setOutcome] = useState<LoadOutcome | null>(null);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  // The decision is recorded but its address was refused: nothing is left to decide.
+  const [refused, setRefused] = useState(false);
   const busyRef = useRef(false);
+  const [framed] = useState(isFramed);
   const ids = useId();
 
   useEffect(() => {
-    if (!isAuthenticated) return;
+    if (!isAuthenticated || framed) return;
     const controller = new AbortController();
     const key = `${requestId}\n${token}`;
     getOAuthConsentRequest(requestId, token, controller.signal).then(
@@ -60,18 +96,37 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
       },
     );
     return () => controller.abort();
-  }, [requestId, token, isAuthenticated]);
+  }, [requestId, token, isAuthenticated, framed]);
 
-  if (!isAuthenticated) {
+  if (framed) {
     return (
       <main className="standalone-page">
-        <AuthDialog open onClose={ignoreClose} initialTab="signin" />
-        <section className="standalone-card" aria-labelledby={`${ids}-signin`}>
-          <h1 id={`${ids}-signin`} className="standalone-heading">
-            Sign in to continue
+        <section className="standalone-card" aria-labelledby={`${ids}-framed`}>
+          <h1 id={`${ids}-framed`} className="standalone-heading">
+            {FRAMED_HEADING}
           </h1>
-          <p className="standalone-text">Sign in to your TAVRO account to connect it to an app.</p>
+          <p className="standalone-message is-error" role="alert">
+            {FRAMED_MESSAGE}
+          </p>
         </section>
+      </main>
+    );
+  }
+
+  if (!isAuthenticated) {
+    // The card stands beside the dialog, not under its backdrop, so a visitor from an outside app
+    // sees why they are asked to sign in.
+    const card = (
+      <section className="standalone-card" aria-labelledby={`${ids}-signin`}>
+        <h1 id={`${ids}-signin`} className="standalone-heading">
+          Sign in to continue
+        </h1>
+        <p className="standalone-text">Sign in to your TAVRO account to connect it to an app.</p>
+      </section>
+    );
+    return (
+      <main className="standalone-page">
+        <AuthDialog open onClose={ignoreClose} initialTab="signin" aside={card} />
       </main>
     );
   }
@@ -102,15 +157,18 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
     setBusy(true);
     setMessage('');
     try {
-      const target = webAddress(await decideOAuthRequest(decision, requestId, token));
+      const redirectUrl = await decideOAuthRequest(decision, requestId, token);
+      const target = returnAddress(redirectUrl, current.request.redirectHost);
       if (target === null) {
-        // Anything but a web address (javascript:, data:, a relative path) is never followed.
+        // Anything but a web address on the named host (javascript:, data:, a relative path,
+        // another site) is never followed; the decision is made, so the buttons go.
         setMessage(UNSAFE_REDIRECT_MESSAGE);
-      } else {
-        // The buttons stay disabled while the page leaves.
-        loadPage(target);
+        setRefused(true);
         return;
       }
+      // The buttons stay disabled while the page leaves.
+      loadPage(target);
+      return;
     } catch (error) {
       setMessage(errorText(error, 'Failed'));
     }
@@ -138,24 +196,26 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
             {message}
           </p>
         )}
-        <div className="standalone-actions">
-          <button
-            type="button"
-            className="button button-primary"
-            disabled={busy}
-            onClick={() => void decide('approve')}
-          >
-            Allow
-          </button>
-          <button
-            type="button"
-            className="button button-secondary"
-            disabled={busy}
-            onClick={() => void decide('deny')}
-          >
-            Deny
-          </button>
-        </div>
+        {!refused && (
+          <div className="standalone-actions">
+            <button
+              type="button"
+              className="button button-primary"
+              disabled={busy}
+              onClick={() => void decide('approve')}
+            >
+              Allow
+            </button>
+            <button
+              type="button"
+              className="button button-secondary"
+              disabled={busy}
+              onClick={() => void decide('deny')}
+            >
+              Deny
+            </button>
+          </div>
+        )}
       </section>
     </main>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
-import { appReturnBase } from '../core/api';
+import { appReturnBase, buildQuery } from '../core/api';
 import {
   changeUserRole,
   deleteUser,
@@ -30,9 +30,9 @@ import { useAccountSession } from './accountWidgets';
 
 const ROLES: MemberRole[] = ['ADMIN', 'USER'];
 
-/** The link an invited person opens; the token goes in unchanged, as the service issued it. */
+/** The link an invited person opens; the token is encoded as a query value, so start-up reads it back whole. */
 export function invitationLink(inviteToken: string): string {
-  return `${appReturnBase()}?inviteToken=${inviteToken}`;
+  return `${appReturnBase()}${buildQuery([['inviteToken', inviteToken]])}`;
 }
 
 function roleTone(role: string): BadgeTone {

@@ -515,10 +515,79 @@ describe('each opening', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('shows what the sign-in is for beside the dialog, outside it, and describes the dialog with it', () => {
+    render(
+      <AuthProvider>
+        <AuthDialog open onClose={() => undefined} aside={<p>Sign in to connect Research Notes.</p>} />
+      </AuthProvider>,
+    );
+    const aside = screen.getByText('Sign in to connect Research Notes.');
+    expect(dialog()).not.toContainElement(aside);
+    expect(dialog()).toHaveAccessibleDescription('Sign in to connect Research Notes.');
+  });
+
   it('renders nothing while closed', () => {
     const { rerender } = mount();
     rerender(false);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+/** Holds back every reply to a path ending in `ending` until released: a reply that comes late. */
+function holdReplies(ending: string) {
+  const routed = globalThis.fetch;
+  const held: Array<() => void> = [];
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await routed(input, init);
+    if (!String(input).endsWith(ending)) return reply;
+    return new Promise<Response>((resolve) => held.push(() => resolve(reply)));
+  });
+  return {
+    held: () => held.length,
+    async release() {
+      await act(async () => {
+        held.splice(0).forEach((resolve) => resolve());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    },
+  };
+}
+
+describe('a late reply belongs to its own opening', () => {
+  it.each([
+    ['a sign-up that asks for a code', () => undefined, 'Sign In'],
+    [
+      'a refused sign-up',
+      () =>
+        edge.faults.add({ path: `${AUTH}/signup`, mode: 'status', status: 409, body: { error: 'Taken' } }),
+      'Sign In',
+    ],
+  ])('%s, answered after the dialog was reopened on Sign In, changes nothing', async (_, arrange) => {
+    arrange();
+    const late = holdReplies('/security/auth/signup');
+    const { user, reopen } = mount('create');
+    await fillSignUp(user);
+    await user.click(button('Create Account'));
+    await vi.waitFor(() => expect(late.held()).toBe(1));
+
+    reopen('signin');
+    await late.release();
+    expect(screen.getByRole('dialog', { name: 'Sign In' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Verification Code')).toBeNull();
+    expect(alertText()).toBeNull();
+  });
+
+  it('a sign-in that succeeds after a reopening stores its session but leaves the new opening open', async () => {
+    const late = holdReplies('/security/auth/signin');
+    const { user, reopen, onClose } = mount();
+    await signInWith(user, DEMO.username, DEMO.password);
+    await vi.waitFor(() => expect(late.held()).toBe(1));
+
+    reopen('create');
+    await late.release();
+    expect(stored()?.username).toBe(DEMO.username);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Sign Up' })).toBeInTheDocument();
   });
 });
 

@@ -2,6 +2,7 @@ import {
   Fragment,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type FormEvent,
@@ -97,6 +98,13 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
     }
   }
 
+  // Each opening (and each new first step while open) is a new opening; a reply to a request of an
+  // earlier one is dropped, all but the session a sign-in stores.
+  const openingRef = useRef(0);
+  useLayoutEffect(() => {
+    openingRef.current += 1;
+  }, [wanted]);
+
   useEffect(() => {
     if (cooldown <= 0) return;
     const timer = setTimeout(() => setCooldown((left) => left - 1), 1000);
@@ -121,40 +129,48 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
     if (clear.forgotNotice) setForgotNotice('');
   };
 
-  async function run(fallback: string, work: () => Promise<void>) {
+  /** Whether the opening that is shown now is the one that was shown when this was called. */
+  function thisOpening(): () => boolean {
+    const mine = openingRef.current;
+    return () => openingRef.current === mine;
+  }
+
+  async function run(fallback: string, work: (isCurrent: () => boolean) => Promise<void>) {
+    const isCurrent = thisOpening();
     setError('');
     setLoading(true);
     try {
-      await work();
+      await work(isCurrent);
     } catch (caught) {
-      setError(messageOf(caught, fallback));
+      if (isCurrent()) setError(messageOf(caught, fallback));
     } finally {
       setLoading(false);
     }
   }
 
-  async function finishSignUp(record: StoredSession, tenants: PickedTenant[]) {
+  async function finishSignUp(record: StoredSession, tenants: PickedTenant[], isCurrent: () => boolean) {
     login(record);
     // A tenant that refuses does not stand in the way of the new account.
     await Promise.allSettled(tenants.map((t) => requestAffiliation(record.tenantId, t.tenantId)));
-    onClose();
+    if (isCurrent()) onClose();
   }
 
   const onSignIn = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = event.currentTarget;
-    void run('Sign in failed', async () => {
+    void run('Sign in failed', async (isCurrent) => {
       const record = await signIn(field(form, 'username'), field(form, 'password'));
       login(record);
-      onClose();
+      if (isCurrent()) onClose();
     });
   };
 
   const onForgotEmail = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const email = field(event.currentTarget, 'email');
-    void run('Request failed', async () => {
+    void run('Request failed', async (isCurrent) => {
       const reply = await forgotPassword(email);
+      if (!isCurrent()) return;
       setForgotEmail(email);
       setForgotNotice(typeof reply?.message === 'string' ? reply.message : '');
       setStep('forgot-reset');
@@ -170,8 +186,9 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
       setError(PASSWORDS_DIFFER);
       return;
     }
-    void run('Password reset failed', async () => {
+    void run('Password reset failed', async (isCurrent) => {
       await resetPasswordWithOtp(forgotEmail, field(form, 'otp'), newPassword);
+      if (!isCurrent()) return;
       setStep('signin');
       setError('');
       setForgotNotice(PASSWORD_UPDATED);
@@ -193,7 +210,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
       return;
     }
     const tenants = picked;
-    void run('Account creation failed', async () => {
+    void run('Account creation failed', async (isCurrent) => {
       const reply = await signUp({
         companyName: field(form, 'companyName'),
         firstName: field(form, 'firstName'),
@@ -204,12 +221,14 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
         agreedToTerms: true,
       });
       if (reply.otpRequired === true) {
+        if (!isCurrent()) return;
         setPendingEmail(reply.email);
         setStep('verify-otp');
         setError('');
         return;
       }
-      await finishSignUp(await signIn(username, password), tenants);
+      // The account exists already: its sign-in goes on, like any sign-in the user started.
+      await finishSignUp(await signIn(username, password), tenants, isCurrent);
     });
   };
 
@@ -217,23 +236,24 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
     event.preventDefault();
     const otp = field(event.currentTarget, 'otp');
     const tenants = picked;
-    void run('Verification failed', async () => {
-      await finishSignUp(await verifyOtp(pendingEmail, otp), tenants);
+    void run('Verification failed', async (isCurrent) => {
+      await finishSignUp(await verifyOtp(pendingEmail, otp), tenants, isCurrent);
     });
   };
 
   const onResend = async () => {
+    const isCurrent = thisOpening();
     setError('');
     setResendNotice('');
     setResending(true);
     try {
       await resendOtp(pendingEmail);
-      setResendNotice(RESEND_SENT);
+      if (isCurrent()) setResendNotice(RESEND_SENT);
     } catch (caught) {
-      setError(messageOf(caught, 'Could not resend the code'));
+      if (isCurrent()) setError(messageOf(caught, 'Could not resend the code'));
     } finally {
       setResending(false);
-      setCooldown(RESEND_COOLDOWN_SECONDS);
+      if (isCurrent()) setCooldown(RESEND_COOLDOWN_SECONDS);
     }
   };
 

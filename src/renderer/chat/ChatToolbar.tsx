@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { BellIcon, PlusIcon } from '../core/icons';
 import { Button } from '../core/ui';
+import { nextFocusableAfter } from '../core/useDialogKeys';
 
 export interface ChatToolbarProps {
   /** Signed in: the New Chat button shows. */
@@ -50,14 +52,20 @@ export function ChatToolbar({
 }
 
 export function QuotaBanner({ text, onDismiss }: { text: string; onDismiss: () => void }) {
+  const bannerRef = useRef<HTMLDivElement>(null);
+  const dismiss = () => {
+    // The banner leaves with its focused button: the focus moves on to the next control first.
+    if (bannerRef.current) nextFocusableAfter(bannerRef.current)?.focus();
+    onDismiss();
+  };
   return (
-    <div className="chat-quota-banner" role="alert">
+    <div ref={bannerRef} className="chat-quota-banner" role="alert">
       <span className="chat-quota-text">{text}</span>
       <button
         type="button"
         className="chat-quota-dismiss"
         aria-label="Dismiss quota warning"
-        onClick={onDismiss}
+        onClick={dismiss}
       >
         ✕
       </button>

@@ -6,7 +6,6 @@ import {
   useRef,
   useState,
   type FormEvent,
-  type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
@@ -16,6 +15,7 @@ import { forgotPassword, resendOtp, resetPasswordWithOtp, signIn, signUp, verify
 import { LegalModal } from './LegalModal';
 import type { StoredSession } from './session';
 import { requestAffiliation } from './sharingApi';
+import { trapTab } from './useDialogKeys';
 
 export type AuthTab = 'signin' | 'create';
 export type AuthStep = 'signin' | 'create' | 'verify-otp' | 'forgot-email' | 'forgot-reset';
@@ -44,9 +44,6 @@ const STEP_NAMES: Record<AuthStep, string> = {
   'forgot-email': 'Reset Password',
   'forgot-reset': 'Reset Password',
 };
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function messageOf(error: unknown, fallback: string): string {
   const message = (error as { message?: unknown } | null)?.message;
@@ -272,20 +269,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   );
 
   // Tab stays inside the modal dialog.
-  const onBoxKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'Tab' || !boxRef.current) return;
-    const focusable = [...boxRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  const onBoxKeyDown = trapTab(boxRef);
 
   const id = (name: string) => `${ids}-${name}`;
   const isTabStep = step === 'signin' || step === 'create';

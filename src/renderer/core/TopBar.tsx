@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from './AuthContext';
 import { logoutApi } from './authApi';
 import { FeedbackIcon, HelpIcon, LegalIcon, SignOutIcon } from './icons';
+import { isFocusLost } from './useDialogKeys';
 
 /** The maker's home page behind the brand link. */
 export const MAKER_HOME_URL = 'https://quorvex.ai/';
@@ -47,6 +48,18 @@ export function TopBar({
   const { user, logout } = useAuth();
   const [signingOut, setSigningOut] = useState(false);
   const busy = useRef(false);
+  const identityRef = useRef<HTMLSpanElement>(null);
+  const signInRef = useRef<HTMLButtonElement>(null);
+
+  // Signing in or out removes the control that was pressed (the dialog's button, "Sign out"); the
+  // focus then goes to what took its place here instead of dropping to the page.
+  const signedIn = user !== null;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current === signedIn) return;
+    wasSignedIn.current = signedIn;
+    if (isFocusLost()) (signedIn ? identityRef.current : signInRef.current)?.focus();
+  }, [signedIn]);
 
   const signOut = async () => {
     if (busy.current) return;
@@ -55,7 +68,7 @@ export function TopBar({
     try {
       const token = user?.sessionToken;
       if (typeof token === 'string' && token !== '') await tellServiceSignedOut(token);
-      logout();
+      void logout();
       onSignedOut();
     } finally {
       busy.current = false;
@@ -65,6 +78,8 @@ export function TopBar({
 
   const username = typeof user?.username === 'string' ? user.username : '';
   const role = typeof user?.role === 'string' ? user.role : '';
+  // A narrow window hides the name and the role; the avatar still says who is signed in.
+  const identity = `Signed in${username ? ` as ${username}` : ''}${role ? ` (${role})` : ''}`;
 
   return (
     <header className="top-bar">
@@ -114,7 +129,14 @@ export function TopBar({
         </button>
         {user ? (
           <div className="top-bar-user">
-            <span className="top-bar-avatar" aria-hidden="true">
+            <span
+              ref={identityRef}
+              className="top-bar-avatar"
+              role="img"
+              aria-label={identity}
+              title={identity}
+              tabIndex={-1}
+            >
               {username ? Array.from(username)[0].toUpperCase() : '?'}
             </span>
             <span className="top-bar-identity">
@@ -138,7 +160,7 @@ export function TopBar({
           </div>
         ) : (
           <div className="top-bar-guest">
-            <button type="button" className="button button-secondary" onClick={onShowLogin}>
+            <button ref={signInRef} type="button" className="button button-secondary" onClick={onShowLogin}>
               Sign In
             </button>
             <button type="button" className="button button-primary" onClick={onShowSignup}>

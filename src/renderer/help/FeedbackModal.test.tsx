@@ -1,4 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { apiCalls, renderSignedIn, withMockEdge } from '../admin/securityTesting';
 import { FeedbackModal } from './FeedbackModal';
@@ -102,5 +103,53 @@ describe('feedback dialog', () => {
     await user.click(document.querySelector('.help-backdrop')!);
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(3));
+  });
+});
+
+/** The shell's part: a button that opens the dialog and a close that takes it away. */
+function Opener() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open feedback
+      </button>
+      <button type="button">Behind the dialog</button>
+      {open && <FeedbackModal view="chat" onClose={() => setOpen(false)} />}
+    </>
+  );
+}
+
+describe('focus in the feedback dialog', () => {
+  it.each([
+    ['Escape', '{Escape}'],
+    ['the close button', '{Enter}'],
+  ])('stays inside after sending and returns to the opener after closing with %s', async (_, closeKey) => {
+    const { user } = renderSignedIn(mock.edge, <Opener />, null);
+    await user.click(screen.getByRole('button', { name: 'Open feedback' }));
+    expect(messageBox()).toHaveFocus();
+    await user.type(messageBox(), 'Nice app');
+    await user.click(sendButton());
+    await screen.findByText('Thanks — your feedback has been sent.');
+
+    const close = screen.getByRole('button', { name: 'Close' });
+    expect(close).toHaveFocus();
+    await user.tab();
+    expect(close).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(close).toHaveFocus();
+
+    await user.keyboard(closeKey);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open feedback' })).toHaveFocus();
+  });
+
+  it('a Tab from the page body, after the focused control went away, lands inside the dialog', async () => {
+    const { user } = renderSignedIn(mock.edge, <Opener />, null);
+    await user.click(screen.getByRole('button', { name: 'Open feedback' }));
+    (document.activeElement as HTMLElement).blur();
+    expect(document.activeElement).toBe(document.body);
+    await user.tab();
+    expect(screen.getByRole('dialog')).toContainElement(document.activeElement as HTMLElement);
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useAuth } from '../core/AuthContext';
 import { submitFeedback } from '../core/customerApi';
@@ -32,7 +32,13 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
 
   const ids = useId();
   const boxRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
   const onBoxKeyDown = useDialogKeys(boxRef, onClose);
+
+  // The thanks line replaces the form and its focused button; the focus stays in the dialog.
+  useEffect(() => {
+    if (sent) closeRef.current?.focus();
+  }, [sent]);
 
   const send = async (event: FormEvent) => {
     event.preventDefault();
@@ -67,7 +73,14 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
       >
         <div className="help-header">
           <h2 className="help-title">Send Feedback</h2>
-          <button type="button" className="help-close" aria-label="Close" title="Close" onClick={onClose}>
+          <button
+            ref={closeRef}
+            type="button"
+            className="help-close"
+            aria-label="Close"
+            title="Close"
+            onClick={onClose}
+          >
             ✕
           </button>
         </div>

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FAQ } from '../../../mock-edge/families/customer';
 import { apiCalls, withMockEdge } from '../admin/securityTesting';
+import { MAX_ATTACHMENT_BYTES } from '../chat/attachments';
+import { GUEST_MESSAGE_LIMIT } from '../chat/Conversation';
+import { IDLE_MS } from '../chat/useSessionManager';
 import { OperationCard, roleColor } from './guide/blocks';
 import { HelpModal } from './HelpModal';
 
@@ -168,11 +171,8 @@ describe('guide', () => {
     renderHelp();
     const text = panel().textContent ?? '';
     for (const fact of [
-      '30 minutes',
       'Resume',
       'New Chat',
-      '25 MB',
-      '256 KB',
       'Replace',
       'Add to existing',
       'Cancel',
@@ -210,6 +210,27 @@ describe('guide', () => {
       'DELETE',
       'HIDE',
     ]);
+  });
+
+  /** Every figure with its unit in a text: "30 minutes", "25 MB", "10 messages". */
+  const figures = (text: string) => [...text.matchAll(/\d+(?:[.,]\d+)?\s*[A-Za-z]+/g)].map((m) => m[0]);
+
+  it('every number its text states is one the application enforces', () => {
+    renderHelp();
+    // The guide's own text; the cards' sample data and questions are examples, not facts.
+    const prose = [...panel().querySelectorAll('.help-list > li, .help-text')]
+      .filter((element) => !element.closest('.help-card'))
+      .map((element) => element.textContent ?? '')
+      .join('\n');
+    const enforced = [`${IDLE_MS / 60_000} minutes`, `${MAX_ATTACHMENT_BYTES / 2 ** 20} MB`];
+    // How long the service's own answer check takes is the service's figure, not a limit of the app.
+    const servicesOwn = ['4 seconds'];
+    expect(new Set(figures(prose))).toEqual(new Set([...enforced, ...servicesOwn]));
+  });
+
+  it('the FAQ the service gives states the guest limit the chat enforces', () => {
+    const text = FAQ.flatMap((section) => section.items.map((item) => `${item.q} ${item.a}`)).join('\n');
+    expect(figures(text)).toEqual([`${GUEST_MESSAGE_LIMIT} messages`]);
   });
 
   it('the attachment block names the same formats as the format cards', () => {

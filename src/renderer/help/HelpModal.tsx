@@ -118,7 +118,7 @@ export function HelpModal({ isAuthenticated, onClose }: HelpModalProps) {
     >
       <div
         ref={boxRef}
-        className="help-dialog"
+        className="help-dialog is-tabbed"
         role="dialog"
         aria-modal="true"
         aria-label="Help"
@@ -151,7 +151,15 @@ export function HelpModal({ isAuthenticated, onClose }: HelpModalProps) {
             );
           })}
         </div>
-        <div id={panelId} className="help-body" role="tabpanel" aria-labelledby={tabId(current)} tabIndex={0}>
+        {/* Keyed by tab, so that each tab opens at its start instead of where the last one was left. */}
+        <div
+          key={current}
+          id={panelId}
+          className="help-body"
+          role="tabpanel"
+          aria-labelledby={tabId(current)}
+          tabIndex={0}
+        >
           {content}
         </div>
       </div>

@@ -1,11 +1,5 @@
 import { DocFormatCard, HelpSection, HelpTitle, OperationCard } from './blocks';
-import {
-  DOC_FORMATS,
-  FILE_LIMIT_TEXT,
-  GUEST_FILE_LIMIT_TEXT,
-  IDLE_MINUTES,
-  MEMORY_OPERATIONS,
-} from './content';
+import { DOC_FORMATS, FILE_LIMIT_TEXT, IDLE_MINUTES, MEMORY_OPERATIONS } from './content';
 
 /** The user guide: how the chat, attachments, memory and answers work. */
 export function GuideContent() {
@@ -54,7 +48,7 @@ export function GuideContent() {
             A file attached straight from <strong>📎</strong> with no subject typed is always added, never
             replaced.
           </>,
-          `A file may be at most ${FILE_LIMIT_TEXT} (${GUEST_FILE_LIMIT_TEXT} for guests); larger files are refused at once, so split large documents.`,
+          `A file may be at most ${FILE_LIMIT_TEXT}; larger files are refused at once, so split large documents.`,
           <>
             Files are stored in the background; a <strong>🔔</strong> notification tells you when a file is
             done.

@@ -1,11 +1,15 @@
+import { MAX_ATTACHMENT_BYTES } from '../../chat/attachments';
+import { IDLE_MS } from '../../chat/useSessionManager';
 import type { DocFormatCardProps, OperationCardProps } from './blocks';
 
-/** The largest file a signed-in user may attach, and a guest's; the chat refuses larger ones at once. */
-export const FILE_LIMIT_TEXT = '25 MB';
-export const GUEST_FILE_LIMIT_TEXT = '256 KB';
+// The guide states what the code enforces: its numbers come from the limits themselves, so a
+// changed limit changes the text.
+
+/** The largest file that may be attached, as the chat's own refusal writes it; there is one limit for all. */
+export const FILE_LIMIT_TEXT = `${Math.round(MAX_ATTACHMENT_BYTES / (1024 * 1024))} MB`;
 
 /** Minutes without activity after which a chat session goes idle. */
-export const IDLE_MINUTES = 30;
+export const IDLE_MINUTES = IDLE_MS / 60_000;
 
 export const DOC_FORMATS: DocFormatCardProps[] = [
   {

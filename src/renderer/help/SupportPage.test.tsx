@@ -1,5 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { useAuth } from '../core/AuthContext';
 import type { StoredSession } from '../core/session';
 import { DEMO } from '../../../mock-edge/store';
@@ -164,6 +164,25 @@ describe('asking a question', () => {
     );
     expect(line).toHaveClass('is-error');
     expect(screen.queryByText('Ignore me')).toBeNull();
+  });
+
+  it.each([
+    ['an empty answer', ''],
+    ['an answer of blanks', '  \n '],
+  ])('an answered question with %s draws no empty answer line', async (_, answerText) => {
+    const { user } = await renderView();
+    mock.edge.faults.add({
+      method: 'POST',
+      path: ASK_PATH,
+      mode: 'status',
+      status: 201,
+      body: { answered: true, answerText },
+    });
+    await user.type(screen.getByLabelText('Question'), 'Something odd');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(screen.getByLabelText('Question')).toHaveValue(''));
+    expect(document.querySelector('.support-answer')).toBeNull();
+    expect(screen.queryByText(/automatic answer/)).toBeNull();
   });
 
   it('a question of blanks leaves Submit disabled', async () => {
@@ -406,6 +425,64 @@ describe('a request’s thread', () => {
     mock.edge.faults.add({ method: 'GET', path: threadPath('sr-seed-2'), mode: 'hang' });
     await user.click(rowToggle('Why was my PDF only partly ingested?'));
     expect(await screen.findByText('Loading thread…')).toBeInTheDocument();
+  });
+
+  it('a row opened again while its fetch still runs, after another row was opened, still shows it loading', async () => {
+    const { user } = await renderView();
+    mock.edge.faults.add({ method: 'GET', path: threadPath('sr-seed-2'), mode: 'hang' });
+    await user.click(rowToggle('Why was my PDF only partly ingested?'));
+    await screen.findByText('Loading thread…');
+    await user.click(rowToggle('How do I change my password?'));
+    expect(
+      await screen.findByText('To change your password, open Security and choose Change Password.', {
+        selector: '.support-thread-text',
+      }),
+    ).toBeInTheDocument();
+
+    await user.click(rowToggle('Why was my PDF only partly ingested?'));
+    expect(screen.getByText('Loading thread…')).toBeInTheDocument();
+    expect(apiCalls(mock.edge, 'GET', threadPath('sr-seed-2'))).toHaveLength(1);
+  });
+
+  it('a failed thread’s error stays under its own row, also when another row’s failure comes later', async () => {
+    mock.edge.faults.add({
+      method: 'GET',
+      path: threadPath('sr-seed-2'),
+      mode: 'status',
+      status: 500,
+      body: { error: 'The PDF thread broke' },
+    });
+    mock.edge.faults.add({
+      method: 'GET',
+      path: threadPath('sr-seed-1'),
+      mode: 'status',
+      status: 500,
+      body: { error: 'The password thread broke' },
+    });
+    // The first row's reply is held back until the second row has failed.
+    const routed = globalThis.fetch;
+    let releaseFirst = () => undefined as void;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const reply = await routed(input, init);
+      if (!String(input).split('?')[0].endsWith(threadPath('sr-seed-2'))) return reply;
+      // Read here, so that once released the page has the whole body at hand.
+      const body = await reply.text();
+      const copy = new Response(body, { status: reply.status, headers: reply.headers });
+      return new Promise<Response>((resolve) => (releaseFirst = () => resolve(copy)));
+    });
+    const { user } = await renderView();
+    await user.click(rowToggle('Why was my PDF only partly ingested?'));
+    await screen.findByText('Loading thread…');
+    await user.click(rowToggle('How do I change my password?'));
+    expect(await screen.findByText('The password thread broke')).toBeInTheDocument();
+
+    await act(async () => {
+      releaseFirst();
+      // The released failure is handled in promise steps, all done before this timer fires.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('The password thread broke')).toBeInTheDocument();
+    expect(screen.queryByText('The PDF thread broke')).toBeNull();
   });
 });
 

@@ -95,7 +95,7 @@ interface ThreadView {
 /** What the expanded row holds once its thread is cached; null when there is nothing to show. */
 function threadView(entry: SupportRequestSummary, thread: SupportThread): ThreadView | null {
   const messages = thread.thread ?? [];
-  const showAi = entry.llmAnswered && Boolean(entry.answerText);
+  const showAi = entry.llmAnswered && Boolean(entry.answerText?.trim());
   const showNoReply = messages.length === 0 && !entry.llmAnswered;
   return showAi || showNoReply || messages.length > 0 ? { showAi, showNoReply, messages } : null;
 }
@@ -153,8 +153,9 @@ export function SupportRequestsSection() {
   const [historyError, setHistoryError] = useState('');
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [threads, setThreads] = useState<Map<string, SupportThread>>(() => new Map());
-  const [fetchingId, setFetchingId] = useState<string | null>(null);
-  const [threadError, setThreadError] = useState('');
+  // Per request id, so a row opened again while its fetch still runs shows that it is loading.
+  const [fetching, setFetching] = useState<ReadonlySet<string>>(() => new Set());
+  const [threadErrors, setThreadErrors] = useState<ReadonlyMap<string, string>>(() => new Map());
   const inFlight = useRef(new Set<string>());
   const currentTenant = useRef(tenantId);
   currentTenant.current = tenantId;
@@ -206,18 +207,29 @@ export function SupportRequestsSection() {
     }
     setExpandedId(id);
     if (threads.has(id) || inFlight.current.has(id)) return;
-    setThreadError('');
-    setFetchingId(id);
+    setThreadErrors((errors) => {
+      const next = new Map(errors);
+      next.delete(id);
+      return next;
+    });
+    setFetching((ids) => new Set(ids).add(id));
     inFlight.current.add(id);
     try {
       const thread = await getSupportRequestThread(tenantId, id);
       if (mounted.current) setThreads((cache) => new Map(cache).set(id, thread));
     } catch (err) {
-      if (mounted.current) setThreadError(messageOf(err, 'Failed to load this thread'));
+      if (mounted.current) {
+        setThreadErrors((errors) => new Map(errors).set(id, messageOf(err, 'Failed to load this thread')));
+      }
     } finally {
       inFlight.current.delete(id);
-      // A later fetch of another row keeps its own mark.
-      if (mounted.current) setFetchingId((current) => (current === id ? null : current));
+      if (mounted.current) {
+        setFetching((ids) => {
+          const next = new Set(ids);
+          next.delete(id);
+          return next;
+        });
+      }
     }
   };
 
@@ -250,9 +262,12 @@ export function SupportRequestsSection() {
       </form>
       {outcome &&
         (outcome.answered ? (
-          <div className="support-message is-success support-answer" role="status">
-            {outcome.answerText}
-          </div>
+          // An answer without text has nothing to show.
+          outcome.answerText.trim() !== '' && (
+            <div className="support-message is-success support-answer" role="status">
+              {outcome.answerText}
+            </div>
+          )
         ) : (
           <p className="support-message is-error" role="status">
             Your question doesn&apos;t have an automatic answer — our team will review it and follow up.
@@ -284,7 +299,12 @@ export function SupportRequestsSection() {
               {history.map((entry) => {
                 const expanded = expandedId === entry.id;
                 const content = expanded
-                  ? expandedContent(entry, threads.get(entry.id), fetchingId === entry.id, threadError)
+                  ? expandedContent(
+                      entry,
+                      threads.get(entry.id),
+                      fetching.has(entry.id),
+                      threadErrors.get(entry.id) ?? '',
+                    )
                   : null;
                 return (
                   <Fragment key={entry.id}>
@@ -309,7 +329,10 @@ export function SupportRequestsSection() {
                     </tr>
                     {expanded && content && (
                       <tr className="support-row-detail">
-                        <td colSpan={3}>{content}</td>
+                        <td colSpan={3}>
+                          {/* As wide as the visible table, however far it is scrolled sideways. */}
+                          <div className="support-row-detail-content">{content}</div>
+                        </td>
                       </tr>
                     )}
                   </Fragment>

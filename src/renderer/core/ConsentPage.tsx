@@ -116,11 +116,10 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
   if (!isAuthenticated) {
     // The card stands beside the dialog, not under its backdrop, so a visitor from an outside app
     // sees why they are asked to sign in.
+    // Not labelled by its heading: the dialog is described by all of the card's text.
     const card = (
-      <section className="standalone-card" aria-labelledby={`${ids}-signin`}>
-        <h1 id={`${ids}-signin`} className="standalone-heading">
-          Sign in to continue
-        </h1>
+      <section className="standalone-card">
+        <h1 className="standalone-heading">Sign in to continue</h1>
         <p className="standalone-text">Sign in to your TAVRO account to connect it to an app.</p>
       </section>
     );

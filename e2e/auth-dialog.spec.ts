@@ -42,7 +42,7 @@ test.describe('the sign-in and sign-up dialog', () => {
     await dialog.getByLabel('Password').fill(DEMO.password);
     await dialog.getByRole('button', { name: 'Sign In', exact: true }).click();
     await expect(authDialog(page)).toHaveCount(0);
-    await expect(page.getByTitle('Signed in as demo')).toBeVisible();
+    await expect(page.getByTitle('Signed in as demo', { exact: true })).toBeVisible();
     expect((await stored(page)).username).toBe(DEMO.username);
     // A refused sign-in leaves the browser's own line for the 401, and nothing else.
     expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
@@ -91,7 +91,7 @@ test.describe('the sign-in and sign-up dialog', () => {
     await verify.getByLabel('Verification Code').fill(await emailCode(page, 'grace@navy.test'));
     await verify.getByRole('button', { name: 'Verify & Sign In' }).click();
     await expect(authDialog(page)).toHaveCount(0);
-    await expect(page.getByTitle('Signed in as grace')).toBeVisible();
+    await expect(page.getByTitle('Signed in as grace', { exact: true })).toBeVisible();
 
     const record = await stored(page);
     const { requests } = (await mockHook(page, 'requests')) as {
@@ -121,7 +121,7 @@ test.describe('the sign-in and sign-up dialog', () => {
     await expect(dialog.getByRole('alert')).toHaveText('Invalid username or password');
     await dialog.getByLabel('Password').fill('a-new-password');
     await dialog.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(page.getByTitle('Signed in as demo')).toBeVisible();
+    await expect(page.getByTitle('Signed in as demo', { exact: true })).toBeVisible();
     expect(consoleErrors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
   });
 
@@ -168,6 +168,46 @@ test.describe('the sign-in and sign-up dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByLabel('First Name')).toHaveValue('Grace');
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a sign-up reply that arrives after the dialog was reopened on Sign In is dropped', async ({
+    page,
+  }) => {
+    let releaseSignUp = () => undefined as void;
+    let held = false;
+    await page.route('**/api/tavro/security/auth/signup', async (route) => {
+      held = true;
+      await new Promise<void>((resolve) => (releaseSignUp = resolve));
+      await route.continue();
+    });
+    await openDialog(page, 'Sign Up');
+    const dialog = authDialog(page);
+    await dialog.getByLabel('First Name').fill('Grace');
+    await dialog.getByLabel('Last Name').fill('Hopper');
+    await dialog.getByLabel('Email').fill('grace@navy.test');
+    await dialog.getByLabel('Username').fill('grace');
+    await dialog.getByLabel('Password', { exact: true }).fill('a-good-password');
+    await dialog.getByLabel('Confirm Password').fill('a-good-password');
+    await dialog
+      .getByRole('checkbox', { name: 'I agree to the Terms of Service and Privacy Policy' })
+      .check();
+    await dialog.getByRole('button', { name: 'Create Account' }).click();
+    await expect.poll(() => held).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(authDialog(page)).toHaveCount(0);
+    await topBar(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    const signIn = page.getByRole('dialog', { name: 'Sign In' });
+    await expect(signIn).toBeVisible();
+
+    const reply = page.waitForResponse('**/api/tavro/security/auth/signup');
+    releaseSignUp();
+    expect((await (await reply).json()) as Record<string, unknown>).toMatchObject({ otpRequired: true });
+    // The earlier opening's submit has ended once this one's button is usable again.
+    await expect(signIn.getByRole('button', { name: 'Sign In', exact: true }).last()).toBeEnabled();
+    await expect(page.getByRole('dialog', { name: 'Verify Email' })).toHaveCount(0);
+    await expect(signIn.getByRole('alert')).toHaveCount(0);
+    await expect(signIn.getByLabel('Username')).toBeVisible();
   });
 
   test('axe finds no serious or critical violation in the sign-up step with hits open', async ({ page }) => {

@@ -33,7 +33,7 @@ test.describe('the application shell', () => {
     });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
-    await expect(page.getByTitle('Signed in as demo')).toBeVisible();
+    await expect(page.getByTitle('Signed in as demo', { exact: true })).toBeVisible();
     await expect(nav(page).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
     expect(chunks).not.toContain('KnowledgePage');
 

@@ -2,6 +2,35 @@ import { expect, test, mockHook } from './fixtures';
 import { signInFirst } from './chat-helpers';
 
 test.describe('help and feedback dialogs', () => {
+  test('each help tab opens at its top, and the tab row stays where it is', async ({ page }) => {
+    await signInFirst(page);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open user guide' }).click();
+    const help = page.getByRole('dialog', { name: 'Help' });
+    const tabRow = help.getByRole('tablist');
+    const panel = help.getByRole('tabpanel');
+    await expect(help.getByText('Memory Operations')).toBeVisible();
+    const rowTop = (await tabRow.boundingBox())!.y;
+    const dialogHeight = (await help.boundingBox())!.height;
+
+    for (const name of ['API', 'MCP', 'T.A.V.R.O. FAQ', 'Skills', 'Guide']) {
+      // Scrolled well down in the tab that is left (the FAQ is too short to scroll)...
+      if (await panel.evaluate((el) => el.scrollHeight > el.clientHeight + 100)) {
+        await panel.hover();
+        await page.mouse.wheel(0, 3000);
+        await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      }
+      await help.getByRole('tab', { name }).click();
+      await expect(help.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      // ...the next one starts at its top, in a dialog that kept its size.
+      expect(await panel.evaluate((el) => el.scrollTop)).toBe(0);
+      expect((await tabRow.boundingBox())!.y).toBe(rowTop);
+      expect((await help.boundingBox())!.height).toBe(dialogHeight);
+      if (name === 'T.A.V.R.O. FAQ') await expect(help.getByText('What is a subject?')).toBeVisible();
+    }
+  });
+
   test('a guest reads the guide and the FAQ, then closes the help with Escape', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Open user guide' }).click();

@@ -62,6 +62,26 @@ test.describe('support view', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('at 375 pixels a staff reply spans the window below its row, even with the table scrolled sideways', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 375, height: 740 });
+    await openSupport(page);
+    const table = page.getByRole('region', { name: 'Your submissions' });
+    await page.getByRole('button', { name: 'Why was my PDF only partly ingested?' }).click();
+    const reply = page.locator('.support-thread-message', { hasText: 'Thanks for the report.' });
+    await expect(reply).toBeVisible();
+
+    for (const scrolled of [false, true]) {
+      if (scrolled) await table.evaluate((el) => el.scrollBy({ left: 400 }));
+      const box = (await reply.boundingBox())!;
+      const shown = (await table.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(shown.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(shown.x + shown.width + 0.5);
+    }
+    await noSidewaysScroll(page);
+  });
+
   test('a bug report waits for a well-formed e-mail, then is sent and thanked', async ({
     page,
     consoleErrors,

@@ -33,12 +33,12 @@ test.describe('support view', () => {
     await expect(escalated).toBeVisible();
     await expectNoSeriousAxeViolations(page, '.support-page');
 
-    await page.getByLabel('Question').fill('  How do I change my password today?  ');
+    await page.getByLabel('Question', { exact: true }).fill('  How do I change my password today?  ');
     await page.getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('.support-answer')).toHaveText(
       'To change your password, open Security and choose Change Password.',
     );
-    await expect(page.getByLabel('Question')).toHaveValue('');
+    await expect(page.getByLabel('Question', { exact: true })).toHaveValue('');
     const asked = page.getByRole('row').filter({ hasText: 'How do I change my password today?' });
     await expect(asked).toContainText('Answered');
     const [sent] = await apiRequests(page, '/customer/support-request');
@@ -62,23 +62,22 @@ test.describe('support view', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('at 375 pixels a staff reply spans the window below its row, even with the table scrolled sideways', async ({
-    page,
-  }) => {
+  test('at 375 pixels a staff reply spans the window below its row', async ({ page }) => {
     await page.setViewportSize({ width: 375, height: 740 });
     await openSupport(page);
-    const table = page.getByRole('region', { name: 'Your submissions' });
+    const table = page.getByRole('table', { name: 'Your submissions' });
     await page.getByRole('button', { name: 'Why was my PDF only partly ingested?' }).click();
     const reply = page.locator('.support-thread-message', { hasText: 'Thanks for the report.' });
     await expect(reply).toBeVisible();
 
-    for (const scrolled of [false, true]) {
-      if (scrolled) await table.evaluate((el) => el.scrollBy({ left: 400 }));
-      const box = (await reply.boundingBox())!;
-      const shown = (await table.boundingBox())!;
-      expect(box.x).toBeGreaterThanOrEqual(shown.x);
-      expect(box.x + box.width).toBeLessThanOrEqual(shown.x + shown.width + 0.5);
-    }
+    // The rows stand one under the other, so nothing scrolls sideways and the reply fits the window.
+    const box = (await reply.boundingBox())!;
+    const shown = (await table.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(shown.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(Math.min(shown.x + shown.width, 375) + 0.5);
+    expect(await page.locator('.ui-table-scroll').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(
+      true,
+    );
     await noSidewaysScroll(page);
   });
 

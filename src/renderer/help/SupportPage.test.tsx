@@ -356,7 +356,7 @@ describe('a request’s thread', () => {
     await user.click(rowToggle('Question x1'));
     await waitFor(() => expect(apiCalls(mock.edge, 'GET', threadPath('x1'))).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Loading thread…')).toBeNull());
-    expect(view.container.querySelector('.support-row-detail')).toBeNull();
+    expect(view.container.querySelector('.ui-row-detail')).toBeNull();
   });
 
   it('staff messages keep their line breaks and show the sender Support', async () => {

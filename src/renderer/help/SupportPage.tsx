@@ -1,16 +1,6 @@
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type FormEvent,
-  type KeyboardEvent,
-} from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type MouseEvent } from 'react';
 import { getAccount } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
-import { onTabRowKey } from '../core/tabRowKeys';
 import {
   getSupportRequestThread,
   listSupportRequests,
@@ -23,14 +13,31 @@ import {
   type SupportRequestSummary,
   type SupportThread,
 } from '../core/customerApi';
+import {
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
+  Field,
+  FieldRow,
+  FormActions,
+  LoadState,
+  loading,
+  MessageLine,
+  TabPanel,
+  TabRow,
+  ViewFrame,
+  type Column,
+  type Message,
+} from '../core/ui';
 import './support.css';
 
 export type SupportTab = 'requests' | 'bugs' | 'abuse';
 
-export const SUPPORT_TABS: ReadonlyArray<{ tab: SupportTab; label: string }> = [
-  { tab: 'requests', label: 'Support Requests' },
-  { tab: 'bugs', label: 'Bug Reports' },
-  { tab: 'abuse', label: 'Abuse Report' },
+export const SUPPORT_TABS: ReadonlyArray<{ id: SupportTab; label: string }> = [
+  { id: 'requests', label: 'Support Requests' },
+  { id: 'bugs', label: 'Bug Reports' },
+  { id: 'abuse', label: 'Abuse Report' },
 ];
 
 export const SEVERITIES: readonly BugSeverity[] = ['LOW', 'MEDIUM', 'HIGH', 'CRITICAL'];
@@ -46,6 +53,9 @@ export const ABUSE_CATEGORIES: ReadonlyArray<{ value: AbuseCategory; label: stri
 
 const EMAIL_LABEL = "Email (optional — only if you'd like a reply)";
 const EMAIL_PLACEHOLDER = 'you@example.com';
+
+/** The one line of a form, or nothing. */
+const errorLine = (text: string): Message | null => (text ? { text, kind: 'error' } : null);
 
 function messageOf(err: unknown, fallback: string): string {
   const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
@@ -131,7 +141,7 @@ function expandedContent(
   error: string,
 ) {
   if (fetching) return <p className="support-thread-note">Loading thread…</p>;
-  if (!thread) return error ? <p className="support-message is-error">{error}</p> : null;
+  if (!thread) return error ? <MessageLine message={errorLine(error)} /> : null;
   const view = threadView(entry, thread);
   return view ? <ThreadContent entry={entry} view={view} /> : null;
 }
@@ -142,8 +152,6 @@ export function SupportRequestsSection() {
   const accountId = user?.accountId ?? '';
   const sessionToken = user?.sessionToken ?? '';
   const mounted = useMounted();
-  const fieldId = useId();
-
   const [question, setQuestion] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
@@ -233,123 +241,125 @@ export function SupportRequestsSection() {
     }
   };
 
+  // A whole row is a toggle: a press anywhere on it but on a control works its question's button.
+  const onTablePress = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (target.closest('button, a, input, select, textarea')) return;
+    target.closest('tr')?.querySelector<HTMLButtonElement>('.support-row-toggle')?.click();
+  };
+
+  const columns: Column<SupportRequestSummary>[] = [
+    {
+      key: 'question',
+      header: 'Question',
+      className: 'support-question',
+      cell: (entry) => (
+        <button
+          type="button"
+          className="support-row-toggle"
+          aria-expanded={expandedId === entry.id}
+          onClick={() => void toggle(entry.id)}
+        >
+          {entry.question}
+        </button>
+      ),
+    },
+    {
+      key: 'status',
+      header: 'Status',
+      className: 'support-status',
+      cell: (entry) => (
+        <>
+          {entry.llmAnswered ? <Badge tone="green">Answered</Badge> : <Badge tone="orange">Escalated</Badge>}
+          {entry.hasReply && <Badge tone="blue">Reply</Badge>}
+        </>
+      ),
+    },
+    {
+      key: 'submitted',
+      header: 'Submitted',
+      className: 'support-date',
+      cell: (entry) => localDateTime(entry.createdAt),
+    },
+  ];
+
+  const detail = (entry: SupportRequestSummary) =>
+    expandedId === entry.id
+      ? expandedContent(
+          entry,
+          threads.get(entry.id),
+          fetching.has(entry.id),
+          threadErrors.get(entry.id) ?? '',
+        )
+      : null;
+
+  let answerLine: Message | null = null;
+  if (outcome?.answered) {
+    // An answer without text has nothing to show.
+    if (outcome.answerText.trim() !== '') answerLine = { text: outcome.answerText, kind: 'success' };
+  } else if (outcome) {
+    answerLine = {
+      text: "Your question doesn't have an automatic answer — our team will review it and follow up.",
+      kind: 'error',
+    };
+  }
+
   return (
-    <section className="support-card">
-      <h2 className="support-card-title">Ask a question</h2>
+    <Card title="Ask a question">
       <form className="support-form" onSubmit={onSubmit}>
-        <label className="support-field" htmlFor={`${fieldId}-question`}>
-          <span className="support-label">Question</span>
+        <Field label="Question">
           <textarea
-            id={`${fieldId}-question`}
-            className="support-input"
             rows={4}
             required
             placeholder="What are you trying to do, and what happened instead?"
             value={question}
             onChange={(e) => setQuestion(e.target.value)}
           />
-        </label>
-        {error && (
-          <p className="support-message is-error" role="alert">
-            {error}
-          </p>
-        )}
-        <div className="support-actions">
-          <button type="submit" className="button button-primary" disabled={submitting || !question.trim()}>
-            {submitting ? 'Submitting…' : 'Submit'}
-          </button>
-        </div>
+        </Field>
+        <MessageLine message={errorLine(error)} />
+        <FormActions>
+          <Button
+            kind="primary"
+            type="submit"
+            busy={submitting}
+            busyLabel="Submitting…"
+            disabled={!question.trim()}
+          >
+            Submit
+          </Button>
+        </FormActions>
       </form>
-      {outcome &&
-        (outcome.answered ? (
-          // An answer without text has nothing to show.
-          outcome.answerText.trim() !== '' && (
-            <div className="support-message is-success support-answer" role="status">
-              {outcome.answerText}
-            </div>
-          )
-        ) : (
-          <p className="support-message is-error" role="status">
-            Your question doesn&apos;t have an automatic answer — our team will review it and follow up.
-          </p>
-        ))}
+      <MessageLine message={answerLine} className={outcome?.answered ? 'support-answer' : undefined} />
 
-      <h2 className="support-card-title support-history-title">Your submissions</h2>
-      {historyLoading && <p className="support-note">Loading…</p>}
-      {historyError && (
-        <p className="support-message is-error" role="alert">
-          {historyError}
-        </p>
+      <h2 className="support-history-title">Your submissions</h2>
+      {historyLoading && (
+        <LoadState state={loading<null>()} empty={null}>
+          {() => null}
+        </LoadState>
       )}
+      <MessageLine message={errorLine(historyError)} />
       {!historyLoading && !historyError && history.length === 0 && (
-        <p className="support-note">No submissions yet</p>
+        <EmptyState>No submissions yet</EmptyState>
       )}
       {!historyLoading && history.length > 0 && (
-        // A narrow window scrolls the table inside its card, so it takes keyboard focus.
-        <div className="support-table-wrap" tabIndex={0} role="region" aria-label="Your submissions">
-          <table className="support-table">
-            <thead>
-              <tr>
-                <th scope="col">Question</th>
-                <th scope="col">Status</th>
-                <th scope="col">Submitted</th>
-              </tr>
-            </thead>
-            <tbody>
-              {history.map((entry) => {
-                const expanded = expandedId === entry.id;
-                const content = expanded
-                  ? expandedContent(
-                      entry,
-                      threads.get(entry.id),
-                      fetching.has(entry.id),
-                      threadErrors.get(entry.id) ?? '',
-                    )
-                  : null;
-                return (
-                  <Fragment key={entry.id}>
-                    <tr
-                      className={`support-row${expanded ? ' is-expanded' : ''}`}
-                      onClick={() => void toggle(entry.id)}
-                    >
-                      <td className="support-question">
-                        <button type="button" className="support-row-toggle" aria-expanded={expanded}>
-                          {entry.question}
-                        </button>
-                      </td>
-                      <td className="support-status">
-                        {entry.llmAnswered ? (
-                          <Badge tone="green">Answered</Badge>
-                        ) : (
-                          <Badge tone="orange">Escalated</Badge>
-                        )}
-                        {entry.hasReply && <Badge tone="blue">Reply</Badge>}
-                      </td>
-                      <td className="support-date">{localDateTime(entry.createdAt)}</td>
-                    </tr>
-                    {expanded && content && (
-                      <tr className="support-row-detail">
-                        <td colSpan={3}>
-                          {/* As wide as the visible table, however far it is scrolled sideways. */}
-                          <div className="support-row-detail-content">{content}</div>
-                        </td>
-                      </tr>
-                    )}
-                  </Fragment>
-                );
-              })}
-            </tbody>
-          </table>
+        <div className="support-history" onClick={onTablePress}>
+          <DataTable
+            label="Your submissions"
+            columns={columns}
+            rows={history}
+            rowKey={(entry) => entry.id}
+            rowDetail={detail}
+            rowClassName={(entry) => (expandedId === entry.id ? 'support-row is-expanded' : 'support-row')}
+          />
         </div>
       )}
-    </section>
+    </Card>
   );
 }
 
 export function BugReportsSection() {
   const { user } = useAuth();
   const mounted = useMounted();
-  const id = useId();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [steps, setSteps] = useState('');
@@ -390,100 +400,76 @@ export function BugReportsSection() {
   };
 
   return (
-    <section className="support-card">
-      <h2 className="support-card-title">Report a bug</h2>
+    <Card title="Report a bug">
       <form className="support-form" onSubmit={onSubmit}>
-        <label className="support-field" htmlFor={`${id}-title`}>
-          <span className="support-label">Title</span>
+        <Field label="Title">
           <input
-            id={`${id}-title`}
-            className="support-input"
             type="text"
             required
             placeholder="Short summary of the problem"
             value={title}
             onChange={(e) => setTitle(e.target.value)}
           />
-        </label>
-        <label className="support-field" htmlFor={`${id}-description`}>
-          <span className="support-label">Description</span>
+        </Field>
+        <Field label="Description">
           <textarea
-            id={`${id}-description`}
-            className="support-input"
             rows={4}
             required
             placeholder="What happened, and what did you expect instead?"
             value={description}
             onChange={(e) => setDescription(e.target.value)}
           />
-        </label>
-        <label className="support-field" htmlFor={`${id}-steps`}>
-          <span className="support-label">Steps to reproduce (optional)</span>
+        </Field>
+        <Field label="Steps to reproduce (optional)">
           <textarea
-            id={`${id}-steps`}
-            className="support-input"
             rows={3}
             placeholder={'1. …\n2. …'}
             value={steps}
             onChange={(e) => setSteps(e.target.value)}
           />
-        </label>
-        <div className="support-field-row">
-          <label className="support-field" htmlFor={`${id}-severity`}>
-            <span className="support-label">Severity</span>
-            <select
-              id={`${id}-severity`}
-              className="support-input"
-              value={severity}
-              onChange={(e) => setSeverity(e.target.value as BugSeverity)}
-            >
+        </Field>
+        <FieldRow>
+          <Field label="Severity">
+            <select value={severity} onChange={(e) => setSeverity(e.target.value as BugSeverity)}>
               {SEVERITIES.map((s) => (
                 <option key={s} value={s}>
                   {s}
                 </option>
               ))}
             </select>
-          </label>
-          <label className="support-field" htmlFor={`${id}-email`}>
-            <span className="support-label">{EMAIL_LABEL}</span>
+          </Field>
+          <Field label={EMAIL_LABEL}>
             <input
-              id={`${id}-email`}
-              className="support-input"
               type="email"
               placeholder={EMAIL_PLACEHOLDER}
               value={email}
               onChange={(e) => setEmail(e.target.value)}
             />
-          </label>
-        </div>
-        {error && (
-          <p className="support-message is-error" role="alert">
-            {error}
-          </p>
-        )}
-        {thanks && (
-          <p className="support-message is-success" role="status">
-            Thanks — your bug report has been sent.
-          </p>
-        )}
-        <div className="support-actions">
-          <button
+          </Field>
+        </FieldRow>
+        <MessageLine message={errorLine(error)} />
+        <MessageLine
+          message={thanks ? { text: 'Thanks — your bug report has been sent.', kind: 'success' } : null}
+        />
+        <FormActions>
+          <Button
+            kind="primary"
             type="submit"
-            className="button button-primary"
-            disabled={submitting || !title.trim() || !description.trim()}
+            busy={submitting}
+            busyLabel="Submitting…"
+            disabled={!title.trim() || !description.trim()}
           >
-            {submitting ? 'Submitting…' : 'Submit Bug Report'}
-          </button>
-        </div>
+            Submit Bug Report
+          </Button>
+        </FormActions>
       </form>
-    </section>
+    </Card>
   );
 }
 
 export function AbuseReportSection() {
   const { user } = useAuth();
   const mounted = useMounted();
-  const id = useId();
   const [category, setCategory] = useState<AbuseCategory>('SPAM');
   const [details, setDetails] = useState('');
   const [item, setItem] = useState('');
@@ -520,75 +506,59 @@ export function AbuseReportSection() {
   };
 
   return (
-    <section className="support-card">
-      <h2 className="support-card-title">Report abuse</h2>
+    <Card title="Report abuse">
       <form className="support-form" onSubmit={onSubmit}>
-        <label className="support-field" htmlFor={`${id}-category`}>
-          <span className="support-label">Category</span>
-          <select
-            id={`${id}-category`}
-            className="support-input"
-            value={category}
-            onChange={(e) => setCategory(e.target.value as AbuseCategory)}
-          >
+        <Field label="Category">
+          <select value={category} onChange={(e) => setCategory(e.target.value as AbuseCategory)}>
             {ABUSE_CATEGORIES.map((c) => (
               <option key={c.value} value={c.value}>
                 {c.label}
               </option>
             ))}
           </select>
-        </label>
-        <label className="support-field" htmlFor={`${id}-item`}>
-          <span className="support-label">Who or what are you reporting? (optional)</span>
+        </Field>
+        <Field label="Who or what are you reporting? (optional)">
           <input
-            id={`${id}-item`}
-            className="support-input"
             type="text"
             placeholder="Username, tenant, or a link to the content"
             value={item}
             onChange={(e) => setItem(e.target.value)}
           />
-        </label>
-        <label className="support-field" htmlFor={`${id}-details`}>
-          <span className="support-label">Details</span>
+        </Field>
+        <Field label="Details">
           <textarea
-            id={`${id}-details`}
-            className="support-input"
             rows={4}
             required
             placeholder="What happened?"
             value={details}
             onChange={(e) => setDetails(e.target.value)}
           />
-        </label>
-        <label className="support-field" htmlFor={`${id}-email`}>
-          <span className="support-label">{EMAIL_LABEL}</span>
+        </Field>
+        <Field label={EMAIL_LABEL}>
           <input
-            id={`${id}-email`}
-            className="support-input"
             type="email"
             placeholder={EMAIL_PLACEHOLDER}
             value={email}
             onChange={(e) => setEmail(e.target.value)}
           />
-        </label>
-        {error && (
-          <p className="support-message is-error" role="alert">
-            {error}
-          </p>
-        )}
-        {thanks && (
-          <p className="support-message is-success" role="status">
-            Thanks — your report has been sent.
-          </p>
-        )}
-        <div className="support-actions">
-          <button type="submit" className="button button-primary" disabled={submitting || !details.trim()}>
-            {submitting ? 'Submitting…' : 'Submit Report'}
-          </button>
-        </div>
+        </Field>
+        <MessageLine message={errorLine(error)} />
+        <MessageLine
+          message={thanks ? { text: 'Thanks — your report has been sent.', kind: 'success' } : null}
+        />
+        <FormActions>
+          <Button
+            kind="primary"
+            type="submit"
+            busy={submitting}
+            busyLabel="Submitting…"
+            disabled={!details.trim()}
+          >
+            Submit Report
+          </Button>
+        </FormActions>
       </form>
-    </section>
+    </Card>
   );
 }
 
@@ -605,57 +575,20 @@ function TabBody({ tab }: { tab: SupportTab }) {
 
 export function SupportPage() {
   const [active, setActive] = useState<SupportTab>('requests');
-  const tabRefs = useRef(new Map<SupportTab, HTMLButtonElement>());
-  const id = useId();
-
-  // Arrow keys move along the tab row and choose the tab they land on, as a tab row does.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) =>
-    onTabRowKey(
-      event,
-      SUPPORT_TABS.findIndex((t) => t.tab === active),
-      SUPPORT_TABS.length,
-      (next) => {
-        const tab = SUPPORT_TABS[next].tab;
-        setActive(tab);
-        tabRefs.current.get(tab)?.focus();
-      },
-    );
-
+  const idBase = useId();
   return (
-    <main className="support-page">
-      <header className="support-header">
-        <h1 className="support-title">Support</h1>
-        <p className="support-subtitle">Ask a question or report a problem.</p>
-      </header>
-      <div className="support-tabs" role="tablist" aria-label="Support sections" onKeyDown={onKeyDown}>
-        {SUPPORT_TABS.map(({ tab, label }) => (
-          <button
-            key={tab}
-            ref={(node) => {
-              if (node) tabRefs.current.set(tab, node);
-              else tabRefs.current.delete(tab);
-            }}
-            type="button"
-            role="tab"
-            id={`${id}-tab-${tab}`}
-            aria-selected={active === tab}
-            aria-controls={`${id}-panel`}
-            tabIndex={active === tab ? 0 : -1}
-            className={`support-tab${active === tab ? ' is-active' : ''}`}
-            onClick={() => setActive(tab)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div
-        className="support-body"
-        role="tabpanel"
-        id={`${id}-panel`}
-        aria-labelledby={`${id}-tab-${active}`}
-      >
+    <ViewFrame title="Support" intro="Ask a question or report a problem." className="support-page">
+      <TabRow
+        label="Support sections"
+        idBase={idBase}
+        tabs={SUPPORT_TABS}
+        current={active}
+        onChange={setActive}
+      />
+      <TabPanel idBase={idBase} current={active}>
+        {/* Only the current section exists: leaving a tab throws its state away. */}
         <TabBody key={active} tab={active} />
-      </div>
-    </main>
+      </TabPanel>
+    </ViewFrame>
   );
 }

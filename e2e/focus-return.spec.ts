@@ -20,6 +20,9 @@ test.describe('focus comes back', () => {
     await feedback.getByRole('button', { name: 'Send Feedback' }).click();
     await expect(feedback.getByText('Thanks — your feedback has been sent.')).toBeVisible();
 
+    // The dialog itself holds the focus once its form is gone; Tab goes on to Close.
+    await expect(feedback).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(feedback.getByRole('button', { name: 'Close' })).toBeFocused();
     for (const key of ['Tab', 'Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);

@@ -1,5 +1,5 @@
 import { expect, test, mockHook } from './fixtures';
-import { signInFirst } from './chat-helpers';
+import { expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
 
 test.describe('help and feedback dialogs', () => {
   test('each help tab opens at its top, and the tab row stays where it is', async ({ page }) => {
@@ -9,7 +9,7 @@ test.describe('help and feedback dialogs', () => {
     await page.getByRole('button', { name: 'Open user guide' }).click();
     const help = page.getByRole('dialog', { name: 'Help' });
     const tabRow = help.getByRole('tablist');
-    const panel = help.getByRole('tabpanel');
+    const panel = help.locator('.help-scroll');
     await expect(help.getByText('Memory Operations')).toBeVisible();
     const rowTop = (await tabRow.boundingBox())!.y;
     const dialogHeight = (await help.boundingBox())!.height;
@@ -28,6 +28,8 @@ test.describe('help and feedback dialogs', () => {
       expect((await tabRow.boundingBox())!.y).toBe(rowTop);
       expect((await help.boundingBox())!.height).toBe(dialogHeight);
       if (name === 'T.A.V.R.O. FAQ') await expect(help.getByText('What is a subject?')).toBeVisible();
+      // Each tab's start is readable too (the Skills tab's required names among them).
+      await expectNoSeriousAxeViolations(page, '.help-dialog');
     }
   });
 

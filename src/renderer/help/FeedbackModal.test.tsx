@@ -100,7 +100,7 @@ describe('feedback dialog', () => {
     await user.click(screen.getByText('Thanks — your feedback has been sent.'));
     expect(onClose).not.toHaveBeenCalled();
     await user.keyboard('{Escape}');
-    await user.click(document.querySelector('.help-backdrop')!);
+    await user.click(document.querySelector('.ui-dialog-backdrop')!);
     await user.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(3));
   });
@@ -133,6 +133,8 @@ describe('focus in the feedback dialog', () => {
     await screen.findByText('Thanks — your feedback has been sent.');
 
     const close = screen.getByRole('button', { name: 'Close' });
+    expect(screen.getByRole('dialog', { name: 'Send feedback' })).toHaveFocus();
+    await user.tab();
     expect(close).toHaveFocus();
     await user.tab();
     expect(close).toHaveFocus();

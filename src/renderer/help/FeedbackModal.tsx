@@ -1,9 +1,9 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useAuth } from '../core/AuthContext';
 import { submitFeedback } from '../core/customerApi';
 import type { ViewName } from '../core/navigation';
-import { useDialogKeys } from '../core/useDialogKeys';
+import { Button, Dialog, Field, FormActions, MessageLine, failureText } from '../core/ui';
 import './help.css';
 
 export interface FeedbackModalProps {
@@ -29,15 +29,12 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
+  const thanksRef = useRef<HTMLDivElement>(null);
 
-  const ids = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  const onBoxKeyDown = useDialogKeys(boxRef, onClose);
-
-  // The thanks line replaces the form and its focused button; the focus stays in the dialog.
+  // The thanks line replaces the form and its focused button: the dialog itself takes the focus,
+  // so it stays inside and Tab goes on to Close.
   useEffect(() => {
-    if (sent) closeRef.current?.focus();
+    if (sent) thanksRef.current?.closest<HTMLElement>('[role="dialog"]')?.focus();
   }, [sent]);
 
   const send = async (event: FormEvent) => {
@@ -50,85 +47,60 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
       await submitFeedback(text, email.trim(), feedbackContext(view, user, isAuthenticated));
       setSent(true);
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : 'Failed to send feedback');
+      setError(failureText(err, 'Failed to send feedback'));
     } finally {
       setSending(false);
     }
   };
 
   return createPortal(
-    <div
-      className="help-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+    <Dialog
+      label="Send feedback"
+      title="Send Feedback"
+      onClose={onClose}
+      onBackdropPress={onClose}
+      className="feedback-dialog"
     >
-      <div
-        ref={boxRef}
-        className="help-dialog feedback-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Send feedback"
-        onKeyDown={onBoxKeyDown}
-      >
-        <div className="help-header">
-          <h2 className="help-title">Send Feedback</h2>
-          <button
-            ref={closeRef}
-            type="button"
-            className="help-close"
-            aria-label="Close"
-            title="Close"
-            onClick={onClose}
-          >
-            ✕
-          </button>
+      {sent ? (
+        <div ref={thanksRef}>
+          <MessageLine message={{ text: 'Thanks — your feedback has been sent.', kind: 'success' }} />
         </div>
-        <div className="help-body feedback-body">
-          {sent ? (
-            <p className="feedback-thanks" role="status">
-              Thanks — your feedback has been sent.
-            </p>
-          ) : (
-            <form className="feedback-form" onSubmit={send}>
-              <label className="feedback-label" htmlFor={`${ids}-message`}>
-                What&apos;s on your mind?
-              </label>
-              <textarea
-                id={`${ids}-message`}
-                className="feedback-input"
-                rows={5}
-                required
-                autoFocus
-                placeholder="Bugs, ideas, anything that felt off…"
-                value={message}
-                onChange={(event) => setMessage(event.target.value)}
-              />
-              <label className="feedback-label" htmlFor={`${ids}-email`}>
-                Email (optional — only if you&apos;d like a reply)
-              </label>
-              <input
-                id={`${ids}-email`}
-                className="feedback-input"
-                type="email"
-                autoComplete="email"
-                placeholder="you@example.com"
-                value={email}
-                onChange={(event) => setEmail(event.target.value)}
-              />
-              {error && (
-                <p className="feedback-error" role="alert">
-                  {error}
-                </p>
-              )}
-              <button type="submit" className="feedback-send" disabled={sending || !message.trim()}>
-                {sending ? 'Sending…' : 'Send Feedback'}
-              </button>
-            </form>
-          )}
-        </div>
-      </div>
-    </div>,
+      ) : (
+        <form className="feedback-form" onSubmit={send}>
+          <Field label="What's on your mind?">
+            <textarea
+              rows={5}
+              required
+              autoFocus
+              placeholder="Bugs, ideas, anything that felt off…"
+              value={message}
+              onChange={(event) => setMessage(event.target.value)}
+            />
+          </Field>
+          <Field label="Email (optional — only if you'd like a reply)">
+            <input
+              type="email"
+              autoComplete="email"
+              placeholder="you@example.com"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </Field>
+          <MessageLine message={error ? { text: error, kind: 'error' } : null} />
+          <FormActions>
+            <Button
+              kind="primary"
+              type="submit"
+              busy={sending}
+              busyLabel="Sending…"
+              disabled={!message.trim()}
+            >
+              Send Feedback
+            </Button>
+          </FormActions>
+        </form>
+      )}
+    </Dialog>,
     document.body,
   );
 }

@@ -79,7 +79,7 @@ describe('help dialog closing', () => {
     [
       'a click on the overlay',
       async (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(document.querySelector('.help-backdrop')!),
+        user.click(document.querySelector('.ui-dialog-backdrop')!),
     ],
   ])('%s closes it', async (_name, act) => {
     const { user, onClose } = renderHelp();

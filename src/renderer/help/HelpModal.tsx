@@ -1,11 +1,10 @@
-import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { getFaq, type FaqSection } from '../core/customerApi';
-import { onTabRowKey } from '../core/tabRowKeys';
+import { Dialog, TabPanel, TabRow, useOverflow } from '../core/ui';
 import { DEVELOPER_DOCS } from './DeveloperDocs';
 import { FaqItem, HelpSection } from './guide/blocks';
 import { GuideContent } from './guide/GuideContent';
-import { useDialogKeys } from '../core/useDialogKeys';
 import './help.css';
 
 export { DocFormatCard, FaqItem, HelpSection, HelpTitle, OperationCard, ROLE_COLORS } from './guide/blocks';
@@ -78,28 +77,30 @@ export function FaqContent() {
   );
 }
 
+/** The tab's content; it scrolls on its own, and takes the keyboard focus when it does. */
+function HelpScroller({ label, children }: { label: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scrolls = useOverflow(ref, 'y');
+  return (
+    <div
+      ref={ref}
+      className="help-scroll"
+      {...(scrolls ? { tabIndex: 0, role: 'group', 'aria-label': `${label} (scrolls)` } : {})}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function HelpModal({ isAuthenticated, onClose }: HelpModalProps) {
   const [tab, setTab] = useState<HelpTab>('guide');
   // Signing out while a developer tab is current leaves that tab for the guide.
   const current: HelpTab = !isAuthenticated && isDeveloperTab(tab) ? 'guide' : tab;
   if (current !== tab) setTab(current);
 
-  const ids = useId();
-  const boxRef = useRef<HTMLDivElement>(null);
-  const onBoxKeyDown = useDialogKeys(boxRef, onClose);
-
-  useEffect(() => {
-    boxRef.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.focus();
-  }, []);
-
+  const idBase = useId();
   const tabs = isAuthenticated ? [...PUBLIC_TABS, ...DEVELOPER_TABS] : PUBLIC_TABS;
-  const tabId = (id: HelpTab) => `${ids}-tab-${id}`;
-  const panelId = `${ids}-panel`;
-
-  const choose = (id: HelpTab) => {
-    setTab(id);
-    document.getElementById(tabId(id))?.focus();
-  };
+  const shown = tabs.find((item) => item.id === current) ?? tabs[0];
 
   let content = null;
   if (current === 'guide') content = <GuideContent />;
@@ -110,60 +111,21 @@ export function HelpModal({ isAuthenticated, onClose }: HelpModalProps) {
   }
 
   return createPortal(
-    <div
-      className="help-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+    <Dialog
+      label="Help"
+      title="Orvanel Help"
+      onClose={onClose}
+      onBackdropPress={onClose}
+      className="help-dialog"
     >
-      <div
-        ref={boxRef}
-        className="help-dialog is-tabbed"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Help"
-        onKeyDown={onBoxKeyDown}
-      >
-        <div className="help-header">
-          <h2 className="help-title">Orvanel Help</h2>
-          <button type="button" className="help-close" aria-label="Close" title="Close" onClick={onClose}>
-            ✕
-          </button>
-        </div>
-        <div className="help-tabs" role="tablist" aria-label="Help topics">
-          {tabs.map((item, index) => {
-            const selected = item.id === current;
-            return (
-              <button
-                key={item.id}
-                id={tabId(item.id)}
-                type="button"
-                role="tab"
-                className="help-tab"
-                aria-selected={selected}
-                aria-controls={panelId}
-                tabIndex={selected ? 0 : -1}
-                onClick={() => choose(item.id)}
-                onKeyDown={(event) => onTabRowKey(event, index, tabs.length, (next) => choose(tabs[next].id))}
-              >
-                {item.label}
-              </button>
-            );
-          })}
-        </div>
+      <TabRow label="Help topics" idBase={idBase} tabs={tabs} current={current} onChange={setTab} />
+      <TabPanel idBase={idBase} current={current} className="help-panel">
         {/* Keyed by tab, so that each tab opens at its start instead of where the last one was left. */}
-        <div
-          key={current}
-          id={panelId}
-          className="help-body"
-          role="tabpanel"
-          aria-labelledby={tabId(current)}
-          tabIndex={0}
-        >
+        <HelpScroller key={current} label={shown.label}>
           {content}
-        </div>
-      </div>
-    </div>,
+        </HelpScroller>
+      </TabPanel>
+    </Dialog>,
     document.body,
   );
 }

@@ -167,7 +167,7 @@ test.describe('the legal documents dialog', () => {
 
     await legal(page).getByRole('tab', { name: 'Privacy Policy' }).click();
     await expect(legal(page).getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
-    await legal(page).getByRole('tabpanel').click();
+    await legal(page).locator('.legal-document').click();
     await page.keyboard.press('Escape');
     await expect(legal(page)).toBeVisible();
 
@@ -192,15 +192,10 @@ test.describe('the legal documents dialog', () => {
 
     const tabs = legal(page).getByRole('tablist');
     const before = (await tabs.boundingBox())!;
-    await legal(page).getByRole('tabpanel').hover();
+    const documentScroller = legal(page).locator('.legal-document');
+    await documentScroller.hover();
     await page.mouse.wheel(0, 2000);
-    await expect
-      .poll(() =>
-        legal(page)
-          .getByRole('tabpanel')
-          .evaluate((el) => el.scrollTop),
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => documentScroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     expect((await tabs.boundingBox())!.y).toBe(before.y);
 
     await page.setViewportSize({ width: 400, height: 700 });
@@ -210,12 +205,21 @@ test.describe('the legal documents dialog', () => {
     expect(new Set(tops).size).toBeGreaterThan(1);
     // A table scrolls sideways on its own; the document and the dialog never get wider than the window.
     await legal(page).getByRole('tab', { name: 'Privacy Policy' }).click();
-    const scroll = legal(page).locator('.legal-table-scroll').first();
-    expect(await scroll.evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');
-    const panel = legal(page).getByRole('tabpanel');
+    const panel = legal(page).locator('.legal-document');
     expect(await panel.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // Narrower still, a table is wider than the dialog: it scrolls on its own and, so that a
+    // keyboard can scroll it too, takes the focus; the arrows then move it sideways.
+    await page.setViewportSize({ width: 320, height: 700 });
+    const scroll = legal(page).getByRole('group', { name: 'Table (scrolls sideways)' }).first();
+    await expect(scroll).toHaveAttribute('tabindex', '0');
+    expect(await scroll.evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');
+    expect(await panel.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await scroll.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => scroll.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     const dialogWidth = (await legal(page).boundingBox())!.width;
-    expect(dialogWidth).toBeLessThanOrEqual(400);
+    expect(dialogWidth).toBeLessThanOrEqual(320);
   });
 
   test('opened from the sign-in dialog it lies on top, and its backdrop closes only itself', async ({

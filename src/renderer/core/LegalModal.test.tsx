@@ -30,7 +30,7 @@ describe('LegalModal', () => {
   ])('opens on %s showing the %s', (_, initialDoc, label) => {
     renderModal({ initialDoc });
     expect(selectedTab()).toHaveTextContent(label);
-    expect(selectedTab()).toHaveClass('is-active');
+    expect(selectedTab()).toHaveClass('is-current');
     expect(documentTitle()).toHaveTextContent(label);
     expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
@@ -160,7 +160,7 @@ describe('the legal documents', () => {
     expect(doc.content.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
 
     renderModal({ initialDoc: id });
-    const panel = screen.getByRole('tabpanel');
+    const panel = screen.getByRole('tabpanel').querySelector('.legal-document')!;
     const blocks = [...panel.children];
     expect(blocks[0].tagName).toBe('H1');
     expect(blocks[1].tagName).toBe('P');
@@ -170,7 +170,7 @@ describe('the legal documents', () => {
     const firstSection = blocks.findIndex((el) => el.tagName === 'H2');
     expect(blocks.slice(2, firstSection).map((el) => el.tagName)).toEqual(Array(introParagraphs).fill('P'));
 
-    const headings = within(panel).getAllByRole('heading', { level: 2 });
+    const headings = within(panel as HTMLElement).getAllByRole('heading', { level: 2 });
     expect(headings.map((h) => h.textContent!.split('. ')[0])).toEqual(
       Array.from({ length: sections }, (_, i) => String(i + 1)),
     );

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import Markdown, { type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { DOCS, type LegalDoc } from './legal/docs';
-import { onTabRowKey } from './tabRowKeys';
+import { TabPanel, TabRow, useOverflow } from './ui';
 import { trapTab, useFocusReturn } from './useDialogKeys';
 
 export interface LegalModalProps {
@@ -17,10 +17,17 @@ function docFor(id: string | undefined): LegalDoc {
   return DOCS.find((doc) => doc.id === id) ?? DOCS[0];
 }
 
-// A table wider than the dialog scrolls on its own instead of widening the page.
+// A table wider than the dialog scrolls on its own instead of widening the page; while it does, it
+// takes the keyboard focus, so it can be scrolled without a pointer.
 function ScrollingTable({ node: _node, ...props }: ComponentPropsWithoutRef<'table'> & ExtraProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scrolls = useOverflow(ref, 'x');
   return (
-    <div className="legal-table-scroll">
+    <div
+      ref={ref}
+      className="legal-table-scroll"
+      {...(scrolls ? { tabIndex: 0, role: 'group', 'aria-label': 'Table (scrolls sideways)' } : {})}
+    >
       <table {...props} />
     </div>
   );
@@ -38,7 +45,7 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
     if (open) setShownId(docFor(initialDoc).id);
   }
 
-  const ids = useId();
+  const idBase = useId();
   const boxRef = useRef<HTMLDivElement>(null);
 
   useFocusReturn(open);
@@ -49,13 +56,6 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
   if (!open) return null;
 
   const shown = docFor(shownId);
-  const tabId = (doc: LegalDoc) => `${ids}-tab-${doc.id}`;
-  const panelId = `${ids}-panel`;
-
-  const show = (doc: LegalDoc) => {
-    setShownId(doc.id);
-    document.getElementById(tabId(doc))?.focus();
-  };
 
   // Tab stays inside the modal dialog; Escape is left to whatever sits beneath.
   const onBoxKeyDown = trapTab(boxRef);
@@ -80,40 +80,22 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
         <button type="button" className="legal-close" aria-label="Close" onClick={onClose}>
           ✕
         </button>
-        <div className="legal-tabs" role="tablist" aria-label="Legal documents">
-          {DOCS.map((doc, index) => {
-            const active = doc.id === shown.id;
-            return (
-              <button
-                key={doc.id}
-                id={tabId(doc)}
-                type="button"
-                role="tab"
-                className={active ? 'legal-tab is-active' : 'legal-tab'}
-                aria-selected={active}
-                aria-controls={panelId}
-                tabIndex={active ? 0 : -1}
-                onClick={() => setShownId(doc.id)}
-                onKeyDown={(event) => onTabRowKey(event, index, DOCS.length, (next) => show(DOCS[next]))}
-              >
-                {doc.label}
-              </button>
-            );
-          })}
-        </div>
-        {/* Keyed by document so that each one opens scrolled to its top. */}
-        <div
-          key={shown.id}
-          id={panelId}
-          className="legal-document"
-          role="tabpanel"
-          aria-labelledby={tabId(shown)}
-          tabIndex={0}
-        >
-          <Markdown remarkPlugins={REMARK_PLUGINS} components={MARKDOWN_COMPONENTS}>
-            {shown.content}
-          </Markdown>
-        </div>
+        <TabRow
+          label="Legal documents"
+          idBase={idBase}
+          tabs={DOCS}
+          current={shown.id}
+          onChange={setShownId}
+          className="legal-tabs"
+        />
+        <TabPanel idBase={idBase} current={shown.id} className="legal-panel">
+          {/* Keyed by document so that each one opens scrolled to its top. */}
+          <div key={shown.id} className="legal-document" tabIndex={0}>
+            <Markdown remarkPlugins={REMARK_PLUGINS} components={MARKDOWN_COMPONENTS}>
+              {shown.content}
+            </Markdown>
+          </div>
+        </TabPanel>
       </div>
     </div>,
     document.body,

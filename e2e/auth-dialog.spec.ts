@@ -210,6 +210,13 @@ test.describe('the sign-in and sign-up dialog', () => {
     await expect(signIn.getByLabel('Username')).toBeVisible();
   });
 
+  test('with the dialog open the page still has one banner, the top bar', async ({ page }) => {
+    await openDialog(page, 'Sign In');
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.getByRole('contentinfo')).toHaveCount(0);
+    await expect(topBar(page).getByRole('button', { name: 'Open user guide' })).toBeAttached();
+  });
+
   test('axe finds no serious or critical violation in the sign-up step with hits open', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openDialog(page, 'Sign Up');

@@ -526,6 +526,17 @@ describe('each opening', () => {
     expect(dialog()).toHaveAccessibleDescription('Sign in to connect Research Notes.');
   });
 
+  it.each([['signin'], ['create']] as const)(
+    'on %s, its head and foot are no second banner or page footer of the page',
+    (tab) => {
+      mount(tab);
+      expect(within(dialog()).queryByRole('banner')).toBeNull();
+      expect(within(dialog()).queryByRole('contentinfo')).toBeNull();
+      expect(within(dialog()).getByRole('tablist', { name: 'Sign in or sign up' })).toBeInTheDocument();
+      expect(within(dialog()).getByRole('tabpanel')).toContainElement(screen.getByLabelText('Username'));
+    },
+  );
+
   it('renders nothing while closed', () => {
     const { rerender } = mount();
     rerender(false);

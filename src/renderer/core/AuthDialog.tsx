@@ -15,6 +15,7 @@ import { forgotPassword, resendOtp, resetPasswordWithOtp, signIn, signUp, verify
 import { LegalModal } from './LegalModal';
 import type { StoredSession } from './session';
 import { requestAffiliation } from './sharingApi';
+import { Button, Field, FieldRow, MessageLine, TabPanel, TabRow, type Message } from './ui';
 import { trapTab } from './useDialogKeys';
 
 export type AuthTab = 'signin' | 'create';
@@ -36,6 +37,11 @@ const RESEND_SENT = 'If your sign-up is still awaiting verification, a new code 
 const PASSWORDS_DIFFER = 'Passwords do not match';
 const TERMS_REQUIRED = 'You must agree to the Terms of Service and Privacy Policy to create an account';
 const CODE_PATTERN = '[0-9]{6}';
+
+const AUTH_TABS: ReadonlyArray<{ id: AuthTab; label: string }> = [
+  { id: 'signin', label: 'Sign In' },
+  { id: 'create', label: 'Sign Up' },
+];
 
 const STEP_NAMES: Record<AuthStep, string> = {
   signin: 'Sign In',
@@ -273,25 +279,16 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
 
   const id = (name: string) => `${ids}-${name}`;
   const isTabStep = step === 'signin' || step === 'create';
+  const errorLine: Message | null = error ? { text: error, kind: 'error' } : null;
 
-  const tab = (which: AuthTab, label: string) => (
-    <button
-      type="button"
-      role="tab"
-      className={`auth-tab${step === which ? ' is-current' : ''}`}
-      aria-selected={step === which}
-      onClick={() => (which === 'signin' ? goTo('signin') : goTo('create', { forgotNotice: true }))}
-    >
-      {label}
-    </button>
-  );
+  const chooseTab = (which: AuthTab) =>
+    which === 'signin' ? goTo('signin') : goTo('create', { forgotNotice: true });
 
   const codeInput = (label: string) => (
-    <Field id={id('otp')} label={label}>
+    <Field label={label}>
       <input
-        id={id('otp')}
         name="otp"
-        className="auth-input auth-code-input"
+        className="auth-code-input"
         type="text"
         inputMode="numeric"
         pattern={CODE_PATTERN}
@@ -308,31 +305,16 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   if (step === 'signin') {
     form = (
       <form className="auth-form" autoComplete="on" onSubmit={onSignIn}>
-        {forgotNotice && <p className="auth-hint auth-hint-success">{forgotNotice}</p>}
-        <Field id={id('username')} label="Username">
-          <input
-            id={id('username')}
-            name="username"
-            className="auth-input"
-            type="text"
-            autoComplete="username"
-            required
-            autoFocus
-          />
+        {forgotNotice && <MessageLine message={{ text: forgotNotice, kind: 'success' }} />}
+        <Field label="Username">
+          <input name="username" type="text" autoComplete="username" required autoFocus />
         </Field>
-        <Field id={id('password')} label="Password">
-          <input
-            id={id('password')}
-            name="password"
-            className="auth-input"
-            type="password"
-            autoComplete="current-password"
-            required
-          />
+        <Field label="Password">
+          <input name="password" type="password" autoComplete="current-password" required />
         </Field>
-        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
-          {loading ? 'Signing in…' : 'Sign In'}
-        </button>
+        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Signing in…">
+          Sign In
+        </Button>
         <div className="auth-aside">
           <button
             type="button"
@@ -348,20 +330,12 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
     form = (
       <form className="auth-form" autoComplete="on" onSubmit={onForgotEmail}>
         <p className="auth-hint">Enter your account email and we&apos;ll send you a password reset code.</p>
-        <Field id={id('forgot-email')} label="Email">
-          <input
-            id={id('forgot-email')}
-            name="email"
-            className="auth-input"
-            type="email"
-            autoComplete="email"
-            required
-            autoFocus
-          />
+        <Field label="Email">
+          <input name="email" type="email" autoComplete="email" required autoFocus />
         </Field>
-        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
-          {loading ? 'Sending…' : 'Send Reset Code'}
-        </button>
+        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Sending…">
+          Send Reset Code
+        </Button>
         <div className="auth-aside">
           <button type="button" className="auth-link" onClick={() => goTo('signin')}>
             Back to Sign In
@@ -374,29 +348,15 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
       <form className="auth-form" autoComplete="off" onSubmit={onForgotReset}>
         {forgotNotice && <p className="auth-hint">{forgotNotice}</p>}
         {codeInput('Reset Code')}
-        <Field id={id('new-password')} label="New Password">
-          <input
-            id={id('new-password')}
-            name="newPassword"
-            className="auth-input"
-            type="password"
-            autoComplete="new-password"
-            required
-          />
+        <Field label="New Password">
+          <input name="newPassword" type="password" autoComplete="new-password" required />
         </Field>
-        <Field id={id('confirm-new-password')} label="Confirm New Password">
-          <input
-            id={id('confirm-new-password')}
-            name="confirmPassword"
-            className="auth-input"
-            type="password"
-            autoComplete="new-password"
-            required
-          />
+        <Field label="Confirm New Password">
+          <input name="confirmPassword" type="password" autoComplete="new-password" required />
         </Field>
-        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
-          {loading ? 'Resetting…' : 'Reset Password'}
-        </button>
+        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Resetting…">
+          Reset Password
+        </Button>
         <div className="auth-aside">
           <button type="button" className="auth-link" onClick={() => goTo('signin', { forgotNotice: true })}>
             Back to Sign In
@@ -412,14 +372,10 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
           account.
         </p>
         {codeInput('Verification Code')}
-        <button type="submit" className="button button-primary auth-submit" disabled={loading}>
-          {loading ? 'Verifying…' : 'Verify & Sign In'}
-        </button>
-        {resendNotice && (
-          <p className="auth-notice" role="status">
-            {resendNotice}
-          </p>
-        )}
+        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Verifying…">
+          Verify &amp; Sign In
+        </Button>
+        <MessageLine message={resendNotice ? { text: resendNotice, kind: 'success' } : null} />
         <div className="auth-aside">
           <button
             type="button"
@@ -435,69 +391,51 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   } else {
     form = (
       <form className="auth-form" autoComplete="off" onSubmit={onCreate}>
-        <div className="auth-row">
-          <Field id={id('first-name')} label="First Name">
-            <input
-              id={id('first-name')}
-              name="firstName"
-              className="auth-input"
-              type="text"
-              required
-              autoFocus
-            />
+        <FieldRow>
+          <Field label="First Name">
+            <input name="firstName" type="text" required autoFocus />
           </Field>
-          <Field id={id('last-name')} label="Last Name">
-            <input id={id('last-name')} name="lastName" className="auth-input" type="text" required />
+          <Field label="Last Name">
+            <input name="lastName" type="text" required />
           </Field>
-        </div>
-        <Field id={id('company')} label="Company Name (optional)">
-          <input id={id('company')} name="companyName" className="auth-input" type="text" />
+        </FieldRow>
+        <Field label="Company Name (optional)">
+          <input name="companyName" type="text" />
         </Field>
-        <Field id={id('email')} label="Email">
-          <input id={id('email')} name="email" className="auth-input" type="email" required />
+        <Field label="Email">
+          <input name="email" type="email" required />
         </Field>
         <hr className="auth-divider" />
-        <Field id={id('affiliates')} label="Affiliate with other tenants (optional)">
-          <AffiliateMultiPicker inputId={id('affiliates')} selected={picked} onChange={setPicked} />
-          {picked.length > 0 && (
-            <p className="auth-field-hint">
-              An affiliation request will be sent to each selected tenant once your account is created — they
-              must approve it before you can see their affiliated-only content.
-            </p>
-          )}
+        <Field
+          label="Affiliate with other tenants (optional)"
+          hint={
+            picked.length > 0
+              ? 'An affiliation request will be sent to each selected tenant once your account is created — they must approve it before you can see their affiliated-only content.'
+              : undefined
+          }
+        >
+          {(control) => <AffiliateMultiPicker inputId={control.id} selected={picked} onChange={setPicked} />}
         </Field>
         <hr className="auth-divider" />
-        <Field id={id('new-username')} label="Username">
-          <input
-            id={id('new-username')}
-            name="username"
-            className="auth-input"
-            type="text"
-            autoComplete="username"
-            required
-          />
+        <Field label="Username">
+          <input name="username" type="text" autoComplete="username" required />
         </Field>
-        <Field id={id('new-password')} label="Password">
-          <input
-            id={id('new-password')}
-            name="password"
-            className="auth-input"
-            type="password"
-            autoComplete="new-password"
-            required
-          />
+        <Field label="Password">
+          <input name="password" type="password" autoComplete="new-password" required />
         </Field>
-        <Field id={id('confirm-password')} label="Confirm Password">
-          <input
-            id={id('confirm-password')}
-            name="confirmPassword"
-            className="auth-input"
-            type="password"
-            autoComplete="new-password"
-            required
-          />
+        <Field label="Confirm Password">
+          <input name="confirmPassword" type="password" autoComplete="new-password" required />
         </Field>
-        <label className="auth-terms">
+        <Field
+          inline
+          className="auth-terms"
+          label={
+            <>
+              I agree to the {legalLink('terms', 'Terms of Service')} and{' '}
+              {legalLink('privacy', 'Privacy Policy')}
+            </>
+          }
+        >
           <input
             type="checkbox"
             name="agreedToTerms"
@@ -505,18 +443,17 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
             required
             onChange={(event) => setTermsAgreed(event.target.checked)}
           />
-          <span>
-            I agree to the {legalLink('terms', 'Terms of Service')} and{' '}
-            {legalLink('privacy', 'Privacy Policy')}
-          </span>
-        </label>
-        <button
+        </Field>
+        <Button
+          kind="primary"
           type="submit"
-          className="button button-primary auth-submit"
-          disabled={loading || !termsAgreed}
+          className="auth-submit"
+          busy={loading}
+          busyLabel="Creating account…"
+          disabled={!termsAgreed}
         >
-          {loading ? 'Creating account…' : 'Create Account'}
-        </button>
+          Create Account
+        </Button>
       </form>
     );
   }
@@ -546,28 +483,35 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
           <button type="button" className="auth-close" aria-label="Close" onClick={onClose}>
             ✕
           </button>
-          <header className="auth-header">
+          {/* Not a header element: inside the dialog it would be a second banner of the page. */}
+          <div className="auth-header">
             {isTabStep ? (
-              <div className="auth-tabs" role="tablist" aria-label="Sign in or sign up">
-                {tab('signin', 'Sign In')}
-                {tab('create', 'Sign Up')}
-              </div>
+              <TabRow
+                label="Sign in or sign up"
+                idBase={ids}
+                tabs={AUTH_TABS}
+                current={step as AuthTab}
+                onChange={chooseTab}
+                className="auth-tabs"
+              />
             ) : (
               <h2 className="auth-heading">{STEP_NAMES[step]}</h2>
             )}
-          </header>
-          {error && (
-            <p className="auth-error" role="alert">
-              {error}
-            </p>
-          )}
+          </div>
+          <MessageLine message={errorLine} />
           {/* Keyed by step: a field of one step must never inherit the value or focus of another's. */}
-          <Fragment key={step}>{form}</Fragment>
-          <footer className="auth-footer">
+          {isTabStep ? (
+            <TabPanel key={step} idBase={ids} current={step}>
+              {form}
+            </TabPanel>
+          ) : (
+            <Fragment key={step}>{form}</Fragment>
+          )}
+          <div className="auth-footer">
             {legalLink('terms', 'Terms')}
             {legalLink('privacy', 'Privacy')}
             {legalLink('retention', 'Data Retention')}
-          </footer>
+          </div>
         </div>
       </div>
       <LegalModal
@@ -576,16 +520,5 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
         onClose={() => setLegalDoc(null)}
       />
     </>
-  );
-}
-
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
-  return (
-    <div className="auth-field">
-      <label className="auth-label" htmlFor={id}>
-        {label}
-      </label>
-      {children}
-    </div>
   );
 }

@@ -7,6 +7,7 @@ import {
 } from './authApi';
 import { AuthDialog } from './AuthDialog';
 import { useAuth } from './AuthContext';
+import { Button, LoadState, loadFailed, loading, MessageLine } from './ui';
 
 export interface OAuthConsentPageProps {
   requestId: string;
@@ -105,9 +106,7 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
           <h1 id={`${ids}-framed`} className="standalone-heading">
             {FRAMED_HEADING}
           </h1>
-          <p className="standalone-message is-error" role="alert">
-            {FRAMED_MESSAGE}
-          </p>
+          <MessageLine message={{ text: FRAMED_MESSAGE, kind: 'error' }} className="standalone-message" />
         </section>
       </main>
     );
@@ -136,15 +135,9 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
     return (
       <main className="standalone-page">
         <section className="standalone-card" aria-busy={!current}>
-          {current ? (
-            <p className="standalone-message is-error" role="alert">
-              {current.failure}
-            </p>
-          ) : (
-            <p className="standalone-text" role="status">
-              Loading…
-            </p>
-          )}
+          <LoadState state={current ? loadFailed<null>(current.failure) : loading<null>()} empty={null}>
+            {() => null}
+          </LoadState>
         </section>
       </main>
     );
@@ -190,29 +183,18 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
           You will be sent back to <code className="standalone-host">{redirectHost}</code>. You can revoke
           access any time under Security → Connected Apps.
         </p>
-        {message && (
-          <p className="standalone-message is-error" role="alert">
-            {message}
-          </p>
-        )}
+        <MessageLine
+          message={message ? { text: message, kind: 'error' } : null}
+          className="standalone-message"
+        />
         {!refused && (
           <div className="standalone-actions">
-            <button
-              type="button"
-              className="button button-primary"
-              disabled={busy}
-              onClick={() => void decide('approve')}
-            >
+            <Button kind="primary" disabled={busy} onClick={() => void decide('approve')}>
               Allow
-            </button>
-            <button
-              type="button"
-              className="button button-secondary"
-              disabled={busy}
-              onClick={() => void decide('deny')}
-            >
+            </Button>
+            <Button kind="secondary" disabled={busy} onClick={() => void decide('deny')}>
               Deny
-            </button>
+            </Button>
           </div>
         )}
       </section>

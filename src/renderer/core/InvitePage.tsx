@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { acceptInvite } from './authApi';
+import { Button, Field, MessageLine } from './ui';
 
 export interface AcceptInvitePageProps {
   inviteToken: string;
@@ -60,13 +61,13 @@ export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: Acce
           <p className="standalone-text">
             Welcome, <strong>{activatedName}</strong>. Your account is ready.
           </p>
-          <button
-            type="button"
-            className="button button-primary standalone-action"
+          <Button
+            kind="primary"
+            className="standalone-action"
             onClick={() => loadPage(window.location.pathname)}
           >
             Sign in
-          </button>
+          </Button>
         </section>
       </main>
     );
@@ -79,52 +80,48 @@ export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: Acce
           Accept invitation
         </h1>
         <p className="standalone-text">Choose a username and password to activate your account.</p>
-        {message && (
-          <p className="standalone-message is-error" role="alert">
-            {message}
-          </p>
-        )}
+        <MessageLine
+          message={message ? { text: message, kind: 'error' } : null}
+          className="standalone-message"
+        />
         <form className="standalone-form" onSubmit={submit}>
-          <label className="standalone-label" htmlFor={`${ids}-username`}>
-            Username
-          </label>
-          <input
-            id={`${ids}-username`}
-            className="standalone-input"
-            type="text"
-            autoComplete="username"
-            required
-            autoFocus
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
-          />
-          <label className="standalone-label" htmlFor={`${ids}-password`}>
-            Password
-          </label>
-          <input
-            id={`${ids}-password`}
-            className="standalone-input"
-            type="password"
-            autoComplete="new-password"
-            required
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-          <label className="standalone-label" htmlFor={`${ids}-confirm`}>
-            Confirm password
-          </label>
-          <input
-            id={`${ids}-confirm`}
-            className="standalone-input"
-            type="password"
-            autoComplete="new-password"
-            required
-            value={confirmPassword}
-            onChange={(event) => setConfirmPassword(event.target.value)}
-          />
-          <button type="submit" className="button button-primary standalone-action" disabled={saving}>
-            {saving ? 'Activating…' : 'Activate account'}
-          </button>
+          <Field label="Username">
+            <input
+              type="text"
+              autoComplete="username"
+              required
+              autoFocus
+              value={username}
+              onChange={(event) => setUsername(event.target.value)}
+            />
+          </Field>
+          <Field label="Password">
+            <input
+              type="password"
+              autoComplete="new-password"
+              required
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </Field>
+          <Field label="Confirm password">
+            <input
+              type="password"
+              autoComplete="new-password"
+              required
+              value={confirmPassword}
+              onChange={(event) => setConfirmPassword(event.target.value)}
+            />
+          </Field>
+          <Button
+            kind="primary"
+            type="submit"
+            className="standalone-action"
+            busy={saving}
+            busyLabel="Activating…"
+          >
+            Activate account
+          </Button>
         </form>
       </section>
     </main>

@@ -130,19 +130,7 @@ const STATES: PageState[] = [
  * Page states, as "<name>@<window width>", that still fail because their view or dialog is not yet
  * built from the shared blocks; each comes off this list as it moves onto them.
  */
-const NOT_YET_ON_BLOCKS = new Set<string>([
-  // support: tabs past the right edge on a narrow window
-  'support-support-requests@375',
-  'support-bug-reports@375',
-  'support-abuse-report@375',
-  // sign-in dialog: its header is a second banner
-  'sign-in@1280',
-  'sign-in@375',
-  'sign-up@1280',
-  'sign-up@375',
-  // help dialog: a tab past the right edge on a narrow window
-  'help@375',
-]);
+const NOT_YET_ON_BLOCKS = new Set<string>([]);
 
 for (const size of SIZES) {
   test.describe(`every view and dialog at ${size.width}×${size.height}`, () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { mkdir } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
@@ -5,7 +6,7 @@ import { expect } from '@playwright/test';
 
 export const SCREENSHOTS = 'test-results/screenshots';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Rules that fail a page whatever impact axe gives them. */
 export const REQUIRED_AXE_RULES = [
@@ -144,7 +145,8 @@ export async function unreachableControlProblems(page: Page): Promise<string[]> 
 
 /** axe over the whole document: every critical or serious violation, and every required rule. */
 export async function axeProblems(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
+  await page.evaluate(axeSource);
   return page.evaluate(
     async (required) => {
       type Result = { violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> };

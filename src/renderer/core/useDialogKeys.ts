@@ -8,9 +8,17 @@ const FOCUSABLE =
  * something else took the focus meanwhile.
  */
 export function useFocusReturn(active: boolean) {
+  // Noted while rendering: a field with autoFocus inside takes the focus when it is attached,
+  // before any effect of ours could see where the focus came from.
+  const noted = useRef<{ active: boolean; opener: HTMLElement | null }>({ active: false, opener: null });
+  if (noted.current.active !== active) {
+    const focused = document.activeElement;
+    noted.current = { active, opener: active && focused instanceof HTMLElement ? focused : null };
+  }
+
   useEffect(() => {
     if (!active) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const { opener } = noted.current;
     return () => {
       if (opener?.isConnected && (document.activeElement === document.body || !document.activeElement)) {
         opener.focus();

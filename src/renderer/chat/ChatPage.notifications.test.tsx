@@ -165,6 +165,18 @@ describe('a change of tenant', () => {
     ).toBeEnabled();
   });
 
+  it('a subject handed to the Knowledge view and not yet taken goes when its user signs out', async () => {
+    await mountReady(vi.fn());
+    notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
+    await waitFor(() => expect(reviewButton()).toBeInTheDocument(), SLOW);
+    fireEvent.click(reviewButton()!);
+    expect(peekPendingConflictSubject()).toBe('Contracts');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'New chat session' })).toBeNull());
+    expect(peekPendingConflictSubject()).toBeNull();
+  });
+
   it('an event with members of the wrong type leaves the page standing', async () => {
     await mountReady(null);
     queueNotification(edge.store, {

@@ -166,11 +166,11 @@ function ChatWorkspace({
     () =>
       navigate && reviewSubject !== null
         ? () => {
-            setPendingConflictSubject(reviewSubject);
+            setPendingConflictSubject(reviewSubject, sessionToken ?? null);
             navigate('knowledge');
           }
         : undefined,
-    [navigate, reviewSubject],
+    [navigate, reviewSubject, sessionToken],
   );
   const overlay =
     activeSession && (activeSession.appState === 'initializing' || activeSession.appState === 'error') ? (

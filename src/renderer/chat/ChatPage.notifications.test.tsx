@@ -11,7 +11,7 @@ import { ChatPage } from './ChatPage';
 import { clearPendingConflictSubject, peekPendingConflictSubject } from './pendingConflict';
 
 // The whole page against a live edge can be slow when every test file runs at once.
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 20_000 };
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 

@@ -283,19 +283,32 @@ test.describe('attaching documents', () => {
     await expect.poll(async () => (await apiRequests(page, '/ingest')).length).toBe(1);
   });
 
-  test('the attach dialog’s documents, with all that was typed, survive a failed upload', async ({
-    page,
-    consoleErrors,
-  }) => {
+  const uploadFailures = [
+    {
+      name: 'an upload the service refuses',
+      fault: { mode: 'status', status: 507, body: { error: 'Storage is full' } },
+      reason: 'Storage is full',
+    },
+    // The upload's time limit, shrunk through the test setting, ends the wait.
+    { name: 'an upload that never answers', fault: { mode: 'hang' }, reason: 'Upload timed out' },
+  ];
+  for (const { name, fault, reason } of uploadFailures) {
+    test(`the attach dialog’s documents, with all that was typed, survive ${name}`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      await page.addInitScript(() =>
+        localStorage.setItem('orvanel_test_time_limits', JSON.stringify({ INGEST_UPLOAD_TIMEOUT_MS: 3000 })),
+      );
+      await attachDialogSurvives(page, fault, reason);
+      expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    });
+  }
+
+  async function attachDialogSurvives(page: Page, fault: Record<string, unknown>, reason: string) {
     await signInFirst(page);
     await mockHook(page, 'ingest-fast', { stepMs: 10 });
-    await mockHook(page, 'fail', {
-      method: 'POST',
-      path: '/api/tavro/ingest',
-      mode: 'status',
-      status: 507,
-      body: { error: 'Storage is full' },
-    });
+    await mockHook(page, 'fail', { method: 'POST', path: '/api/tavro/ingest', ...fault });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'New chat session' })).toBeVisible();
 
@@ -314,7 +327,7 @@ test.describe('attaching documents', () => {
     await dialog.getByRole('button', { name: 'Submit (1)' }).click();
 
     await expect(statusLine(page)).toHaveText(
-      'Failed to ingest "lease.txt": Storage is full. Your documents are back in the attach dialog.',
+      `Failed to ingest "lease.txt": ${reason}. Your documents are back in the attach dialog.`,
     );
     await expect(chips(page)).toHaveText(['✗ lease.txt']);
 
@@ -347,8 +360,7 @@ test.describe('attaching documents', () => {
         },
       ],
     ]);
-    expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
-  });
+  }
 
   test('asking after an attachment keeps the chat going', async ({ page }) => {
     await mockHook(page, 'chat-config', { tokenGapMs: 0 });

@@ -69,3 +69,31 @@ test('signing out of a chat leaves none of the user’s notices, banner or files
   await expect(paperclip(page)).toBeDisabled();
   expect(consoleErrors).toEqual([]);
 });
+
+test('signing out while an answer is still coming ends that answer at the service, and the guest is answered', async ({
+  page,
+  consoleErrors,
+}) => {
+  await mockHook(page, 'chat-config', { tokenGapMs: 0 });
+  await signInFirst(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'New chat session' })).toBeVisible();
+
+  // mock-edge sends one word of this answer and then waits for as long as the page listens.
+  await ask(page, 'Tell me everything #hold');
+  await expect(answers(page).last()).toContainText('Here');
+  const streamEnds = async () => {
+    const { streams } = (await mockHook(page, 'chat-streams')) as { streams: Array<{ end: string }> };
+    return streams.map((s) => s.end);
+  };
+  expect(await streamEnds()).toEqual(['running']);
+
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'New chat session' })).toHaveCount(0);
+  await expect.poll(streamEnds).toEqual(['client-left']);
+
+  await ask(page, 'Hello');
+  await expect(answers(page).last()).toHaveText('Here is what your memory says about Hello.');
+  expect(await streamEnds()).toEqual(['client-left', 'done']);
+  expect(consoleErrors).toEqual([]);
+});

@@ -61,7 +61,6 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit, initialStag
   const [subjects, setSubjects] = useState<string[]>([]);
   const [choice, setChoice] = useState<PendingChoice | null>(null);
 
-  const subjectRef = useRef<HTMLInputElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
   const submitRef = useRef<HTMLButtonElement>(null);
   const addToExistingRef = useRef<HTMLButtonElement>(null);
@@ -81,11 +80,6 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit, initialStag
       current = false;
     };
   }, [isGuest, tenantId]);
-
-  // After the dialog's own effects, which note where the focus was so that it can go back there.
-  useEffect(() => {
-    subjectRef.current?.focus();
-  }, []);
 
   const choiceShown = choice !== null;
   const wasShown = useRef(false);
@@ -259,7 +253,7 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit, initialStag
             list={subjectsId}
             placeholder="Leave blank to auto-name, or select/type a subject"
             value={title}
-            ref={subjectRef}
+            autoFocus
             disabled={guestLimited}
             onChange={(e) => setTitle(e.target.value)}
           />

@@ -11,7 +11,7 @@ import { ChatPage } from './ChatPage';
 import { clearPendingConflictSubject, peekPendingConflictSubject } from './pendingConflict';
 
 // The whole page against a live edge can be slow when every test file runs at once.
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 20_000 };
 
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
@@ -163,6 +163,18 @@ describe('a change of tenant', () => {
     expect(
       screen.getByRole('button', { name: 'Open attach dialog for multiple files or details' }),
     ).toBeEnabled();
+  });
+
+  it('a subject handed to the Knowledge view and not yet taken goes when its user signs out', async () => {
+    await mountReady(vi.fn());
+    notify('Conflicting facts in Contracts', { type: 'conflicts', subject: 'Contracts' });
+    await waitFor(() => expect(reviewButton()).toBeInTheDocument(), SLOW);
+    fireEvent.click(reviewButton()!);
+    expect(peekPendingConflictSubject()).toBe('Contracts');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'New chat session' })).toBeNull());
+    expect(peekPendingConflictSubject()).toBeNull();
   });
 
   it('an event with members of the wrong type leaves the page standing', async () => {

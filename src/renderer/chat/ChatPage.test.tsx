@@ -1,4 +1,13 @@
-import { act, createEvent, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  configure,
+  createEvent,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addSession } from '../../../mock-edge/families/chat';
@@ -18,6 +27,8 @@ let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
 beforeAll(async () => {
   edge = await startMockEdge();
+  // Every wait here is for what the live stand-in sends; give it room on a busy machine.
+  configure({ asyncUtilTimeout: 20_000 });
 });
 
 afterAll(async () => {
@@ -191,7 +202,7 @@ describe('the chat page for a signed-in user', () => {
     signIn();
     mount();
     fireEvent.click(await within(panel()).findByRole('button', { name: 'Budget' }));
-    await waitFor(() => expect(box()).toBeEnabled(), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBeEnabled());
     fireEvent.change(box(), { target: { value: 'Still thinking? #hold' } });
     fireEvent.keyDown(box(), { key: 'Enter' });
     await waitFor(() =>

@@ -49,7 +49,29 @@ export function ChatPage(props: ChatPageProps) {
   const { user, isAuthenticated } = useAuth();
   const signedIn = isAuthenticated && user !== null;
   const tenantId = signedIn ? user.tenantId : GUEST_TENANT_ID;
-  return <ChatWorkspace key={tenantId} {...props} />;
+  const tenantEnd = useTenantEnd(tenantId);
+  return <ChatWorkspace key={tenantId} tenantEnd={tenantEnd} {...props} />;
+}
+
+/**
+ * A signal per tenant, aborted when the tenant changes while the page is shown, so that the
+ * previous user's page stops what it still runs. Leaving the view aborts nothing: its answer
+ * may finish unseen.
+ */
+function useTenantEnd(tenantId: string): AbortSignal {
+  const [lifetime, setLifetime] = useState(() => ({ tenantId, controller: new AbortController() }));
+  let current = lifetime;
+  if (lifetime.tenantId !== tenantId) {
+    current = { tenantId, controller: new AbortController() };
+    setLifetime(current);
+  }
+  const previous = useRef(current.controller);
+  useEffect(() => {
+    if (previous.current === current.controller) return;
+    previous.current.abort();
+    previous.current = current.controller;
+  }, [current.controller]);
+  return current.controller.signal;
 }
 
 function ChatWorkspace({
@@ -59,7 +81,8 @@ function ChatWorkspace({
   onShowSignup,
   isSessionsPanelOpen,
   onSetSessionsPanelOpen,
-}: ChatPageProps) {
+  tenantEnd,
+}: ChatPageProps & { tenantEnd: AbortSignal }) {
   const { user, isAuthenticated } = useAuth();
   const signedIn = isAuthenticated && user !== null;
   const tenantId = signedIn ? user.tenantId : GUEST_TENANT_ID;
@@ -72,7 +95,7 @@ function ChatWorkspace({
         : undefined,
     [isSessionsPanelOpen, onSetSessionsPanelOpen],
   );
-  const manager = useSessionManager(tenantId, sessionToken, signedIn, panelState);
+  const manager = useSessionManager(tenantId, sessionToken, signedIn, panelState, tenantEnd);
 
   const [isPanelOpen, setIsPanelOpen] = useState(false);
   const [showAttachDialog, setShowAttachDialog] = useState(false);
@@ -166,11 +189,11 @@ function ChatWorkspace({
     () =>
       navigate && reviewSubject !== null
         ? () => {
-            setPendingConflictSubject(reviewSubject);
+            setPendingConflictSubject(reviewSubject, sessionToken ?? null);
             navigate('knowledge');
           }
         : undefined,
-    [navigate, reviewSubject],
+    [navigate, reviewSubject, sessionToken],
   );
   const overlay =
     activeSession && (activeSession.appState === 'initializing' || activeSession.appState === 'error') ? (

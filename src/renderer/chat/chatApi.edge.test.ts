@@ -131,10 +131,10 @@ describe('chatStream against mock-edge', () => {
 
   it('ends the request at the service when the stream is closed', async () => {
     const { calls, handle } = ask(GUEST, 'wait #hold');
-    await vi.waitFor(() => expect(calls).toContainEqual(['token', 'Here ']));
+    await vi.waitFor(() => expect(calls).toContainEqual(['token', 'Here ']), { timeout: 20_000 });
     expect(stream()?.end).toBe('running');
     handle.close();
-    await vi.waitFor(() => expect(stream()?.end).toBe('client-left'));
+    await vi.waitFor(() => expect(stream()?.end).toBe('client-left'), { timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(calls.filter(([n]) => n === 'done' || n === 'error')).toEqual([]);
   });

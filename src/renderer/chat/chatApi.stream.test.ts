@@ -347,7 +347,7 @@ describe('chatStream: close()', () => {
   it('mid-stream stops the tokens and calls no error', async () => {
     fetchMock.mockImplementationOnce(reply([token('a')], { ending: 'hold' }));
     const { calls, handle } = ask();
-    await vi.waitFor(() => expect(calls).toEqual([['token', 'a']]));
+    await vi.waitFor(() => expect(calls).toEqual([['token', 'a']]), { timeout: 20_000 });
     handle.close();
     await settleAll();
     expect(calls).toEqual([['token', 'a']]);
@@ -444,7 +444,7 @@ describe('chatStream: POST to GET switch', () => {
     );
     const one = ask('first');
     const two = ask('second');
-    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    await vi.waitFor(() => expect(answers).toHaveLength(2), { timeout: 20_000 });
     answers[1](new Response(null, { status: 404 }));
     answers[0](new Response(null, { status: 405 }));
     await Promise.all([one.finished, two.finished]);

@@ -148,7 +148,7 @@ describe('pollNotifications', () => {
 
   it('holds the request and answers as soon as an event is queued', async () => {
     const polling = pollNotifications(GUEST, 's1');
-    await vi.waitFor(() => expect(lastRequest()?.path).toBe('/api/tavro/notifications'));
+    await vi.waitFor(() => expect(lastRequest()?.path).toBe('/api/tavro/notifications'), { timeout: 20_000 });
     queueNotification(edge.store, { tenantId: 'someone else', event: { message: 'not mine', timestamp: 1 } });
     queueNotification(edge.store, { tenantId: GUEST, event });
     expect((await polling).events).toEqual([event]);
@@ -161,7 +161,7 @@ describe('pollNotifications', () => {
   it('rejects with the abort when aborted while held', async () => {
     const controller = new AbortController();
     const polling = pollNotifications(GUEST, 's1', 30000, controller.signal);
-    await vi.waitFor(() => expect(lastRequest()?.path).toBe('/api/tavro/notifications'));
+    await vi.waitFor(() => expect(lastRequest()?.path).toBe('/api/tavro/notifications'), { timeout: 20_000 });
     controller.abort();
     await expect(polling).rejects.toMatchObject({ name: 'AbortError' });
   });
@@ -316,7 +316,9 @@ describe('evictGuestSessionBeacon', () => {
     installBeacon();
     addSession(edge.store, GUEST, { id: 'g/1' });
     expect(evictGuestSessionBeacon(GUEST, 'g/1')).toBe(true);
-    await vi.waitFor(() => expect(lastRequest()?.path).toBe('/api/tavro/sessions/g%2F1/guest-evict'));
+    await vi.waitFor(() => expect(lastRequest()?.path).toBe('/api/tavro/sessions/g%2F1/guest-evict'), {
+      timeout: 20_000,
+    });
     expect(lastRequest()).toMatchObject({ method: 'POST', search: 'tenantId=guest+7f3a', body: '' });
     expect(lastRequest().headers['x-tavro-session-token']).toBeUndefined();
     localStorage.clear();

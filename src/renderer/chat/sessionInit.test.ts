@@ -645,3 +645,32 @@ describe('silent initialisation: time limit', () => {
     expect(sessions.get('d1')).toMatchObject({ isDraft: true, appState: 'inactive' });
   });
 });
+
+describe('silent initialisation ended from outside', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each<[string, StreamScript, HealthScript]>([
+    [
+      'while the stream is open',
+      { chunks: [stageLines('load-subjects', 'start')], hold: true },
+      { status: 200, body: '{}' },
+    ],
+    ['during the health check', { chunks: [COMPLETE] }, { hold: true }],
+  ])('an abort %s lets the request go and leaves the draft as it was', async (_, script, health) => {
+    const { calls } = fakeService(script, health);
+    const { init, sessions, snapshots, idle } = fakeHost(makeDraftSession('d1'));
+    const controller = new AbortController();
+    const run = init.initializeDraftSession('d1', controller.signal);
+    await vi.advanceTimersByTimeAsync(0);
+    const open = calls.at(-1)?.init.signal;
+    expect(open?.aborted).toBe(false);
+    controller.abort();
+    await expect(run).resolves.toMatchObject({ ok: false });
+    expect(open?.aborted).toBe(true);
+    expect(snapshots).toEqual([]);
+    expect(sessions.get('d1')).toMatchObject({ isDraft: true, appState: 'inactive' });
+    expect(idle).toEqual([]);
+  });
+});

@@ -184,7 +184,8 @@ function silenceGuard(outer?: AbortSignal) {
     silence.stop();
     controller.abort();
   };
-  outer?.addEventListener('abort', follow, { once: true });
+  if (outer?.aborted) follow();
+  else outer?.addEventListener('abort', follow, { once: true });
   return {
     signal: controller.signal,
     poke: silence.poke,
@@ -274,9 +275,12 @@ export function createSessionInit(host: InitHost) {
     });
   }
 
-  /** The silent run of a draft: no stages shown, no pause; only its time limit ends it early. */
-  async function initializeDraftSession(sessionId: string): Promise<InitResult> {
-    const guard = silenceGuard();
+  /**
+   * The silent run of a draft: no stages shown, no pause. Its time limit ends it early, and so
+   * does `signal`, which the manager aborts only when the page's user is gone.
+   */
+  async function initializeDraftSession(sessionId: string, signal?: AbortSignal): Promise<InitResult> {
+    const guard = silenceGuard(signal);
     try {
       let completed = false;
       let error: string | undefined;
@@ -309,6 +313,7 @@ export function createSessionInit(host: InitHost) {
     } finally {
       guard.stop();
     }
+    if (signal?.aborted) return { ok: false, error: INCOMPLETE_ERROR };
     host.updateSession(sessionId, { appState: 'ready', isDraft: false });
     host.resetIdleTimer(sessionId);
     return { ok: true };

@@ -1,6 +1,6 @@
 /**
- * How long the chat waits for the service before it gives up. Each limit counts silence, not the
- * whole wait: a slow answer that keeps sending events never reaches it.
+ * How long the chat waits for the service before it gives up. The stream limits count silence,
+ * not the whole wait: a slow answer that keeps sending events never reaches them.
  */
 export const TIME_LIMITS_MS = {
   /** An answer stream with no event for this long ends as "Connection error". */
@@ -9,6 +9,11 @@ export const TIME_LIMITS_MS = {
   INIT_SILENCE_MS: 60_000,
   /** A job-status request the service holds up to 30 s; one that has not answered by this is a failed attempt. */
   INGEST_STATUS_TIMEOUT_MS: 45_000,
+  /**
+   * An upload, from sending to the service's reply. The page cannot see an upload's progress, so
+   * this is the whole request: room for 25 MiB on a line of well under 1 Mbit/s.
+   */
+  INGEST_UPLOAD_TIMEOUT_MS: 300_000,
 } as const;
 
 export type TimeLimitName = keyof typeof TIME_LIMITS_MS;

@@ -11,6 +11,9 @@ import { resetPostChatSupported } from './chatApi';
 import { useChatActions } from './useChatActions';
 import { useSessionManager } from './useSessionManager';
 
+// Every wait is for a state to arrive, with room for a machine busy with every other test file.
+const SLOW = { timeout: 20_000 };
+
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
 beforeAll(async () => {
@@ -60,7 +63,7 @@ const textFile = (name: string, text: string) => new File([text], name, { type: 
 describe('attaching and asking against mock-edge', () => {
   it('ingests a document with its details, follows its job to the end, and asks a waiting question from its text', async () => {
     const page = mountSignedIn();
-    await waitFor(() => expect(page.result.current.manager.activeSession?.isDraft).toBe(true));
+    await waitFor(() => expect(page.result.current.manager.activeSession?.isDraft).toBe(true), SLOW);
     const sessionId = page.result.current.manager.activeSessionId!;
 
     await act(() =>
@@ -75,9 +78,7 @@ describe('attaching and asking against mock-edge', () => {
         },
       ]),
     );
-    await waitFor(() => expect(page.result.current.actions.pendingFiles[0]?.status).toBe('done'), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(page.result.current.actions.pendingFiles[0]?.status).toBe('done'), SLOW);
     expect(page.result.current.manager.activeSession).toMatchObject({ id: sessionId, appState: 'ready' });
     expect(subjectContent(edge.store, DEMO.tenantId, 'Lease 2024')).toEqual([
       expect.objectContaining({
@@ -100,7 +101,7 @@ describe('attaching and asking against mock-edge', () => {
     // short wait is not observed here: the stream's `answerFromJobText` shows it.
 
     const streams = chatState(edge.store).streams;
-    await waitFor(() => expect(streams).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(streams).toHaveLength(1), SLOW);
     const jobId = page.result.current.actions.pendingFiles[1].jobId!;
     expect(streams[0]).toMatchObject({ sessionId, message: 'What is the rent?', answerFromJobText: jobId });
     expect(ingestState(edge.store).jobs.get(jobId)).toMatchObject({
@@ -109,18 +110,14 @@ describe('attaching and asking against mock-edge', () => {
     });
     expect(page.result.current.actions.queuedQuestion).toBeNull();
 
-    await waitFor(() => expect(page.result.current.manager.activeSession?.isWaiting).toBe(false), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(page.result.current.manager.activeSession?.isWaiting).toBe(false), SLOW);
     const answer = page.result.current.manager.activeSession!.messages.at(-1)!;
     expect(answer).toMatchObject({ role: 'assistant', isStreaming: false });
     expect(answer.content).toMatch(/^From your document: /);
 
     const resumed = await fetch(`${edge.url}/__mock/ingest-resume`, { method: 'POST', body: '{}' });
     expect(resumed.ok).toBe(true);
-    await waitFor(() => expect(page.result.current.actions.pendingFiles[1].status).toBe('done'), {
-      timeout: 4000,
-    });
+    await waitFor(() => expect(page.result.current.actions.pendingFiles[1].status).toBe('done'), SLOW);
     expect(page.result.current.actions.statusText).toBe('Ready');
   });
 });

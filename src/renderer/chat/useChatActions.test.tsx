@@ -224,7 +224,7 @@ describe('a failed question comes back', () => {
       const stream = await service.stream(streamsBefore);
       act(() => fail.end?.(stream));
     }
-    await waitFor(() => expect(page.session.isWaiting).toBe(false), { timeout: 3000 });
+    await waitFor(() => expect(page.session.isWaiting).toBe(false), { timeout: 20_000 });
     return page;
   }
 

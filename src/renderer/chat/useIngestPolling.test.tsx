@@ -4,7 +4,7 @@ import type { StagedDocument } from './attachments';
 import { getIngestJobStatus, ingest, type IngestJobStatus, type IngestReply } from './ingestApi';
 import { makeDraftSession, makeSession, type ChatSession } from './types';
 import { TIME_LIMITS_MS } from './timeLimits';
-import { useIngestPolling } from './useIngestPolling';
+import { UPLOAD_TIMEOUT_ERROR, useIngestPolling } from './useIngestPolling';
 
 // The service calls are the edge here: each test answers them by hand, at the moment it chooses.
 vi.mock('./ingestApi', async (original) => ({
@@ -125,7 +125,7 @@ describe('sending a batch', () => {
     });
     expect(lastStatus()).toBe(uploading);
     expect(result.current.pendingFiles.map((f) => f.status)).toEqual(docs.map(() => 'uploading'));
-    expect(uploads[0].args).toEqual(['t-1', 's-1', docs, undefined, 'tok', undefined]);
+    expect(uploads[0].args).toEqual(['t-1', 's-1', docs, expect.any(AbortSignal), 'tok', undefined]);
 
     await accept(0, 'job-1');
     await expect(sent).resolves.toBe(true);
@@ -164,6 +164,45 @@ describe('sending a batch', () => {
     expect(result.current.ingestJobs).toEqual([]);
     expect(result.current.ingestSubmitCount).toBe(0);
     expect(statusCalls).toHaveLength(0);
+  });
+
+  it('an upload that has not answered within its time limit fails like any other, and a late reply changes nothing', async () => {
+    const { result, lastStatus } = setup();
+    let sent!: Promise<boolean>;
+    act(() => {
+      sent = result.current.handleAttachSubmit([doc('a.pdf')]);
+    });
+    const upload = uploads[0];
+    await act(() => vi.advanceTimersByTimeAsync(TIME_LIMITS_MS.INGEST_UPLOAD_TIMEOUT_MS - 1));
+    expect(result.current.pendingFiles[0].status).toBe('uploading');
+    expect(upload.args[3]?.aborted).toBe(false);
+
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await expect(sent).resolves.toBe(false);
+    expect(upload.args[3]?.aborted).toBe(true);
+    expect(lastStatus()).toBe(`Failed to ingest "a.pdf": ${UPLOAD_TIMEOUT_ERROR}`);
+    expect(result.current.pendingFiles).toEqual([{ id: 'a.pdf', name: 'a.pdf', status: 'error' }]);
+
+    await accept(0, 'job-late');
+    expect(result.current.pendingFiles).toEqual([{ id: 'a.pdf', name: 'a.pdf', status: 'error' }]);
+    expect(result.current.ingestJobs).toEqual([]);
+    expect(result.current.ingestSubmitCount).toBe(0);
+    expect(statusCalls).toHaveLength(0);
+    expect(lastStatus()).toBe(`Failed to ingest "a.pdf": ${UPLOAD_TIMEOUT_ERROR}`);
+  });
+
+  it('an upload answered within its time limit keeps no timer running', async () => {
+    const { result, lastStatus } = setup();
+    act(() => {
+      void result.current.handleAttachSubmit([doc('a.pdf')]);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(TIME_LIMITS_MS.INGEST_UPLOAD_TIMEOUT_MS - 1));
+    await accept(0, 'job-1');
+    // Past the moment the limit would have struck.
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(uploads[0].args[3]?.aborted).toBe(false);
+    expect(result.current.ingestJobs).toEqual([{ jobId: 'job-1', label: 'a.pdf', pct: 0 }]);
+    expect(lastStatus()).toBe('');
   });
 
   it.each([
@@ -371,8 +410,8 @@ describe('when the page goes away', () => {
     });
     const upload = vi.mocked(ingest).mock.calls[0];
     unmount();
-    // The upload was sent without an abort signal, so nothing can cancel it.
-    expect(upload[3]).toBeUndefined();
+    // Only its own time limit may cancel it; leaving the page does not.
+    expect(upload[3]?.aborted).toBe(false);
     await accept(0, 'job-1');
     expect(statusCalls).toHaveLength(0);
   });

@@ -6,7 +6,13 @@ import {
   type PendingFile,
   type StagedDocument,
 } from './attachments';
-import { INGEST_HOLD_MS, getIngestJobStatus, ingest, type IngestJobStatus } from './ingestApi';
+import {
+  INGEST_HOLD_MS,
+  getIngestJobStatus,
+  ingest,
+  type IngestJobStatus,
+  type IngestReply,
+} from './ingestApi';
 import { timeLimitMs } from './timeLimits';
 import type { ChatSession } from './types';
 
@@ -16,6 +22,8 @@ export const JOB_ROW_LINGER_MS = 2000;
 export const STATUS_RETRY_MS = 3000;
 /** Failed status requests in a row that are tried again before the job counts as failed. */
 export const STATUS_RETRY_LIMIT = 3;
+/** Why an upload failed that the service had not answered within its time limit. */
+export const UPLOAD_TIMEOUT_ERROR = 'Upload timed out';
 
 export interface IngestPolling {
   pendingFiles: PendingFile[];
@@ -70,6 +78,29 @@ async function statusWithin(
     clearTimeout(timer);
     jobSignal.removeEventListener('abort', giveUp);
   }
+}
+
+/**
+ * The upload of one batch, given up after `INGEST_UPLOAD_TIMEOUT_MS`. It rejects at the limit
+ * whether or not the request lets go at once, so a reply after that is never taken.
+ */
+function uploadWithin(
+  tenantId: string,
+  sessionId: string,
+  documents: StagedDocument[],
+  sessionToken: string | undefined,
+  onExisting: OnExisting | undefined,
+): Promise<IngestReply> {
+  const attempt = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      attempt.abort();
+      reject(new Error(UPLOAD_TIMEOUT_ERROR));
+    }, timeLimitMs('INGEST_UPLOAD_TIMEOUT_MS'));
+  });
+  const upload = ingest(tenantId, sessionId, documents, attempt.signal, sessionToken, onExisting);
+  return Promise.race([upload, timedOut]).finally(() => clearTimeout(timer));
 }
 
 /** Sends the chat page's document batches and follows each accepted job until it ends. */
@@ -184,11 +215,10 @@ export function useIngestPolling(
 
       let jobId: string;
       try {
-        const reply = await ingest(
+        const reply = await uploadWithin(
           latest.current.tenantId,
           session.id,
           documents,
-          undefined,
           latest.current.sessionToken,
           onExisting === 'replace' ? 'replace' : undefined,
         );

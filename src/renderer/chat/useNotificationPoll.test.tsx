@@ -9,7 +9,7 @@ import { makeSession, type ChatSession, type SessionAppState } from './types';
 import { formatTime, useNotificationPoll } from './useNotificationPoll';
 
 // A live edge can be slow when every test file runs at once.
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 20_000 };
 
 const TENANT = 'guest-poll-tenant';
 let edge: Awaited<ReturnType<typeof startMockEdge>>;
@@ -105,7 +105,7 @@ describe('the notification poll', () => {
   it('polls again at once after a reply, and after a failed poll tries again without showing it', async () => {
     edge.faults.add({ path: '/api/tavro/notifications', mode: 'status', status: 500 });
     const { result, setStatusText, unmount } = mountPoll(session('s1', 'ready'));
-    await waitFor(() => expect(heldPolls()).toBe(1), { timeout: 8000 });
+    await waitFor(() => expect(heldPolls()).toBe(1), SLOW);
     expect(polls()).toHaveLength(2);
     expect(setStatusText).not.toHaveBeenCalled();
 

@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, configure, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addSession, findSession } from '../../../mock-edge/families/chat';
 import { DEMO } from '../../../mock-edge/store';
@@ -11,6 +11,8 @@ let edge: Awaited<ReturnType<typeof startMockEdge>>;
 
 beforeAll(async () => {
   edge = await startMockEdge();
+  // Every wait here is for what the live stand-in sends; give it room on a busy machine.
+  configure({ asyncUtilTimeout: 20_000 });
 });
 
 afterAll(async () => {

@@ -870,6 +870,48 @@ describe('tenant change', () => {
   });
 });
 
+describe('a draft’s silent initialisation when its user goes', () => {
+  it.each<[string, boolean, (hook: ReturnType<typeof mountWithEnd>, end: AbortController) => void]>([
+    [
+      'a tenant change lets it go',
+      false,
+      (hook) => hook.rerender({ tenantId: 't2', token: 'tok2', signedIn: true }),
+    ],
+    [
+      'the end of its tenant, told after the page has gone, lets it go',
+      false,
+      (hook, end) => {
+        hook.unmount();
+        end.abort();
+      },
+    ],
+    ['leaving the view alone lets it finish', true, (hook) => hook.unmount()],
+  ])('%s', async (_, finishes, leave) => {
+    const end = new AbortController();
+    const hook = mountWithEnd(end.signal);
+    await settle();
+    act(() => hook.result.current.createNewSession(false));
+    await settle();
+    const id = hook.result.current.activeSessionId as string;
+    const releaseInit = service.hold('POST init/stream');
+    let result: unknown;
+    void hook.result.current.initializeDraftSession(id).then((r) => (result = r));
+    await settle();
+
+    act(() => leave(hook, end));
+    releaseInit();
+    await settle(1000);
+    expect(result).toMatchObject({ ok: finishes });
+    expect(service.callsTo('GET', '/health')).toHaveLength(finishes ? 1 : 0);
+  });
+});
+
+function mountWithEnd(tenantEnd: AbortSignal) {
+  return renderHook((p: Props) => useSessionManager(p.tenantId, p.token, p.signedIn, undefined, tenantEnd), {
+    initialProps: { tenantId: 't1', token: 'tok', signedIn: true } as Props,
+  });
+}
+
 describe('going away', () => {
   it('aborts the running initialisation and stops the idle timers, but leaves the answer stream open', async () => {
     service.setList([named(1), named(2)]);

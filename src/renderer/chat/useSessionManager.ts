@@ -58,11 +58,17 @@ function isListed(summary: SessionSummary): boolean {
   return typeof name === 'string' && name.trim() !== '' && name !== summary.sessionId;
 }
 
+/**
+ * `tenantEnd`, when given, is aborted once the page's user is gone for good (a sign-in or a
+ * sign-out while the page is shown, for a page that is made anew for each user): the manager
+ * then stops what it runs for that user, as at a tenant change. Leaving the view is not that.
+ */
 export function useSessionManager(
   tenantId: string,
   sessionToken: string | undefined,
   isAuthenticated: boolean,
   sessionsPanelState?: SessionsPanelState,
+  tenantEnd?: AbortSignal,
 ) {
   const [sessions, setSessions] = useState<ChatSession[]>([]);
   const [activeSessionId, setActiveSessionId] = useState<string | null>(null);
@@ -82,6 +88,8 @@ export function useSessionManager(
 
   const idleTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const initControllers = useRef(new Map<string, AbortController>());
+  // Silent initialisations run unaborted, except when the tenant they belong to is gone.
+  const silentRuns = useRef(new AbortController());
   const namePolls = useRef(new Map<string, number>());
   const lastLoadedPage = useRef(0);
   const hasMoreRef = useRef(false);
@@ -164,7 +172,11 @@ export function useSessionManager(
       }),
     [updateSession, resetIdleTimer],
   );
-  const { startInit, initializeDraftSession } = init;
+  const { startInit } = init;
+  const initializeDraftSession = useCallback(
+    (id: string): Promise<InitResult> => init.initializeDraftSession(id, silentRuns.current.signal),
+    [init],
+  );
 
   /** Closes the active session's stream; the answer keeps what had arrived. */
   const closeActiveStream = useCallback(() => {
@@ -380,12 +392,14 @@ export function useSessionManager(
     })();
   }, [hasMoreSessions, loadSessionsPageInternal]);
 
-  // The tenant changed (or the manager started): nothing of the previous identity survives.
-  useEffect(() => {
+  /** Nothing of the previous identity survives: its stream, initialisations, timers and list. */
+  const dropTenant = useCallback(() => {
     esRef.current?.close();
     esRef.current = null;
     for (const controller of initControllers.current.values()) controller.abort();
     initControllers.current.clear();
+    silentRuns.current.abort();
+    silentRuns.current = new AbortController();
     for (const timer of idleTimers.current.values()) clearTimeout(timer);
     idleTimers.current.clear();
     // Replies still on their way belong to the previous tenant.
@@ -395,7 +409,17 @@ export function useSessionManager(
     setHasMore(false);
     commitSessions([]);
     setActive(null);
-  }, [tenantId, commitSessions, setActive, setHasMore]);
+  }, [commitSessions, setActive, setHasMore]);
+
+  // The tenant changed (or the manager started).
+  useEffect(() => {
+    dropTenant();
+  }, [tenantId, dropTenant]);
+
+  // The end comes after this page has gone, so the listener stays for it.
+  useEffect(() => {
+    tenantEnd?.addEventListener('abort', dropTenant, { once: true });
+  }, [tenantEnd, dropTenant]);
 
   useEffect(() => {
     if (!isAuthenticated) return;
@@ -464,7 +488,7 @@ export function useSessionManager(
     sessionTokenRef,
     updateSession,
     resetIdleTimer,
-    initializeDraftSession: initializeDraftSession as (id: string) => Promise<InitResult>,
+    initializeDraftSession,
     createNewSession,
     switchSession,
     deleteSessionAction,

@@ -63,15 +63,23 @@ describe('Dialog focus', () => {
     expect(screen.getByRole('button', { name: to })).toHaveFocus();
   });
 
-  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
-    ['Escape', (user) => user.keyboard('{Escape}')],
-    ['the close button', (user) => user.click(screen.getByRole('button', { name: 'Close' }))],
-  ])('%s closes it and the focus returns to the opener', async (_, close) => {
+  it.each<[string, boolean, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['Escape', false, (user) => user.keyboard('{Escape}')],
+    ['the close button', false, (user) => user.click(screen.getByRole('button', { name: 'Close' }))],
+    // The field takes the focus before the dialog's own effects run.
+    ['Escape, with a field that took the focus at once', true, (user) => user.keyboard('{Escape}')],
+    [
+      'the close button, with a field that took the focus at once',
+      true,
+      (user) => user.click(screen.getByRole('button', { name: 'Close' })),
+    ],
+  ])('%s closes it and the focus returns to the opener', async (_, autoFocusField, close) => {
     const user = userEvent.setup();
     const onClose = vi.fn();
-    render(<Opener onClose={onClose} />);
+    render(<Opener onClose={onClose} autoFocusField={autoFocusField} />);
     await user.click(screen.getByRole('button', { name: 'Open' }));
-    await user.click(screen.getByRole('textbox', { name: 'Message' }));
+    if (!autoFocusField) await user.click(screen.getByRole('textbox', { name: 'Message' }));
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveFocus();
     await close(user);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();

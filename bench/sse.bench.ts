@@ -1,14 +1,18 @@
+import { createParser } from 'eventsource-parser';
 import { readSseStream } from '../src/renderer/chat/sse';
 
 const MIB = 1024 * 1024;
-export const INPUT_BYTES = 64 * MIB;
+export const INPUT_BYTES = 32 * MIB;
 export const CHUNK_SIZES = [16 * 1024, 61] as const;
+/** Rounds per chunk size; the two readers take turns, and the median of each is reported. */
+const ROUNDS = 7;
 
 /** Token events as the service sends them, some with multi-byte characters, repeated to `bytes`. */
 function tokenStream(bytes: number): Uint8Array {
   const events: string[] = [];
   for (let i = 0; events.join('').length < 4096; i++) {
-    events.push(i % 7 === 0 ? `data: Grüße ${i} 😀 \n\n` : `data: token${i} \n\n`);
+    if (i % 50 === 49) events.push(`event: answer-meta\ndata: {"source":"notes ${i}"}\n\n`);
+    else events.push(i % 7 === 0 ? `data: Grüße ${i} 😀 \n\n` : `data: token${i} \n\n`);
   }
   const block = new TextEncoder().encode(events.join(''));
   const out = new Uint8Array(Math.ceil(bytes / block.length) * block.length);
@@ -17,7 +21,7 @@ function tokenStream(bytes: number): Uint8Array {
 }
 
 /** A body that hands out `input` `times` over in chunks of `chunk` bytes, without copying. */
-function bodyOf(input: Uint8Array, chunk: number, times: number): ReadableStream<Uint8Array> {
+function bodyOf(input: Uint8Array, chunk: number, times = 1): ReadableStream<Uint8Array> {
   let round = 0;
   let at = 0;
   return new ReadableStream<Uint8Array>({
@@ -36,32 +40,81 @@ function bodyOf(input: Uint8Array, chunk: number, times: number): ReadableStream
   });
 }
 
-async function timeRead(input: Uint8Array, chunk: number, times: number) {
-  let events = 0;
-  const started = performance.now();
-  await readSseStream(bodyOf(input, chunk, times), () => {
-    events += 1;
-  });
-  return { ms: performance.now() - started, events };
+interface Run {
+  ms: number;
+  events: number;
+  /** A digest of what was delivered, so that the two readers are seen to agree. */
+  chars: number;
 }
 
-/** Reader throughput over 64 MiB and 128 MiB of token events, fed in large and in tiny chunks. */
+type Reader = (
+  body: ReadableStream<Uint8Array>,
+  onEvent: (type: string, data: string) => void,
+) => Promise<void>;
+
+/** eventsource-parser fed the same body, decoded once per chunk as a page would. */
+const referenceReader: Reader = async (body, onEvent) => {
+  const parser = createParser({ onEvent: (event) => onEvent(event.event ?? 'message', event.data) });
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parser.feed(decoder.decode(value, { stream: true }));
+  }
+  parser.feed(decoder.decode());
+};
+
+async function timeRead(read: Reader, input: Uint8Array, chunk: number, times = 1): Promise<Run> {
+  let events = 0;
+  let chars = 0;
+  const started = performance.now();
+  await read(bodyOf(input, chunk, times), (type, data) => {
+    events += 1;
+    chars += type.length + data.length;
+  });
+  return { ms: performance.now() - started, events, chars };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The reader's throughput against eventsource-parser's on the same input, in large and tiny chunks. */
 export async function benchSse(log: (line: string) => void): Promise<void> {
   const input = tokenStream(INPUT_BYTES);
   const mib = input.length / MIB;
-  log(`event-stream reader: ${mib.toFixed(1)} MiB of token events per pass`);
-  // A short warm-up first, so that the compiler's start does not count against the first figure.
-  await timeRead(input.subarray(0, 4 * MIB), 1024, 1);
+  log(`event-stream reader: ${mib.toFixed(1)} MiB of token events, median of ${ROUNDS} turns each`);
+  // A warm-up first, so that the compiler's start counts against neither reader.
+  for (const read of [readSseStream, referenceReader]) await timeRead(read, input.subarray(0, 4 * MIB), 1024);
   for (const chunk of CHUNK_SIZES) {
-    const once = await timeRead(input, chunk, 1);
-    const twice = await timeRead(input, chunk, 2);
-    const rate = (ms: number, passes: number) => ((mib * passes) / (ms / 1000)).toFixed(1);
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    let events = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const a = await timeRead(readSseStream, input, chunk);
+      const b = await timeRead(referenceReader, input, chunk);
+      if (a.events !== b.events || a.chars !== b.chars) {
+        throw new Error(`the readers disagree: ${a.events}/${a.chars} against ${b.events}/${b.chars}`);
+      }
+      events = a.events;
+      ours.push(a.ms);
+      theirs.push(b.ms);
+    }
+    const rate = (ms: number) => mib / (ms / 1000);
+    const oursRate = rate(median(ours));
+    const theirsRate = rate(median(theirs));
     log(
-      `  chunks of ${String(chunk).padStart(5)} B: ` +
-        `${once.ms.toFixed(0)} ms (${rate(once.ms, 1)} MiB/s, ${once.events} events); ` +
-        `twice the input ${twice.ms.toFixed(0)} ms (${rate(twice.ms, 2)} MiB/s); ` +
-        `ratio ${(twice.ms / once.ms).toFixed(2)} (2.00 is linear)`,
+      `  chunks of ${String(chunk).padStart(5)} B: readSseStream ${oursRate.toFixed(1)} MiB/s, ` +
+        `eventsource-parser ${theirsRate.toFixed(1)} MiB/s, ratio ${(oursRate / theirsRate).toFixed(2)} ` +
+        `(above 1.00 is faster)`,
     );
-    if (twice.events !== once.events * 2) throw new Error('the reader lost events');
+    // Twice the input must take about twice as long: the reader's work grows with the input only.
+    const twice = await timeRead(readSseStream, input, chunk, 2);
+    if (twice.events !== events * 2) throw new Error('the reader lost events');
+    log(
+      `    readSseStream over twice the input: ${(twice.ms / median(ours)).toFixed(2)} times as long (2.00 is linear)`,
+    );
   }
 }

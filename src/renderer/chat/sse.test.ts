@@ -159,3 +159,76 @@ describe('readSseStream: ending and failing', () => {
     expect(await read(chunks)).toEqual([['message', long]]);
   });
 });
+
+describe('readSseStream: against a plain reading of the format', () => {
+  // The format read the slow, obvious way: the whole text at once, cut at every line end.
+  function plainRead(text: string): Event[] {
+    const events: Event[] = [];
+    const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+    lines.pop(); // text after the last line end
+    let type = '';
+    let data: string[] = [];
+    for (const line of lines) {
+      if (line === '') {
+        if (data.length > 0) events.push([type || 'message', data.join('\n')]);
+        type = '';
+        data = [];
+        continue;
+      }
+      if (line.startsWith(':')) continue;
+      const colon = line.indexOf(':');
+      const field = colon === -1 ? line : line.slice(0, colon);
+      let value = colon === -1 ? '' : line.slice(colon + 1);
+      if (value.startsWith(' ')) value = value.slice(1);
+      if (field === 'event') type = value;
+      else if (field === 'data') data.push(value);
+    }
+    return events;
+  }
+
+  // A small seeded generator, so that a failure names a stream that can be replayed.
+  function random(seed: number) {
+    let state = seed;
+    return (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+  }
+
+  const LINES = [
+    'data: token',
+    'data:x',
+    'data',
+    'data:  two',
+    'datum: no',
+    'dat',
+    'event: chart',
+    'event:',
+    'events: no',
+    ': comment',
+    ':',
+    'id: 4',
+    'retry: 9',
+    '',
+    '',
+    'data: Grüße 😀 日本',
+    'data: a: b',
+    'Data: case',
+  ];
+  const ENDS = ['\n', '\r\n', '\r'];
+
+  it.each(Array.from({ length: 40 }, (_, i) => [i + 1]))('random stream %i', async (seed) => {
+    const next = random(seed);
+    let text = next(4) === 0 ? '\uFEFF' : '';
+    for (let i = 0; i < 60; i++) text += LINES[next(LINES.length)] + ENDS[next(ENDS.length)];
+    if (next(2) === 0) text += 'data: unended';
+    const bytes = encoder.encode(text);
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length;) {
+      const size = next(3) === 0 ? next(4) : 1 + next(40);
+      chunks.push(bytes.slice(at, at + size));
+      at += size;
+    }
+    expect(await read(chunks)).toEqual(plainRead(text));
+  });
+});

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { prefetchAnswerRenderer } from './answerRenderer';
 import { MessageRow } from './MessageRow';
 import type { ChatSession } from './types';
 
@@ -57,6 +58,9 @@ export function MessageList({ session, welcome, onLoadOlder, onAskAgain }: Messa
   }, []);
 
   const { id, messages, isLoadingOlderHistory, historyHasMore } = session;
+
+  // Fetched while the page is idle, so that the first answer draws without waiting for it.
+  useEffect(() => prefetchAnswerRenderer(), []);
 
   useLayoutEffect(() => {
     const list = listRef.current;

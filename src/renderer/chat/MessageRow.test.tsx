@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadAttachment, formatAttachmentSize, MessageRow } from './MessageRow';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAnswerRenderer } from './answerRenderer';
+import { downloadAttachment, formatAttachmentSize, MESSAGE_FAILED_TEXT, MessageRow } from './MessageRow';
 import type { ChatMessage } from './types';
 
 const answer = (patch: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -31,6 +32,10 @@ function readText(blob: Blob): Promise<string> {
     reader.readAsText(blob);
   });
 }
+
+beforeAll(async () => {
+  await loadAnswerRenderer();
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -118,6 +123,58 @@ describe('a message bubble', () => {
     );
     expect(markdownDraws.count).toBe(1);
     expect(screen.getByText('other token')).toBeInTheDocument();
+  });
+});
+
+describe('one odd message among good ones', () => {
+  const question: ChatMessage = { id: 'q1', role: 'user', content: 'Tell me', timestamp: 1 };
+  const good = answer({ id: 'a2', content: 'A **good** answer' });
+
+  it.each<[string, ChatMessage]>([
+    ['attachments that are no list', answer({ content: 'x', attachments: 'nope' as unknown as [] })],
+    [
+      'a not-found explanation that is an object',
+      answer({ content: 'x', notFound: { reason: 'R', explanation: { text: 'y' } as unknown as string } }),
+    ],
+  ])('%s shows an error line, and the rest of the conversation stays', (_, odd) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container } = render(
+      <>
+        <MessageRow message={question} />
+        <MessageRow message={odd} />
+        <MessageRow message={good} />
+      </>,
+    );
+    const rows = container.querySelectorAll('.chat-message');
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toHaveTextContent('Tell me');
+    expect(rows[1]).toHaveTextContent(MESSAGE_FAILED_TEXT);
+    expect(rows[1]).toHaveClass('is-error');
+    expect(rows[2].querySelector('strong')).toHaveTextContent('good');
+  });
+
+  it('an answer nested thousands deep draws, its excess as plain text', () => {
+    const deep = answer({ id: 'a1', content: `Quoted:\n\n${'> '.repeat(3000)}end` });
+    const { container } = render(
+      <>
+        <MessageRow message={deep} />
+        <MessageRow message={good} />
+      </>,
+    );
+    expect(container.querySelectorAll('.chat-message')[0]).toHaveTextContent('Quoted:');
+    expect(container.querySelector('.chat-markdown-rest')).toHaveTextContent(/> > > end$/);
+    expect(container.querySelector('strong')).toHaveTextContent('good');
+    expect(screen.queryByText(MESSAGE_FAILED_TEXT)).toBeNull();
+  });
+
+  it('an answer that drew badly once draws again when it changes', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const odd = answer({ content: 'x', attachments: 'nope' as unknown as [] });
+    const view = render(<MessageRow message={odd} />);
+    expect(screen.getByText(MESSAGE_FAILED_TEXT)).toBeInTheDocument();
+    view.rerender(<MessageRow message={{ ...odd, attachments: [] }} />);
+    expect(screen.queryByText(MESSAGE_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('x')).toBeInTheDocument();
   });
 });
 

@@ -1,11 +1,15 @@
-import { memo } from 'react';
+import { Component, memo, type ReactNode } from 'react';
 import { DownloadIcon, FileIcon } from '../core/icons';
 import { Button } from '../core/ui';
 import { ChartView } from './AnswerChart';
 import { AnswerDetails } from './AnswerDetails';
+import { useAnswerRenderer } from './answerRenderer';
 import type { ChatAttachment } from './chatApi';
-import { SafeMarkdown } from './SafeMarkdown';
 import type { ChatMessage } from './types';
+import './answer.css';
+
+/** Shown in place of a message that failed to draw. */
+export const MESSAGE_FAILED_TEXT = 'This message could not be shown.';
 
 const KIB = 1024;
 const MIB = 1024 * 1024;
@@ -90,6 +94,20 @@ export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
   );
 }
 
+/** An answer's Markdown; its plain text until the renderer has arrived. */
+function AnswerText({ content }: { content: string }) {
+  const renderer = useAnswerRenderer();
+  return (
+    <div className="chat-markdown">
+      {renderer ? (
+        <renderer.AnswerMarkdown source={content} />
+      ) : (
+        <p className="chat-markdown-plain">{content}</p>
+      )}
+    </div>
+  );
+}
+
 function BubbleBody({ message }: { message: ChatMessage }) {
   const attachments = message.attachments ?? [];
   if (message.isStreaming && message.content === '' && attachments.length === 0) {
@@ -102,9 +120,7 @@ function BubbleBody({ message }: { message: ChatMessage }) {
   return (
     <>
       {message.role === 'assistant' ? (
-        <div className="chat-markdown">
-          <SafeMarkdown>{message.content}</SafeMarkdown>
-        </div>
+        <AnswerText content={message.content} />
       ) : (
         <div className="chat-question-text">{message.content}</div>
       )}
@@ -118,6 +134,42 @@ function BubbleBody({ message }: { message: ChatMessage }) {
       {message.isStreaming && <span className="chat-cursor" aria-hidden="true" />}
     </>
   );
+}
+
+interface MessageBoundaryProps {
+  message: ChatMessage;
+  children: ReactNode;
+}
+
+/**
+ * Keeps a message that fails to draw from taking the conversation down: that one message shows
+ * an error line. A later change of the message (the next piece of its answer) tries again.
+ */
+class MessageBoundary extends Component<MessageBoundaryProps, { failed: boolean; shown: ChatMessage }> {
+  constructor(props: MessageBoundaryProps) {
+    super(props);
+    this.state = { failed: false, shown: props.message };
+  }
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: MessageBoundaryProps, state: { shown: ChatMessage }) {
+    return props.message === state.shown ? null : { failed: false, shown: props.message };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const { message } = this.props;
+    return (
+      <div className={`chat-message chat-message-${message.role} is-error`} data-message-id={message.id}>
+        <div className="chat-bubble">
+          <p className="chat-message-failed">{MESSAGE_FAILED_TEXT}</p>
+        </div>
+      </div>
+    );
+  }
 }
 
 /**
@@ -135,19 +187,21 @@ export const MessageRow = memo(function MessageRow({
   const classes = ['chat-message', `chat-message-${message.role}`];
   if (message.isError) classes.push('is-error');
   return (
-    <div className={classes.join(' ')} data-message-id={message.id}>
-      <div className="chat-bubble">
-        <BubbleBody message={message} />
-        {message.isError && message.retryQuestion && onAskAgain && (
-          <Button className="chat-ask-again" onClick={() => onAskAgain(message.id)}>
-            Ask again
-          </Button>
-        )}
-        {message.role === 'assistant' && !message.isError && message.chart && (
-          <ChartView chart={message.chart} />
-        )}
-        <AnswerDetails message={message} />
+    <MessageBoundary message={message}>
+      <div className={classes.join(' ')} data-message-id={message.id}>
+        <div className="chat-bubble">
+          <BubbleBody message={message} />
+          {message.isError && message.retryQuestion && onAskAgain && (
+            <Button className="chat-ask-again" onClick={() => onAskAgain(message.id)}>
+              Ask again
+            </Button>
+          )}
+          {message.role === 'assistant' && !message.isError && message.chart && (
+            <ChartView chart={message.chart} />
+          )}
+          <AnswerDetails message={message} />
+        </div>
       </div>
-    </div>
+    </MessageBoundary>
   );
 });

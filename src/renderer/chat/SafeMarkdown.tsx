@@ -1,8 +1,13 @@
-import type { ComponentPropsWithoutRef } from 'react';
+import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
+import type { Nodes, Parent, Root, RootContent } from 'mdast';
+import { createAnswerSplitter, markdownEnd } from './answerBlocks';
 import './chat-details.css';
 
 const IMAGE_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
+
+/** Nodes deeper than this in an answer's tree are shown as their plain source text. */
+export const MAX_NESTING_DEPTH = 32;
 
 /** Whether an address lies on the page's own origin; a blob address counts by the origin inside it. */
 export function isSameOrigin(url: URL): boolean {
@@ -18,6 +23,11 @@ export function isSameOrigin(url: URL): boolean {
   return target.protocol === page.protocol && target.host === page.host;
 }
 
+/** The service's own calls: an image there would have the page call any API GET for the answer. */
+function isServicePath(url: URL): boolean {
+  return url.protocol !== 'blob:' && (url.pathname === '/api' || url.pathname.startsWith('/api/'));
+}
+
 /** Answers may show inline image data and images of the page's own origin, nothing from elsewhere. */
 export function isSafeImageSrc(src: string | null | undefined): boolean {
   if (!src) return false;
@@ -29,13 +39,32 @@ export function isSafeImageSrc(src: string | null | undefined): boolean {
   } catch {
     return false;
   }
-  return IMAGE_SCHEMES.has(url.protocol) && isSameOrigin(url);
+  return IMAGE_SCHEMES.has(url.protocol) && isSameOrigin(url) && !isServicePath(url);
 }
 
 /** Keeps a safe image address as it is, which the renderer's own filter would strip (data, blob, app). */
 export function safeUrlTransform(url: string, key: string): string {
   if (key === 'src' && isSafeImageSrc(url)) return url;
   return defaultUrlTransform(url);
+}
+
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+
+/**
+ * Whether a link of an answer (after the address filter) leads away from the app. Relative links
+ * and links to the page's own origin reach the app's own screens (an invitation, a consent card,
+ * the service's calls), which an answer must never open; an empty address is a disarmed link.
+ */
+export function isOutsideLink(href: string | null | undefined): boolean {
+  if (!href || !SCHEME.test(href)) return false;
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return !isSameOrigin(url);
+  return url.protocol !== window.location.protocol;
 }
 
 function SafeImage({ src, alt, title }: ComponentPropsWithoutRef<'img'> & { node?: unknown }) {
@@ -47,13 +76,111 @@ function SafeImage({ src, alt, title }: ComponentPropsWithoutRef<'img'> & { node
   return <span className="chat-image-removed">{alt || '[image removed]'}</span>;
 }
 
-export const safeMarkdownComponents: Components = { img: SafeImage };
+function SafeLink({ href, title, children }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+  if (isOutsideLink(href)) {
+    // A new browsing context, so the conversation and the box stay where they are.
+    return (
+      <a href={href} title={title} target="_blank" rel="noopener noreferrer">
+        {children}
+      </a>
+    );
+  }
+  // A link the answer may not open: its words only.
+  return <span className="chat-link-disarmed">{children}</span>;
+}
 
-/** An answer's Markdown, with the image and address filters above. */
-export function SafeMarkdown({ children }: { children: string }) {
+export const safeMarkdownComponents: Components = { img: SafeImage, a: SafeLink };
+
+interface SourceFile {
+  value?: unknown;
+}
+
+/** Replaces what lies deeper than the cap by its source text, so that drawing never recurses further. */
+function capNesting() {
+  return (tree: Root, file: SourceFile) => {
+    const source = String(file.value ?? '');
+    const stack: Array<[Parent, number]> = [[tree, 0]];
+    for (let entry = stack.pop(); entry; entry = stack.pop()) {
+      const [parent, depth] = entry;
+      const children = parent.children as Nodes[];
+      for (let i = 0; i < children.length; i++) {
+        const child = children[i];
+        if (depth + 1 < MAX_NESTING_DEPTH) {
+          if ('children' in child) stack.push([child, depth + 1]);
+          continue;
+        }
+        const start = child.position?.start.offset;
+        const end = child.position?.end.offset;
+        const text = start !== undefined && end !== undefined ? source.slice(start, end) : '';
+        children[i] = { type: 'text', value: text };
+      }
+    }
+  };
+}
+
+type LearnBlocks = (text: string, starts: readonly number[]) => void;
+
+/** Tells where the top-level blocks of the text start, from the same parse that draws them. */
+function reportBlocks(learn: LearnBlocks) {
+  return (tree: Root, file: SourceFile) => {
+    learn(
+      String(file.value ?? ''),
+      tree.children.map((node: RootContent) => node.position?.start.offset ?? 0),
+    );
+  };
+}
+
+const CAPPED = [capNesting];
+
+/** One piece of an answer's Markdown, parsed again only when its text changes. */
+const MarkdownBlock = memo(function MarkdownBlock({ text, learn }: { text: string; learn?: LearnBlocks }) {
   return (
-    <Markdown components={safeMarkdownComponents} urlTransform={safeUrlTransform}>
-      {children}
+    <Markdown
+      components={safeMarkdownComponents}
+      urlTransform={safeUrlTransform}
+      remarkPlugins={learn ? [[reportBlocks, learn], capNesting] : CAPPED}
+    >
+      {text}
     </Markdown>
+  );
+});
+
+function Rest({ text }: { text: string }) {
+  return text === '' ? null : <p className="chat-markdown-rest">{text}</p>;
+}
+
+/** An answer's Markdown drawn whole, with the image and address filters above and the caps. */
+export function SafeMarkdown({ children }: { children: string }) {
+  const end = markdownEnd(children);
+  return (
+    <>
+      {end > 0 && <MarkdownBlock text={children.slice(0, end)} />}
+      <Rest text={children.slice(end)} />
+    </>
+  );
+}
+
+/**
+ * The same drawing as `SafeMarkdown`, for an answer that grows: finished blocks are parsed once and
+ * kept, and each new piece of text parses only the unfinished tail again.
+ */
+export function AnswerMarkdown({ source }: { source: string }) {
+  const [splitter] = useState(createAnswerSplitter);
+  const { blocks, tail, rest } = splitter.split(source);
+  const drawn: ReactNode[] = [];
+  // The renderer puts a line end between top-level blocks; so do the pieces.
+  blocks.forEach((text, i) => {
+    if (i > 0) drawn.push('\n');
+    drawn.push(<MarkdownBlock key={i} text={text} />);
+  });
+  if (tail !== '') {
+    if (blocks.length > 0) drawn.push('\n');
+    drawn.push(<MarkdownBlock key="tail" text={tail} learn={splitter.learn} />);
+  }
+  return (
+    <>
+      {drawn}
+      <Rest text={rest} />
+    </>
   );
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
+import { DialogSlot } from '../core/LoadBoundary';
 import { useNavigateToView } from '../core/navigation';
 import { ViewFrame } from '../core/ui';
-import { AttachDialog } from './AttachDialog';
 import type { StagedDocument } from './attachments';
 import type { NotificationAction } from './chatApi';
 import { ChatToolbar, QuotaBanner } from './ChatToolbar';
@@ -18,6 +18,9 @@ import { useChatActions } from './useChatActions';
 import { formatTime, useNotificationPoll } from './useNotificationPoll';
 import { GUEST_TENANT_ID, useSessionManager } from './useSessionManager';
 import './chat.css';
+
+// Closed at first: its code arrives when it is first opened.
+const AttachDialog = lazy(() => import('./AttachDialog').then((m) => ({ default: m.AttachDialog })));
 
 export interface ChatPageProps {
   onOpenHelp: () => void;
@@ -258,13 +261,15 @@ function ChatWorkspace({
         onReviewInKnowledge={reviewInKnowledge}
       />
       {showAttachDialog && (
-        <AttachDialog
-          initialStaged={dialogDocuments}
-          isGuest={!signedIn}
-          tenantId={tenantId}
-          onClose={closeAttachDialog}
-          onSubmit={actions.handleAttachDialogSubmit}
-        />
+        <DialogSlot open label="Attach documents" onClose={closeAttachDialog}>
+          <AttachDialog
+            initialStaged={dialogDocuments}
+            isGuest={!signedIn}
+            tenantId={tenantId}
+            onClose={closeAttachDialog}
+            onSubmit={actions.handleAttachDialogSubmit}
+          />
+        </DialogSlot>
       )}
     </ViewFrame>
   );

@@ -1,7 +1,6 @@
 import { Component, memo, type ReactNode } from 'react';
 import { DownloadIcon, FileIcon } from '../core/icons';
 import { Button } from '../core/ui';
-import { ChartView } from './AnswerChart';
 import { AnswerDetails } from './AnswerDetails';
 import { useAnswerRenderer } from './answerRenderer';
 import type { ChatAttachment } from './chatApi';
@@ -108,6 +107,12 @@ function AnswerText({ content }: { content: string }) {
   );
 }
 
+/** An answer's chart, drawn once the answer's renderer has arrived. */
+function ChartSlot({ chart }: { chart: NonNullable<ChatMessage['chart']> }) {
+  const renderer = useAnswerRenderer();
+  return renderer ? <renderer.ChartView chart={chart} /> : null;
+}
+
 function BubbleBody({ message }: { message: ChatMessage }) {
   const attachments = message.attachments ?? [];
   if (message.isStreaming && message.content === '' && attachments.length === 0) {
@@ -197,7 +202,7 @@ export const MessageRow = memo(function MessageRow({
             </Button>
           )}
           {message.role === 'assistant' && !message.isError && message.chart && (
-            <ChartView chart={message.chart} />
+            <ChartSlot chart={message.chart} />
           )}
           <AnswerDetails message={message} />
         </div>

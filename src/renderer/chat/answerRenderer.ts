@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-/** The Markdown renderer of answers, with its parser: the largest code of the chat, loaded apart. */
-export type AnswerRenderer = typeof import('./SafeMarkdown');
+/** The Markdown renderer of answers with its parser, and the chart: the largest code of the chat. */
+export type AnswerRenderer = typeof import('./answerParts');
 
 /** How long a prefetch waits for the page to fall idle before it starts anyway. */
 export const PREFETCH_IDLE_TIMEOUT_MS = 5000;
@@ -14,7 +14,7 @@ const listeners = new Set<() => void>();
 
 /** Loads the renderer once; a failed load is tried again by the next caller. */
 export function loadAnswerRenderer(): Promise<AnswerRenderer> {
-  loading ??= import('./SafeMarkdown').then(
+  loading ??= import('./answerParts').then(
     (module) => {
       renderer = module;
       for (const listener of listeners) listener();

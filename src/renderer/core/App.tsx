@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { AppShell } from './AppShell';
 import { AuthProvider } from './AuthContext';
+import { ViewBoundary } from './LoadBoundary';
 
 // Neither page is part of the ordinary start, so each arrives only when its address asks for it.
 const AcceptInvitePage = lazy(() => import('./InvitePage').then((m) => ({ default: m.AcceptInvitePage })));
@@ -27,17 +28,21 @@ export function App({ inviteToken, oauthRequestId }: StartAddress) {
   if (inviteToken !== null) {
     // Outside the authentication context: a signed-in user sees the invitation all the same.
     return (
-      <Suspense fallback={null}>
-        <AcceptInvitePage inviteToken={inviteToken} />
-      </Suspense>
+      <ViewBoundary>
+        <Suspense fallback={null}>
+          <AcceptInvitePage inviteToken={inviteToken} />
+        </Suspense>
+      </ViewBoundary>
     );
   }
   if (oauthRequestId !== null) {
     return (
       <AuthProvider>
-        <Suspense fallback={null}>
-          <OAuthConsentPage requestId={oauthRequestId} />
-        </Suspense>
+        <ViewBoundary>
+          <Suspense fallback={null}>
+            <OAuthConsentPage requestId={oauthRequestId} />
+          </Suspense>
+        </ViewBoundary>
       </AuthProvider>
     );
   }

@@ -49,12 +49,21 @@ vi.mock('../admin/UsagePage', () => ({
 vi.mock('./AuthDialog', async () => {
   const { useNavigateToView } = await import('./navigation');
   return {
-    AuthDialog: ({ open, initialTab }: { open: boolean; initialTab: string }) => {
+    AuthDialog: ({
+      open,
+      initialTab,
+      onClose,
+    }: {
+      open: boolean;
+      initialTab: string;
+      onClose: () => void;
+    }) => {
       const navigate = useNavigateToView();
       return (
         <div data-testid="auth-dialog">
           {open ? `auth open on ${initialTab}` : 'auth closed'}
           {navigate === null ? ' without navigation' : ' with navigation'}
+          <button onClick={onClose}>close auth</button>
         </div>
       );
     },
@@ -173,9 +182,10 @@ describe('AppShell signed out', () => {
     ['chat sign up', 'auth open on create'],
   ])('"%s" opens the sign-in dialog on its tab, outside the navigation', async (button, text) => {
     const { user } = renderShell();
-    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth closed without navigation');
+    // Its code is fetched at the first opening.
+    expect(screen.queryByTestId('auth-dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: button }));
-    expect(screen.getByTestId('auth-dialog')).toHaveTextContent(`${text} without navigation`);
+    expect(await screen.findByTestId('auth-dialog')).toHaveTextContent(`${text} without navigation`);
   });
 });
 
@@ -305,13 +315,23 @@ describe('AppShell dialogs', () => {
     );
   });
 
-  it('the legal dialog stays mounted while closed', async () => {
+  it('the legal dialog loads at its first opening and then stays mounted while closed', async () => {
     const { user } = renderShell();
-    expect(await screen.findByTestId('legal-dialog')).toHaveTextContent('legal closed');
+    expect(screen.queryByTestId('legal-dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'View legal documents' }));
-    expect(screen.getByTestId('legal-dialog')).toHaveTextContent('legal open');
+    expect(await screen.findByTestId('legal-dialog')).toHaveTextContent('legal open');
     await user.click(screen.getByRole('button', { name: 'close legal' }));
     expect(screen.getByTestId('legal-dialog')).toHaveTextContent('legal closed');
+  });
+
+  it('the sign-in dialog stays mounted while closed once it was opened', async () => {
+    const { user } = renderShell();
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByTestId('auth-dialog')).toHaveTextContent('auth open on signin');
+    await user.click(screen.getByRole('button', { name: 'close auth' }));
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth closed');
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth open on create');
   });
 });
 

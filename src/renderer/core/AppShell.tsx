@@ -1,17 +1,9 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ChatPage } from '../chat/ChatPage';
 import { AppNav } from './AppNav';
 import type { AuthTab } from './AuthDialog';
 import { useAuth } from './AuthContext';
+import { DialogSlot, ViewBoundary } from './LoadBoundary';
 import { NavigationContext, type ViewName } from './navigation';
 import type { StoredSession } from './session';
 import { TopBar } from './TopBar';
@@ -73,52 +65,6 @@ const OTHER_PAGES: Record<Exclude<ViewName, 'chat'>, ComponentType> = {
   rag: RagPage,
 };
 
-/**
- * Keeps a view that fails to load or to render from taking the whole page down with it;
- * the top bar and the navigation stay usable.
- */
-class ViewBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <main className="app-view-failed">
-        <p role="alert">This view could not be loaded.</p>
-        <button type="button" className="button button-secondary" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </main>
-    );
-  }
-}
-
-/** A dialog that fails to load or to render must not take the page with it. */
-class DialogBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-// Each dialog loads on its own, so one still loading never hides another that is open.
-function DialogSlot({ children }: { children: ReactNode }) {
-  return (
-    <DialogBoundary>
-      <Suspense fallback={null}>{children}</Suspense>
-    </DialogBoundary>
-  );
-}
-
 /** Who the shell's views belong to; another value means another session. */
 function sessionOwner(user: StoredSession | null): string | null {
   return user ? `${String(user.tenantId)}\n${String(user.accountId)}\n${String(user.sessionToken)}` : null;
@@ -145,6 +91,12 @@ export function AppShell() {
   const [isNavCollapsed, setIsNavCollapsed] = useState(readCollapsedPreference);
   const [isNavForcedCollapsed, setIsNavForcedCollapsed] = useState(false);
   const [isSessionsPanelOpen, setIsSessionsPanelOpen] = useState(true);
+  // The sign-in and legal dialogs stay mounted once opened, keeping their state between openings,
+  // but their code is fetched at the first opening only.
+  const [isAuthMounted, setIsAuthMounted] = useState(false);
+  const [isLegalMounted, setIsLegalMounted] = useState(false);
+  if (isAuthOpen && !isAuthMounted) setIsAuthMounted(true);
+  if (isLegalOpen && !isLegalMounted) setIsLegalMounted(true);
 
   // A signed-out user can reach the chat only.
   const shownView: ViewName = isAuthenticated ? view : 'chat';
@@ -197,6 +149,10 @@ export function AppShell() {
     setIsAuthOpen(true);
   }, []);
   const signedOut = useCallback(() => setView('chat'), []);
+  const closeAuth = useCallback(() => setIsAuthOpen(false), []);
+  const closeLegal = useCallback(() => setIsLegalOpen(false), []);
+  const closeHelp = useCallback(() => setIsHelpOpen(false), []);
+  const closeFeedback = useCallback(() => setFeedbackView(null), []);
 
   const OtherPage = shownView === 'chat' ? null : OTHER_PAGES[shownView];
 
@@ -240,20 +196,24 @@ export function AppShell() {
           </div>
         </div>
       </NavigationContext.Provider>
-      <DialogSlot>
-        <AuthDialog open={isAuthOpen} onClose={() => setIsAuthOpen(false)} initialTab={authTab} />
-      </DialogSlot>
-      <DialogSlot>
-        <LegalModal open={isLegalOpen} onClose={() => setIsLegalOpen(false)} />
-      </DialogSlot>
+      {isAuthMounted && (
+        <DialogSlot open={isAuthOpen} label="Sign in" onClose={closeAuth}>
+          <AuthDialog open={isAuthOpen} onClose={closeAuth} initialTab={authTab} />
+        </DialogSlot>
+      )}
+      {isLegalMounted && (
+        <DialogSlot open={isLegalOpen} label="Legal documents" onClose={closeLegal}>
+          <LegalModal open={isLegalOpen} onClose={closeLegal} />
+        </DialogSlot>
+      )}
       {isHelpOpen && (
-        <DialogSlot>
-          <HelpModal isAuthenticated={isAuthenticated} onClose={() => setIsHelpOpen(false)} />
+        <DialogSlot open label="User guide" onClose={closeHelp}>
+          <HelpModal isAuthenticated={isAuthenticated} onClose={closeHelp} />
         </DialogSlot>
       )}
       {feedbackView !== null && (
-        <DialogSlot>
-          <FeedbackModal view={feedbackView} onClose={() => setFeedbackView(null)} />
+        <DialogSlot open label="Send feedback" onClose={closeFeedback}>
+          <FeedbackModal view={feedbackView} onClose={closeFeedback} />
         </DialogSlot>
       )}
     </div>

@@ -1,17 +1,56 @@
-import { execFileSync } from 'node:child_process';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { DEMO } from '../mock-edge/store';
 import { startMockEdge } from '../mock-edge/testing';
-import { findChromium } from '../scripts/chromium';
+import { buildPage, launchChromium } from './browser';
 
-export const TOKENS = 2000;
+export const ANSWER_TOKENS = [1000, 10000] as const;
 export const SESSION_SIZES = [10, 500] as const;
-/** Apart in time, so that each token reaches the page in its own read, as a real stream's would. */
-const TOKEN_GAP_MS = 2;
+export const TOKENS_PER_SECOND = 2000;
 const QUESTION = 'Tell me everything';
+/** A main-thread task longer than this is a long task. */
+const LONG_TASK_MS = 50;
+
+/** One block of an answer as a model writes it: headings, prose with inline marks, lists, code. */
+function answerBlock(k: number): string {
+  switch (k % 4) {
+    case 1:
+      return `## Finding ${k}\n\n`;
+    case 2:
+      return (
+        `Your notes from **meeting ${k}** say that the budget for \`project-${k}\` grew by ${k}% ` +
+        `after the review, and the owners signed it off in March. See [the minutes](https://example.org/m/${k}) ` +
+        `for the figures; the *second* reading changed two of them, and the third one is still open ` +
+        `while the team waits for the supplier to confirm the delivery dates.\n\n`
+      );
+    case 3:
+      return Array.from({ length: 5 }, (_, j) => `- Item ${k}.${j}: *the owner* agreed on the next step\n`)
+        .join('')
+        .concat('\n');
+    default:
+      return (
+        '```ts\n' +
+        `const total${k} = items.reduce((sum, item) => sum + item.value, 0);\n` +
+        `console.log('total', total${k});\n` +
+        '```\n\n'
+      );
+  }
+}
+
+/** An answer of exactly `count` tokens: words with the spaces and line ends after them. */
+export function answerTokens(count: number): string[] {
+  const tokens: string[] = [];
+  for (let k = 1; tokens.length < count; k++) tokens.push(...(answerBlock(k).match(/\S+\s*/g) ?? []));
+  return tokens.slice(0, count);
+}
+
+const sseData = (text: string) =>
+  `${text
+    .split('\n')
+    .map((line) => `data: ${line}\n`)
+    .join('')}\n`;
 
 /** A history page with all the session's exchanges, newest first, as the service sends it. */
 function historyOf(messages: number) {
@@ -32,28 +71,49 @@ function historyOf(messages: number) {
   return { entries, hasMore: false };
 }
 
-async function streamAnswer(res: ServerResponse): Promise<void> {
+interface Front {
+  url: string;
+  /** The answer the next question gets. */
+  answer: string[];
+  /** When the last byte of the last answer was written (the machine's clock, milliseconds). */
+  lastByteAt: number;
+  close: () => Promise<void>;
+}
+
+/** Sends the tokens at the set rate: every millisecond, all the tokens that are due by then. */
+async function streamAnswer(res: ServerResponse, tokens: string[], front: Front): Promise<void> {
   res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
   res.socket?.setNoDelay(true);
-  for (let i = 0; i < TOKENS; i++) {
+  const started = performance.now();
+  let sent = 0;
+  while (sent < tokens.length) {
     if (res.destroyed) return;
-    res.write(`data: word${i} \n\n`);
-    await sleep(TOKEN_GAP_MS);
+    const due = Math.min(
+      tokens.length,
+      Math.floor(((performance.now() - started) * TOKENS_PER_SECOND) / 1000) + 1,
+    );
+    let chunk = '';
+    for (; sent < due; sent++) chunk += sseData(tokens[sent]);
+    if (chunk !== '') res.write(chunk);
+    await sleep(1);
   }
-  res.end('event: done\ndata: {}\n\n');
+  res.end('event: done\ndata: {}\n\n', () => {
+    front.lastByteAt = Date.now();
+  });
 }
 
 /**
  * Stands in front of mock-edge: the answer stream and the bench sessions' history come from
  * here, everything else (page, sign-in, sessions, initialisation) from mock-edge.
  */
-function startFront(edgeUrl: string): Promise<{ url: string; close: () => Promise<void> }> {
+function startFront(edgeUrl: string): Promise<Front> {
   const edge = new URL(edgeUrl);
+  const front: Front = { url: '', answer: [], lastByteAt: 0, close: async () => undefined };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/api/tavro/chat/stream') {
       req.resume();
-      void streamAnswer(res);
+      void streamAnswer(res, front.answer, front);
       return;
     }
     const history = /^\/api\/tavro\/sessions\/bench-(\d+)\/history$/.exec(path);
@@ -75,14 +135,13 @@ function startFront(edgeUrl: string): Promise<{ url: string; close: () => Promis
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
+      front.url = `http://127.0.0.1:${port}`;
+      front.close = () =>
+        new Promise<void>((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        });
+      resolve(front);
     });
   });
 }
@@ -90,11 +149,50 @@ function startFront(edgeUrl: string): Promise<{ url: string; close: () => Promis
 interface Measure {
   scriptMs: number;
   taskMs: number;
+  longTasks: number[];
+  /** From the last byte written to the frame after the page showed the finished answer. */
+  lastByteToRenderMs: number;
 }
 
-async function streamOnce(page: Page, messages: number): Promise<Measure> {
+// Runs in the page before its scripts: long tasks from the start, and the moment the answer is done.
+function watchPage(): void {
+  const page = window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> };
+  page.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      page.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Resolves with the machine's clock at the first frame after the answer is finished on screen.
+ * Runs in the page, written without named inner functions, which the bench's compiler would wrap.
+ */
+function finishedAnswerShown(expectedMessages: number): Promise<number> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      // The status first: it is one element, and it reads "Ready" only at the end.
+      if (document.querySelector('.chat-status-text')?.textContent !== 'Ready') return;
+      const rows = document.querySelectorAll('.chat-message');
+      const last = rows[rows.length - 1];
+      if (rows.length !== expectedMessages || !last || last.querySelector('.chat-cursor')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(Date.now()));
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+async function streamOnce(page: Page, messages: number, front: Front): Promise<Measure> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  await page.addInitScript(watchPage);
   await page.goto('/');
   await page.getByRole('button', { name: `Bench ${messages}`, exact: true }).click();
   const log = page.getByRole('log', { name: 'Conversation' });
@@ -112,49 +210,92 @@ async function streamOnce(page: Page, messages: number): Promise<Measure> {
     const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
     return { script: value('ScriptDuration'), task: value('TaskDuration') };
   };
+  const sentAt = await page.evaluate(() => performance.now());
+  const shown = page.evaluate(finishedAnswerShown, messages + 2);
   const before = await metrics();
   await box.press('Enter');
-  await page.locator('.chat-status-text', { hasText: /^Ready$/ }).waitFor({ timeout: 120_000 });
+  const shownAt = await shown;
   const after = await metrics();
-  const shown = await log.locator('.chat-message').count();
-  if (shown !== messages + 2) throw new Error(`expected ${messages + 2} messages, saw ${shown}`);
+  const longTasks = await page.evaluate(
+    (from) =>
+      (window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> }).benchLongTasks
+        .filter((task) => task.start >= from)
+        .map((task) => task.duration),
+    sentAt,
+  );
   await cdp.detach();
-  return { scriptMs: (after.script - before.script) * 1000, taskMs: (after.task - before.task) * 1000 };
+  return {
+    scriptMs: (after.script - before.script) * 1000,
+    taskMs: (after.task - before.task) * 1000,
+    longTasks: longTasks.filter((ms) => ms > LONG_TASK_MS),
+    lastByteToRenderMs: shownAt - front.lastByteAt,
+  };
 }
 
-/** Scripting time per streamed token, in a short and in a long conversation. */
+async function runOnce(
+  browser: Browser,
+  edge: Awaited<ReturnType<typeof startMockEdge>>,
+  front: Front,
+  tokens: number,
+  messages: number,
+): Promise<Measure> {
+  edge.reset();
+  const user = edge.store.users.get(DEMO.accountId);
+  if (!user) throw new Error('mock-edge has no demo user');
+  const record = edge.store.issueSession(user);
+  await fetch(`${edge.url}/__mock/chat-session`, {
+    method: 'POST',
+    body: JSON.stringify({ tenantId: DEMO.tenantId, id: `bench-${messages}`, name: `Bench ${messages}` }),
+  });
+  front.answer = answerTokens(tokens);
+  const context = await browser.newContext({ baseURL: front.url, viewport: { width: 1280, height: 800 } });
+  await context.addInitScript((text) => localStorage.setItem('orvanel_auth', text), JSON.stringify(record));
+  try {
+    return await streamOnce(await context.newPage(), messages, front);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Answers of 1,000 and 10,000 tokens streamed at 2,000 tokens a second into sessions of 10 and
+ * 500 messages: long tasks, last byte to final render, and scripting per token.
+ */
 export async function benchChatRender(log: (line: string) => void): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+  buildPage();
   const edge = await startMockEdge();
   const front = await startFront(edge.url);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
+    log(`chat page: answers streamed at ${TOKENS_PER_SECOND} tokens a second (headless Chromium)`);
     // The first run warms the engine up and is not reported.
-    for (const [i, size] of [SESSION_SIZES[0], ...SESSION_SIZES].entries()) {
-      edge.reset();
-      const user = edge.store.users.get(DEMO.accountId);
-      if (!user) throw new Error('mock-edge has no demo user');
-      const record = edge.store.issueSession(user);
-      await fetch(`${edge.url}/__mock/chat-session`, {
-        method: 'POST',
-        body: JSON.stringify({ tenantId: DEMO.tenantId, id: `bench-${size}`, name: `Bench ${size}` }),
-      });
-      const context = await browser.newContext({
-        baseURL: front.url,
-        viewport: { width: 1280, height: 800 },
-      });
-      await context.addInitScript(
-        (text) => localStorage.setItem('orvanel_auth', text),
-        JSON.stringify(record),
-      );
-      const page = await context.newPage();
-      const { scriptMs, taskMs } = await streamOnce(page, size);
-      await context.close();
-      if (i === 0) continue;
+    await runOnce(browser, edge, front, ANSWER_TOKENS[0], SESSION_SIZES[0]);
+    const perToken = new Map<string, number>();
+    for (const tokens of ANSWER_TOKENS) {
+      for (const messages of SESSION_SIZES) {
+        const m = await runOnce(browser, edge, front, tokens, messages);
+        const cost = m.scriptMs / tokens;
+        perToken.set(`${tokens}/${messages}`, cost);
+        const longest = m.longTasks.length > 0 ? Math.max(...m.longTasks).toFixed(0) : '0';
+        log(
+          `  ${String(tokens).padStart(5)} tokens into ${String(messages).padStart(3)} messages: ` +
+            `tasks over ${LONG_TASK_MS} ms ${m.longTasks.length} (longest ${longest} ms); ` +
+            `last byte to final render ${m.lastByteToRenderMs.toFixed(0)} ms; ` +
+            `scripting ${cost.toFixed(3)} ms per token (${m.scriptMs.toFixed(0)} ms, ` +
+            `main-thread tasks ${m.taskMs.toFixed(0)} ms in all)`,
+        );
+      }
+    }
+    const ratio = (a: string, b: string) => ((perToken.get(a) ?? 0) / (perToken.get(b) ?? 1)).toFixed(2);
+    for (const tokens of ANSWER_TOKENS) {
       log(
-        `chat page, ${TOKENS} tokens into an answer in a session of ${size} messages: ` +
-          `scripting ${(scriptMs / TOKENS).toFixed(3)} ms per token ` +
-          `(scripting ${scriptMs.toFixed(0)} ms, main-thread tasks ${taskMs.toFixed(0)} ms in all)`,
+        `  per-token cost, 500 against 10 messages, ${tokens} tokens: ${ratio(`${tokens}/500`, `${tokens}/10`)} (goal 1.2 at most)`,
+      );
+    }
+    for (const messages of SESSION_SIZES) {
+      log(
+        `  per-token cost, 10,000 against 1,000 tokens, ${messages} messages: ` +
+          `${ratio(`10000/${messages}`, `1000/${messages}`)} (goal 1.5 at most)`,
       );
     }
   } finally {

@@ -62,21 +62,27 @@ function messages(from: number, to: number): ChatMessage[] {
   return out;
 }
 
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 function session(patch: Partial<ChatSession> = {}): ChatSession {
   return { ...makeSession('s1', 'Project'), appState: 'ready', historyLoaded: true, ...patch };
 }
 
 describe('message list scrolling', () => {
-  it('jumps to the end when a conversation is first filled, then follows new content smoothly', () => {
+  it('jumps to the end when a conversation is first filled, then follows new content smoothly', async () => {
     const onLoadOlder = vi.fn();
     const view = render(
       <MessageList session={session({ messages: messages(1, 5) })} onLoadOlder={onLoadOlder} />,
     );
     expect(scrollTo).toHaveBeenLastCalledWith({ top: 1000, behavior: 'auto' });
 
+    // Changes faster than the screen draws: one smooth scroll at the next frame.
     layout.scrollHeight = 1100;
+    scrollTo.mockClear();
     view.rerender(<MessageList session={session({ messages: messages(1, 6) })} onLoadOlder={onLoadOlder} />);
-    expect(scrollTo).toHaveBeenLastCalledWith({ top: 1100, behavior: 'smooth' });
+    view.rerender(<MessageList session={session({ messages: messages(1, 7) })} onLoadOlder={onLoadOlder} />);
+    await nextFrame();
+    expect(scrollTo.mock.calls).toEqual([[{ top: 1100, behavior: 'smooth' }]]);
 
     // Another session starts over with a jump.
     view.rerender(
@@ -125,6 +131,18 @@ describe('message list scrolling', () => {
     );
     act(() => live()[0].fire(true));
     expect(onLoadOlder).not.toHaveBeenCalled();
+  });
+
+  it('a scroll to the end still due when the reader asks for older history does not happen', async () => {
+    const onLoadOlder = vi.fn();
+    const s = session({ messages: messages(1, 3), historyHasMore: true });
+    const view = render(<MessageList session={s} onLoadOlder={onLoadOlder} />);
+    view.rerender(<MessageList session={{ ...s, messages: messages(1, 4) }} onLoadOlder={onLoadOlder} />);
+    scrollTo.mockClear();
+    act(() => live()[0].fire(true));
+    expect(onLoadOlder).toHaveBeenCalledTimes(1);
+    await nextFrame();
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   it('a failed older page leaves the view where the reader put it', () => {

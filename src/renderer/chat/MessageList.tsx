@@ -43,6 +43,14 @@ export function MessageList({ session, welcome, onLoadOlder, onAskAgain }: Messa
   const markRef = useRef<ScrollMark | null>(null);
   // The session whose list has been filled once; later changes to it scroll smoothly.
   const filledRef = useRef<string | null>(null);
+  // A smooth scroll to the end waiting for the next frame: a streaming answer changes the list
+  // more often than the screen draws, and each scroll measures the whole list.
+  const frameRef = useRef<number | null>(null);
+
+  const cancelFrame = useCallback(() => {
+    if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
+    frameRef.current = null;
+  }, []);
 
   useLayoutEffect(() => {
     sessionRef.current = session;
@@ -53,9 +61,11 @@ export function MessageList({ session, welcome, onLoadOlder, onAskAgain }: Messa
     const current = sessionRef.current;
     const list = listRef.current;
     if (!list || current.historyHasMore !== true || current.isLoadingOlderHistory) return;
+    // The reader went up for older messages; a scroll to the end still due must not follow.
+    cancelFrame();
     markRef.current = { sessionId: current.id, height: list.scrollHeight, top: list.scrollTop };
     onLoadOlderRef.current(current.id);
-  }, []);
+  }, [cancelFrame]);
 
   const { id, messages, isLoadingOlderHistory, historyHasMore } = session;
 
@@ -74,12 +84,22 @@ export function MessageList({ session, welcome, onLoadOlder, onAskAgain }: Messa
       list.scrollTop = mark.top + (list.scrollHeight - mark.height);
       return;
     }
-    // A freshly opened conversation jumps to its end; a smooth run from the top would pass the
-    // top marker and ask for older history nobody scrolled to.
-    const smooth = filledRef.current === id;
-    if (messages.length > 0) filledRef.current = id;
-    scrollToEnd(list, smooth);
-  }, [id, messages, isLoadingOlderHistory]);
+    // A freshly opened conversation jumps to its end at once; a smooth run from the top would
+    // pass the top marker and ask for older history nobody scrolled to.
+    if (filledRef.current !== id) {
+      cancelFrame();
+      if (messages.length > 0) filledRef.current = id;
+      scrollToEnd(list, false);
+      return;
+    }
+    if (frameRef.current !== null) return;
+    frameRef.current = requestAnimationFrame(() => {
+      frameRef.current = null;
+      if (listRef.current) scrollToEnd(listRef.current, true);
+    });
+  }, [id, messages, isLoadingOlderHistory, cancelFrame]);
+
+  useEffect(() => cancelFrame, [cancelFrame]);
 
   // A page that still leaves the top marker in view asks for the next one.
   useEffect(() => {

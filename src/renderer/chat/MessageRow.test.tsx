@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAnswerRenderer } from './answerRenderer';
 import { downloadAttachment, formatAttachmentSize, MESSAGE_FAILED_TEXT, MessageRow } from './MessageRow';
@@ -103,6 +103,19 @@ describe('a message bubble', () => {
       fireEvent.click(button);
       expect(onAskAgain).toHaveBeenCalledWith('a1');
     }
+  });
+
+  it('draws a streaming answer once a frame, and the finished answer at once', async () => {
+    const view = render(<MessageRow message={answer({ content: 'one', isStreaming: true })} />);
+    markdownDraws.count = 0;
+    view.rerender(<MessageRow message={answer({ content: 'one two', isStreaming: true })} />);
+    view.rerender(<MessageRow message={answer({ content: 'one two three', isStreaming: true })} />);
+    expect(markdownDraws.count).toBe(0);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(markdownDraws.count).toBe(1);
+    expect(screen.getByText('one two three')).toBeInTheDocument();
+    view.rerender(<MessageRow message={answer({ content: 'one two three four' })} />);
+    expect(screen.getByText('one two three four')).toBeInTheDocument();
   });
 
   it('draws again only when its own record changes', () => {

@@ -1,4 +1,4 @@
-import { Component, memo, type ReactNode } from 'react';
+import { Component, memo, useEffect, useState, type ReactNode } from 'react';
 import { DownloadIcon, FileIcon } from '../core/icons';
 import { Button } from '../core/ui';
 import { AnswerDetails } from './AnswerDetails';
@@ -94,17 +94,28 @@ export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
 }
 
 /** An answer's Markdown; its plain text until the renderer has arrived. */
-function AnswerText({ content }: { content: string }) {
+function AnswerText({ content, streaming }: { content: string; streaming: boolean }) {
   const renderer = useAnswerRenderer();
+  const shown = useOncePerFrame(content, streaming);
   return (
     <div className="chat-markdown">
-      {renderer ? (
-        <renderer.AnswerMarkdown source={content} />
-      ) : (
-        <p className="chat-markdown-plain">{content}</p>
-      )}
+      {renderer ? <renderer.AnswerMarkdown source={shown} /> : <p className="chat-markdown-plain">{shown}</p>}
     </div>
   );
+}
+
+/**
+ * While an answer streams, its text as of the last frame: pieces that arrive faster than the
+ * screen draws are drawn together. Once it is finished, the text itself, at once.
+ */
+function useOncePerFrame(text: string, streaming: boolean): string {
+  const [framed, setFramed] = useState(text);
+  useEffect(() => {
+    if (!streaming) return;
+    const frame = requestAnimationFrame(() => setFramed(text));
+    return () => cancelAnimationFrame(frame);
+  }, [text, streaming]);
+  return streaming ? framed : text;
 }
 
 /** An answer's chart, drawn once the answer's renderer has arrived. */
@@ -125,7 +136,7 @@ function BubbleBody({ message }: { message: ChatMessage }) {
   return (
     <>
       {message.role === 'assistant' ? (
-        <AnswerText content={message.content} />
+        <AnswerText content={message.content} streaming={message.isStreaming === true} />
       ) : (
         <div className="chat-question-text">{message.content}</div>
       )}

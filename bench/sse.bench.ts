@@ -4,8 +4,11 @@ import { readSseStream } from '../src/renderer/chat/sse';
 const MIB = 1024 * 1024;
 export const INPUT_BYTES = 32 * MIB;
 export const CHUNK_SIZES = [16 * 1024, 61] as const;
-/** Rounds per chunk size; the two readers take turns, and the median of each is reported. */
-const ROUNDS = 7;
+/**
+ * Rounds per chunk size. The two readers take turns, and the best round of each is reported:
+ * on a shared machine a slow round measures the neighbours, not the reader.
+ */
+const ROUNDS = 9;
 
 /** Token events as the service sends them, some with multi-byte characters, repeated to `bytes`. */
 function tokenStream(bytes: number): Uint8Array {
@@ -76,16 +79,13 @@ async function timeRead(read: Reader, input: Uint8Array, chunk: number, times = 
   return { ms: performance.now() - started, events, chars };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const best = (values: number[]) => Math.min(...values);
 
 /** The reader's throughput against eventsource-parser's on the same input, in large and tiny chunks. */
 export async function benchSse(log: (line: string) => void): Promise<void> {
   const input = tokenStream(INPUT_BYTES);
   const mib = input.length / MIB;
-  log(`event-stream reader: ${mib.toFixed(1)} MiB of token events, median of ${ROUNDS} turns each`);
+  log(`event-stream reader: ${mib.toFixed(1)} MiB of token events, best of ${ROUNDS} turns each`);
   // A warm-up first, so that the compiler's start counts against neither reader.
   for (const read of [readSseStream, referenceReader]) await timeRead(read, input.subarray(0, 4 * MIB), 1024);
   for (const chunk of CHUNK_SIZES) {
@@ -103,8 +103,8 @@ export async function benchSse(log: (line: string) => void): Promise<void> {
       theirs.push(b.ms);
     }
     const rate = (ms: number) => mib / (ms / 1000);
-    const oursRate = rate(median(ours));
-    const theirsRate = rate(median(theirs));
+    const oursRate = rate(best(ours));
+    const theirsRate = rate(best(theirs));
     log(
       `  chunks of ${String(chunk).padStart(5)} B: readSseStream ${oursRate.toFixed(1)} MiB/s, ` +
         `eventsource-parser ${theirsRate.toFixed(1)} MiB/s, ratio ${(oursRate / theirsRate).toFixed(2)} ` +
@@ -114,7 +114,7 @@ export async function benchSse(log: (line: string) => void): Promise<void> {
     const twice = await timeRead(readSseStream, input, chunk, 2);
     if (twice.events !== events * 2) throw new Error('the reader lost events');
     log(
-      `    readSseStream over twice the input: ${(twice.ms / median(ours)).toFixed(2)} times as long (2.00 is linear)`,
+      `    readSseStream over twice the input: ${(twice.ms / best(ours)).toFixed(2)} times as long (2.00 is linear)`,
     );
   }
 }

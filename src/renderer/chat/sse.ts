@@ -8,13 +8,45 @@ const LOWER_A = 97;
 const LOWER_D = 100;
 const LOWER_E = 101;
 const LOWER_T = 116;
+const STREAMING = { stream: true };
+
+/** The fields this reader acts on; every other field is ignored. */
+const NONE = 0;
+const DATA = 1;
+const EVENT = 2;
+
+/** Which of the two fields the line starting at `start` names, or NONE. */
+function fieldAt(text: string, start: number): number {
+  const first = text.charCodeAt(start);
+  if (
+    first === LOWER_D &&
+    text.charCodeAt(start + 1) === LOWER_A &&
+    text.charCodeAt(start + 2) === LOWER_T &&
+    text.charCodeAt(start + 3) === LOWER_A
+  ) {
+    return DATA;
+  }
+  if (first === LOWER_E && text.startsWith('event', start)) return EVENT;
+  return NONE;
+}
+
+/**
+ * Where the value of a "data" or "event" line begins, or -1 when the name goes on ("datum",
+ * "events": another field). One blank after the colon is not part of the value.
+ */
+function valueStart(text: string, nameEnd: number, end: number): number {
+  if (nameEnd >= end) return end;
+  if (text.charCodeAt(nameEnd) !== COLON) return -1;
+  return nameEnd + 1 < end && text.charCodeAt(nameEnd + 1) === SPACE ? nameEnd + 2 : nameEnd + 1;
+}
 
 /**
  * Reads a server-sent event stream until the body ends.
  *
  * Each chunk is decoded once and searched once for line ends; lines are read in place inside the
- * decoded text, and only a line split across chunks is joined. Work per chunk is proportional to
- * the chunk, so a long line split over many small chunks costs no more than one read in one piece.
+ * decoded text. A line split across chunks is read from its first few characters and joined only
+ * for its value. Work per chunk is proportional to the chunk, so a long line split over many small
+ * chunks costs no more than one read in one piece.
  */
 export async function readSseStream(
   body: ReadableStream<Uint8Array>,
@@ -40,37 +72,40 @@ export async function readSseStream(
     data = '';
   };
 
-  // One non-empty line, text[start, end). Only "data" and "event" are read; any other field and
-  // comments (":…") are ignored, so a line that starts otherwise needs no further look.
-  const line = (text: string, start: number, end: number) => {
-    const first = text.charCodeAt(start);
-    let nameEnd: number;
-    if (
-      first === LOWER_D &&
-      text.charCodeAt(start + 1) === LOWER_A &&
-      text.charCodeAt(start + 2) === LOWER_T &&
-      text.charCodeAt(start + 3) === LOWER_A
-    ) {
-      nameEnd = start + 4;
-    } else if (first === LOWER_E && text.startsWith('event', start)) {
-      nameEnd = start + 5;
-    } else {
-      return;
-    }
-    let value = '';
-    if (nameEnd < end) {
-      // A longer name ("datum", "events") is another field.
-      if (text.charCodeAt(nameEnd) !== COLON) return;
-      let from = nameEnd + 1;
-      if (from < end && text.charCodeAt(from) === SPACE) from += 1;
-      value = text.slice(from, end);
-    }
-    if (first === LOWER_E) type = value;
+  const take = (field: number, value: string) => {
+    if (field === EVENT) type = value;
     else if (hasData) data = `${data}\n${value}`;
     else {
       data = value;
       hasData = true;
     }
+  };
+
+  // A non-empty line inside one chunk: chunk[start, end).
+  const line = (chunk: string, start: number, end: number) => {
+    const field = fieldAt(chunk, start);
+    if (field === NONE) return; // a comment (":…") or a field this reader ignores
+    const from = valueStart(chunk, start + (field === DATA ? 4 : 5), end);
+    if (from !== -1) take(field, chunk.slice(from, end));
+  };
+
+  // The line `pending` + chunk[pos, end). Its name is read from a short copy of its first seven
+  // characters, so that the hot code above only ever reads the decoded chunks themselves.
+  const splitLine = (chunk: string, pos: number, end: number) => {
+    const head =
+      pending.length >= 7
+        ? pending.slice(0, 7)
+        : pending + chunk.slice(pos, Math.min(end, pos + 7 - pending.length));
+    const field = fieldAt(head, 0);
+    if (field === NONE) return;
+    const from = valueStart(head, field === DATA ? 4 : 5, pending.length + (end - pos));
+    if (from === -1) return;
+    take(
+      field,
+      from < pending.length
+        ? pending.slice(from) + chunk.slice(pos, end)
+        : chunk.slice(pos + from - pending.length, end),
+    );
   };
 
   const feed = (chunk: string) => {
@@ -84,8 +119,9 @@ export async function readSseStream(
     // Most streams carry no CR at all: then the chunk is searched for one only once.
     let cr = chunk.indexOf('\r', pos);
     while (pos < length) {
+      const first = chunk.charCodeAt(pos);
       // The empty line that closes an event follows its last line directly; no search for it.
-      if (pending === '' && chunk.charCodeAt(pos) === LF) {
+      if (first === LF && pending === '') {
         pos += 1;
         dispatch();
         continue;
@@ -104,11 +140,22 @@ export async function readSseStream(
         next = end + 1;
       }
       if (pending !== '') {
-        const whole = pending + chunk.slice(pos, end);
+        splitLine(chunk, pos, end);
         pending = '';
-        line(whole, 0, whole.length);
       } else if (pos === end) {
         dispatch();
+      } else if (
+        // Nearly every line is "data: …": read it here, in one piece.
+        first === LOWER_D &&
+        chunk.charCodeAt(pos + 4) === COLON &&
+        chunk.charCodeAt(pos + 1) === LOWER_A &&
+        chunk.charCodeAt(pos + 2) === LOWER_T &&
+        chunk.charCodeAt(pos + 3) === LOWER_A
+      ) {
+        take(
+          DATA,
+          chunk.slice(pos + 5 < end && chunk.charCodeAt(pos + 5) === SPACE ? pos + 6 : pos + 5, end),
+        );
       } else {
         line(chunk, pos, end);
       }
@@ -121,7 +168,7 @@ export async function readSseStream(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      feed(decoder.decode(value, { stream: true }));
+      feed(decoder.decode(value, STREAMING));
     }
     // Text after the last line end and an event never closed by an empty line are dropped.
     feed(decoder.decode());

@@ -13,6 +13,13 @@ export default defineConfig({
     outDir: here('./dist/renderer'),
     emptyOutDir: true,
     sourcemap: false,
+    rolldownOptions: {
+      // The shared blocks run nothing when imported, so importing one through the blocks' index
+      // brings that one block, not every block, into the importing chunk (the first screen).
+      treeshake: {
+        moduleSideEffects: [{ test: /\/src\/renderer\/core\/ui\/[^/]+\.tsx?$/, sideEffects: false }],
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

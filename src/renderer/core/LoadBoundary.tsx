@@ -1,6 +1,5 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { Button } from './ui/Button';
-import { Dialog } from './ui/Dialog';
+import { Button, Dialog } from './ui';
 
 export const LOAD_FAILED_TEXT = 'This view could not be loaded.';
 

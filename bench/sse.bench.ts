@@ -111,10 +111,15 @@ export async function benchSse(log: (line: string) => void): Promise<void> {
         `(above 1.00 is faster)`,
     );
     // Twice the input must take about twice as long: the reader's work grows with the input only.
-    const twice = await timeRead(readSseStream, input, chunk, 2);
-    if (twice.events !== events * 2) throw new Error('the reader lost events');
+    const twice: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const run = await timeRead(readSseStream, input, chunk, 2);
+      if (run.events !== events * 2) throw new Error('the reader lost events');
+      twice.push(run.ms);
+    }
     log(
-      `    readSseStream over twice the input: ${(twice.ms / best(ours)).toFixed(2)} times as long (2.00 is linear)`,
+      `    readSseStream over twice the input (best of 3): ${(best(twice) / best(ours)).toFixed(2)} times ` +
+        'as long (2.00 is linear)',
     );
   }
 }

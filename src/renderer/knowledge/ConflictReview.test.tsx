@@ -1,41 +1,18 @@
-import { configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
 import { ConflictApiError } from '../core/api';
 import type { ConflictRecord } from '../core/conflictApi';
-import { clearStoredSession, writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, signInDemo } from '../testing/mockEdgeSuite';
 import { ConflictItem, ConflictsBanner, ConflictsPanel, resolveMessage } from './ConflictReview';
 
-// The suite shares the machine with others; a busy moment must not read as a fault.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const edge = setupMockEdge({ signedIn: false });
 let token = '';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-  const session = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
-  token = session.sessionToken;
-  writeStoredSession(JSON.stringify(session));
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  clearStoredSession();
+  token = signInDemo(edge()).sessionToken;
 });
 
 const conflict = (over: Partial<ConflictRecord> = {}): ConflictRecord => ({
@@ -49,8 +26,9 @@ const conflict = (over: Partial<ConflictRecord> = {}): ConflictRecord => ({
   ...over,
 });
 
-const resolves = () => edge.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/resolve'));
-const pageLoads = () => edge.requests.filter((r) => r.method === 'GET' && r.path === '/api/tavro/conflicts');
+const resolves = () => edge().requests.filter((r) => r.method === 'POST' && r.path.endsWith('/resolve'));
+const pageLoads = () =>
+  edge().requests.filter((r) => r.method === 'GET' && r.path === '/api/tavro/conflicts');
 const items = () =>
   within(screen.getByRole('list', { name: /^Open conflicts for/ })).getAllByRole('listitem');
 
@@ -301,7 +279,7 @@ describe('ConflictsPanel', () => {
     await screen.findByText('2 open');
     const second = items()[1];
     await user.click(within(second).getByRole('radio', { name: 'Keep old' }));
-    edge.faults.add({
+    edge().faults.add({
       path: '/api/tavro/conflicts/cf-interviews-2/resolve',
       mode: 'status',
       status: 404,
@@ -326,13 +304,13 @@ describe('ConflictsPanel', () => {
     const user = userEvent.setup();
     render(<Harness subject="Customer Interviews" />);
     await screen.findByText('2 open');
-    edge.faults.add({
+    edge().faults.add({
       path: '/api/tavro/conflicts/cf-interviews-1/resolve',
       mode: 'status',
       status: 403,
       body: {},
     });
-    edge.faults.add({ path: '/api/tavro/conflicts', mode: 'status', status: 500 });
+    edge().faults.add({ path: '/api/tavro/conflicts', mode: 'status', status: 500 });
     await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
     await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
 
@@ -366,7 +344,7 @@ describe('ConflictsPanel', () => {
     await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(items()).toHaveLength(1));
 
-    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
+    edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
     await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
     await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(pageLoads()).toHaveLength(2));
@@ -389,7 +367,7 @@ describe('ConflictsPanel', () => {
     render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
     await screen.findByText('2 open');
     // Someone else resolves it first, with another decision.
-    const res = await fetch(`${edge.url}/api/tavro/conflicts/cf-interviews-1/resolve`, {
+    const res = await fetch(`${edge().url}/api/tavro/conflicts/cf-interviews-1/resolve`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Tavro-Session-Token': token },
       body: JSON.stringify({ tenantId: DEMO.tenantId, decision: 'KEEP_BOTH' }),
@@ -409,7 +387,7 @@ describe('ConflictsPanel', () => {
     const user = userEvent.setup();
     render(<Harness subject="Customer Interviews" />);
     await screen.findByText('2 open');
-    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'drop' });
+    edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'drop' });
     await user.click(within(items()[1]).getByRole('radio', { name: 'Keep both values (advanced)' }));
     await user.click(within(items()[1]).getByRole('button', { name: 'Apply' }));
     expect(
@@ -418,7 +396,7 @@ describe('ConflictsPanel', () => {
   });
 
   it('shows a failed page load with Retry, which loads again', async () => {
-    edge.faults.add({
+    edge().faults.add({
       path: '/api/tavro/conflicts',
       mode: 'status',
       status: 500,
@@ -438,7 +416,7 @@ describe('ConflictsPanel', () => {
     const user = userEvent.setup();
     render(<Harness />);
     await screen.findByText('50+ open');
-    edge.faults.add({ path: '/api/tavro/conflicts', mode: 'status', status: 503, body: {} });
+    edge().faults.add({ path: '/api/tavro/conflicts', mode: 'status', status: 503, body: {} });
     await user.click(screen.getByRole('button', { name: 'Load more' }));
     await screen.findByText('Loading conflicts failed (503)');
     expect(items()).toHaveLength(50);
@@ -482,7 +460,7 @@ describe('ConflictsPanel', () => {
   });
 
   it('drops a reply that arrives after the panel closed', async () => {
-    edge.faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
+    edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
     const onResolved = vi.fn();
     const user = userEvent.setup();
     render(<Harness subject="Customer Interviews" onResolved={onResolved} />);

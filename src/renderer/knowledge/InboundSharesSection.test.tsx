@@ -1,23 +1,19 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
-import { AuthProvider } from '../core/AuthContext';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { InboundSharesSection } from './InboundSharesSection';
-import { confirmWith, daysAgo, sent, sharing, setupNetworksEdge } from './networksTesting';
+import { confirmWith, daysAgo, failOnce, renderSignedIn, sent, sharing } from './knowledgeTesting';
 
-const { edge } = setupNetworksEdge();
+const edge = setupMockEdge();
 
 function renderCard() {
-  const user = userEvent.setup();
   const onUnacceptedChange = vi.fn();
-  render(
-    <AuthProvider>
-      <InboundSharesSection onUnacceptedChange={onUnacceptedChange} />
-    </AuthProvider>,
-  );
-  return { user, onUnacceptedChange };
+  return {
+    ...renderSignedIn(<InboundSharesSection onUnacceptedChange={onUnacceptedChange} />),
+    onUnacceptedChange,
+  };
 }
 
 const rowOf = (subject: string) =>
@@ -66,7 +62,7 @@ describe('Shared with me', () => {
   });
 
   it('shows a failed load in place of the list, reports nothing, and Retry clears it', async () => {
-    edge().faults.add({ method: 'GET', path: INBOUND, mode: 'status', status: 503, body: {} });
+    failOnce(edge(), 'GET', INBOUND, 503);
     const { user, onUnacceptedChange } = renderCard();
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load inbound shares.');
     expect(screen.queryByText('No subjects shared with you yet')).toBeNull();

@@ -1,62 +1,32 @@
-import { configure, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { subjectsOf } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { AuthProvider } from '../core/AuthContext';
-import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
+import type { StoredSession } from '../core/session';
 import {
   clearPendingConflictSubject,
   peekPendingConflictSubject,
   setPendingConflictSubject,
 } from '../chat/pendingConflict';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, signInDemo } from '../testing/mockEdgeSuite';
+import { renderSignedIn } from './knowledgeTesting';
 import { hasReviewRight, KnowledgePage } from './KnowledgePage';
 
-// The suite shares the machine with others; a busy moment must not read as a fault.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const edge = setupMockEdge({ signedIn: false });
 const SUBJECTS = '/api/tavro/subjects';
 const SUMMARY = '/api/tavro/conflicts/summary';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  clearStoredSession();
   clearPendingConflictSubject();
 });
 
 function renderPage(record: Partial<StoredSession> | null = {}) {
-  if (record) {
-    const session = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
-    writeStoredSession(JSON.stringify({ ...session, ...record }));
-  }
-  const view = render(
-    <AuthProvider>
-      <KnowledgePage />
-    </AuthProvider>,
-  );
-  return { user: userEvent.setup(), ...view };
+  if (record) signInDemo(edge(), record);
+  return renderSignedIn(<KnowledgePage />);
 }
 
 const calls = (path: string, method = 'GET') =>
-  edge.requests.filter((r) => r.path === path && r.method === method);
+  edge().requests.filter((r) => r.path === path && r.method === method);
 const settle = () => new Promise((r) => setTimeout(r, 50));
 const heading = () => screen.getByRole('heading', { level: 2 });
 const rowOf = (subject: string) => screen.getByRole('cell', { name: subject }).closest('tr')!;
@@ -123,7 +93,7 @@ describe('subject list', () => {
     renderPage(null);
     await settle();
     // Late calls of an earlier test still carry its session; this page has none to send.
-    expect(edge.requests.filter((r) => !r.headers['x-tavro-session-token'])).toHaveLength(0);
+    expect(edge().requests.filter((r) => !r.headers['x-tavro-session-token'])).toHaveLength(0);
     expect(heading()).toHaveTextContent('0 subjects');
     expect(screen.getByText('No subjects yet')).toBeInTheDocument();
     expect(
@@ -132,14 +102,14 @@ describe('subject list', () => {
   });
 
   it('reads "1 subject" for one', async () => {
-    subjectsOf(edge.store, DEMO.tenantId).splice(1);
+    subjectsOf(edge().store, DEMO.tenantId).splice(1);
     renderPage();
     await waitFor(() => expect(heading()).toHaveTextContent('1 subject'));
     expect(heading().textContent).toBe('1 subject');
   });
 
   it('shows "Loading…" and an empty table while the first load runs', async () => {
-    edge.faults.add({ path: SUBJECTS, mode: 'hang' });
+    edge().faults.add({ path: SUBJECTS, mode: 'hang' });
     renderPage();
     await waitFor(() => expect(calls(SUBJECTS)).toHaveLength(1));
     expect(heading()).toHaveTextContent('Loading…');
@@ -152,7 +122,7 @@ describe('subject list', () => {
   it('keeps the list after a failed refresh, shows why, and reloads the summary either way', async () => {
     const { user } = await loaded();
     await waitFor(() => expect(calls(SUMMARY)).toHaveLength(2));
-    edge.faults.add({ path: SUBJECTS, mode: 'status', status: 500, body: { error: 'ignored' } });
+    edge().faults.add({ path: SUBJECTS, mode: 'status', status: 500, body: { error: 'ignored' } });
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('List subjects failed (500)');
     expect(subjectNames()).toHaveLength(3);
@@ -225,7 +195,7 @@ describe('editing a description', () => {
 
   it('keeps the editor and the draft open after a failed save', async () => {
     const { user } = await loaded();
-    edge.faults.add({
+    edge().faults.add({
       path: '/api/tavro/subject/Customer%20Interviews/description',
       mode: 'status',
       status: 422,
@@ -272,7 +242,7 @@ describe('deleting a subject', () => {
 
   it('locks Edit and Delete in every row while a deletion runs', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    edge.faults.add({ path: '/api/tavro/subject/Product%20Roadmap', mode: 'hang' });
+    edge().faults.add({ path: '/api/tavro/subject/Product%20Roadmap', mode: 'hang' });
     const { user } = await loaded();
     await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Delete' }));
     expect(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Deleting…' })).toBeDisabled();
@@ -284,7 +254,7 @@ describe('deleting a subject', () => {
 
   it('keeps the row and shows the service text when the deletion fails', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
-    edge.faults.add({
+    edge().faults.add({
       path: '/api/tavro/subject/Customer%20Interviews',
       mode: 'status',
       status: 409,
@@ -337,8 +307,8 @@ describe('conflict review from the view', () => {
 
   it('Review never opens a subject that is not listed, and is not offered while none listed has conflicts', async () => {
     // Conflicts the summary counts for a subject the list does not hold.
-    subjectsOf(edge.store, DEMO.tenantId).splice(
-      subjectsOf(edge.store, DEMO.tenantId).findIndex((s) => s.subjectName === 'Customer Interviews'),
+    subjectsOf(edge().store, DEMO.tenantId).splice(
+      subjectsOf(edge().store, DEMO.tenantId).findIndex((s) => s.subjectName === 'Customer Interviews'),
       1,
     );
     const { user } = renderPage();
@@ -347,8 +317,8 @@ describe('conflict review from the view', () => {
     expect(screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close conflicts dialog' }));
 
-    subjectsOf(edge.store, DEMO.tenantId).splice(
-      subjectsOf(edge.store, DEMO.tenantId).findIndex((s) => s.subjectName === 'Product Roadmap'),
+    subjectsOf(edge().store, DEMO.tenantId).splice(
+      subjectsOf(edge().store, DEMO.tenantId).findIndex((s) => s.subjectName === 'Product Roadmap'),
       1,
     );
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
@@ -358,7 +328,7 @@ describe('conflict review from the view', () => {
   });
 
   it('with detection off the rows offer review only and the panel shows no resolve controls', async () => {
-    const res = await fetch(`${edge.url}/__mock/conflicts-detection`, {
+    const res = await fetch(`${edge().url}/__mock/conflicts-detection`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ enabled: false }),
@@ -375,7 +345,7 @@ describe('conflict review from the view', () => {
   });
 
   it('a failed summary leaves no banner, counts or conflict buttons', async () => {
-    edge.faults.add({ path: SUMMARY, mode: 'status', status: 500, times: 0 });
+    edge().faults.add({ path: SUMMARY, mode: 'status', status: 500, times: 0 });
     await loaded();
     await waitFor(() => expect(calls(SUMMARY).length).toBeGreaterThanOrEqual(2));
     await settle();

@@ -2,20 +2,22 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { addSubject, addTenant } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { fmtDate } from './networkCells';
 import {
   confirmWith,
   daysAgo,
+  failOnce,
+  headersOf,
   openTab,
   renderNetworks,
   sent,
   sharing,
-  setupNetworksEdge,
   type Edge,
   type User,
-} from './networksTesting';
+} from './knowledgeTesting';
 
-const { edge } = setupNetworksEdge();
+const edge = setupMockEdge();
 
 const badge = (label: string) =>
   within(screen.getByRole('tab', { name: new RegExp(`^${label}`) })).queryByRole('img', {
@@ -122,13 +124,7 @@ describe('Networks tabs', () => {
     addNotice(edge(), 'acme-research', 'Product Roadmap', 'n1');
     const { user } = renderNetworks();
     await screen.findByRole('button', { name: 'Dismiss' });
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/private/notices/n1',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/private/notices/n1', 500);
     await user.click(screen.getByRole('button', { name: 'Dismiss' }));
     await waitFor(() =>
       expect(sent(edge(), 'DELETE', '/network/sharing/private/notices/n1')).toHaveLength(1),
@@ -139,13 +135,7 @@ describe('Networks tabs', () => {
   });
 
   it('counts a failed notices request as none and still shows the grants', async () => {
-    edge().faults.add({
-      method: 'GET',
-      path: '/api/tavro/network/sharing/private/notices',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failOnce(edge(), 'GET', '/api/tavro/network/sharing/private/notices', 500);
     renderNetworks();
     expect(await screen.findByText('Product Roadmap')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
@@ -182,9 +172,7 @@ describe('Private access grants', () => {
     });
     renderNetworks();
     await screen.findByText('Team Handbook');
-    const headers = within(grantsCard())
-      .getAllByRole('columnheader')
-      .map((h) => h.textContent);
+    const headers = headersOf(grantsCard());
     expect(headers).toEqual(['Select', 'Subject', 'Granted To', 'Accepted', 'Granted', 'Actions']);
 
     const accepted = rowOf('Product Roadmap');
@@ -318,7 +306,7 @@ describe('Private access grants', () => {
     await user.click(await screen.findByRole('option', { name: /Team Handbook/ }));
     await pickTenant(user, 'acme', ADA);
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    edge().faults.add({ method: 'GET', path: '/api/tavro/subjects', mode: 'status', status: 500, body: {} });
+    failOnce(edge(), 'GET', '/api/tavro/subjects', 500);
     await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
     expect(await screen.findByText('No matching subjects.')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Chosen tenants' })).toBeNull();
@@ -334,12 +322,8 @@ describe('Private access grants', () => {
     expect(sent(edge(), 'DELETE', '/network/sharing/private/')).toHaveLength(0);
 
     ask.mockReturnValue(true);
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/private/Product%20Roadmap',
-      mode: 'status',
-      status: 500,
-      body: { error: 'hidden' },
+    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/private/Product%20Roadmap', 500, {
+      error: 'hidden',
     });
     await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
     expect(await screen.findByText('Revoke access failed (500)')).toHaveClass('is-error');
@@ -369,13 +353,7 @@ describe('Private access grants', () => {
     expect(sent(edge(), 'DELETE', '/network/sharing/private/')).toHaveLength(0);
 
     ask.mockReturnValue(true);
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/private/Beta',
-      mode: 'status',
-      status: 502,
-      body: {},
-    });
+    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/private/Beta', 502);
     await user.click(screen.getByRole('button', { name: 'Revoke selected (3)' }));
     expect(
       await screen.findByText(
@@ -407,12 +385,8 @@ describe('Private access grants', () => {
     const { user } = renderNetworks();
     await screen.findByText('Product Roadmap');
     confirmWith(true);
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/private/Product%20Roadmap',
-      mode: 'status',
-      status: 404,
-      body: { error: 'Grant not found' },
+    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/private/Product%20Roadmap', 404, {
+      error: 'Grant not found',
     });
     await user.click(
       screen.getByRole('checkbox', { name: 'Select grant of Product Roadmap to acme-research' }),
@@ -431,13 +405,7 @@ describe('Private access grants', () => {
     const { user } = renderNetworks();
     await screen.findByText('Product Roadmap');
     confirmWith(true);
-    edge().faults.add({
-      method: 'GET',
-      path: '/api/tavro/network/sharing/private',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failOnce(edge(), 'GET', '/api/tavro/network/sharing/private', 500);
     await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
     expect(await within(grantsCard()).findByRole('alert')).toHaveTextContent(
       'List private grants failed (500)',

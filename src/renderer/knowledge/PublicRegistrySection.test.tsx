@@ -1,23 +1,23 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
-import { AuthProvider } from '../core/AuthContext';
-import { confirmWith, daysAgo, sent, setupNetworksEdge, sharing, type Edge } from './networksTesting';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
+import {
+  confirmWith,
+  daysAgo,
+  failOnce,
+  headersOf,
+  renderSignedIn,
+  sent,
+  sharing,
+  type Edge,
+} from './knowledgeTesting';
 import { PublicRegistrySection } from './PublicRegistrySection';
 
-const { edge } = setupNetworksEdge();
+const edge = setupMockEdge();
 
-function renderTab() {
-  const user = userEvent.setup();
-  render(
-    <AuthProvider>
-      <PublicRegistrySection />
-    </AuthProvider>,
-  );
-  return { user };
-}
+const renderTab = () => renderSignedIn(<PublicRegistrySection />);
 
 const ownCard = () => screen.getByRole('region', { name: 'My Published Subjects' });
 const browseCard = () => screen.getByRole('region', { name: 'Public Registry' });
@@ -67,11 +67,15 @@ describe('My published subjects', () => {
     publish(edge(), DEMO.tenantId, 'Team Handbook', { affiliatedOnly: true, days: 10 });
     renderTab();
     const interviews = await waitFor(() => ownRow('Customer Interviews'));
-    expect(
-      within(ownCard())
-        .getAllByRole('columnheader')
-        .map((h) => h.textContent),
-    ).toEqual(['Select', 'Subject', 'Description', 'Visibility', 'Subscribers', 'Published', 'Actions']);
+    expect(headersOf(ownCard())).toEqual([
+      'Select',
+      'Subject',
+      'Description',
+      'Visibility',
+      'Subscribers',
+      'Published',
+      'Actions',
+    ]);
     // The seed has northwind subscribed to the interviews; the handbook has no count at all.
     expect(within(interviews).getAllByRole('cell')[4]).toHaveTextContent(/^1$/);
     expect(within(interviews).getByText('Public')).toBeInTheDocument();
@@ -144,12 +148,8 @@ describe('My published subjects', () => {
     for (const name of ['Product Roadmap', 'Team Handbook', 'Zeta Notes']) {
       await user.click(await screen.findByRole('checkbox', { name: `Select ${name} to publish` }));
     }
-    edge().faults.add({
-      method: 'POST',
-      path: '/api/tavro/network/sharing/public/Team%20Handbook',
-      mode: 'status',
-      status: 409,
-      body: { error: 'Subject is already published' },
+    failOnce(edge(), 'POST', '/api/tavro/network/sharing/public/Team%20Handbook', 409, {
+      error: 'Subject is already published',
     });
     await user.click(screen.getByRole('button', { name: 'Publish selected (3)' }));
     expect(
@@ -188,13 +188,7 @@ describe('My published subjects', () => {
       affiliatedOnly: true,
     });
 
-    edge().faults.add({
-      method: 'PUT',
-      path: '/api/tavro/network/sharing/public/Customer%20Interviews/visibility',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failOnce(edge(), 'PUT', '/api/tavro/network/sharing/public/Customer%20Interviews/visibility', 500);
     await user.click(within(row).getByRole('button', { name: 'Make public' }));
     expect(await within(ownCard()).findByText('Update visibility failed (500)')).toHaveClass('is-error');
     expect(within(row).getByText('Affiliated only')).toBeInTheDocument();
@@ -223,13 +217,7 @@ describe('My published subjects', () => {
       await user.click(within(ownCard()).getByRole('checkbox', { name: `Select ${name}` }));
     }
     const ask = confirmWith(true);
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/public/Customer%20Interviews',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/public/Customer%20Interviews', 500);
     await user.click(screen.getByRole('button', { name: 'Unpublish selected (3)' }));
     expect(ask).toHaveBeenCalledWith(
       'Unpublish 3 selected subject(s)? All subscribers will have access revoked.',
@@ -260,11 +248,14 @@ describe('Public registry browse', () => {
     publish(edge(), DEMO.tenantId, 'Team Handbook', { affiliatedOnly: true });
     const { user } = renderTab();
     const guide = (await within(browseCard()).findByText('tavro-system::Tavro Guide')).closest('tr')!;
-    expect(
-      within(browseCard())
-        .getAllByRole('columnheader')
-        .map((h) => h.textContent),
-    ).toEqual(['Owner', 'Namespaced Subject', 'Description', 'Visibility', 'Published', 'Actions']);
+    expect(headersOf(browseCard())).toEqual([
+      'Owner',
+      'Namespaced Subject',
+      'Description',
+      'Visibility',
+      'Published',
+      'Actions',
+    ]);
     expect(within(guide).getByText('Subscribed')).toBeInTheDocument();
     const handbook = within(browseCard()).getByText('demo-tenant::Team Handbook').closest('tr')!;
     expect(within(handbook).getByText('Affiliated only')).toBeInTheDocument();

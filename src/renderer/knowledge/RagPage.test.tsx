@@ -1,53 +1,27 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ragConfigs } from '../../../mock-edge/families/rag';
 import { settingsFor } from '../../../mock-edge/families/settings';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { AuthProvider } from '../core/AuthContext';
-import { writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
+import { confirmWith, failOnce, renderSignedIn, type User } from './knowledgeTesting';
 import { CopyCurlButton, RagPage } from './RagPage';
 import { buildCurlCommand, DEFAULT_LLM_DIRECTIVE, RAG_CHECK_GROUNDEDNESS_WARNING } from './ragConfig';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const edge = setupMockEdge();
 const CONFIGS_PATH = '/api/tavro/rag/configs';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(async () => {
-  await edge.close();
-});
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-  writeStoredSession(JSON.stringify(edge.store.issueSession(edge.store.users.get(DEMO.accountId)!)));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  localStorage.clear();
-});
-
-const creates = () => edge.requests.filter((r) => r.method === 'POST' && r.path === CONFIGS_PATH);
-const deletes = () => edge.requests.filter((r) => r.method === 'DELETE');
+const creates = () => edge().requests.filter((r) => r.method === 'POST' && r.path === CONFIGS_PATH);
+const deletes = () => edge().requests.filter((r) => r.method === 'DELETE');
 const sentBody = (index = 0) => JSON.parse(creates()[index].body) as Record<string, unknown>;
-const confirmWith = (answer: boolean) => vi.spyOn(window, 'confirm').mockReturnValue(answer);
 
 async function renderPage() {
-  const user = userEvent.setup();
-  const view = render(
-    <AuthProvider>
-      <RagPage />
-    </AuthProvider>,
-  );
+  const { user } = renderSignedIn(<RagPage />);
   await screen.findByText('rag_seed_support');
-  return { user, view };
+  return { user };
 }
 
-async function openForm(user: ReturnType<typeof userEvent.setup>) {
+async function openForm(user: User) {
   await user.click(screen.getByRole('button', { name: '+ New' }));
   // Own subjects and the one active subscription of the seed arrive.
   await screen.findByRole('checkbox', { name: 'Select Product Roadmap' });
@@ -85,13 +59,8 @@ describe('TavroRAG list', () => {
   });
 
   it('shows the empty state when the tenant has none, and a dash for an empty description', async () => {
-    ragConfigs(edge.store).length = 0;
-    const user = userEvent.setup();
-    render(
-      <AuthProvider>
-        <RagPage />
-      </AuthProvider>,
-    );
+    ragConfigs(edge().store).length = 0;
+    const { user } = renderSignedIn(<RagPage />);
     expect(await screen.findByText('No TavroRAG endpoints yet')).toBeInTheDocument();
     expect(
       screen.getByText('Create one to query your subjects from your own application.'),
@@ -108,9 +77,9 @@ describe('TavroRAG list', () => {
 
   it('keeps what it showed when a reload fails, says why, and a later success clears it', async () => {
     const { user } = await renderPage();
-    edge.faults.add({ method: 'GET', path: CONFIGS_PATH, mode: 'status', status: 500, body: {} });
+    failOnce(edge(), 'GET', CONFIGS_PATH, 500);
     confirmWith(true);
-    edge.faults.add({
+    edge().faults.add({
       method: 'DELETE',
       path: `${CONFIGS_PATH}/rag_seed_support`,
       mode: 'status',
@@ -207,7 +176,7 @@ describe('creating a configuration', () => {
   it('reads Creating… and locks both buttons while the create runs', async () => {
     const { user } = await renderPage();
     await openForm(user);
-    edge.faults.add({ method: 'POST', path: CONFIGS_PATH, mode: 'hang' });
+    edge().faults.add({ method: 'POST', path: CONFIGS_PATH, mode: 'hang' });
     await user.type(nameBox(), 'Slow');
     await user.click(createButton());
     expect(createButton()).toHaveTextContent('Creating…');
@@ -217,8 +186,8 @@ describe('creating a configuration', () => {
 
   it('offers only the fallback row when there are no subjects at all', async () => {
     const { user } = await renderPage();
-    edge.faults.add({ path: '/api/tavro/subjects', mode: 'status', status: 500, body: {} });
-    edge.faults.add({
+    edge().faults.add({ path: '/api/tavro/subjects', mode: 'status', status: 500, body: {} });
+    edge().faults.add({
       path: '/api/tavro/network/sharing/subscriptions',
       mode: 'status',
       status: 500,
@@ -226,7 +195,7 @@ describe('creating a configuration', () => {
     });
     await user.click(screen.getByRole('button', { name: '+ New' }));
     await waitFor(() =>
-      expect(edge.requests.some((r) => r.path === '/api/tavro/network/sharing/subscriptions')).toBe(true),
+      expect(edge().requests.some((r) => r.path === '/api/tavro/network/sharing/subscriptions')).toBe(true),
     );
     expect(await screen.findByText('No subjects yet — ingest some data first.')).toBeInTheDocument();
     expect(screen.queryAllByRole('checkbox', { name: /^Select / })).toHaveLength(0);
@@ -234,7 +203,7 @@ describe('creating a configuration', () => {
 
   it('cancel closes the form and keeps the message line as it was', async () => {
     const { user } = await renderPage();
-    edge.faults.add({
+    edge().faults.add({
       method: 'DELETE',
       path: `${CONFIGS_PATH}/rag_seed_support`,
       mode: 'status',
@@ -335,11 +304,11 @@ describe('the groundedness check', () => {
   });
 
   it('never shows, never badges and is never sent where the service does not offer it', async () => {
-    delete settingsFor(edge.store, DEMO.accountId).groundednessCheck;
-    ragConfigs(edge.store)[0].checkGroundedness = true;
+    delete settingsFor(edge().store, DEMO.accountId).groundednessCheck;
+    ragConfigs(edge().store)[0].checkGroundedness = true;
     const confirm = confirmWith(true);
     const { user } = await renderPage();
-    await waitFor(() => expect(edge.requests.some((r) => r.path.endsWith('/settings'))).toBe(true));
+    await waitFor(() => expect(edge().requests.some((r) => r.path.endsWith('/settings'))).toBe(true));
     await openForm(user);
     expect(option()).toBeNull();
     expect(screen.queryByText('Groundedness check')).toBeNull();
@@ -383,7 +352,7 @@ describe('deleting a configuration', () => {
 
   it('shows the failure and its status when a delete is refused', async () => {
     const { user } = await renderPage();
-    ragConfigs(edge.store).length = 0; // gone meanwhile, elsewhere
+    ragConfigs(edge().store).length = 0; // gone meanwhile, elsewhere
     confirmWith(true);
     await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Delete TavroRAG config failed (404)');

@@ -1,23 +1,23 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
-import { AuthProvider } from '../core/AuthContext';
-import { confirmWith, daysAgo, sent, setupNetworksEdge, sharing, type Edge } from './networksTesting';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
+import {
+  confirmWith,
+  daysAgo,
+  failOnce,
+  headersOf,
+  renderSignedIn,
+  sent,
+  sharing,
+  type Edge,
+} from './knowledgeTesting';
 import { SubscriptionsSection } from './SubscriptionsSection';
 
-const { edge } = setupNetworksEdge();
+const edge = setupMockEdge();
 
-function renderTab() {
-  const user = userEvent.setup();
-  render(
-    <AuthProvider>
-      <SubscriptionsSection />
-    </AuthProvider>,
-  );
-  return { user };
-}
+const renderTab = () => renderSignedIn(<SubscriptionsSection />);
 
 const listCard = () => screen.getByRole('region', { name: 'Subscriptions' });
 const pane = () => screen.getByRole('region', { name: 'Subscribe to a Subject' });
@@ -51,11 +51,15 @@ describe('Subscriptions', () => {
     subscription(edge(), 'tavro-system', 'Old Guide', 'EXPIRED');
     renderTab();
     await waitFor(() => rowOf('Battery Chemistry'));
-    expect(
-      within(listCard())
-        .getAllByRole('columnheader')
-        .map((h) => h.textContent),
-    ).toEqual(['Select', 'Owner', 'Subject', 'Description', 'Subscribed', 'Status', 'Actions']);
+    expect(headersOf(listCard())).toEqual([
+      'Select',
+      'Owner',
+      'Subject',
+      'Description',
+      'Subscribed',
+      'Status',
+      'Actions',
+    ]);
     const cases = [
       { subject: 'Battery Chemistry', tick: true, action: 'Unsubscribe', tone: 'is-green', status: 'ACTIVE' },
       {
@@ -102,13 +106,13 @@ describe('Subscriptions', () => {
     expect(sent(edge(), 'DELETE', '/network/sharing/subscriptions/')).toHaveLength(0);
 
     ask.mockReturnValue(true);
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/subscriptions/acme-research/Battery%20Chemistry',
-      mode: 'status',
-      status: 423,
-      body: { error: 'Subscription is locked' },
-    });
+    failOnce(
+      edge(),
+      'DELETE',
+      '/api/tavro/network/sharing/subscriptions/acme-research/Battery%20Chemistry',
+      423,
+      { error: 'Subscription is locked' },
+    );
     await user.click(within(row).getByRole('button', { name: 'Unsubscribe' }));
     expect(await within(listCard()).findByText('Subscription is locked')).toHaveClass('is-error');
     await user.click(within(row).getByRole('button', { name: 'Unsubscribe' }));
@@ -129,13 +133,7 @@ describe('Subscriptions', () => {
       await user.click(screen.getByRole('checkbox', { name: `Select subscription to ${subject}` }));
     }
     const ask = confirmWith(true);
-    edge().faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/sharing/subscriptions/acme-research/A1',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/subscriptions/acme-research/A1', 500);
     await user.click(screen.getByRole('button', { name: 'Unsubscribe selected (3)' }));
     expect(ask).toHaveBeenCalledWith('Unsubscribe from 3 selected subscription(s)?');
     expect(

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TenantSearchResult } from '../core/sharingApi';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { formatTenantSearchResult, TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
 
 describe('formatTenantSearchResult', () => {
@@ -45,25 +44,14 @@ describe('formatTenantSearchResult', () => {
 });
 
 describe('TenantMultiPicker against the service', () => {
-  let edge: Awaited<ReturnType<typeof startMockEdge>>;
+  const edge = setupMockEdge({ signedIn: false });
   const SEARCH_PATH = '/api/tavro/network/tenants/search';
   const ADA = 'Ada Lovelace (Acme Research) - ada';
   const NORA = 'Nora Winter (Northwind Traders) - nora';
-  const searches = () => edge.requests.filter((r) => r.path === SEARCH_PATH);
+  const searches = () => edge().requests.filter((r) => r.path === SEARCH_PATH);
 
-  beforeAll(async () => {
-    edge = await startMockEdge();
-  });
-  afterAll(async () => {
-    await edge.close();
-  });
-  beforeEach(() => {
-    edge.reset();
-    routeFetchTo(edge.url);
-  });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
   });
 
   function Harness({
@@ -188,7 +176,7 @@ describe('TenantMultiPicker against the service', () => {
     await user.click(screen.getByRole('button', { name: 'Elsewhere' }));
     await waitFor(() => expect(hitLabels()).toEqual([]));
 
-    edge.faults.add({ path: SEARCH_PATH, mode: 'status', status: 500, body: {}, times: 0 });
+    edge().faults.add({ path: SEARCH_PATH, mode: 'status', status: 500, body: {}, times: 0 });
     await user.clear(box());
     await user.type(box(), 'nora');
     // The earlier hits stay shown until the failed search for the new text lands and clears them.
@@ -201,7 +189,7 @@ describe('TenantMultiPicker against the service', () => {
   it('drops a reply that lands after the text has moved on', async () => {
     const user = userEvent.setup();
     render(<Harness />);
-    edge.faults.add({ path: SEARCH_PATH, mode: 'hang' });
+    edge().faults.add({ path: SEARCH_PATH, mode: 'hang' });
     await user.type(box(), 'ada');
     await waitFor(() => expect(searches()).toHaveLength(1));
     await user.clear(box());

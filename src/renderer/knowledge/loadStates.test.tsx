@@ -1,27 +1,18 @@
-import { configure, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { AuthProvider } from '../core/AuthContext';
+import { describe, expect, it } from 'vitest';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { InboundSharesSection } from './InboundSharesSection';
 import { KnowledgePage } from './KnowledgePage';
-import { setupNetworksEdge, type Edge, type User } from './networksTesting';
+import { failOnce, renderSignedIn, type Edge, type User } from './knowledgeTesting';
 import { PrivateSharesSection } from './PrivateSharesSection';
 import { PublicRegistrySection } from './PublicRegistrySection';
 import { RagPage } from './RagPage';
 import { SubscriptionsSection } from './SubscriptionsSection';
 
-// The suite shares the machine with others; a busy moment must not read as a fault.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
+const edge = setupMockEdge();
 
-const { edge } = setupNetworksEdge();
-
-function show(view: ReactNode): User {
-  const user = userEvent.setup();
-  render(<AuthProvider>{view}</AuthProvider>);
-  return user;
-}
+const show = (view: ReactNode): User => renderSignedIn(view).user;
 
 const region = (name: string) => screen.getByRole('region', { name });
 const searchRegistry = async (user: User, card: string) =>
@@ -105,8 +96,7 @@ const cases: Case[] = [
   },
 ];
 
-const fail = (e: Edge, path: string) =>
-  e.faults.add({ method: 'GET', path, mode: 'status', status: 503, body: {} });
+const fail = (e: Edge, path: string) => failOnce(e, 'GET', path, 503);
 const hang = (e: Edge, path: string) => e.faults.add({ method: 'GET', path, mode: 'hang' });
 const sentTo = (e: Edge, path: string) => e.requests.filter((r) => r.method === 'GET' && r.path === path);
 

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
 import {
   buildCurlCommand,
   describeAnswerSettings,
@@ -130,69 +128,37 @@ describe('buildCurlCommand', () => {
 });
 
 describe('loadSharedSubjectOptions against the service', () => {
-  let edge: Awaited<ReturnType<typeof startMockEdge>>;
+  const edge = setupMockEdge();
+  const me = DEMO.tenantId;
   const hook = (name: string, body: unknown) =>
     fetch(`/__mock/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
+  const grantToMe = (ownerTenantId: string, subject: string, accepted = true) =>
+    hook('sharing-grant', { ownerTenantId, subject, targetTenantId: me, accepted });
+  const subscribeMe = (ownerTenantId: string, subject: string, status?: string) =>
+    hook('sharing-subscription', {
+      subscriberTenantId: me,
+      ownerTenantId,
+      subject,
+      ...(status ? { status } : {}),
+    });
 
-  beforeAll(async () => {
-    edge = await startMockEdge();
-  });
-  afterAll(async () => {
-    await edge.close();
-  });
   beforeEach(async () => {
-    edge.reset();
-    routeFetchTo(edge.url);
-    writeStoredSession(JSON.stringify(edge.store.issueSession(edge.store.users.get(DEMO.accountId)!)));
     await hook('sharing-clear', {});
-  });
-  afterEach(() => {
-    localStorage.clear();
-    vi.unstubAllGlobals();
   });
 
   it('offers accepted grants first, then active subscriptions not given by a grant, each in reply order', async () => {
-    const t = DEMO.tenantId;
-    await hook('sharing-grant', {
-      ownerTenantId: 'northwind',
-      subject: 'Logistics Playbook',
-      targetTenantId: t,
-      accepted: true,
-    });
-    await hook('sharing-grant', {
-      ownerTenantId: 'acme-research',
-      subject: 'Pending Topic',
-      targetTenantId: t,
-      accepted: false,
-    });
-    await hook('sharing-grant', {
-      ownerTenantId: 'acme-research',
-      subject: 'Battery Chemistry',
-      targetTenantId: t,
-      accepted: true,
-    });
-    await hook('sharing-subscription', {
-      subscriberTenantId: t,
-      ownerTenantId: 'tavro-system',
-      subject: 'Tavro Guide',
-    });
-    await hook('sharing-subscription', {
-      subscriberTenantId: t,
-      ownerTenantId: 'acme-research',
-      subject: 'Battery Chemistry',
-    });
-    await hook('sharing-subscription', {
-      subscriberTenantId: t,
-      ownerTenantId: 'northwind',
-      subject: 'Old',
-      status: 'CANCELLED',
-    });
+    await grantToMe('northwind', 'Logistics Playbook');
+    await grantToMe('acme-research', 'Pending Topic', false);
+    await grantToMe('acme-research', 'Battery Chemistry');
+    await subscribeMe('tavro-system', 'Tavro Guide');
+    await subscribeMe('acme-research', 'Battery Chemistry');
+    await subscribeMe('northwind', 'Old', 'CANCELLED');
 
-    const options = await loadSharedSubjectOptions(t);
+    const options = await loadSharedSubjectOptions(me);
     expect(options.map((o) => o.name)).toEqual([
       'northwind::Logistics Playbook',
       'acme-research::Battery Chemistry',
@@ -206,19 +172,9 @@ describe('loadSharedSubjectOptions against the service', () => {
     ['grants', '/api/tavro/network/sharing/private/inbound', 'tavro-system::Tavro Guide'],
     ['subscriptions', '/api/tavro/network/sharing/subscriptions', 'northwind::Logistics Playbook'],
   ])('counts failed %s as none and still gives the other kind', async (_, path, left) => {
-    const t = DEMO.tenantId;
-    await hook('sharing-grant', {
-      ownerTenantId: 'northwind',
-      subject: 'Logistics Playbook',
-      targetTenantId: t,
-      accepted: true,
-    });
-    await hook('sharing-subscription', {
-      subscriberTenantId: t,
-      ownerTenantId: 'tavro-system',
-      subject: 'Tavro Guide',
-    });
-    edge.faults.add({ path, mode: 'status', status: 500, body: {} });
-    expect((await loadSharedSubjectOptions(t)).map((o) => o.name)).toEqual([left]);
+    await grantToMe('northwind', 'Logistics Playbook');
+    await subscribeMe('tavro-system', 'Tavro Guide');
+    edge().faults.add({ path, mode: 'status', status: 500, body: {} });
+    expect((await loadSharedSubjectOptions(me)).map((o) => o.name)).toEqual([left]);
   });
 });

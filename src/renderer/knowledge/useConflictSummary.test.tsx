@@ -1,38 +1,13 @@
-import { configure, act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { clearStoredSession, writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { useConflictSummary } from './useConflictSummary';
 
-// The suite shares the machine with others; a busy moment must not read as a fault.
-configure({ asyncUtilTimeout: 5000 });
-vi.setConfig({ testTimeout: 20_000 });
-
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const edge = setupMockEdge();
 const SUMMARY = '/api/tavro/conflicts/summary';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-  writeStoredSession(JSON.stringify(edge.store.issueSession(edge.store.users.get(DEMO.accountId)!)));
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  clearStoredSession();
-});
-
-const summaryCalls = () => edge.requests.filter((r) => r.path === SUMMARY);
+const summaryCalls = () => edge().requests.filter((r) => r.path === SUMMARY);
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
 async function loaded() {
@@ -73,7 +48,7 @@ describe('useConflictSummary', () => {
 
     hook.rerender({ tenant: DEMO.tenantId, enabled: true });
     await waitFor(() => expect(summaryCalls()).toHaveLength(2));
-    edge.faults.add({ path: SUMMARY, mode: 'status', status: 500 });
+    edge().faults.add({ path: SUMMARY, mode: 'status', status: 500 });
     await act(() => hook.result.current.reload());
     expect(hook.result.current.summary).toBeUndefined();
   });

@@ -8,7 +8,8 @@ import {
 import { Button, Card, DataTable, EmptyState, failureText, MessageLine, type Column } from '../core/ui';
 import { KeptList } from './listLoad';
 import { renderTenant } from './networkCells';
-import { ownerKey, useLiveTenant, useTenantId } from './networkShared';
+import { ownerKey } from './networkShared';
+import { useLiveTenant, useTenantId } from './tenantCalls';
 import './networks.css';
 
 const LOAD_FAILED = 'Failed to load inbound shares.';

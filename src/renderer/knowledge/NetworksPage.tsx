@@ -1,7 +1,7 @@
 import { useCallback, useId, useState } from 'react';
 import { TabPanel, TabRow, ViewFrame, type TabItem } from '../core/ui';
 import { InboundSharesSection } from './InboundSharesSection';
-import { useTenantId } from './networkShared';
+import { useTenantId } from './tenantCalls';
 import { PrivateSharesSection } from './PrivateSharesSection';
 import { PublicRegistrySection } from './PublicRegistrySection';
 import { SubscriptionsSection } from './SubscriptionsSection';

@@ -5,10 +5,8 @@ import {
   dismissGrantRemovalNotice,
   listGrantRemovalNotices,
   listPrivateGrants,
-  listSubjects,
   type GrantRemovalNotice,
   type OwnerGrant,
-  type SubjectRecord,
 } from '../core/sharingApi';
 import {
   BulkBar,
@@ -25,9 +23,10 @@ import {
   type Message,
 } from '../core/ui';
 import { KeptList } from './listLoad';
-import { fmtDate, renderTenant } from './networkCells';
-import { Badge, bulkFailure, runInTurn, toggleTicked, useLiveTenant, useTenantId } from './networkShared';
+import { dateColumn, fmtDate, renderTenant } from './networkCells';
+import { Badge, keyOfTicked, OpenFormButton, useBulkTicks, useSubjectForm } from './networkShared';
 import { SubjectPicker } from './SubjectPicker';
+import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
 import './networks.css';
 
@@ -57,7 +56,7 @@ const GRANT_COLUMNS: ReadonlyArray<Column<OwnerGrant>> = [
     header: 'Accepted',
     cell: (g) => (g.accepted ? <Badge tone="green">Accepted</Badge> : <Badge tone="yellow">Pending</Badge>),
   },
-  { key: 'granted', header: 'Granted', cell: (g) => fmtDate(g.grantedAt), className: 'networks-date' },
+  dateColumn('granted', 'Granted', (g) => g.grantedAt),
 ];
 
 export interface PrivateSharesSectionProps {
@@ -70,16 +69,19 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const isLive = useLiveTenant(tenantId);
   const [grants, setGrants] = useState<OwnerGrant[] | null>(null);
   const [notices, setNotices] = useState<GrantRemovalNotice[]>([]);
-  const [formOpen, setFormOpen] = useState(false);
-  const [opening, setOpening] = useState(false);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-  const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
   const [subject, setSubject] = useState('');
   const [targets, setTargets] = useState<PickedTenant[]>([]);
-  const [selection, setSelection] = useState<TickedGrant[]>([]);
-  const [bulkRevoking, setBulkRevoking] = useState(false);
   const [loadError, setLoadError] = useState('');
+  const selection = useBulkTicks<TickedGrant>(keyOfTicked, tenantId, isLive, setMessage);
+  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const form = useSubjectForm(tenantId, isLive, () => {
+    setMessage(null);
+    setSubject('');
+    setTargets([]);
+  });
+  const { keepListed } = selection;
   const subjectLabelId = useId();
   const targetsLabelId = useId();
 
@@ -112,15 +114,10 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       setGrants(list);
       shownNotices.current = noticeList;
       setNotices(noticeList);
-      if (keepSelection) {
-        const listed = new Set(list.map((g) => grantKey(g.subject, g.targetTenantId)));
-        setSelection((ticked) => ticked.filter((t) => listed.has(t.key)));
-      } else {
-        setSelection([]);
-      }
+      keepListed(keepSelection ? new Set(list.map((g) => grantKey(g.subject, g.targetTenantId))) : null);
       reportNotices.current(noticeList.length > 0);
     },
-    [tenantId, isLive],
+    [tenantId, isLive, keepListed],
   );
 
   useEffect(() => {
@@ -141,29 +138,6 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     reportNotices.current(left.length > 0);
   };
 
-  const toggleForm = async () => {
-    if (formOpen) {
-      setFormOpen(false);
-      return;
-    }
-    const forTenant = tenantId;
-    setMessage(null);
-    setSubject('');
-    setTargets([]);
-    setOpening(true);
-    let loaded: SubjectRecord[];
-    try {
-      const reply = await listSubjects(forTenant);
-      loaded = Array.isArray(reply) ? reply : [];
-    } catch {
-      loaded = [];
-    }
-    if (!isLive(forTenant)) return;
-    setSubjects(loaded);
-    setOpening(false);
-    setFormOpen(true);
-  };
-
   const grant = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (targets.length === 0 || !subject || saving) return;
@@ -182,7 +156,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
           item.outcome.status === 'rejected',
       );
     if (failed.length === 0) {
-      setFormOpen(false);
+      form.close();
       setSubject('');
       setTargets([]);
       setMessage(
@@ -211,48 +185,25 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     setSaving(false);
   };
 
-  const revoke = async (item: OwnerGrant) => {
-    if (!window.confirm(`Revoke access to "${item.subject}" from "${item.targetTenantId}"?`)) return;
-    const forTenant = tenantId;
-    setMessage(null);
-    try {
-      await deletePrivateGrant(forTenant, item.subject, item.targetTenantId);
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Revoke failed'));
-    }
-  };
+  const revoke = (item: OwnerGrant) =>
+    confirmed({
+      question: `Revoke access to "${item.subject}" from "${item.targetTenantId}"?`,
+      call: () => deletePrivateGrant(tenantId, item.subject, item.targetTenantId),
+      fallback: 'Revoke failed',
+      then: () => void load(),
+    });
 
   const revokeSelected = async () => {
-    if (selection.length === 0 || bulkRevoking) return;
-    if (!window.confirm(`Revoke access for ${selection.length} selected grant(s)?`)) return;
-    const forTenant = tenantId;
-    const queue = [...selection];
-    setBulkRevoking(true);
-    setMessage(null);
-    const run = await runInTurn(queue, (item) =>
-      deletePrivateGrant(forTenant, item.subject, item.targetTenantId),
-    );
-    if (!isLive(forTenant)) return;
-    setBulkRevoking(false);
-    if (!run.failure) {
-      void load();
-      return;
-    }
-    // What went through stays done; a retry sends only the rest.
-    setSelection(run.rest);
-    setMessage(
-      bulkFailure(
-        run,
-        'Revoked',
-        (item) => `${item.subject} to ${item.targetTenantId}`,
-        'Bulk revoke failed',
-      ),
-    );
-    void load(true);
+    const run = await selection.run({
+      question: `Revoke access for ${selection.ticked.length} selected grant(s)?`,
+      call: (item) => deletePrivateGrant(tenantId, item.subject, item.targetTenantId),
+      doneVerb: 'Revoked',
+      nameOf: (item) => `${item.subject} to ${item.targetTenantId}`,
+      fallback: 'Bulk revoke failed',
+    });
+    if (run) void load(run.failure !== null);
   };
 
-  const isTicked = (key: string) => selection.some((t) => t.key === key);
   const grantLabel = saving
     ? 'Granting…'
     : targets.length > 1
@@ -260,14 +211,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       : 'Grant Access';
 
   return (
-    <Card
-      title="Private Access Grants"
-      action={
-        <Button disabled={opening} onClick={() => void toggleForm()}>
-          {formOpen ? 'Cancel' : '+ Grant Access'}
-        </Button>
-      }
-    >
+    <Card title="Private Access Grants" action={<OpenFormButton form={form} label="+ Grant Access" />}>
       {notices.map((notice) => (
         <div key={notice.id} className="networks-notice" role="status">
           <span>
@@ -279,13 +223,13 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
 
       <MessageLine message={message} />
 
-      {formOpen && (
+      {form.open && (
         <form className="networks-form" aria-label="Grant access" onSubmit={(event) => void grant(event)}>
           <div className="networks-field" role="group" aria-labelledby={subjectLabelId}>
             <span id={subjectLabelId} className="ui-field-label">
               Subject
             </span>
-            <SubjectPicker value={subject} onChange={setSubject} subjects={subjects} />
+            <SubjectPicker value={subject} onChange={setSubject} subjects={form.subjects} />
           </div>
           <div className="networks-field" role="group" aria-labelledby={targetsLabelId}>
             <span id={targetsLabelId} className="ui-field-label">
@@ -313,9 +257,9 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       >
         {(rows) => (
           <>
-            <BulkBar count={selection.length}>
-              <Button busy={bulkRevoking} busyLabel="Revoking…" onClick={() => void revokeSelected()}>
-                {`Revoke selected (${selection.length})`}
+            <BulkBar count={selection.ticked.length}>
+              <Button busy={selection.running} busyLabel="Revoking…" onClick={() => void revokeSelected()}>
+                {`Revoke selected (${selection.ticked.length})`}
               </Button>
             </BulkBar>
             <DataTable
@@ -324,15 +268,13 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
               rows={rows}
               rowKey={(g) => grantKey(g.subject, g.targetTenantId)}
               selection={{
-                isSelected: (g) => isTicked(grantKey(g.subject, g.targetTenantId)),
+                isSelected: (g) => selection.isTicked(grantKey(g.subject, g.targetTenantId)),
                 onToggle: (g) =>
-                  setSelection((ticked) =>
-                    toggleTicked(ticked, {
-                      key: grantKey(g.subject, g.targetTenantId),
-                      subject: g.subject,
-                      targetTenantId: g.targetTenantId,
-                    }),
-                  ),
+                  selection.toggle({
+                    key: grantKey(g.subject, g.targetTenantId),
+                    subject: g.subject,
+                    targetTenantId: g.targetTenantId,
+                  }),
                 label: (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
               }}
               rowActions={(g) => (

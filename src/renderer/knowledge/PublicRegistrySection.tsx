@@ -2,17 +2,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   getPublicRegistryPage,
   getSubscriberCounts,
-  listSubjects,
   listSubscriptions,
   publishSubject,
   setAffiliatedOnly,
   subscribe,
   unpublishSubject,
   type RegistryEntry,
-  type SubjectRecord,
   type SubscriberCounts,
 } from '../core/sharingApi';
-import { useDebouncedValue } from '../core/useDebouncedValue';
 import {
   BulkBar,
   Button,
@@ -28,25 +25,25 @@ import {
   type Message,
 } from '../core/ui';
 import { KeptList } from './listLoad';
-import { fmtDate, renderTenant } from './networkCells';
+import { dateColumn, descriptionColumn, ownerColumn, subjectColumn } from './networkCells';
 import {
   Badge,
-  bulkFailure,
+  keyOfName,
+  OpenFormButton,
   ownerKey,
-  runInTurn,
-  useLiveTenant,
-  useRegistryPages,
-  useTenantId,
+  RegistrySearchList,
+  useBulkTicks,
+  useRegistrySearch,
+  useSubjectForm,
 } from './networkShared';
+import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { Trie } from './trie';
 import './networks.css';
 
 /** Own entries are read as one page of this size: at most this many show. */
 const OWN_ENTRIES_LIMIT = 100;
-const SEARCH_DEBOUNCE_MS = 300;
 
-const toggleName = (list: string[], name: string) =>
-  list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
+const publishedColumn = dateColumn<RegistryEntry>('published', 'Published', (e) => e.publishedAt);
 
 /** The tenant's own published subjects above the whole registry. */
 export function PublicRegistrySection() {
@@ -63,17 +60,20 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
   const [entries, setEntries] = useState<RegistryEntry[] | null>(null);
   const [counts, setCounts] = useState<SubscriberCounts>({});
-  const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
-  const [formOpen, setFormOpen] = useState(false);
-  const [opening, setOpening] = useState(false);
-  const [publishing, setPublishing] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const [search, setSearch] = useState('');
-  const [toPublish, setToPublish] = useState<string[]>([]);
   const [affiliatedOnly, setAffiliatedOnlyFlag] = useState(false);
-  const [toUnpublish, setToUnpublish] = useState<string[]>([]);
-  const [bulkUnpublishing, setBulkUnpublishing] = useState(false);
   const [busySubject, setBusySubject] = useState<string | null>(null);
+  const toPublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
+  const toUnpublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
+  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const form = useSubjectForm(tenantId, isLive, () => {
+    setMessage(null);
+    setSearch('');
+    toPublish.setTicked([]);
+    setAffiliatedOnlyFlag(false);
+  });
+  const { keepListed } = toUnpublish;
 
   // A reload after a bulk unpublish that stopped part-way keeps the subjects not yet done ticked.
   const load = useCallback(
@@ -89,17 +89,12 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         const list = Array.isArray(page?.content) ? page.content : [];
         setEntries(list);
         setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
-        if (keepSelection) {
-          const listed = new Set(list.map((e) => e.subject));
-          setToUnpublish((ticked) => ticked.filter((name) => listed.has(name)));
-        } else {
-          setToUnpublish([]);
-        }
+        keepListed(keepSelection ? new Set(list.map((e) => e.subject)) : null);
       } catch {
         // Nothing changes and no message shows.
       }
     },
-    [tenantId, isLive],
+    [tenantId, isLive, keepListed],
   );
 
   useEffect(() => {
@@ -111,11 +106,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   // First record of each name wins, for the description shown and the one published.
   const descriptions = useMemo(() => {
     const map = new Map<string, string>();
-    for (const record of subjects) {
+    for (const record of form.subjects) {
       if (!map.has(record.subjectName)) map.set(record.subjectName, record.description ?? '');
     }
     return map;
-  }, [subjects]);
+  }, [form.subjects]);
 
   const { unpublished, index } = useMemo(() => {
     const published = new Set(own.map((e) => e.subject));
@@ -126,51 +121,20 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const query = search.trim();
   const candidates = query ? index.search(query) : unpublished;
 
-  const toggleForm = async () => {
-    if (formOpen) {
-      setFormOpen(false);
-      return;
-    }
-    const forTenant = tenantId;
-    setMessage(null);
-    setSearch('');
-    setToPublish([]);
-    setAffiliatedOnlyFlag(false);
-    setOpening(true);
-    let loaded: SubjectRecord[];
-    try {
-      const reply = await listSubjects(forTenant);
-      loaded = Array.isArray(reply) ? reply : [];
-    } catch {
-      loaded = [];
-    }
-    if (!isLive(forTenant)) return;
-    setSubjects(loaded);
-    setOpening(false);
-    setFormOpen(true);
-  };
-
   const publish = async () => {
-    if (toPublish.length === 0 || publishing) return;
-    const forTenant = tenantId;
-    const queue = [...toPublish];
-    setPublishing(true);
-    setMessage(null);
-    const run = await runInTurn(queue, (name) =>
-      publishSubject(forTenant, name, descriptions.get(name) ?? '', affiliatedOnly),
-    );
-    if (!isLive(forTenant)) return;
-    setPublishing(false);
+    const run = await toPublish.run({
+      call: (name) => publishSubject(tenantId, name, descriptions.get(name) ?? '', affiliatedOnly),
+      doneVerb: 'Published',
+      nameOf: (name) => name,
+      fallback: 'Publish failed',
+    });
+    if (!run) return;
     if (!run.failure) {
-      setFormOpen(false);
-      setToPublish([]);
+      form.close();
+      toPublish.setTicked([]);
       setMessage(successMessage('Subject(s) published.'));
-      void load();
-      return;
     }
-    // The form stays open with only what is left to publish; the published ones leave its list.
-    setToPublish(run.rest);
-    setMessage(bulkFailure(run, 'Published', (name) => name, 'Publish failed'));
+    // After a stop the form stays open with only what is left to publish; the published ones leave its list.
     void load();
   };
 
@@ -192,46 +156,28 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     }
   };
 
-  const unpublish = async (subject: string) => {
-    if (!window.confirm(`Unpublish "${subject}"? All subscribers will have access revoked.`)) return;
-    const forTenant = tenantId;
-    setMessage(null);
-    try {
-      await unpublishSubject(forTenant, subject);
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Unpublish failed'));
-    }
-  };
+  const unpublish = (subject: string) =>
+    confirmed({
+      question: `Unpublish "${subject}"? All subscribers will have access revoked.`,
+      call: () => unpublishSubject(tenantId, subject),
+      fallback: 'Unpublish failed',
+      then: () => void load(),
+    });
 
   const unpublishSelected = async () => {
-    if (toUnpublish.length === 0 || bulkUnpublishing) return;
-    const question = `Unpublish ${toUnpublish.length} selected subject(s)? All subscribers will have access revoked.`;
-    if (!window.confirm(question)) return;
-    const forTenant = tenantId;
-    const queue = [...toUnpublish];
-    setBulkUnpublishing(true);
-    setMessage(null);
-    const run = await runInTurn(queue, (subject) => unpublishSubject(forTenant, subject));
-    if (!isLive(forTenant)) return;
-    setBulkUnpublishing(false);
-    if (!run.failure) {
-      void load();
-      return;
-    }
-    setToUnpublish(run.rest);
-    setMessage(bulkFailure(run, 'Unpublished', (subject) => subject, 'Bulk unpublish failed'));
-    void load(true);
+    const run = await toUnpublish.run({
+      question: `Unpublish ${toUnpublish.ticked.length} selected subject(s)? All subscribers will have access revoked.`,
+      call: (subject) => unpublishSubject(tenantId, subject),
+      doneVerb: 'Unpublished',
+      nameOf: (subject) => subject,
+      fallback: 'Bulk unpublish failed',
+    });
+    if (run) void load(run.failure !== null);
   };
 
   const columns: ReadonlyArray<Column<RegistryEntry>> = [
-    { key: 'subject', header: 'Subject', cell: (e) => e.subject, className: 'networks-subject-name' },
-    {
-      key: 'description',
-      header: 'Description',
-      cell: (e) => e.description || '—',
-      className: 'networks-description',
-    },
+    subjectColumn(),
+    descriptionColumn(),
     {
       key: 'visibility',
       header: 'Visibility',
@@ -262,26 +208,14 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       cell: (e) => counts[e.subject] ?? 0,
       className: 'networks-number',
     },
-    {
-      key: 'published',
-      header: 'Published',
-      cell: (e) => fmtDate(e.publishedAt),
-      className: 'networks-date',
-    },
+    publishedColumn,
   ];
 
   return (
-    <Card
-      title="My Published Subjects"
-      action={
-        <Button disabled={opening} onClick={() => void toggleForm()}>
-          {formOpen ? 'Cancel' : '+ Publish Subject'}
-        </Button>
-      }
-    >
+    <Card title="My Published Subjects" action={<OpenFormButton form={form} label="+ Publish Subject" />}>
       <MessageLine message={message} />
 
-      {formOpen && (
+      {form.open && (
         <div className="networks-form" role="group" aria-label="Publish subjects">
           <input
             className="ui-input networks-search"
@@ -301,8 +235,8 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
                     <input
                       type="checkbox"
                       aria-label={`Select ${name} to publish`}
-                      checked={toPublish.includes(name)}
-                      onChange={() => setToPublish((list) => toggleName(list, name))}
+                      checked={toPublish.isTicked(name)}
+                      onChange={() => toPublish.toggle(name)}
                     />
                     <span className="networks-subject-name">{name}</span>
                   </label>
@@ -321,12 +255,12 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
           <FormActions>
             <Button
               kind="primary"
-              busy={publishing}
+              busy={toPublish.running}
               busyLabel="Publishing…"
-              disabled={toPublish.length === 0}
+              disabled={toPublish.ticked.length === 0}
               onClick={() => void publish()}
             >
-              {`Publish selected (${toPublish.length})`}
+              {`Publish selected (${toPublish.ticked.length})`}
             </Button>
           </FormActions>
         </div>
@@ -344,13 +278,13 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       >
         {(rows) => (
           <>
-            <BulkBar count={toUnpublish.length}>
+            <BulkBar count={toUnpublish.ticked.length}>
               <Button
-                busy={bulkUnpublishing}
+                busy={toUnpublish.running}
                 busyLabel="Unpublishing…"
                 onClick={() => void unpublishSelected()}
               >
-                {`Unpublish selected (${toUnpublish.length})`}
+                {`Unpublish selected (${toUnpublish.ticked.length})`}
               </Button>
             </BulkBar>
             <DataTable
@@ -359,8 +293,8 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
               rows={rows}
               rowKey={(e) => e.subject}
               selection={{
-                isSelected: (e) => toUnpublish.includes(e.subject),
-                onToggle: (e) => setToUnpublish((list) => toggleName(list, e.subject)),
+                isSelected: (e) => toUnpublish.isTicked(e.subject),
+                onToggle: (e) => toUnpublish.toggle(e.subject),
                 label: (e) => `Select ${e.subject}`,
               }}
               rowActions={(e) => (
@@ -376,12 +310,27 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   );
 }
 
+const BROWSE_COLUMNS: ReadonlyArray<Column<RegistryEntry>> = [
+  ownerColumn(),
+  {
+    key: 'namespaced',
+    header: 'Namespaced Subject',
+    cell: (e) => e.namespacedSubject,
+    mono: true,
+  },
+  descriptionColumn(),
+  {
+    key: 'visibility',
+    header: 'Visibility',
+    cell: (e) => (e.affiliatedOnly ? <Badge tone="blue">Affiliated only</Badge> : null),
+  },
+  publishedColumn,
+];
+
 /** The whole registry, searched page by page, with single subscriptions. */
 export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
-  const [search, setSearch] = useState('');
-  const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const { entries, hasMore, loading, error, loadMore, retry } = useRegistryPages(tenantId, debounced);
+  const registry = useRegistrySearch(tenantId);
   const [message, setMessage] = useState<Message | null>(null);
   const [subscribingKey, setSubscribingKey] = useState<string | null>(null);
   const [active, setActive] = useState<ReadonlySet<string>>(() => new Set());
@@ -418,52 +367,15 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
     }
   };
 
-  const hasText = search !== '';
-  const columns: ReadonlyArray<Column<RegistryEntry>> = [
-    { key: 'owner', header: 'Owner', cell: (e) => renderTenant(e.ownerDisplayName, e.ownerTenantId) },
-    {
-      key: 'namespaced',
-      header: 'Namespaced Subject',
-      cell: (e) => e.namespacedSubject,
-      mono: true,
-    },
-    {
-      key: 'description',
-      header: 'Description',
-      cell: (e) => e.description || '—',
-      className: 'networks-description',
-    },
-    {
-      key: 'visibility',
-      header: 'Visibility',
-      cell: (e) => (e.affiliatedOnly ? <Badge tone="blue">Affiliated only</Badge> : null),
-    },
-    {
-      key: 'published',
-      header: 'Published',
-      cell: (e) => fmtDate(e.publishedAt),
-      className: 'networks-date',
-    },
-  ];
-
+  const { entries, loading, search } = registry;
   return (
     <Card title="Public Registry">
-      <input
-        className="ui-input networks-search"
-        type="search"
-        aria-label="Search the registry by subject"
-        placeholder="Search the registry by subject…"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
-      <MessageLine message={message} />
-
-      <KeptList
+      <RegistrySearchList
+        registry={registry}
+        message={message}
         data={loading && entries.length === 0 ? null : entries}
-        error={error}
-        retry={retry}
         empty={
-          hasText ? (
+          search !== '' ? (
             <EmptyState title="No matching subjects">Try a different search.</EmptyState>
           ) : (
             <EmptyState title="Registry is empty">No tenants have published any subjects yet.</EmptyState>
@@ -473,7 +385,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
         {(rows) => (
           <DataTable
             label="Registry entries"
-            columns={columns}
+            columns={BROWSE_COLUMNS}
             rows={rows}
             rowKey={(e) => ownerKey(e.ownerTenantId, e.subject)}
             rowActions={(entry) => {
@@ -493,15 +405,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
             }}
           />
         )}
-      </KeptList>
-
-      {hasMore && (
-        <div className="networks-more">
-          <Button busy={loading} busyLabel="Loading…" onClick={loadMore}>
-            Load more
-          </Button>
-        </div>
-      )}
+      </RegistrySearchList>
     </Card>
   );
 }

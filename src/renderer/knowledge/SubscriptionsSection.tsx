@@ -7,37 +7,32 @@ import {
   type SubscriptionList,
   type SubscriptionRecord,
 } from '../core/sharingApi';
-import { useDebouncedValue } from '../core/useDebouncedValue';
 import {
   BulkBar,
   Button,
   Card,
   DataTable,
   EmptyState,
-  errorMessage,
   FormActions,
   MessageLine,
   type Column,
   type Message,
 } from '../core/ui';
 import { KeptList } from './listLoad';
-import { fmtDate, renderTenant } from './networkCells';
+import { dateColumn, descriptionColumn, ownerColumn, subjectColumn } from './networkCells';
 import {
   Badge,
-  bulkFailure,
+  keyOfTicked,
   ownerKey,
-  runInTurn,
+  RegistrySearchList,
   SYSTEM_TENANT_ID,
   tickedOf,
-  toggleTicked,
-  useLiveTenant,
-  useRegistryPages,
-  useTenantId,
+  useBulkTicks,
+  useRegistrySearch,
   type Ticked,
 } from './networkShared';
+import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import './networks.css';
-
-const SEARCH_DEBOUNCE_MS = 300;
 
 const tickedName = (item: Ticked) => `${item.subject} by ${item.ownerTenantId}`;
 
@@ -46,20 +41,10 @@ const isSystem = (s: SubscriptionRecord) => s.ownerTenantId === SYSTEM_TENANT_ID
 const canEnd = (s: SubscriptionRecord) => isActive(s) && !isSystem(s);
 
 const SUBSCRIPTION_COLUMNS: ReadonlyArray<Column<SubscriptionRecord>> = [
-  { key: 'owner', header: 'Owner', cell: (s) => renderTenant(s.ownerDisplayName, s.ownerTenantId) },
-  { key: 'subject', header: 'Subject', cell: (s) => s.subject, className: 'networks-subject-name' },
-  {
-    key: 'description',
-    header: 'Description',
-    cell: (s) => s.description || '—',
-    className: 'networks-description',
-  },
-  {
-    key: 'subscribed',
-    header: 'Subscribed',
-    cell: (s) => fmtDate(s.subscribedAt),
-    className: 'networks-date',
-  },
+  ownerColumn(),
+  subjectColumn(),
+  descriptionColumn(),
+  dateColumn('subscribed', 'Subscribed', (s) => s.subscribedAt),
   {
     key: 'status',
     header: 'Status',
@@ -68,15 +53,10 @@ const SUBSCRIPTION_COLUMNS: ReadonlyArray<Column<SubscriptionRecord>> = [
 ];
 
 const OFFERED_COLUMNS: ReadonlyArray<Column<RegistryEntry>> = [
-  { key: 'owner', header: 'Owner', cell: (e) => renderTenant(e.ownerDisplayName, e.ownerTenantId) },
-  { key: 'subject', header: 'Subject', cell: (e) => e.subject, className: 'networks-subject-name' },
-  {
-    key: 'description',
-    header: 'Description',
-    cell: (e) => e.description || '—',
-    className: 'networks-description',
-  },
-  { key: 'published', header: 'Published', cell: (e) => fmtDate(e.publishedAt), className: 'networks-date' },
+  ownerColumn(),
+  subjectColumn(),
+  descriptionColumn(),
+  dateColumn('published', 'Published', (e) => e.publishedAt),
 ];
 
 /** This tenant's subscriptions, and on demand a pane that subscribes to several entries at once. */
@@ -86,8 +66,9 @@ export function SubscriptionsSection() {
   const [reply, setReply] = useState<SubscriptionList | null>(null);
   const [paneOpen, setPaneOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
-  const [selection, setSelection] = useState<Ticked[]>([]);
-  const [bulkUnsubscribing, setBulkUnsubscribing] = useState(false);
+  const selection = useBulkTicks<Ticked>(keyOfTicked, tenantId, isLive, setMessage);
+  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const { keepListed } = selection;
 
   // A reload after a bulk unsubscribe that stopped part-way keeps the subscriptions not yet done ticked.
   const load = useCallback(
@@ -100,16 +81,15 @@ export function SubscriptionsSection() {
         setReply(next);
         if (keepSelection) {
           const list = Array.isArray(next?.subscriptions) ? next.subscriptions : [];
-          const listed = new Set(list.map((s) => ownerKey(s.ownerTenantId, s.subject)));
-          setSelection((ticked) => ticked.filter((t) => listed.has(t.key)));
+          keepListed(new Set(list.map((s) => ownerKey(s.ownerTenantId, s.subject))));
         } else {
-          setSelection([]);
+          keepListed(null);
         }
       } catch {
         // Nothing changes and no message shows.
       }
     },
-    [tenantId, isLive],
+    [tenantId, isLive, keepListed],
   );
 
   useEffect(() => {
@@ -128,35 +108,23 @@ export function SubscriptionsSection() {
     [subscriptions],
   );
 
-  const unsubscribeOne = async (ownerTenantId: string, subject: string) => {
-    if (!window.confirm(`Unsubscribe from "${subject}" by "${ownerTenantId}"?`)) return;
-    const forTenant = tenantId;
-    setMessage(null);
-    try {
-      await unsubscribe(forTenant, ownerTenantId, subject);
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Unsubscribe failed'));
-    }
-  };
+  const unsubscribeOne = (ownerTenantId: string, subject: string) =>
+    confirmed({
+      question: `Unsubscribe from "${subject}" by "${ownerTenantId}"?`,
+      call: () => unsubscribe(tenantId, ownerTenantId, subject),
+      fallback: 'Unsubscribe failed',
+      then: () => void load(),
+    });
 
   const unsubscribeSelected = async () => {
-    if (selection.length === 0 || bulkUnsubscribing) return;
-    if (!window.confirm(`Unsubscribe from ${selection.length} selected subscription(s)?`)) return;
-    const forTenant = tenantId;
-    const queue = [...selection];
-    setBulkUnsubscribing(true);
-    setMessage(null);
-    const run = await runInTurn(queue, (item) => unsubscribe(forTenant, item.ownerTenantId, item.subject));
-    if (!isLive(forTenant)) return;
-    setBulkUnsubscribing(false);
-    if (!run.failure) {
-      void load();
-      return;
-    }
-    setSelection(run.rest);
-    setMessage(bulkFailure(run, 'Unsubscribed from', tickedName, 'Bulk unsubscribe failed'));
-    void load(true);
+    const run = await selection.run({
+      question: `Unsubscribe from ${selection.ticked.length} selected subscription(s)?`,
+      call: (item) => unsubscribe(tenantId, item.ownerTenantId, item.subject),
+      doneVerb: 'Unsubscribed from',
+      nameOf: tickedName,
+      fallback: 'Bulk unsubscribe failed',
+    });
+    if (run) void load(run.failure !== null);
   };
 
   const onSubscribed = useCallback(() => {
@@ -176,8 +144,8 @@ export function SubscriptionsSection() {
         <input
           type="checkbox"
           aria-label={`Select subscription to ${s.subject}`}
-          checked={selection.some((t) => t.key === ownerKey(s.ownerTenantId, s.subject))}
-          onChange={() => setSelection((ticked) => toggleTicked(ticked, tickedOf(s)))}
+          checked={selection.isTicked(ownerKey(s.ownerTenantId, s.subject))}
+          onChange={() => selection.toggle(tickedOf(s))}
         />
       ),
   };
@@ -203,13 +171,13 @@ export function SubscriptionsSection() {
         >
           {(rows) => (
             <>
-              <BulkBar count={selection.length}>
+              <BulkBar count={selection.ticked.length}>
                 <Button
-                  busy={bulkUnsubscribing}
+                  busy={selection.running}
                   busyLabel="Unsubscribing…"
                   onClick={() => void unsubscribeSelected()}
                 >
-                  {`Unsubscribe selected (${selection.length})`}
+                  {`Unsubscribe selected (${selection.ticked.length})`}
                 </Button>
               </BulkBar>
               <DataTable
@@ -260,12 +228,10 @@ export function SubscribePane({
   onSomeSubscribed,
 }: SubscribePaneProps) {
   const isLive = useLiveTenant(tenantId);
-  const [search, setSearch] = useState('');
-  const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
-  const { entries, hasMore, loading, error, loadMore, retry } = useRegistryPages(tenantId, debounced);
-  const [ticked, setTicked] = useState<Ticked[]>([]);
-  const [subscribing, setSubscribing] = useState(false);
+  const registry = useRegistrySearch(tenantId);
+  const { entries, hasMore, loading, loadMore } = registry;
   const [message, setMessage] = useState<Message | null>(null);
+  const ticks = useBulkTicks<Ticked>(keyOfTicked, tenantId, isLive, setMessage);
 
   // The tenant's own entries cannot be subscribed to.
   const offered = entries.filter(
@@ -282,21 +248,15 @@ export function SubscribePane({
   }, [entries]);
 
   const subscribeTicked = async () => {
-    if (ticked.length === 0 || subscribing) return;
-    const forTenant = tenantId;
-    const queue = [...ticked];
-    setSubscribing(true);
-    setMessage(null);
-    const run = await runInTurn(queue, (item) => subscribe(forTenant, item.ownerTenantId, item.subject));
-    if (!isLive(forTenant)) return;
-    setSubscribing(false);
-    if (!run.failure) {
-      onSubscribed();
-      return;
-    }
-    setTicked(run.rest);
-    setMessage(bulkFailure(run, 'Subscribed to', tickedName, 'Subscribe failed'));
-    if (run.done.length > 0) onSomeSubscribed();
+    const run = await ticks.run({
+      call: (item) => subscribe(tenantId, item.ownerTenantId, item.subject),
+      doneVerb: 'Subscribed to',
+      nameOf: tickedName,
+      fallback: 'Subscribe failed',
+    });
+    if (!run) return;
+    if (!run.failure) onSubscribed();
+    else if (run.done.length > 0) onSomeSubscribed();
   };
 
   // "No matching subjects." waits until every page is in.
@@ -304,20 +264,10 @@ export function SubscribePane({
 
   return (
     <Card title="Subscribe to a Subject">
-      <input
-        className="ui-input networks-search"
-        type="search"
-        aria-label="Search the registry by subject"
-        placeholder="Search the registry by subject…"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
-      <MessageLine message={message} />
-
-      <KeptList
+      <RegistrySearchList
+        registry={registry}
+        message={message}
         data={shown}
-        error={error}
-        retry={retry}
         empty={<EmptyState>No matching subjects.</EmptyState>}
       >
         {(rows) => (
@@ -327,30 +277,23 @@ export function SubscribePane({
             rows={rows}
             rowKey={(e) => ownerKey(e.ownerTenantId, e.subject)}
             selection={{
-              isSelected: (e) => ticked.some((t) => t.key === ownerKey(e.ownerTenantId, e.subject)),
-              onToggle: (e) => setTicked((list) => toggleTicked(list, tickedOf(e))),
+              isSelected: (e) => ticks.isTicked(ownerKey(e.ownerTenantId, e.subject)),
+              onToggle: (e) => ticks.toggle(tickedOf(e)),
               label: (e) => `Select ${e.subject}`,
             }}
           />
         )}
-      </KeptList>
-      {hasMore && (
-        <div className="networks-more">
-          <Button busy={loading} busyLabel="Loading…" onClick={loadMore}>
-            Load more
-          </Button>
-        </div>
-      )}
+      </RegistrySearchList>
 
       <FormActions>
         <Button
           kind="primary"
-          busy={subscribing}
+          busy={ticks.running}
           busyLabel="Subscribing…"
-          disabled={ticked.length === 0}
+          disabled={ticks.ticked.length === 0}
           onClick={() => void subscribeTicked()}
         >
-          {`Subscribe (${ticked.length})`}
+          {`Subscribe (${ticks.ticked.length})`}
         </Button>
       </FormActions>
     </Card>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { formatDate } from '../core/dates';
+import type { Column } from '../core/ui';
 import './pickers.css';
 
 /** A table cell naming a tenant: the display name over its id, or the id alone when that says the same. */
@@ -17,3 +18,34 @@ export function renderTenant(displayName: string | null | undefined, tenantId: s
 
 /** The date alone, in the user's locale; "—" for nothing or for a text that is no date. */
 export const fmtDate = formatDate;
+
+// The columns that the sharing tables have in common, each written once.
+
+export const ownerColumn = <
+  T extends { ownerTenantId: string; ownerDisplayName?: string | null },
+>(): Column<T> => ({
+  key: 'owner',
+  header: 'Owner',
+  cell: (row) => renderTenant(row.ownerDisplayName, row.ownerTenantId),
+});
+
+export const subjectColumn = <T extends { subject: string }>(): Column<T> => ({
+  key: 'subject',
+  header: 'Subject',
+  cell: (row) => row.subject,
+  className: 'networks-subject-name',
+});
+
+/** The description, or "—" when there is none. */
+export const descriptionColumn = <T extends { description?: string | null }>(): Column<T> => ({
+  key: 'description',
+  header: 'Description',
+  cell: (row) => row.description || '—',
+  className: 'networks-description',
+});
+
+export const dateColumn = <T,>(
+  key: string,
+  header: string,
+  dateOf: (row: T) => string | null | undefined,
+): Column<T> => ({ key, header, cell: (row) => fmtDate(dateOf(row)), className: 'networks-date' });

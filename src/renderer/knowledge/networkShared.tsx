@@ -1,35 +1,23 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorMessage, failureText, type Message } from '../core/ui';
-import { useAuth } from '../core/AuthContext';
-import { getPublicRegistryPage, type RegistryEntry } from '../core/sharingApi';
+import {
+  getPublicRegistryPage,
+  listSubjects,
+  type RegistryEntry,
+  type SubjectRecord,
+} from '../core/sharingApi';
+import { useDebouncedValue } from '../core/useDebouncedValue';
+import { Button, errorMessage, failureText, MessageLine, type Message } from '../core/ui';
+import { KeptList } from './listLoad';
 
 /** Entries per page when browsing the registry. */
 export const PAGE_SIZE = 20;
 /** The built-in tenant whose subscriptions every tenant has and cannot end. */
 export const SYSTEM_TENANT_ID = 'tavro-system';
-
-/** The signed-in user's tenant; empty while nobody is signed in. */
-export function useTenantId(): string {
-  return useAuth().user?.tenantId ?? '';
-}
+/** Quiet time after the last keystroke before a search asks the service. */
+export const SEARCH_DEBOUNCE_MS = 300;
 
 /** The owner's tenant id, "::" and the subject: one registry entry, subscription or received grant. */
 export const ownerKey = (ownerTenantId: string, subject: string) => `${ownerTenantId}::${subject}`;
-
-/**
- * Tells whether a reply still belongs on screen: false once the card went away or its tenant changed,
- * so a late reply never paints another tenant's data or touches a discarded card.
- */
-export function useLiveTenant(tenantId: string): (forTenant: string) => boolean {
-  const live = useRef<string | null>(tenantId);
-  useEffect(() => {
-    live.current = tenantId;
-    return () => {
-      live.current = null;
-    };
-  }, [tenantId]);
-  return useCallback((forTenant: string) => live.current === forTenant, []);
-}
 
 /** Ticked items in the order they were ticked, each remembering its own parts. */
 export interface Ticked {
@@ -90,8 +78,117 @@ export function bulkFailure<T>(
   );
 }
 
-export function toggleTicked<T extends { key: string }>(list: T[], item: T): T[] {
-  return list.some((t) => t.key === item.key) ? list.filter((t) => t.key !== item.key) : [...list, item];
+/** What one bulk action sends for each ticked item, and how its message names what happened. */
+export interface BulkStep<T> {
+  /** Asked first when given; cancelling sends nothing. */
+  question?: string;
+  call: (item: T) => Promise<unknown>;
+  /** Leads the message of a run that stopped part-way, as in "Revoked 2, but failed for: …". */
+  doneVerb: string;
+  nameOf: (item: T) => string;
+  fallback: string;
+}
+
+/**
+ * Ticked items in the order they were ticked, and the bulk action over them: one call at a time,
+ * stopping at the first failure, after which only the failed item and those after it stay ticked.
+ */
+export function useBulkTicks<T>(
+  keyOf: (item: T) => string,
+  tenantId: string,
+  isLive: (forTenant: string) => boolean,
+  setMessage: (message: Message | null) => void,
+) {
+  const [ticked, setTicked] = useState<T[]>([]);
+  const [running, setRunning] = useState(false);
+
+  const isTicked = (key: string) => ticked.some((t) => keyOf(t) === key);
+  const toggle = (item: T) =>
+    setTicked((list) =>
+      list.some((t) => keyOf(t) === keyOf(item))
+        ? list.filter((t) => keyOf(t) !== keyOf(item))
+        : [...list, item],
+    );
+  /** After a reload: keeps the ticks whose rows are still listed, or, without a list, none. */
+  const keepListed = useCallback(
+    (listed: ReadonlySet<string> | null) =>
+      setTicked((list) => (listed ? list.filter((t) => listed.has(keyOf(t))) : [])),
+    [keyOf],
+  );
+
+  /** Resolves to what went through, or null when nothing was sent or the card has gone. */
+  const run = async (step: BulkStep<T>): Promise<BulkRun<T> | null> => {
+    if (ticked.length === 0 || running) return null;
+    if (step.question !== undefined && !window.confirm(step.question)) return null;
+    const forTenant = tenantId;
+    const queue = [...ticked];
+    setRunning(true);
+    setMessage(null);
+    const outcome = await runInTurn(queue, step.call);
+    if (!isLive(forTenant)) return null;
+    setRunning(false);
+    if (outcome.failure) {
+      // What went through stays done; a retry sends only the rest.
+      setTicked(outcome.rest);
+      setMessage(bulkFailure(outcome, step.doneVerb, step.nameOf, step.fallback));
+    }
+    return outcome;
+  };
+
+  return { ticked, setTicked, isTicked, toggle, keepListed, running, run };
+}
+
+/** The key of a ticked item that carries its own. */
+export const keyOfTicked = (item: { key: string }) => item.key;
+/** A subject name is its own key. */
+export const keyOfName = (name: string) => name;
+
+/**
+ * A form that opens inside a card over the tenant's subjects, read afresh at each opening (none when
+ * that read fails). `onOpen` empties the form's fields as it opens.
+ */
+export function useSubjectForm(tenantId: string, isLive: (forTenant: string) => boolean, onOpen: () => void) {
+  const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
+
+  const toggle = async () => {
+    if (open) {
+      setOpen(false);
+      return;
+    }
+    const forTenant = tenantId;
+    onOpen();
+    setOpening(true);
+    let loaded: SubjectRecord[];
+    try {
+      const reply = await listSubjects(forTenant);
+      loaded = Array.isArray(reply) ? reply : [];
+    } catch {
+      loaded = [];
+    }
+    if (!isLive(forTenant)) return;
+    setSubjects(loaded);
+    setOpening(false);
+    setOpen(true);
+  };
+
+  return { open, opening, subjects, toggle, close: () => setOpen(false) };
+}
+
+/** The card's button that opens its form, and reads "Cancel" while the form is open. */
+export function OpenFormButton({
+  form,
+  label,
+}: {
+  form: { open: boolean; opening: boolean; toggle: () => Promise<void> };
+  label: string;
+}) {
+  return (
+    <Button disabled={form.opening} onClick={() => void form.toggle()}>
+      {form.open ? 'Cancel' : label}
+    </Button>
+  );
 }
 
 export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
@@ -172,4 +269,47 @@ export function useRegistryPages(tenantId: string, searchText: string): Registry
   const loadMore = useCallback(() => request(lastPage + 1), [request, lastPage]);
   const retry = useCallback(() => request(failed?.page ?? 0), [request, failed]);
   return { entries, hasMore: hasMore && !failed, loading, error: failed?.text ?? '', loadMore, retry };
+}
+
+/** The registry searched by subject as the user types: a request once the typing settles. */
+export function useRegistrySearch(tenantId: string) {
+  const [search, setSearch] = useState('');
+  const debounced = useDebouncedValue(search, SEARCH_DEBOUNCE_MS);
+  return { search, setSearch, ...useRegistryPages(tenantId, debounced) };
+}
+
+export interface RegistrySearchListProps {
+  registry: ReturnType<typeof useRegistrySearch>;
+  message: Message | null;
+  /** The rows to show; null while they are not known yet. */
+  data: RegistryEntry[] | null;
+  empty: ReactNode;
+  children: (rows: RegistryEntry[]) => ReactNode;
+}
+
+/** The registry's search box over the card's message line, the entries in their load states, and "Load more". */
+export function RegistrySearchList({ registry, message, data, empty, children }: RegistrySearchListProps) {
+  return (
+    <>
+      <input
+        className="ui-input networks-search"
+        type="search"
+        aria-label="Search the registry by subject"
+        placeholder="Search the registry by subject…"
+        value={registry.search}
+        onChange={(event) => registry.setSearch(event.target.value)}
+      />
+      <MessageLine message={message} />
+      <KeptList data={data} error={registry.error} retry={registry.retry} empty={empty}>
+        {children}
+      </KeptList>
+      {registry.hasMore && (
+        <div className="networks-more">
+          <Button busy={registry.loading} busyLabel="Loading…" onClick={registry.loadMore}>
+            Load more
+          </Button>
+        </div>
+      )}
+    </>
+  );
 }

@@ -24,8 +24,10 @@ import {
   InfoTip,
   MessageLine,
   ViewFrame,
+  errorMessage,
   failureText,
   type Column,
+  type Message,
 } from '../core/ui';
 import { KeptList } from './listLoad';
 import {
@@ -41,6 +43,7 @@ import {
   type AnswerSettings,
   type SharedSubjectOption,
 } from './ragConfig';
+import { useConfirmedCall, useLiveTenant } from './tenantCalls';
 import './rag.css';
 
 const LOAD_FALLBACK = 'Failed to load TavroRAG configs';
@@ -77,7 +80,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const [loadsRunning, setLoadsRunning] = useState(0);
   const [loadError, setLoadError] = useState('');
   const [subjectsLoading, setSubjectsLoading] = useState(false);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState<Message | null>(null);
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -89,14 +92,8 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const subjectsHintId = useId();
 
   // Replies that land after the card went away, or for a tenant no longer shown, change nothing.
-  const liveTenant = useRef<string | null>(tenantId);
-  useEffect(() => {
-    liveTenant.current = tenantId;
-    return () => {
-      liveTenant.current = null;
-    };
-  }, [tenantId]);
-  const isLive = (forTenant: string) => liveTenant.current === forTenant;
+  const isLive = useLiveTenant(tenantId);
+  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
 
   useEffect(() => {
     setGroundednessSupported(false);
@@ -130,7 +127,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
     } finally {
       if (isLive(tenantId)) setLoadsRunning((n) => n - 1);
     }
-  }, [tenantId]);
+  }, [tenantId, isLive]);
 
   useEffect(() => {
     setConfigs(null);
@@ -144,7 +141,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
 
   const openForm = () => {
     setAdding(true);
-    setMessage('');
+    setMessage(null);
     if (!tenantId) return;
     const forTenant = tenantId;
     const ticket = ++opening.current;
@@ -203,30 +200,26 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
       ...(askGroundedness ? { checkGroundedness: true } : {}),
     };
     setSaving(true);
-    setMessage('');
+    setMessage(null);
     try {
       await createRagConfig(forTenant, payload);
       if (!isLive(forTenant)) return;
       resetForm();
       void load();
     } catch (error) {
-      if (isLive(forTenant)) setMessage(failureText(error, CREATE_FALLBACK));
+      if (isLive(forTenant)) setMessage(errorMessage(error, CREATE_FALLBACK));
     } finally {
       if (isLive(forTenant)) setSaving(false);
     }
   };
 
-  const handleDelete2 = async (ragId: string) => {
-    if (!window.confirm(DELETE_QUESTION)) return;
-    const forTenant = tenantId;
-    setMessage('');
-    try {
-      await deleteRagConfig(forTenant, ragId);
-      if (isLive(forTenant)) void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(failureText(error, DELETE_FALLBACK));
-    }
-  };
+  const handleDelete2 = (ragId: string) =>
+    confirmed({
+      question: DELETE_QUESTION,
+      call: () => deleteRagConfig(tenantId, ragId),
+      fallback: DELETE_FALLBACK,
+      then: () => void load(),
+    });
 
   const loading = loadsRunning > 0;
   const noSubjects = ownSubjects.length === 0 && sharedSubjects.length === 0;
@@ -275,7 +268,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
 
   return (
     <Card title="RAG Endpoints" action={!adding && <Button onClick={openForm}>+ New</Button>}>
-      <MessageLine message={{ text: message, kind: 'error' }} />
+      <MessageLine message={message} />
 
       {adding && (
         <form className="rag-form" onSubmit={handleSubmit} aria-label="New TavroRAG endpoint">
@@ -439,6 +432,37 @@ function SubjectRow({
   );
 }
 
+const ADVANCED_FLAGS: ReadonlyArray<{ key: keyof AnswerSettings; label: string }> = [
+  {
+    key: 'variantStrictAbstention',
+    label:
+      'Strict mode: a question about one variant, plan, channel or region gets a not-found when the evidence covers only other variants',
+  },
+  {
+    key: 'searchGeneralKnowledge',
+    label: 'Search from LLM trained public knowledge if nothing is found in the selected subjects',
+  },
+  { key: 'fullMemorySearch', label: 'Search all my documents when the exact lookup finds nothing' },
+];
+
+function FlagField({
+  label,
+  hint,
+  checked,
+  onChange,
+}: {
+  label: string;
+  hint?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <Field label={label} inline hint={hint}>
+      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+    </Field>
+  );
+}
+
 export function AnswerSettingsFields({
   value,
   onChange,
@@ -453,28 +477,18 @@ export function AnswerSettingsFields({
   return (
     <fieldset className="rag-answer-settings">
       <legend className="ui-field-label">Answer settings</legend>
-      <Field
+      <FlagField
         label="Answer from the newest version of each document"
-        inline
         hint="When you re-upload a document, older versions are no longer used for answers."
-      >
-        <input
-          type="checkbox"
-          checked={value.latestVersionOnly}
-          onChange={(event) => flag('latestVersionOnly')(event.target.checked)}
-        />
-      </Field>
-      <Field
+        checked={value.latestVersionOnly}
+        onChange={flag('latestVersionOnly')}
+      />
+      <FlagField
         label="Only answer from my documents"
-        inline
         hint="If the answer is not in your documents, the agent says so instead of answering from general knowledge."
-      >
-        <input
-          type="checkbox"
-          checked={isOnlyMyDocuments(value)}
-          onChange={(event) => onChange(setOnlyMyDocuments(value, event.target.checked))}
-        />
-      </Field>
+        checked={isOnlyMyDocuments(value)}
+        onChange={(checked) => onChange(setOnlyMyDocuments(value, checked))}
+      />
       <button
         type="button"
         className="rag-advanced-toggle"
@@ -486,33 +500,9 @@ export function AnswerSettingsFields({
       </button>
       {expanded && (
         <div id={advancedId} className="rag-advanced">
-          <Field
-            label="Strict mode: a question about one variant, plan, channel or region gets a not-found when the evidence covers only other variants"
-            inline
-          >
-            <input
-              type="checkbox"
-              checked={value.variantStrictAbstention}
-              onChange={(event) => flag('variantStrictAbstention')(event.target.checked)}
-            />
-          </Field>
-          <Field
-            label="Search from LLM trained public knowledge if nothing is found in the selected subjects"
-            inline
-          >
-            <input
-              type="checkbox"
-              checked={value.searchGeneralKnowledge}
-              onChange={(event) => flag('searchGeneralKnowledge')(event.target.checked)}
-            />
-          </Field>
-          <Field label="Search all my documents when the exact lookup finds nothing" inline>
-            <input
-              type="checkbox"
-              checked={value.fullMemorySearch}
-              onChange={(event) => flag('fullMemorySearch')(event.target.checked)}
-            />
-          </Field>
+          {ADVANCED_FLAGS.map(({ key, label }) => (
+            <FlagField key={key} label={label} checked={value[key]} onChange={flag(key)} />
+          ))}
         </div>
       )}
     </fieldset>

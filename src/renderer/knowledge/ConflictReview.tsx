@@ -7,7 +7,7 @@ import {
   type ConflictRecord,
   type ConflictSource,
 } from '../core/conflictApi';
-import { Button, Dialog, EmptyState, failureText, loadFailed, LoadState } from '../core/ui';
+import { Banner, Button, Dialog, EmptyState, failureText, loadFailed, LoadState } from '../core/ui';
 import './knowledge.css';
 
 export const CONFLICT_RESOLVE_ENABLED = true;
@@ -91,18 +91,18 @@ export function ConflictsBanner({ open, onReview, onDismiss }: ConflictsBannerPr
   const text =
     open === 1 ? '1 knowledge conflict needs your review' : `${open} knowledge conflicts need your review`;
   return (
-    <div className="conflicts-banner" role="status">
-      <span className="conflicts-banner-text">{text}</span>
-      {onReview && <Button onClick={onReview}>Review</Button>}
-      <Button
-        kind="icon"
-        className="conflicts-banner-dismiss"
-        aria-label="Dismiss conflicts banner"
-        onClick={onDismiss}
-      >
-        x
-      </Button>
-    </div>
+    <Banner
+      actions={
+        <>
+          {onReview && <Button onClick={onReview}>Review</Button>}
+          <Button kind="icon" aria-label="Dismiss conflicts banner" onClick={onDismiss}>
+            x
+          </Button>
+        </>
+      }
+    >
+      {text}
+    </Banner>
   );
 }
 

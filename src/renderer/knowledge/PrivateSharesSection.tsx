@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import {
   createPrivateGrant,
   deletePrivateGrant,
@@ -9,7 +9,7 @@ import {
   type OwnerGrant,
 } from '../core/sharingApi';
 import {
-  BulkBar,
+  Banner,
   Button,
   Card,
   DataTable,
@@ -22,9 +22,15 @@ import {
   type Column,
   type Message,
 } from '../core/ui';
-import { KeptList } from './listLoad';
 import { dateColumn, fmtDate, renderTenant } from './networkCells';
-import { Badge, keyOfTicked, OpenFormButton, useBulkTicks, useSubjectForm } from './networkShared';
+import {
+  Badge,
+  keyOfTicked,
+  OpenFormButton,
+  TickedList,
+  useBulkTicks,
+  useSubjectForm,
+} from './networkShared';
 import { SubjectPicker } from './SubjectPicker';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
@@ -82,8 +88,6 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     setTargets([]);
   });
   const { keepListed } = selection;
-  const subjectLabelId = useId();
-  const targetsLabelId = useId();
 
   // The latest callback, so a reload never reports to a parent that has since re-rendered.
   const reportNotices = useRef(onNoticesChange);
@@ -213,30 +217,21 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   return (
     <Card title="Private Access Grants" action={<OpenFormButton form={form} label="+ Grant Access" />}>
       {notices.map((notice) => (
-        <div key={notice.id} className="networks-notice" role="status">
-          <span>
-            {`${notice.targetDisplayName || notice.targetTenantId} removed their access to "${notice.subject}" on ${fmtDate(notice.removedAt)}.`}
-          </span>
-          <Button onClick={() => void dismiss(notice)}>Dismiss</Button>
-        </div>
+        <Banner key={notice.id} actions={<Button onClick={() => void dismiss(notice)}>Dismiss</Button>}>
+          {`${notice.targetDisplayName || notice.targetTenantId} removed their access to "${notice.subject}" on ${fmtDate(notice.removedAt)}.`}
+        </Banner>
       ))}
 
       <MessageLine message={message} />
 
       {form.open && (
-        <form className="networks-form" aria-label="Grant access" onSubmit={(event) => void grant(event)}>
-          <div className="networks-field" role="group" aria-labelledby={subjectLabelId}>
-            <span id={subjectLabelId} className="ui-field-label">
-              Subject
-            </span>
+        <form className="ui-form-panel" aria-label="Grant access" onSubmit={(event) => void grant(event)}>
+          <PickerField label="Subject">
             <SubjectPicker value={subject} onChange={setSubject} subjects={form.subjects} />
-          </div>
-          <div className="networks-field" role="group" aria-labelledby={targetsLabelId}>
-            <span id={targetsLabelId} className="ui-field-label">
-              Target Tenant(s)
-            </span>
+          </PickerField>
+          <PickerField label="Target Tenant(s)">
             <TenantMultiPicker selected={targets} onChange={setTargets} />
-          </div>
+          </PickerField>
           <FormActions>
             <Button kind="primary" type="submit" disabled={saving || !subject || targets.length === 0}>
               {grantLabel}
@@ -245,7 +240,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
         </form>
       )}
 
-      <KeptList
+      <TickedList
         data={grants}
         error={loadError}
         retry={() => void load()}
@@ -254,38 +249,48 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
             {'Click "+ Grant Access" above to share a memory subject with a specific tenant.'}
           </EmptyState>
         }
+        ticks={selection}
+        action="Revoke selected"
+        busyLabel="Revoking…"
+        onRun={revokeSelected}
       >
         {(rows) => (
-          <>
-            <BulkBar count={selection.ticked.length}>
-              <Button busy={selection.running} busyLabel="Revoking…" onClick={() => void revokeSelected()}>
-                {`Revoke selected (${selection.ticked.length})`}
+          <DataTable
+            label="Granted access"
+            columns={GRANT_COLUMNS}
+            rows={rows}
+            rowKey={(g) => grantKey(g.subject, g.targetTenantId)}
+            selection={{
+              isSelected: (g) => selection.isTicked(grantKey(g.subject, g.targetTenantId)),
+              onToggle: (g) =>
+                selection.toggle({
+                  key: grantKey(g.subject, g.targetTenantId),
+                  subject: g.subject,
+                  targetTenantId: g.targetTenantId,
+                }),
+              label: (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
+            }}
+            rowActions={(g) => (
+              <Button kind="danger" onClick={() => void revoke(g)}>
+                Revoke
               </Button>
-            </BulkBar>
-            <DataTable
-              label="Granted access"
-              columns={GRANT_COLUMNS}
-              rows={rows}
-              rowKey={(g) => grantKey(g.subject, g.targetTenantId)}
-              selection={{
-                isSelected: (g) => selection.isTicked(grantKey(g.subject, g.targetTenantId)),
-                onToggle: (g) =>
-                  selection.toggle({
-                    key: grantKey(g.subject, g.targetTenantId),
-                    subject: g.subject,
-                    targetTenantId: g.targetTenantId,
-                  }),
-                label: (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
-              }}
-              rowActions={(g) => (
-                <Button kind="danger" onClick={() => void revoke(g)}>
-                  Revoke
-                </Button>
-              )}
-            />
-          </>
+            )}
+          />
         )}
-      </KeptList>
+      </TickedList>
     </Card>
+  );
+}
+
+/** A form field whose control is a picker: the label names the picker's group. */
+function PickerField({ label, children }: { label: string; children: ReactNode }) {
+  const labelId = useId();
+  return (
+    <div className="ui-field" role="group" aria-labelledby={labelId}>
+      <span id={labelId} className="ui-field-label">
+        {label}
+      </span>
+      {children}
+    </div>
   );
 }

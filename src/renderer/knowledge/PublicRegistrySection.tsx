@@ -11,7 +11,6 @@ import {
   type SubscriberCounts,
 } from '../core/sharingApi';
 import {
-  BulkBar,
   Button,
   Card,
   DataTable,
@@ -24,7 +23,6 @@ import {
   type Column,
   type Message,
 } from '../core/ui';
-import { KeptList } from './listLoad';
 import { dateColumn, descriptionColumn, ownerColumn, subjectColumn } from './networkCells';
 import {
   Badge,
@@ -32,6 +30,7 @@ import {
   OpenFormButton,
   ownerKey,
   RegistrySearchList,
+  TickedList,
   useBulkTicks,
   useRegistrySearch,
   useSubjectForm,
@@ -216,7 +215,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       <MessageLine message={message} />
 
       {form.open && (
-        <div className="networks-form" role="group" aria-label="Publish subjects">
+        <div className="ui-form-panel" role="group" aria-label="Publish subjects">
           <input
             className="ui-input networks-search"
             type="search"
@@ -266,7 +265,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         </div>
       )}
 
-      <KeptList
+      <TickedList
         data={entries}
         error=""
         retry={() => void load()}
@@ -275,37 +274,30 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
             {'Click "+ Publish Subject" above to make a memory subject discoverable by other tenants.'}
           </EmptyState>
         }
+        ticks={toUnpublish}
+        action="Unpublish selected"
+        busyLabel="Unpublishing…"
+        onRun={unpublishSelected}
       >
         {(rows) => (
-          <>
-            <BulkBar count={toUnpublish.ticked.length}>
-              <Button
-                busy={toUnpublish.running}
-                busyLabel="Unpublishing…"
-                onClick={() => void unpublishSelected()}
-              >
-                {`Unpublish selected (${toUnpublish.ticked.length})`}
+          <DataTable
+            label="Published subjects"
+            columns={columns}
+            rows={rows}
+            rowKey={(e) => e.subject}
+            selection={{
+              isSelected: (e) => toUnpublish.isTicked(e.subject),
+              onToggle: (e) => toUnpublish.toggle(e.subject),
+              label: (e) => `Select ${e.subject}`,
+            }}
+            rowActions={(e) => (
+              <Button kind="danger" onClick={() => void unpublish(e.subject)}>
+                Unpublish
               </Button>
-            </BulkBar>
-            <DataTable
-              label="Published subjects"
-              columns={columns}
-              rows={rows}
-              rowKey={(e) => e.subject}
-              selection={{
-                isSelected: (e) => toUnpublish.isTicked(e.subject),
-                onToggle: (e) => toUnpublish.toggle(e.subject),
-                label: (e) => `Select ${e.subject}`,
-              }}
-              rowActions={(e) => (
-                <Button kind="danger" onClick={() => void unpublish(e.subject)}>
-                  Unpublish
-                </Button>
-              )}
-            />
-          </>
+            )}
+          />
         )}
-      </KeptList>
+      </TickedList>
     </Card>
   );
 }

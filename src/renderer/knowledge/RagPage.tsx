@@ -271,7 +271,7 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
       <MessageLine message={message} />
 
       {adding && (
-        <form className="rag-form" onSubmit={handleSubmit} aria-label="New TavroRAG endpoint">
+        <form className="ui-form-panel" onSubmit={handleSubmit} aria-label="New TavroRAG endpoint">
           <FieldRow>
             <Field label="Name">
               <input type="text" required value={name} onChange={(event) => setName(event.target.value)} />

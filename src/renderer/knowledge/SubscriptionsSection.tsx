@@ -8,7 +8,6 @@ import {
   type SubscriptionRecord,
 } from '../core/sharingApi';
 import {
-  BulkBar,
   Button,
   Card,
   DataTable,
@@ -18,13 +17,13 @@ import {
   type Column,
   type Message,
 } from '../core/ui';
-import { KeptList } from './listLoad';
 import { dateColumn, descriptionColumn, ownerColumn, subjectColumn } from './networkCells';
 import {
   Badge,
   keyOfTicked,
   ownerKey,
   RegistrySearchList,
+  TickedList,
   SYSTEM_TENANT_ID,
   tickedOf,
   useBulkTicks,
@@ -159,7 +158,7 @@ export function SubscriptionsSection() {
         }
       >
         <MessageLine message={message} />
-        <KeptList
+        <TickedList
           data={reply === null ? null : subscriptions}
           error=""
           retry={() => void load()}
@@ -168,36 +167,29 @@ export function SubscriptionsSection() {
               {'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.'}
             </EmptyState>
           }
+          ticks={selection}
+          action="Unsubscribe selected"
+          busyLabel="Unsubscribing…"
+          onRun={unsubscribeSelected}
         >
           {(rows) => (
-            <>
-              <BulkBar count={selection.ticked.length}>
-                <Button
-                  busy={selection.running}
-                  busyLabel="Unsubscribing…"
-                  onClick={() => void unsubscribeSelected()}
-                >
-                  {`Unsubscribe selected (${selection.ticked.length})`}
-                </Button>
-              </BulkBar>
-              <DataTable
-                label="Subscription list"
-                columns={[tickColumn, ...SUBSCRIPTION_COLUMNS]}
-                rows={rows}
-                rowKey={(s) => ownerKey(s.ownerTenantId, s.subject)}
-                rowActions={(s) =>
-                  canEnd(s) ? (
-                    <Button kind="danger" onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}>
-                      Unsubscribe
-                    </Button>
-                  ) : isActive(s) ? (
-                    <span className="networks-muted">Included by default</span>
-                  ) : null
-                }
-              />
-            </>
+            <DataTable
+              label="Subscription list"
+              columns={[tickColumn, ...SUBSCRIPTION_COLUMNS]}
+              rows={rows}
+              rowKey={(s) => ownerKey(s.ownerTenantId, s.subject)}
+              rowActions={(s) =>
+                canEnd(s) ? (
+                  <Button kind="danger" onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}>
+                    Unsubscribe
+                  </Button>
+                ) : isActive(s) ? (
+                  <span className="networks-muted">Included by default</span>
+                ) : null
+              }
+            />
           )}
-        </KeptList>
+        </TickedList>
       </Card>
 
       {paneOpen && (

@@ -6,7 +6,7 @@ import {
   type SubjectRecord,
 } from '../core/sharingApi';
 import { useDebouncedValue } from '../core/useDebouncedValue';
-import { Button, errorMessage, failureText, MessageLine, type Message } from '../core/ui';
+import { BulkBar, Button, errorMessage, failureText, MessageLine, type Message } from '../core/ui';
 import { KeptList } from './listLoad';
 
 /** Entries per page when browsing the registry. */
@@ -136,6 +136,50 @@ export function useBulkTicks<T>(
   };
 
   return { ticked, setTicked, isTicked, toggle, keepListed, running, run };
+}
+
+export interface TickedListProps<Row> {
+  /** The last list that arrived; null before the first. */
+  data: Row[] | null;
+  /** Why the latest load failed; empty while it did not. */
+  error: string;
+  retry: () => void;
+  empty: ReactNode;
+  ticks: { ticked: readonly unknown[]; running: boolean };
+  /** The bulk button's words before its count, as in "Revoke selected (2)". */
+  action: string;
+  busyLabel: string;
+  onRun: () => Promise<void>;
+  /** The table of the rows. */
+  children: (rows: Row[]) => ReactNode;
+}
+
+/** A card's list in its load states, with the bar of its bulk action above the table while items are ticked. */
+export function TickedList<Row>({
+  data,
+  error,
+  retry,
+  empty,
+  ticks,
+  action,
+  busyLabel,
+  onRun,
+  children,
+}: TickedListProps<Row>) {
+  return (
+    <KeptList data={data} error={error} retry={retry} empty={empty}>
+      {(rows) => (
+        <>
+          <BulkBar count={ticks.ticked.length}>
+            <Button busy={ticks.running} busyLabel={busyLabel} onClick={() => void onRun()}>
+              {`${action} (${ticks.ticked.length})`}
+            </Button>
+          </BulkBar>
+          {children(rows)}
+        </>
+      )}
+    </KeptList>
+  );
 }
 
 /** The key of a ticked item that carries its own. */

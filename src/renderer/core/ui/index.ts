@@ -1,4 +1,5 @@
 export { Button, DeleteButton, type ButtonKind, type ButtonProps, type DeleteButtonProps } from './Button';
+export { Banner, type BannerProps } from './Banner';
 export { BulkBar, type BulkBarProps } from './BulkBar';
 export { Card, type CardProps } from './Card';
 export { copyToClipboard } from './clipboard';

@@ -12,7 +12,6 @@ import {
   Banner,
   Button,
   Card,
-  DataTable,
   EmptyState,
   errorMessage,
   failureText,
@@ -28,6 +27,7 @@ import {
   keyOfTicked,
   OpenFormButton,
   TickedList,
+  tickSelection,
   useBulkTicks,
   useSubjectForm,
 } from './networkShared';
@@ -44,6 +44,12 @@ interface TickedGrant {
 }
 
 const grantKey = (subject: string, targetTenantId: string) => `${subject}::${targetTenantId}`;
+
+const tickedGrant = ({ subject, targetTenantId }: OwnerGrant): TickedGrant => ({
+  key: grantKey(subject, targetTenantId),
+  subject,
+  targetTenantId,
+});
 
 const GRANT_COLUMNS: ReadonlyArray<Column<OwnerGrant>> = [
   {
@@ -253,31 +259,20 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
         action="Revoke selected"
         busyLabel="Revoking…"
         onRun={revokeSelected}
-      >
-        {(rows) => (
-          <DataTable
-            label="Granted access"
-            columns={GRANT_COLUMNS}
-            rows={rows}
-            rowKey={(g) => grantKey(g.subject, g.targetTenantId)}
-            selection={{
-              isSelected: (g) => selection.isTicked(grantKey(g.subject, g.targetTenantId)),
-              onToggle: (g) =>
-                selection.toggle({
-                  key: grantKey(g.subject, g.targetTenantId),
-                  subject: g.subject,
-                  targetTenantId: g.targetTenantId,
-                }),
-              label: (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
-            }}
-            rowActions={(g) => (
-              <Button kind="danger" onClick={() => void revoke(g)}>
-                Revoke
-              </Button>
-            )}
-          />
+        label="Granted access"
+        columns={GRANT_COLUMNS}
+        rowKey={(g) => grantKey(g.subject, g.targetTenantId)}
+        selection={tickSelection(
+          selection,
+          tickedGrant,
+          (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
         )}
-      </TickedList>
+        rowActions={(g) => (
+          <Button kind="danger" onClick={() => void revoke(g)}>
+            Revoke
+          </Button>
+        )}
+      />
     </Card>
   );
 }

@@ -31,6 +31,7 @@ import {
   ownerKey,
   RegistrySearchList,
   TickedList,
+  tickSelection,
   useBulkTicks,
   useRegistrySearch,
   useSubjectForm,
@@ -278,26 +279,20 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         action="Unpublish selected"
         busyLabel="Unpublishing…"
         onRun={unpublishSelected}
-      >
-        {(rows) => (
-          <DataTable
-            label="Published subjects"
-            columns={columns}
-            rows={rows}
-            rowKey={(e) => e.subject}
-            selection={{
-              isSelected: (e) => toUnpublish.isTicked(e.subject),
-              onToggle: (e) => toUnpublish.toggle(e.subject),
-              label: (e) => `Select ${e.subject}`,
-            }}
-            rowActions={(e) => (
-              <Button kind="danger" onClick={() => void unpublish(e.subject)}>
-                Unpublish
-              </Button>
-            )}
-          />
+        label="Published subjects"
+        columns={columns}
+        rowKey={(e) => e.subject}
+        selection={tickSelection(
+          toUnpublish,
+          (e: RegistryEntry) => e.subject,
+          (e) => `Select ${e.subject}`,
         )}
-      </TickedList>
+        rowActions={(e) => (
+          <Button kind="danger" onClick={() => void unpublish(e.subject)}>
+            Unpublish
+          </Button>
+        )}
+      />
     </Card>
   );
 }

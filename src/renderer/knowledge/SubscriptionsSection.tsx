@@ -24,6 +24,7 @@ import {
   ownerKey,
   RegistrySearchList,
   TickedList,
+  tickSelection,
   SYSTEM_TENANT_ID,
   tickedOf,
   useBulkTicks,
@@ -171,25 +172,19 @@ export function SubscriptionsSection() {
           action="Unsubscribe selected"
           busyLabel="Unsubscribing…"
           onRun={unsubscribeSelected}
-        >
-          {(rows) => (
-            <DataTable
-              label="Subscription list"
-              columns={[tickColumn, ...SUBSCRIPTION_COLUMNS]}
-              rows={rows}
-              rowKey={(s) => ownerKey(s.ownerTenantId, s.subject)}
-              rowActions={(s) =>
-                canEnd(s) ? (
-                  <Button kind="danger" onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}>
-                    Unsubscribe
-                  </Button>
-                ) : isActive(s) ? (
-                  <span className="networks-muted">Included by default</span>
-                ) : null
-              }
-            />
-          )}
-        </TickedList>
+          label="Subscription list"
+          columns={[tickColumn, ...SUBSCRIPTION_COLUMNS]}
+          rowKey={(s) => ownerKey(s.ownerTenantId, s.subject)}
+          rowActions={(s) =>
+            canEnd(s) ? (
+              <Button kind="danger" onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}>
+                Unsubscribe
+              </Button>
+            ) : isActive(s) ? (
+              <span className="networks-muted">Included by default</span>
+            ) : null
+          }
+        />
       </Card>
 
       {paneOpen && (
@@ -268,11 +263,7 @@ export function SubscribePane({
             columns={OFFERED_COLUMNS}
             rows={rows}
             rowKey={(e) => ownerKey(e.ownerTenantId, e.subject)}
-            selection={{
-              isSelected: (e) => ticks.isTicked(ownerKey(e.ownerTenantId, e.subject)),
-              onToggle: (e) => ticks.toggle(tickedOf(e)),
-              label: (e) => `Select ${e.subject}`,
-            }}
+            selection={tickSelection(ticks, tickedOf, (e) => `Select ${e.subject}`)}
           />
         )}
       </RegistrySearchList>

@@ -6,7 +6,17 @@ import {
   type SubjectRecord,
 } from '../core/sharingApi';
 import { useDebouncedValue } from '../core/useDebouncedValue';
-import { BulkBar, Button, errorMessage, failureText, MessageLine, type Message } from '../core/ui';
+import {
+  BulkBar,
+  Button,
+  DataTable,
+  errorMessage,
+  failureText,
+  MessageLine,
+  type Column,
+  type Message,
+  type RowSelection,
+} from '../core/ui';
 import { KeptList } from './listLoad';
 
 /** Entries per page when browsing the registry. */
@@ -135,27 +145,47 @@ export function useBulkTicks<T>(
     return outcome;
   };
 
-  return { ticked, setTicked, isTicked, toggle, keepListed, running, run };
+  return { ticked, setTicked, keyOf, isTicked, toggle, keepListed, running, run };
 }
 
-export interface TickedListProps<Row> {
+export type BulkTicks<T> = ReturnType<typeof useBulkTicks<T>>;
+
+/** A table's tick boxes over the ticked items: `of` gives the item a row puts in the list. */
+export function tickSelection<Row, T>(
+  ticks: BulkTicks<T>,
+  of: (row: Row) => T,
+  label: (row: Row) => string,
+): RowSelection<Row> {
+  return {
+    isSelected: (row) => ticks.isTicked(ticks.keyOf(of(row))),
+    onToggle: (row) => ticks.toggle(of(row)),
+    label,
+  };
+}
+
+export interface TickedListProps<Row, T> {
   /** The last list that arrived; null before the first. */
   data: Row[] | null;
   /** Why the latest load failed; empty while it did not. */
   error: string;
   retry: () => void;
   empty: ReactNode;
-  ticks: { ticked: readonly unknown[]; running: boolean };
+  ticks: BulkTicks<T>;
   /** The bulk button's words before its count, as in "Revoke selected (2)". */
   action: string;
   busyLabel: string;
   onRun: () => Promise<void>;
-  /** The table of the rows. */
-  children: (rows: Row[]) => ReactNode;
+  /** Names the table. */
+  label: string;
+  columns: ReadonlyArray<Column<Row>>;
+  rowKey: (row: Row) => string;
+  /** Without it the columns carry their own tick boxes. */
+  selection?: RowSelection<Row>;
+  rowActions: (row: Row) => ReactNode;
 }
 
-/** A card's list in its load states, with the bar of its bulk action above the table while items are ticked. */
-export function TickedList<Row>({
+/** A card's table in its load states, with the bar of its bulk action above it while items are ticked. */
+export function TickedList<Row, T>({
   data,
   error,
   retry,
@@ -164,8 +194,8 @@ export function TickedList<Row>({
   action,
   busyLabel,
   onRun,
-  children,
-}: TickedListProps<Row>) {
+  ...table
+}: TickedListProps<Row, T>) {
   return (
     <KeptList data={data} error={error} retry={retry} empty={empty}>
       {(rows) => (
@@ -175,7 +205,7 @@ export function TickedList<Row>({
               {`${action} (${ticks.ticked.length})`}
             </Button>
           </BulkBar>
-          {children(rows)}
+          <DataTable rows={rows} {...table} />
         </>
       )}
     </KeptList>

@@ -12,7 +12,6 @@ import {
   Banner,
   Button,
   Card,
-  EmptyState,
   errorMessage,
   failureText,
   FormActions,
@@ -250,11 +249,10 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
         data={grants}
         error={loadError}
         retry={() => void load()}
-        empty={
-          <EmptyState title="No private access grants yet">
-            {'Click "+ Grant Access" above to share a memory subject with a specific tenant.'}
-          </EmptyState>
-        }
+        empty={{
+          title: 'No private access grants yet',
+          hint: 'Click "+ Grant Access" above to share a memory subject with a specific tenant.',
+        }}
         ticks={selection}
         action="Revoke selected"
         busyLabel="Revoking…"

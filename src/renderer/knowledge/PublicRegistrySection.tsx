@@ -270,11 +270,10 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         data={entries}
         error=""
         retry={() => void load()}
-        empty={
-          <EmptyState title="No published subjects yet">
-            {'Click "+ Publish Subject" above to make a memory subject discoverable by other tenants.'}
-          </EmptyState>
-        }
+        empty={{
+          title: 'No published subjects yet',
+          hint: 'Click "+ Publish Subject" above to make a memory subject discoverable by other tenants.',
+        }}
         ticks={toUnpublish}
         action="Unpublish selected"
         busyLabel="Unpublishing…"

@@ -163,11 +163,10 @@ export function SubscriptionsSection() {
           data={reply === null ? null : subscriptions}
           error=""
           retry={() => void load()}
-          empty={
-            <EmptyState title="No active subscriptions">
-              {'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.'}
-            </EmptyState>
-          }
+          empty={{
+            title: 'No active subscriptions',
+            hint: 'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.',
+          }}
           ticks={selection}
           action="Unsubscribe selected"
           busyLabel="Unsubscribing…"

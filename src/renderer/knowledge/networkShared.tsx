@@ -10,6 +10,7 @@ import {
   BulkBar,
   Button,
   DataTable,
+  EmptyState,
   errorMessage,
   failureText,
   MessageLine,
@@ -169,7 +170,8 @@ export interface TickedListProps<Row, T> {
   /** Why the latest load failed; empty while it did not. */
   error: string;
   retry: () => void;
-  empty: ReactNode;
+  /** What an empty list says: its title and the hint under it. */
+  empty: { title: string; hint: string };
   ticks: BulkTicks<T>;
   /** The bulk button's words before its count, as in "Revoke selected (2)". */
   action: string;
@@ -197,7 +199,12 @@ export function TickedList<Row, T>({
   ...table
 }: TickedListProps<Row, T>) {
   return (
-    <KeptList data={data} error={error} retry={retry} empty={empty}>
+    <KeptList
+      data={data}
+      error={error}
+      retry={retry}
+      empty={<EmptyState title={empty.title}>{empty.hint}</EmptyState>}
+    >
       {(rows) => (
         <>
           <BulkBar count={ticks.ticked.length}>

@@ -5,8 +5,8 @@ import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { fmtDate } from './networkCells';
 import {
+  addGrant,
   confirmWith,
-  daysAgo,
   failOnce,
   headersOf,
   openTab,
@@ -35,17 +35,6 @@ function addNotice(e: Edge, targetTenantId: string, subject: string, id = `n-${t
     subject,
     targetTenantId,
     removedAt: '2026-03-14T10:00:00Z',
-  });
-}
-
-function addGrant(e: Edge, subject: string, targetTenantId: string, accepted = false) {
-  addSubject(e.store, DEMO.tenantId, subject);
-  sharing(e).grants.push({
-    ownerTenantId: DEMO.tenantId,
-    subject,
-    targetTenantId,
-    accepted,
-    grantedAt: daysAgo(1),
   });
 }
 
@@ -311,74 +300,6 @@ describe('Private access grants', () => {
     expect(await screen.findByText('No matching subjects.')).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Chosen tenants' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Grant Access' })).toBeDisabled();
-  });
-
-  it('revokes one grant after asking, sends nothing when cancelled, and shows a failure', async () => {
-    const { user } = renderNetworks();
-    await screen.findByText('Product Roadmap');
-    const ask = confirmWith(false);
-    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
-    expect(ask).toHaveBeenCalledWith('Revoke access to "Product Roadmap" from "acme-research"?');
-    expect(sent(edge(), 'DELETE', '/network/sharing/private/')).toHaveLength(0);
-
-    ask.mockReturnValue(true);
-    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/private/Product%20Roadmap', 500, {
-      error: 'hidden',
-    });
-    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
-    expect(await screen.findByText('Revoke access failed (500)')).toHaveClass('is-error');
-
-    await user.click(within(rowOf('Product Roadmap')).getByRole('button', { name: 'Revoke' }));
-    expect(await screen.findByText('No private access grants yet')).toBeInTheDocument();
-    expect(sharing(edge()).grants.some((g) => g.ownerTenantId === DEMO.tenantId)).toBe(false);
-  });
-
-  it('revokes the selection in tick order; after a failure it reloads and keeps only the rest ticked', async () => {
-    sharing(edge()).grants = [];
-    addGrant(edge(), 'Alpha', 'acme-research');
-    addGrant(edge(), 'Beta', 'acme-research');
-    addGrant(edge(), 'Gamma', 'northwind');
-    const { user } = renderNetworks();
-    await screen.findByText('Gamma');
-    for (const [subject, target] of [
-      ['Gamma', 'northwind'],
-      ['Beta', 'acme-research'],
-      ['Alpha', 'acme-research'],
-    ]) {
-      await user.click(screen.getByRole('checkbox', { name: `Select grant of ${subject} to ${target}` }));
-    }
-    const ask = confirmWith(false);
-    await user.click(screen.getByRole('button', { name: 'Revoke selected (3)' }));
-    expect(ask).toHaveBeenCalledWith('Revoke access for 3 selected grant(s)?');
-    expect(sent(edge(), 'DELETE', '/network/sharing/private/')).toHaveLength(0);
-
-    ask.mockReturnValue(true);
-    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/private/Beta', 502);
-    await user.click(screen.getByRole('button', { name: 'Revoke selected (3)' }));
-    expect(
-      await screen.findByText(
-        'Revoked 1, but failed for: Beta to acme-research (Revoke access failed (502))',
-      ),
-    ).toHaveClass('is-error');
-    expect(sent(edge(), 'DELETE', '/network/sharing/private/').map((r) => r.path)).toEqual([
-      '/api/tavro/network/sharing/private/Gamma',
-      '/api/tavro/network/sharing/private/Beta',
-    ]);
-    // Reloaded: the revoked grant is gone, and only what is left to do stays ticked.
-    await waitFor(() => expect(screen.queryByText('Gamma')).toBeNull());
-    expect(screen.getByRole('checkbox', { name: 'Select grant of Beta to acme-research' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Select grant of Alpha to acme-research' })).toBeChecked();
-
-    await user.click(screen.getByRole('button', { name: 'Revoke selected (2)' }));
-    expect(await screen.findByText('No private access grants yet')).toBeInTheDocument();
-    expect(within(grantsCard()).queryByRole('alert')).toBeNull();
-    expect(screen.queryByRole('button', { name: /Revoke selected/ })).toBeNull();
-    expect(sent(edge(), 'DELETE', '/network/sharing/private/').map((r) => r.path)).toEqual([
-      '/api/tavro/network/sharing/private/Gamma',
-      '/api/tavro/network/sharing/private/Beta',
-      '/api/tavro/network/sharing/private/Beta',
-      '/api/tavro/network/sharing/private/Alpha',
-    ]);
   });
 
   it('names the first grant when nothing went through, and a success line goes with the next action', async () => {

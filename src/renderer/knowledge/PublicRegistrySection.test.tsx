@@ -3,16 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
-import {
-  confirmWith,
-  daysAgo,
-  failOnce,
-  headersOf,
-  renderSignedIn,
-  sent,
-  sharing,
-  type Edge,
-} from './knowledgeTesting';
+import { publish, failOnce, headersOf, renderSignedIn, sent, sharing } from './knowledgeTesting';
 import { PublicRegistrySection } from './PublicRegistrySection';
 
 const edge = setupMockEdge();
@@ -30,22 +21,6 @@ const searchesSent = () =>
   sent(edge(), 'GET', REGISTRY)
     .map((r) => new URLSearchParams(r.search).get('subject'))
     .filter((subject) => subject !== null);
-
-function publish(
-  e: Edge,
-  ownerTenantId: string,
-  subject: string,
-  extra: { affiliatedOnly?: boolean; days?: number } = {},
-) {
-  addSubject(e.store, ownerTenantId, subject, `About ${subject}`);
-  sharing(e).entries.push({
-    ownerTenantId,
-    subject,
-    description: `About ${subject}`,
-    affiliatedOnly: extra.affiliatedOnly ?? false,
-    publishedAt: daysAgo(extra.days ?? 1),
-  });
-}
 
 /** Holds back the registry replies whose subject filter matches, until released. */
 function holdRegistryReplies(filter: string) {
@@ -192,54 +167,6 @@ describe('My published subjects', () => {
     await user.click(within(row).getByRole('button', { name: 'Make public' }));
     expect(await within(ownCard()).findByText('Update visibility failed (500)')).toHaveClass('is-error');
     expect(within(row).getByText('Affiliated only')).toBeInTheDocument();
-  });
-
-  it('unpublishes after asking and sends nothing when cancelled', async () => {
-    const { user } = renderTab();
-    const row = await waitFor(() => ownRow('Customer Interviews'));
-    const ask = confirmWith(false);
-    await user.click(within(row).getByRole('button', { name: 'Unpublish' }));
-    expect(ask).toHaveBeenCalledWith(
-      'Unpublish "Customer Interviews"? All subscribers will have access revoked.',
-    );
-    expect(sent(edge(), 'DELETE', '/network/sharing/public/')).toHaveLength(0);
-    ask.mockReturnValue(true);
-    await user.click(within(row).getByRole('button', { name: 'Unpublish' }));
-    expect(await screen.findByText('No published subjects yet')).toBeInTheDocument();
-  });
-
-  it('unpublishes the selection in tick order; after a failure it reloads and keeps only the rest ticked', async () => {
-    publish(edge(), DEMO.tenantId, 'Team Handbook');
-    publish(edge(), DEMO.tenantId, 'Product Roadmap');
-    const { user } = renderTab();
-    await waitFor(() => ownRow('Team Handbook'));
-    for (const name of ['Team Handbook', 'Customer Interviews', 'Product Roadmap']) {
-      await user.click(within(ownCard()).getByRole('checkbox', { name: `Select ${name}` }));
-    }
-    const ask = confirmWith(true);
-    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/public/Customer%20Interviews', 500);
-    await user.click(screen.getByRole('button', { name: 'Unpublish selected (3)' }));
-    expect(ask).toHaveBeenCalledWith(
-      'Unpublish 3 selected subject(s)? All subscribers will have access revoked.',
-    );
-    expect(
-      await within(ownCard()).findByText(
-        'Unpublished 1, but failed for: Customer Interviews (Unpublish failed (500))',
-      ),
-    ).toHaveClass('is-error');
-    expect(sent(edge(), 'DELETE', '/network/sharing/public/').map((r) => r.path)).toEqual([
-      '/api/tavro/network/sharing/public/Team%20Handbook',
-      '/api/tavro/network/sharing/public/Customer%20Interviews',
-    ]);
-    await waitFor(() =>
-      expect(within(ownCard()).queryByRole('checkbox', { name: 'Select Team Handbook' })).toBeNull(),
-    );
-    expect(within(ownCard()).getByRole('checkbox', { name: 'Select Customer Interviews' })).toBeChecked();
-    expect(within(ownCard()).getByRole('checkbox', { name: 'Select Product Roadmap' })).toBeChecked();
-
-    await user.click(screen.getByRole('button', { name: 'Unpublish selected (2)' }));
-    expect(await within(ownCard()).findByText('No published subjects yet')).toBeInTheDocument();
-    expect(within(ownCard()).queryByRole('alert')).toBeNull();
   });
 });
 

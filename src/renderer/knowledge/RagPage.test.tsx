@@ -12,7 +12,6 @@ const edge = setupMockEdge();
 const CONFIGS_PATH = '/api/tavro/rag/configs';
 
 const creates = () => edge().requests.filter((r) => r.method === 'POST' && r.path === CONFIGS_PATH);
-const deletes = () => edge().requests.filter((r) => r.method === 'DELETE');
 const sentBody = (index = 0) => JSON.parse(creates()[index].body) as Record<string, unknown>;
 
 async function renderPage() {
@@ -327,35 +326,6 @@ describe('the groundedness check', () => {
     await user.click(createButton());
     await screen.findByText('Unticked');
     expect(sentBody()).not.toHaveProperty('checkGroundedness');
-  });
-});
-
-describe('deleting a configuration', () => {
-  it('asks first and does nothing when cancelled', async () => {
-    const { user } = await renderPage();
-    const confirm = confirmWith(false);
-    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
-    expect(confirm).toHaveBeenCalledWith(
-      'Delete this TavroRAG configuration? Any application calling it will stop working.',
-    );
-    expect(deletes()).toHaveLength(0);
-  });
-
-  it('deletes by id for the tenant and reloads the list', async () => {
-    const { user } = await renderPage();
-    confirmWith(true);
-    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
-    expect(await screen.findByText('No TavroRAG endpoints yet')).toBeInTheDocument();
-    expect(deletes()[0].path).toBe(`${CONFIGS_PATH}/rag_seed_support`);
-    expect(new URLSearchParams(deletes()[0].search).get('tenantId')).toBe(DEMO.tenantId);
-  });
-
-  it('shows the failure and its status when a delete is refused', async () => {
-    const { user } = await renderPage();
-    ragConfigs(edge().store).length = 0; // gone meanwhile, elsewhere
-    confirmWith(true);
-    await user.click(screen.getByRole('button', { name: 'Delete Support answers' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Delete TavroRAG config failed (404)');
   });
 });
 

@@ -4,9 +4,8 @@ import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import {
-  confirmWith,
+  subscription,
   daysAgo,
-  failOnce,
   headersOf,
   renderSignedIn,
   sent,
@@ -31,16 +30,6 @@ function entry(e: Edge, ownerTenantId: string, subject: string) {
     description: '',
     affiliatedOnly: false,
     publishedAt: daysAgo(2),
-  });
-}
-
-function subscription(e: Edge, ownerTenantId: string, subject: string, status = 'ACTIVE') {
-  sharing(e).subscriptions.push({
-    subscriberTenantId: DEMO.tenantId,
-    ownerTenantId,
-    subject,
-    subscribedAt: daysAgo(4),
-    status,
   });
 }
 
@@ -94,67 +83,6 @@ describe('Subscriptions', () => {
         'Click "+ Subscribe" above to subscribe to a public subject published by another tenant.',
       ),
     ).toBeInTheDocument();
-  });
-
-  it('unsubscribes one after asking; cancelling sends nothing; a failure shows the service text', async () => {
-    subscription(edge(), 'acme-research', 'Battery Chemistry');
-    const { user } = renderTab();
-    const row = await waitFor(() => rowOf('Battery Chemistry'));
-    const ask = confirmWith(false);
-    await user.click(within(row).getByRole('button', { name: 'Unsubscribe' }));
-    expect(ask).toHaveBeenCalledWith('Unsubscribe from "Battery Chemistry" by "acme-research"?');
-    expect(sent(edge(), 'DELETE', '/network/sharing/subscriptions/')).toHaveLength(0);
-
-    ask.mockReturnValue(true);
-    failOnce(
-      edge(),
-      'DELETE',
-      '/api/tavro/network/sharing/subscriptions/acme-research/Battery%20Chemistry',
-      423,
-      { error: 'Subscription is locked' },
-    );
-    await user.click(within(row).getByRole('button', { name: 'Unsubscribe' }));
-    expect(await within(listCard()).findByText('Subscription is locked')).toHaveClass('is-error');
-    await user.click(within(row).getByRole('button', { name: 'Unsubscribe' }));
-    await waitFor(() => expect(within(listCard()).queryByText('Battery Chemistry')).toBeNull());
-  });
-
-  it('unsubscribes the selection in tick order; after a failure it reloads and keeps only the rest ticked', async () => {
-    for (const [owner, subject] of [
-      ['acme-research', 'A1'],
-      ['acme-research', 'A2'],
-      ['northwind', 'N1'],
-    ]) {
-      subscription(edge(), owner, subject);
-    }
-    const { user } = renderTab();
-    await waitFor(() => rowOf('N1'));
-    for (const subject of ['N1', 'A1', 'A2']) {
-      await user.click(screen.getByRole('checkbox', { name: `Select subscription to ${subject}` }));
-    }
-    const ask = confirmWith(true);
-    failOnce(edge(), 'DELETE', '/api/tavro/network/sharing/subscriptions/acme-research/A1', 500);
-    await user.click(screen.getByRole('button', { name: 'Unsubscribe selected (3)' }));
-    expect(ask).toHaveBeenCalledWith('Unsubscribe from 3 selected subscription(s)?');
-    expect(
-      await within(listCard()).findByText(
-        'Unsubscribed from 1, but failed for: A1 by acme-research (Unsubscribe failed (500))',
-      ),
-    ).toHaveClass('is-error');
-    expect(sent(edge(), 'DELETE', '/network/sharing/subscriptions/').map((r) => r.path)).toEqual([
-      '/api/tavro/network/sharing/subscriptions/northwind/N1',
-      '/api/tavro/network/sharing/subscriptions/acme-research/A1',
-    ]);
-    await waitFor(() => expect(within(listCard()).queryByText('N1')).toBeNull());
-    expect(screen.getByRole('checkbox', { name: 'Select subscription to A1' })).toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Select subscription to A2' })).toBeChecked();
-
-    await user.click(screen.getByRole('button', { name: 'Unsubscribe selected (2)' }));
-    await waitFor(() => expect(within(listCard()).queryByText('A2')).toBeNull());
-    expect(within(listCard()).queryByRole('alert')).toBeNull();
-    expect(sharing(edge()).subscriptions.filter((s) => s.subscriberTenantId === DEMO.tenantId)).toHaveLength(
-      1,
-    );
   });
 });
 

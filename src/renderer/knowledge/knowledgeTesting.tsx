@@ -2,7 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { sharingState } from '../../../mock-edge/families/sharingState';
+import { addSubject, sharingState } from '../../../mock-edge/families/sharingState';
+import { DEMO } from '../../../mock-edge/store';
 import { AuthProvider } from '../core/AuthContext';
 import type { RunningEdge } from '../testing/mockEdgeSuite';
 import { NetworksPage } from './NetworksPage';
@@ -41,3 +42,43 @@ export async function openTab(user: User, label: string) {
 }
 
 export const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+
+/** A grant of one of the demo tenant's subjects to another tenant. */
+export function addGrant(e: Edge, subject: string, targetTenantId: string, accepted = false) {
+  addSubject(e.store, DEMO.tenantId, subject);
+  sharing(e).grants.push({
+    ownerTenantId: DEMO.tenantId,
+    subject,
+    targetTenantId,
+    accepted,
+    grantedAt: daysAgo(1),
+  });
+}
+
+/** A registry entry, with the owner's subject behind it. */
+export function publish(
+  e: Edge,
+  ownerTenantId: string,
+  subject: string,
+  extra: { affiliatedOnly?: boolean; days?: number } = {},
+) {
+  addSubject(e.store, ownerTenantId, subject, `About ${subject}`);
+  sharing(e).entries.push({
+    ownerTenantId,
+    subject,
+    description: `About ${subject}`,
+    affiliatedOnly: extra.affiliatedOnly ?? false,
+    publishedAt: daysAgo(extra.days ?? 1),
+  });
+}
+
+/** A subscription of the demo tenant. */
+export function subscription(e: Edge, ownerTenantId: string, subject: string, status = 'ACTIVE') {
+  sharing(e).subscriptions.push({
+    subscriberTenantId: DEMO.tenantId,
+    ownerTenantId,
+    subject,
+    subscribedAt: daysAgo(4),
+    status,
+  });
+}

@@ -8,6 +8,20 @@ export function refuse(status: number, error: string): never {
   throw new ReplyError(fail(status, error));
 }
 
+/**
+ * The tenant a chat or ingest call acts for. A tenant that belongs to an account needs that
+ * account's live session; a guest's tenant has no account and needs none.
+ */
+export function chatTenant(ctx: Ctx, tenantId: unknown): string {
+  if (typeof tenantId !== 'string' || tenantId === '') refuse(400, 'tenantId is required');
+  const session = ctx.session();
+  if (ctx.store.tenants.has(tenantId) || session) {
+    if (!session) refuse(401, 'Not signed in');
+    if (session.tenantId !== tenantId) refuse(403, 'You cannot act for another tenant');
+  }
+  return tenantId;
+}
+
 /** The live session named by the session header, or a thrown 401. */
 export function headerSession(ctx: Ctx): AuthSession {
   return ctx.session() ?? refuse(401, 'Not signed in');

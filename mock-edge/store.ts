@@ -66,6 +66,16 @@ export interface Store {
   sessionFor(token: string | undefined | null): AuthSession | undefined;
 }
 
+/** The map's entry for `key`, made by `make` and kept there the first time it is asked for. */
+export function entryFor<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
 /**
  * The in-memory service state. Families keep their own state in named slots, so that
  * `reset` brings everything back to the seed without the core knowing each family.

@@ -8,6 +8,7 @@ import { accountState } from './account';
 import {
   actFor,
   approvalRequired,
+  dismissNotice,
   displayName,
   notFound,
   nowIso,
@@ -112,13 +113,11 @@ export function registerAffiliates(edge: EdgeSetup): void {
 
   router.delete('/network/affiliates/removal-notices/:noticeId', (ctx) => {
     const requester = actFor(ctx, ctx.query.get('requesterTenantId'), 'requesterTenantId');
-    const state = sharingState(ctx.store);
-    const index = state.affiliateNotices.findIndex(
-      (n) => n.id === ctx.params.noticeId && n.requesterTenantId === requester,
+    return dismissNotice(
+      sharingState(ctx.store).affiliateNotices,
+      ctx.params.noticeId,
+      (n) => n.requesterTenantId === requester,
     );
-    if (index === -1) notFound('Notice not found');
-    state.affiliateNotices.splice(index, 1);
-    return { dismissed: true };
   });
 
   router.delete('/network/affiliates/followers/:requesterTenantId', (ctx) => {

@@ -1,10 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ReplyError, type Ctx } from '../context';
+import type { Ctx } from '../context';
 import { needText, optionalList, optionalObject, optionalText, optionalWhole } from '../hookInput';
 import { empty, fail, ok } from '../reply';
-import { requiredQuery, wholeQuery } from '../request';
+import { chatTenant, refuse, requiredQuery, wholeQuery } from '../request';
 import type { EdgeSetup } from '../server';
-import type { Store } from '../store';
+import { entryFor, type Store } from '../store';
 import { addSubject, subjectsOf } from './sharingState';
 
 // ---------- state ----------
@@ -84,13 +84,7 @@ export function chatState(store: Store): ChatState {
 }
 
 export function sessionsOf(store: Store, tenantId: string): ChatSessionRow[] {
-  const all = chatState(store).sessions;
-  let rows = all.get(tenantId);
-  if (!rows) {
-    rows = [];
-    all.set(tenantId, rows);
-  }
-  return rows;
+  return entryFor(chatState(store).sessions, tenantId, () => []);
 }
 
 export function findSession(store: Store, tenantId: string, sessionId: string): ChatSessionRow | undefined {
@@ -155,21 +149,7 @@ export function addChatSubject(store: Store, tenantId: string, subjectName: stri
 // ---------- request helpers ----------
 
 function bad(message: string): never {
-  throw new ReplyError(fail(400, message));
-}
-
-/**
- * The tenant a call acts for. A tenant that belongs to an account needs that account's live
- * session; a guest's tenant has no account and needs none.
- */
-function tenantOf(ctx: Ctx, tenantId: unknown): string {
-  if (typeof tenantId !== 'string' || tenantId === '') bad('tenantId is required');
-  const session = ctx.session();
-  if (ctx.store.tenants.has(tenantId) || session) {
-    if (!session) throw new ReplyError(fail(401, 'Not signed in'));
-    if (session.tenantId !== tenantId) throw new ReplyError(fail(403, 'You cannot act for another tenant'));
-  }
-  return tenantId;
+  refuse(400, message);
 }
 
 /** A page size or hold the client always sends; the service caps it at `max`. */
@@ -306,7 +286,7 @@ function scriptFor(
 
 async function answerStream(ctx: Ctx, fields: Record<string, unknown>): Promise<unknown> {
   const state = chatState(ctx.store);
-  const tenantId = tenantOf(ctx, fields.tenantId);
+  const tenantId = chatTenant(ctx, fields.tenantId);
   const { sessionId, message } = fields;
   if (typeof sessionId !== 'string' || sessionId === '') bad('sessionId is required');
   if (typeof message !== 'string' || message.trim() === '') bad('message is required');
@@ -447,7 +427,7 @@ export function registerChat(edge: EdgeSetup): void {
   );
 
   router.get('/sessions', (ctx) => {
-    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const tenantId = chatTenant(ctx, ctx.query.get('tenantId'));
     const page = wholeQuery(ctx, 'page', 0, Number.MAX_SAFE_INTEGER);
     const size = cappedQuery(ctx, 'size', 1, 200);
     const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
@@ -466,7 +446,7 @@ export function registerChat(edge: EdgeSetup): void {
   });
 
   router.get('/sessions/:sessionId/history', (ctx) => {
-    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const tenantId = chatTenant(ctx, ctx.query.get('tenantId'));
     const session = findSession(ctx.store, tenantId, ctx.params.sessionId);
     if (!session) return fail(404, 'Session not found');
     const size = cappedQuery(ctx, 'size', 1, 200);
@@ -478,7 +458,7 @@ export function registerChat(edge: EdgeSetup): void {
   });
 
   router.delete('/sessions/:sessionId', (ctx) => {
-    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const tenantId = chatTenant(ctx, ctx.query.get('tenantId'));
     if (ctx.query.get('permanent') !== 'true') bad('Only permanent deletion is offered here');
     const rows = sessionsOf(ctx.store, tenantId);
     const index = rows.findIndex((s) => s.id === ctx.params.sessionId);
@@ -503,7 +483,7 @@ export function registerChat(edge: EdgeSetup): void {
   );
 
   router.get('/notifications', async (ctx) => {
-    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const tenantId = chatTenant(ctx, ctx.query.get('tenantId'));
     const sessionId = requiredQuery(ctx, 'sessionId');
     const holdMs = cappedQuery(ctx, 'timeout', 0, MAX_HOLD_MS);
     const state = chatState(ctx.store);
@@ -539,7 +519,7 @@ export function registerChat(edge: EdgeSetup): void {
   router.post(
     '/ocr',
     async (ctx) => {
-      tenantOf(ctx, ctx.query.get('tenantId'));
+      chatTenant(ctx, ctx.query.get('tenantId'));
       requiredQuery(ctx, 'sessionId');
       let form: FormData;
       try {

@@ -1,8 +1,7 @@
 import { clearTimeout, setTimeout } from 'node:timers';
-import { ReplyError, type Ctx } from '../context';
 import { optionalText as hookText, optionalWhole } from '../hookInput';
 import { fail, ok } from '../reply';
-import { requiredQuery, wholeQuery } from '../request';
+import { chatTenant, refuse, requiredQuery, wholeQuery } from '../request';
 import type { EdgeSetup } from '../server';
 import type { Store } from '../store';
 import { addChatSubject, chatSubjects } from './chat';
@@ -92,21 +91,7 @@ const STEPS: ReadonlyArray<{ stage: string; pct: number; message: string }> = [
 // ---------- request helpers ----------
 
 function bad(message: string): never {
-  throw new ReplyError(fail(400, message));
-}
-
-/**
- * The tenant a call acts for. A tenant that belongs to an account needs that account's live
- * session; a guest's tenant has no account and needs none.
- */
-function tenantOf(ctx: Ctx, tenantId: unknown): string {
-  if (typeof tenantId !== 'string' || tenantId === '') bad('tenantId is required');
-  const session = ctx.session();
-  if (ctx.store.tenants.has(tenantId) || session) {
-    if (!session) throw new ReplyError(fail(401, 'Not signed in'));
-    if (session.tenantId !== tenantId) throw new ReplyError(fail(403, 'You cannot act for another tenant'));
-  }
-  return tenantId;
+  refuse(400, message);
 }
 
 function optionalText(entry: Record<string, unknown>, name: string): string | undefined {
@@ -236,7 +221,7 @@ export function registerIngest(edge: EdgeSetup): void {
         return fail(400, 'Expected a multipart form');
       }
       const metadata = await readMetadata(form.get('metadata'));
-      const tenantId = tenantOf(ctx, metadata.tenantId);
+      const tenantId = chatTenant(ctx, metadata.tenantId);
       // A signed-in tenant names its session in the metadata too; the header does not stand in for it.
       if (metadata.sessionToken !== undefined || ctx.store.tenants.has(tenantId)) {
         if (typeof metadata.sessionToken !== 'string' || metadata.sessionToken === '') {
@@ -311,7 +296,7 @@ export function registerIngest(edge: EdgeSetup): void {
   );
 
   router.get('/ingest/job/:jobId', async (ctx) => {
-    const tenantId = tenantOf(ctx, ctx.query.get('tenantId'));
+    const tenantId = chatTenant(ctx, ctx.query.get('tenantId'));
     const state = ingestState(store);
     const job = state.jobs.get(ctx.params.jobId);
     if (!job || job.tenantId !== tenantId) return fail(404, 'Job not found');

@@ -1,5 +1,5 @@
 import type { EdgeSetup } from '../server';
-import { DEMO, type Store } from '../store';
+import { DEMO, entryFor, type Store } from '../store';
 import { optionalObject, optionalText } from '../hookInput';
 import { headerSession } from '../request';
 import { accountSession, nowIso, refuse, requireAdmin } from './access';
@@ -39,13 +39,7 @@ function allSettings(store: Store) {
 }
 
 export function settingsFor(store: Store, accountId: string): Settings {
-  const all = allSettings(store);
-  let settings = all.get(accountId);
-  if (!settings) {
-    settings = defaults();
-    all.set(accountId, settings);
-  }
-  return settings;
+  return entryFor(allSettings(store), accountId, defaults);
 }
 
 const BOOLEANS = [

@@ -8,6 +8,7 @@ import {
   addSubject,
   addTenant,
   canSee,
+  dismissNotice,
   displayName,
   findSubject,
   notFound,
@@ -121,10 +122,22 @@ function entry(
   return { ownerTenantId, subject, description, affiliatedOnly, publishedAt };
 }
 
+/** The subject and its owner, as every reply about a subject shared to the asker names them. */
+function ownedSubject(store: Store, row: { ownerTenantId: string; subject: string }) {
+  return {
+    ownerTenantId: row.ownerTenantId,
+    ownerDisplayName: displayName(store, row.ownerTenantId),
+    subject: row.subject,
+  };
+}
+
+const descriptionOf = (store: Store, ownerTenantId: string, subject: string) =>
+  findSubject(store, ownerTenantId, subject)?.description ?? '';
+
 function ownerGrant(store: Store, g: GrantRow) {
   return {
     subject: g.subject,
-    description: findSubject(store, g.ownerTenantId, g.subject)?.description ?? '',
+    description: descriptionOf(store, g.ownerTenantId, g.subject),
     targetTenantId: g.targetTenantId,
     targetDisplayName: displayName(store, g.targetTenantId),
     accepted: g.accepted,
@@ -134,19 +147,15 @@ function ownerGrant(store: Store, g: GrantRow) {
 
 function inboundGrant(store: Store, g: GrantRow) {
   return {
-    ownerTenantId: g.ownerTenantId,
-    ownerDisplayName: displayName(store, g.ownerTenantId),
-    subject: g.subject,
-    description: findSubject(store, g.ownerTenantId, g.subject)?.description ?? '',
+    ...ownedSubject(store, g),
+    description: descriptionOf(store, g.ownerTenantId, g.subject),
     accepted: g.accepted,
   };
 }
 
 function registryEntry(store: Store, e: EntryRow) {
   return {
-    ownerTenantId: e.ownerTenantId,
-    ownerDisplayName: displayName(store, e.ownerTenantId),
-    subject: e.subject,
+    ...ownedSubject(store, e),
     namespacedSubject: `${e.ownerTenantId}::${e.subject}`,
     description: e.description,
     affiliatedOnly: e.affiliatedOnly,
@@ -156,9 +165,7 @@ function registryEntry(store: Store, e: EntryRow) {
 
 function subscriptionRecord(store: Store, s: SubscriptionRow) {
   return {
-    ownerTenantId: s.ownerTenantId,
-    ownerDisplayName: displayName(store, s.ownerTenantId),
-    subject: s.subject,
+    ...ownedSubject(store, s),
     description: findEntry(store, s.ownerTenantId, s.subject)?.description ?? '',
     subscribedAt: s.subscribedAt,
     status: s.status,
@@ -281,13 +288,11 @@ export function registerSharing(edge: EdgeSetup): void {
 
   router.delete('/network/sharing/private/notices/:noticeId', (ctx) => {
     const owner = actFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
-    const state = sharingState(ctx.store);
-    const index = state.grantNotices.findIndex(
-      (n) => n.id === ctx.params.noticeId && n.ownerTenantId === owner,
+    return dismissNotice(
+      sharingState(ctx.store).grantNotices,
+      ctx.params.noticeId,
+      (n) => n.ownerTenantId === owner,
     );
-    if (index === -1) notFound('Notice not found');
-    state.grantNotices.splice(index, 1);
-    return { dismissed: true };
   });
 
   // ---------- tenant search ----------

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { headerSession, refuse, requiredQuery, wholeQuery } from '../request';
-import type { Store, Tenant, User } from '../store';
+import { entryFor, type Store, type Tenant, type User } from '../store';
 import { isAdmin } from './access';
 import { accountState } from './account';
 
@@ -86,13 +86,7 @@ export function sharingState(store: Store): SharingState {
 // ---------- subjects (also for other families: ingest makes subjects) ----------
 
 export function subjectsOf(store: Store, tenantId: string): SubjectRow[] {
-  const all = sharingState(store).subjects;
-  let rows = all.get(tenantId);
-  if (!rows) {
-    rows = [];
-    all.set(tenantId, rows);
-  }
-  return rows;
+  return entryFor(sharingState(store).subjects, tenantId, () => []);
 }
 
 export function findSubject(store: Store, tenantId: string, subjectName: string): SubjectRow | undefined {
@@ -234,6 +228,18 @@ export function queryText(ctx: Ctx, name: string): string {
 
 export function notFound(message: string): never {
   refuse(404, message);
+}
+
+/** Takes the notice of that id off the list, when it is one of the asker's; else a 404. */
+export function dismissNotice<T extends { id: string }>(
+  notices: T[],
+  noticeId: string,
+  isAskers: (notice: T) => boolean,
+) {
+  const index = notices.findIndex((n) => n.id === noticeId && isAskers(n));
+  if (index === -1) notFound('Notice not found');
+  notices.splice(index, 1);
+  return { dismissed: true };
 }
 
 /** One page of a list, as the client asks for it: `page` and `size` are required; pages hold at most `maxSize`. */

@@ -1,25 +1,20 @@
 // Wrong requests over HTTP, each beside the same request made right, so that every status is
 // seen to come from the one thing that is wrong.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RILEY } from './families/account';
 import { addSession } from './families/chat';
 import { DEMO } from './store';
-import { startMockEdge } from './testing';
+import { demoSession, withTestEdge } from './testHooks';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withTestEdge();
 const tokens = { demo: '', riley: '' };
 const ACC = DEMO.accountId;
 const T = DEMO.tenantId;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
 beforeEach(() => {
-  edge.reset();
-  tokens.demo = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!).sessionToken;
-  tokens.riley = edge.store.issueSession(edge.store.users.get(RILEY.userId)!).sessionToken;
-  addSession(edge.store, T, { id: 's-1', name: 'Planning' });
+  tokens.demo = demoSession(mock.edge).sessionToken;
+  tokens.riley = mock.edge.store.issueSession(mock.edge.store.users.get(RILEY.userId)!).sessionToken;
+  addSession(mock.edge.store, T, { id: 's-1', name: 'Planning' });
 });
 
 interface Req {
@@ -49,7 +44,7 @@ async function send(req: Req): Promise<Response> {
   } else if (req.form) {
     body = req.form;
   }
-  return fetch(`${edge.url}/api/tavro${req.path}`, { method: req.method, headers, body });
+  return fetch(`${mock.edge.url}/api/tavro${req.path}`, { method: req.method, headers, body });
 }
 
 async function status(req: Req): Promise<number> {
@@ -59,7 +54,7 @@ async function status(req: Req): Promise<number> {
 }
 
 const hook = (name: string, body: unknown) =>
-  fetch(`${edge.url}/__mock/${name}`, {
+  fetch(`${mock.edge.url}/__mock/${name}`, {
     method: 'POST',
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
@@ -548,7 +543,7 @@ describe('role rules', () => {
   ])(
     'only the owner creates %s; an administrator who is not the owner is refused',
     async (_, kind, extra) => {
-      edge.store.users.get(RILEY.userId)!.role = 'ADMIN';
+      mock.edge.store.users.get(RILEY.userId)!.role = 'ADMIN';
       const create = (who: 'demo' | 'riley', role: string) =>
         status({
           method: 'POST',
@@ -561,6 +556,29 @@ describe('role rules', () => {
       expect(await create('demo', 'ADMIN')).toBe(201);
     },
   );
+});
+
+describe('a removal notice is dismissed only by the tenant it was sent to', () => {
+  it.each([
+    [
+      'a grant notice',
+      'sharing-grant-notice',
+      (tenant: string) => ({ ownerTenantId: tenant, subject: 'Roadmap', targetTenantId: 'northwind' }),
+      (id: string) => `/network/sharing/private/notices/${id}?ownerTenantId=${T}`,
+    ],
+    [
+      'an affiliate notice',
+      'sharing-affiliate-notice',
+      (tenant: string) => ({ requesterTenantId: tenant, targetTenantId: 'northwind' }),
+      (id: string) => `/network/affiliates/removal-notices/${id}?requesterTenantId=${T}`,
+    ],
+  ])('%s', async (_, hookName, sentTo, path) => {
+    await hook(hookName, { id: 'n-other', ...sentTo('acme-research') });
+    await hook(hookName, { id: 'n-own', ...sentTo(T) });
+    expect(await status({ method: 'DELETE', path: path('n-other') })).toBe(404);
+    expect(await status({ method: 'DELETE', path: path('n-own') })).toBe(200);
+    expect(await status({ method: 'DELETE', path: path('n-own') })).toBe(404);
+  });
 });
 
 describe('names from the page are only names', () => {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMockEdge } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { withTestEdge } from '../testHooks';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withTestEdge();
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
-beforeEach(() => edge.reset());
-
-const config = (platform: string) => fetch(`${edge.url}/api/tavro/app-config?platform=${platform}`);
+const config = (platform: string) => fetch(`${mock.edge.url}/api/tavro/app-config?platform=${platform}`);
 const setConfig = (body: Record<string, unknown>) =>
-  fetch(`${edge.url}/__mock/app-config`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${mock.edge.url}/__mock/app-config`, { method: 'POST', body: JSON.stringify(body) });
 
 describe('app-config', () => {
   it.each(['mac', 'windows', 'linux'])('answers %s without a session', async (platform) => {
@@ -33,7 +27,7 @@ describe('app-config', () => {
     await setConfig({ platform: 'mac', minVersion: '9.0', message: 'Too old' });
     expect(await (await config('mac')).json()).toMatchObject({ minVersion: '9.0', message: 'Too old' });
     expect(await (await config('linux')).json()).toMatchObject({ minVersion: '0.1.0' });
-    edge.reset();
+    mock.edge.reset();
     expect(await (await config('mac')).json()).toMatchObject({ minVersion: '0.1.0', message: '' });
   });
 });

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../store';
-import { startMockEdge } from '../testing';
+import { demoSession, withTestEdge } from '../testHooks';
 import { smallTokens } from './chat';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withTestEdge();
 let token = '';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
 beforeEach(async () => {
-  edge.reset();
-  token = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!).sessionToken;
+  token = demoSession(mock.edge).sessionToken;
   await hook('chat-config', { tokenGapMs: 0 });
 });
 
 const hook = (name: string, body: unknown) =>
-  fetch(`${edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${mock.edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
 
 interface Event {
   type: string;
@@ -26,7 +21,7 @@ interface Event {
 
 /** Asks a question and reads the whole stream into its events. */
 async function ask(message: string, sessionId = 's-1'): Promise<Event[]> {
-  const res = await fetch(`${edge.url}/api/tavro/chat/stream`, {
+  const res = await fetch(`${mock.edge.url}/api/tavro/chat/stream`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-tavro-session-token': token },
     body: JSON.stringify({ tenantId: DEMO.tenantId, sessionId, message }),

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startMockEdge } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { demoSession, withTestEdge } from '../testHooks';
 import { DEMO, type SessionRecord } from '../store';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withTestEdge();
 let session: SessionRecord;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
 beforeEach(() => {
-  edge.reset();
-  session = edge.store.issueSession(edge.store.findUser(DEMO.username)!);
+  session = demoSession(mock.edge);
 });
 
 interface Upload {
@@ -26,7 +21,7 @@ function upload({ metadata, files = { file0: new File(['x'], 'a.pdf') }, token }
   if (metadata !== undefined) form.append('metadata', JSON.stringify(metadata));
   const headers: Record<string, string> =
     token === null ? {} : { 'X-Tavro-Session-Token': token ?? session.sessionToken };
-  return fetch(`${edge.url}/api/tavro/ingest`, { method: 'POST', body: form, headers });
+  return fetch(`${mock.edge.url}/api/tavro/ingest`, { method: 'POST', body: form, headers });
 }
 
 const meta = (extra: Record<string, unknown> = {}) => ({
@@ -84,29 +79,29 @@ describe('job status', () => {
   it('answers a job only to its own tenant', async () => {
     const { jobId } = (await (await upload({ metadata: meta() })).json()) as { jobId: string };
     const own = await fetch(
-      `${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=-1&timeout=0`,
+      `${mock.edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=-1&timeout=0`,
       {
         headers: { 'X-Tavro-Session-Token': session.sessionToken },
       },
     );
     expect(own.status).toBe(200);
     const guest = await fetch(
-      `${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=guest-1&sinceProgressPct=-1&timeout=0`,
+      `${mock.edge.url}/api/tavro/ingest/job/${jobId}?tenantId=guest-1&sinceProgressPct=-1&timeout=0`,
     );
     expect(guest.status).toBe(404);
   });
 
   it('a failing job keeps the stage where it stopped and leaves the subject as it was', async () => {
-    await fetch(`${edge.url}/__mock/ingest-pause`, {
+    await fetch(`${mock.edge.url}/__mock/ingest-pause`, {
       method: 'POST',
       body: JSON.stringify({ stage: 'parsing' }),
     });
-    await fetch(`${edge.url}/__mock/ingest-fast`, { method: 'POST', body: '{}' });
+    await fetch(`${mock.edge.url}/__mock/ingest-fast`, { method: 'POST', body: '{}' });
     const res = await upload({ metadata: meta({ attachments: [{ partName: 'file0', title: 'Kept' }] }) });
     const { jobId } = (await res.json()) as { jobId: string };
     const status = (since: number) =>
       fetch(
-        `${edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=${since}&timeout=30000`,
+        `${mock.edge.url}/api/tavro/ingest/job/${jobId}?tenantId=${DEMO.tenantId}&sinceProgressPct=${since}&timeout=30000`,
         {
           headers: { 'X-Tavro-Session-Token': session.sessionToken },
         },
@@ -114,7 +109,7 @@ describe('job status', () => {
     let reply = await status(-1);
     while (reply.progressStage !== 'parsing') reply = await status(reply.progressPct as number);
     const held = status(reply.progressPct as number);
-    await fetch(`${edge.url}/__mock/ingest-fail`, {
+    await fetch(`${mock.edge.url}/__mock/ingest-fail`, {
       method: 'POST',
       body: JSON.stringify({ jobId, errorMessage: 'Unreadable' }),
     });
@@ -123,7 +118,7 @@ describe('job status', () => {
       progressStage: 'parsing',
       errorMessage: 'Unreadable',
     });
-    const subjects = await fetch(`${edge.url}/api/tavro/subjects?tenantId=${DEMO.tenantId}`, {
+    const subjects = await fetch(`${mock.edge.url}/api/tavro/subjects?tenantId=${DEMO.tenantId}`, {
       headers: { 'X-Tavro-Session-Token': session.sessionToken },
     }).then((r) => r.json() as Promise<Array<{ subjectName: string }>>);
     expect(subjects.map((s) => s.subjectName)).not.toContain('Kept');

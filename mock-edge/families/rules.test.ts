@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createMockEdge, type MockEdge } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../store';
+import { demoSession, withTestEdge } from '../testHooks';
 
-let edge: MockEdge;
-let url: string;
+const mock = withTestEdge();
 let token: string;
 
-beforeAll(async () => {
-  edge = createMockEdge({ testMode: true });
-  url = await edge.listen(0);
-});
-afterAll(() => edge.close());
 beforeEach(async () => {
-  edge.reset();
-  token = edge.store.issueSession(edge.store.findUser(DEMO.username)!).sessionToken;
+  token = demoSession(mock.edge).sessionToken;
   // A fixture where each filter tells rules apart: two roles, two subjects, two texts, a duplicate.
   await call('DELETE', `tenantId=${DEMO.tenantId}`);
   for (const [role, subject, rule] of [
@@ -29,7 +22,7 @@ beforeEach(async () => {
 });
 
 async function call(method: string, search: string, body?: unknown) {
-  const res = await fetch(`${url}/api/tavro/security/rules${search ? `?${search}` : ''}`, {
+  const res = await fetch(`${mock.edge.url}/api/tavro/security/rules${search ? `?${search}` : ''}`, {
     method,
     headers: { 'x-tavro-session-token': token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -82,12 +75,12 @@ describe('deleting access rules removes every rule that matches the filters give
   });
 
   it("never touches another tenant's rules", async () => {
-    edge.store.tenants.set('other-tenant', {
+    mock.edge.store.tenants.set('other-tenant', {
       tenantId: 'other-tenant',
       name: 'Other',
       companyName: 'Other Co',
     });
-    await fetch(`${url}/__mock/security-rules`, {
+    await fetch(`${mock.edge.url}/__mock/security-rules`, {
       method: 'POST',
       body: JSON.stringify({
         rules: [{ tenantId: 'other-tenant', role: 'USER', subject: 'finance', rule: 'HIDE' }],

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../store';
-import { startMockEdge } from '../testing';
+import { demoSession, withTestEdge } from '../testHooks';
 import { findSession } from './chat';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
-
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
-beforeEach(() => edge.reset());
+const mock = withTestEdge();
 
 const GUEST = 'guest-0d6f1b7e-1111-4c2a-9d3e-5a6b7c8d9e0f';
 
 function init(body: unknown, headers: Record<string, string> = {}, signal?: AbortSignal) {
-  return fetch(`${edge.url}/api/tavro/init/stream`, {
+  return fetch(`${mock.edge.url}/api/tavro/init/stream`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
@@ -23,7 +17,7 @@ function init(body: unknown, headers: Record<string, string> = {}, signal?: Abor
 }
 
 async function setMode(body: Record<string, unknown>) {
-  await fetch(`${edge.url}/__mock/init-stream`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${mock.edge.url}/__mock/init-stream`, { method: 'POST', body: JSON.stringify(body) });
 }
 
 describe('mock-edge initialisation stream', () => {
@@ -60,8 +54,8 @@ describe('mock-edge initialisation stream', () => {
     await setMode({ mode: 'incomplete' });
     await (await init({ tenantId: GUEST, sessionId: 'cut' })).text();
     await (await init({ tenantId: GUEST, sessionId: 'whole' })).text();
-    expect(findSession(edge.store, GUEST, 'cut')).toBeUndefined();
-    expect(findSession(edge.store, GUEST, 'whole')).toBeDefined();
+    expect(findSession(mock.edge.store, GUEST, 'cut')).toBeUndefined();
+    expect(findSession(mock.edge.store, GUEST, 'whole')).toBeDefined();
   });
 
   it('holds the stream open until the client goes away', async () => {
@@ -98,8 +92,8 @@ describe('mock-edge initialisation stream', () => {
     ['a missing session identifier', () => ({ tenantId: GUEST }), {}, 400],
     ['a missing tenant', () => ({ sessionId: 's' }), {}, 400],
   ])('refuses %s', async (_, body, headers, status) => {
-    edge.store.tenants.set('other', { tenantId: 'other', name: 'Other', companyName: 'Other' });
-    const { sessionToken } = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+    mock.edge.store.tenants.set('other', { tenantId: 'other', name: 'Other', companyName: 'Other' });
+    const { sessionToken } = demoSession(mock.edge);
     const sent: Record<string, string> = headers.live ? { 'x-tavro-session-token': sessionToken } : {};
     const res = await init(body(sessionToken), sent);
     expect(res.status).toBe(status);
@@ -107,7 +101,7 @@ describe('mock-edge initialisation stream', () => {
   });
 
   it("takes the account's session from the body, for its own tenant", async () => {
-    const { sessionToken } = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+    const { sessionToken } = demoSession(mock.edge);
     const res = await init({ tenantId: DEMO.tenantId, sessionId: 'b', sessionToken });
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('event: complete');

@@ -1,24 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../store';
-import { startMockEdge } from '../testing';
+import { demoSession, withTestEdge } from '../testHooks';
 import { ragConfigs } from './rag';
 import { storedDescription } from './subjects';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withTestEdge();
 let token = '';
 const T = DEMO.tenantId;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
 beforeEach(() => {
-  edge.reset();
-  token = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!).sessionToken;
+  token = demoSession(mock.edge).sessionToken;
 });
 
 async function get<T>(path: string): Promise<T> {
-  const res = await fetch(`${edge.url}/api/tavro${path}`, { headers: { 'x-tavro-session-token': token } });
+  const res = await fetch(`${mock.edge.url}/api/tavro${path}`, {
+    headers: { 'x-tavro-session-token': token },
+  });
   expect(res.status).toBe(200);
   return (await res.json()) as T;
 }
@@ -35,7 +32,7 @@ describe('the demo data tells one story', () => {
     expect(open).toBe(57);
     expect(Object.keys(bySubject).length).toBeGreaterThan(0);
     for (const subject of Object.keys(bySubject)) expect(held).toContain(subject);
-    const configs = ragConfigs(edge.store).filter((r) => r.tenantId === T);
+    const configs = ragConfigs(mock.edge.store).filter((r) => r.tenantId === T);
     expect(configs.length).toBeGreaterThan(0);
     for (const name of configs.flatMap((r) => r.subjectNames)) expect(held).toContain(name);
   });
@@ -43,7 +40,7 @@ describe('the demo data tells one story', () => {
 
 describe('deleting a subject', () => {
   const remove = (subject: string) =>
-    fetch(`${edge.url}/api/tavro/subject/${encodeURIComponent(subject)}?tenantId=${T}`, {
+    fetch(`${mock.edge.url}/api/tavro/subject/${encodeURIComponent(subject)}?tenantId=${T}`, {
       method: 'DELETE',
       headers: { 'x-tavro-session-token': token },
     });
@@ -89,7 +86,7 @@ describe('a saved description comes back as the service stores it', () => {
     ['a finished sentence, kept', 'Team Handbook', 'Who does what?', 'Who does what?'],
   ])('%s', async (_, subject, typed, stored) => {
     expect(storedDescription(subject, typed)).toBe(stored);
-    const res = await fetch(`${edge.url}/api/tavro/subject/${encodeURIComponent(subject)}/description`, {
+    const res = await fetch(`${mock.edge.url}/api/tavro/subject/${encodeURIComponent(subject)}/description`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json', 'x-tavro-session-token': token },
       body: JSON.stringify({ tenantId: T, sessionToken: token, description: typed }),

@@ -1,0 +1,22 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { MockEdge } from './server';
+import { DEMO, type SessionRecord } from './store';
+import { startMockEdge } from './testing';
+
+export type TestEdge = MockEdge & { url: string };
+
+/** A mock-edge for one test file: started before its tests, closed after them, reset before each. */
+export function withTestEdge(): { readonly edge: TestEdge } {
+  const holder = {} as { edge: TestEdge };
+  beforeAll(async () => {
+    holder.edge = await startMockEdge();
+  });
+  afterAll(() => holder.edge.close());
+  beforeEach(() => holder.edge.reset());
+  return holder;
+}
+
+/** A live session of the demo owner, issued by the store without a sign-in. */
+export function demoSession(edge: MockEdge): SessionRecord {
+  return edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   createSecurityRule,
   deleteSecurityRules,
@@ -7,7 +7,6 @@ import {
   type SecurityRuleSet,
 } from '../core/rulesApi';
 import {
-  Button,
   Card,
   DataTable,
   DeleteButton,
@@ -15,7 +14,6 @@ import {
   failureText,
   Field,
   FieldRow,
-  FormActions,
   loaded,
   loadFailed,
   loading,
@@ -25,6 +23,7 @@ import {
   type Load,
   type Message,
 } from '../core/ui';
+import { RoleField, SubmitForm } from './adminForms';
 import { RereadError, useMounted } from './adminWidgets';
 import { FormToggle, RoleBadge } from './securityWidgets';
 import './security.css';
@@ -50,6 +49,8 @@ export function flattenRules(set: SecurityRuleSet | null): RuleRow[] {
 
 const ROLE_TONE = { ADMIN: 'blue', GUEST: 'yellow' } as const;
 
+const RULE_ROLES: readonly RuleRole[] = ['ADMIN', 'USER', 'GUEST'];
+
 interface RuleFormValues {
   role: RuleRole;
   subject: string;
@@ -67,22 +68,17 @@ function AddRuleForm({
   const [subject, setSubject] = useState('');
   const [rule, setRule] = useState('');
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (creating) return;
-    onCreate({ role, subject, rule });
-  };
-
   return (
-    <form className="security-form" onSubmit={submit} aria-label="New access rule">
+    <SubmitForm
+      label="New access rule"
+      className="security-form"
+      busy={creating}
+      busyLabel="Creating…"
+      submitLabel="Create Rule"
+      onSubmit={() => onCreate({ role, subject, rule })}
+    >
       <FieldRow>
-        <Field label="Role">
-          <select name="role" value={role} onChange={(e) => setRole(e.target.value as RuleRole)}>
-            <option value="ADMIN">ADMIN</option>
-            <option value="USER">USER</option>
-            <option value="GUEST">GUEST</option>
-          </select>
-        </Field>
+        <RoleField roles={RULE_ROLES} value={role} onChange={setRole} />
         <Field label="Subject">
           <input
             name="subject"
@@ -104,12 +100,7 @@ function AddRuleForm({
           />
         </Field>
       </FieldRow>
-      <FormActions>
-        <Button kind="primary" type="submit" busy={creating} busyLabel="Creating…">
-          Create Rule
-        </Button>
-      </FormActions>
-    </form>
+    </SubmitForm>
   );
 }
 

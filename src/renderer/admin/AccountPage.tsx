@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
 import {
   deleteMyUser,
@@ -23,7 +23,6 @@ import {
   failureText,
   Field,
   FieldRow,
-  FormActions,
   loadFailed,
   loading,
   LoadState,
@@ -31,6 +30,7 @@ import {
   ViewFrame,
   type Message,
 } from '../core/ui';
+import { NewPasswordFields, SubmitForm } from './adminForms';
 import { isAbort, RereadError, useFormOpening, useMounted, type Reread } from './adminWidgets';
 import { CopyButton, InfoRows, StatusBadge, useAccountSession } from './accountWidgets';
 import './account.css';
@@ -225,8 +225,7 @@ export function ProfileSection({
     setMessage(null);
   };
 
-  const save = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  const save = async () => {
     const sentFrom = form.opening;
     if (!draft || sentFrom === null) return;
     setSavingFor(sentFrom);
@@ -273,17 +272,16 @@ export function ProfileSection({
         />
       )}
       {editing ? (
-        <form className="account-form" onSubmit={(event) => void save(event)}>
+        <SubmitForm
+          className="account-form"
+          busy={saving}
+          busyLabel="Saving…"
+          submitLabel="Save"
+          onSubmit={() => void save()}
+          onCancel={cancel}
+        >
           <ProfileFields form={draft} onChange={setDraft} />
-          <FormActions>
-            <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
-              Save
-            </Button>
-            <Button kind="secondary" onClick={cancel}>
-              Cancel
-            </Button>
-          </FormActions>
-        </form>
+        </SubmitForm>
       ) : (
         <>
           {!record.active && isOwner && (
@@ -602,8 +600,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
     }
   };
 
-  const save = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  const save = async () => {
     const sentFrom = form.opening;
     if (sentFrom === null) return;
     setMessage(null);
@@ -656,7 +653,14 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
         />
       )}
       {editing ? (
-        <form className="account-form" onSubmit={(event) => void save(event)}>
+        <SubmitForm
+          className="account-form"
+          busy={saving}
+          busyLabel="Saving…"
+          submitLabel="Save"
+          onSubmit={() => void save()}
+          onCancel={cancel}
+        >
           <Field label="Username">
             <input
               name="username"
@@ -666,35 +670,13 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
               onChange={(event) => setUsername(event.target.value)}
             />
           </Field>
-          <Field label="New Password">
-            <input
-              name="password"
-              type="password"
-              required
-              autoComplete="new-password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </Field>
-          <Field label="Confirm Password">
-            <input
-              name="confirm"
-              type="password"
-              required
-              autoComplete="new-password"
-              value={confirm}
-              onChange={(event) => setConfirm(event.target.value)}
-            />
-          </Field>
-          <FormActions>
-            <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
-              Save
-            </Button>
-            <Button kind="secondary" onClick={cancel}>
-              Cancel
-            </Button>
-          </FormActions>
-        </form>
+          <NewPasswordFields
+            password={password}
+            confirm={confirm}
+            onPassword={setPassword}
+            onConfirm={setConfirm}
+          />
+        </SubmitForm>
       ) : (
         <>
           <InfoRows

@@ -10,43 +10,37 @@ import {
   removeFollower,
   requestAffiliation,
   revokeAffiliation,
-  searchTenants,
   type AffiliateRemovalNotice,
   type AffiliationRecord,
-  type TenantSearchResult,
 } from '../core/sharingApi';
 import { formatDate } from '../core/dates';
-import { useDebouncedValue } from '../core/useDebouncedValue';
+import { useTenantSearch } from '../core/useTenantSearch';
 import { renderTenant } from '../knowledge/networkCells';
 import { formatTenantSearchResult } from '../knowledge/TenantMultiPicker';
-import {
-  Button,
-  Card,
-  DataTable,
-  EmptyState,
-  failureText,
-  Field,
-  MessageLine,
-  Picker,
-  type Column,
-  type Message,
-} from '../core/ui';
-import { useMounted } from './adminWidgets';
+import { Button, Card, failureText, Field, MessageLine, Picker, type Column, type Message } from '../core/ui';
+import { TableOrEmpty, useMounted } from './adminWidgets';
 import { useAccountSession } from './accountWidgets';
 
 // The sharing tables and this card label tenants by one rule.
 export const formatAffiliateTenantSearchResult = formatTenantSearchResult;
 export const renderAffiliateTenant = renderTenant;
 
-const SEARCH_DEBOUNCE_MS = 300;
-const MIN_QUERY_CHARS = 2;
-const SEARCH_PAGE_SIZE = 10;
-
 type Action = 'request' | 'approve' | 'reject' | 'remove' | 'cancel' | 'unfollow';
+type RowAction = Exclude<Action, 'request'>;
+
+/** A row button's words, and its words while its action runs. */
+const ROW_ACTION_LABELS: Record<RowAction, [label: string, busyLabel: string]> = {
+  approve: ['Approve', 'Approving…'],
+  reject: ['Reject', 'Rejecting…'],
+  remove: ['Remove', 'Removing…'],
+  cancel: ['Cancel', 'Cancelling…'],
+  unfollow: ['Unfollow', 'Unfollowing…'],
+};
 
 const busyKeyOf = (action: Action, tenantId: string) => `${action}:${tenantId}`;
 
 const since = (a: AffiliationRecord) => formatDate(a.respondedAt || a.requestedAt);
+const requested = (a: AffiliationRecord) => formatDate(a.requestedAt);
 
 /**
  * The tenants a search must never offer: the user's own, which the service refuses to follow,
@@ -228,22 +222,27 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
   const isBusy = (action: Action, target: string) => busyKey === busyKeyOf(action, target);
 
   /** One row button of an action on a tenant: disabled, with its busy words, while that action runs. */
-  const actionButton = (
-    action: Action,
-    target: string,
-    label: string,
-    busyLabel: string,
-    onClick: () => void,
-  ) => (
-    <Button
-      kind={action === 'approve' ? 'primary' : 'secondary'}
-      busy={isBusy(action, target)}
-      busyLabel={busyLabel}
-      onClick={onClick}
-    >
-      {label}
-    </Button>
-  );
+  const rowActions: Record<RowAction, (target: string) => Promise<void>> = {
+    approve,
+    reject,
+    remove: removeOne,
+    cancel: cancelOwn,
+    unfollow,
+  };
+  const actionButton = (action: RowAction, target: string) => {
+    const [label, busyLabel] = ROW_ACTION_LABELS[action];
+    return (
+      <Button
+        key={action}
+        kind={action === 'approve' ? 'primary' : 'secondary'}
+        busy={isBusy(action, target)}
+        busyLabel={busyLabel}
+        onClick={() => void rowActions[action](target)}
+      >
+        {label}
+      </Button>
+    );
+  };
 
   return (
     <Card
@@ -294,124 +293,69 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
       />
 
       {approvalRequired === true && queue.length > 0 && (
-        <Card
-          level={3}
+        <AffiliationCard
           title="Pending incoming requests"
-          action={
+          headerAction={
             <Button kind="primary" busy={clearing} busyLabel="Approving…" onClick={() => void clearQueue()}>
               {`Clear queue (approve all ${queue.length})`}
             </Button>
           }
-        >
-          <AffiliationTable
-            label="Pending incoming requests"
-            rows={queue}
-            side="requester"
-            dateLabel="Requested"
-            dateOf={(a) => formatDate(a.requestedAt)}
-            actions={(a) => (
-              <>
-                {actionButton(
-                  'approve',
-                  a.requesterTenantId,
-                  'Approve',
-                  'Approving…',
-                  () => void approve(a.requesterTenantId),
-                )}
-                {actionButton(
-                  'reject',
-                  a.requesterTenantId,
-                  'Reject',
-                  'Rejecting…',
-                  () => void reject(a.requesterTenantId),
-                )}
-              </>
-            )}
-          />
-        </Card>
+          rows={queue}
+          side="requester"
+          dateLabel="Requested"
+          dateOf={requested}
+          actions={(a) => [
+            actionButton('approve', a.requesterTenantId),
+            actionButton('reject', a.requesterTenantId),
+          ]}
+        />
       )}
 
-      <Card level={3} title="Followers">
-        {followers.length === 0 ? (
-          <EmptyState>No one is following you yet.</EmptyState>
-        ) : (
-          <AffiliationTable
-            label="Followers"
-            rows={followers}
-            side="requester"
-            dateLabel="Since"
-            dateOf={since}
-            actions={(a) =>
-              actionButton(
-                'remove',
-                a.requesterTenantId,
-                'Remove',
-                'Removing…',
-                () => void removeOne(a.requesterTenantId),
-              )
-            }
-          />
-        )}
-      </Card>
-
-      <Card level={3} title="Pending outgoing requests">
-        {pendingOut.length === 0 ? (
-          <EmptyState>No pending requests.</EmptyState>
-        ) : (
-          <AffiliationTable
-            label="Pending outgoing requests"
-            rows={pendingOut}
-            side="target"
-            dateLabel="Requested"
-            dateOf={(a) => formatDate(a.requestedAt)}
-            actions={(a) =>
-              actionButton(
-                'cancel',
-                a.targetTenantId,
-                'Cancel',
-                'Cancelling…',
-                () => void cancelOwn(a.targetTenantId),
-              )
-            }
-          />
-        )}
-      </Card>
-
-      <Card level={3} title="Following">
-        {following.length === 0 ? (
-          <EmptyState>Not following any tenant yet.</EmptyState>
-        ) : (
-          <AffiliationTable
-            label="Following"
-            rows={following}
-            side="target"
-            dateLabel="Since"
-            dateOf={since}
-            actions={(a) =>
-              actionButton(
-                'unfollow',
-                a.targetTenantId,
-                'Unfollow',
-                'Unfollowing…',
-                () => void unfollow(a.targetTenantId),
-              )
-            }
-          />
-        )}
-      </Card>
+      <AffiliationCard
+        title="Followers"
+        empty="No one is following you yet."
+        rows={followers}
+        side="requester"
+        dateLabel="Since"
+        dateOf={since}
+        actions={(a) => actionButton('remove', a.requesterTenantId)}
+      />
+      <AffiliationCard
+        title="Pending outgoing requests"
+        empty="No pending requests."
+        rows={pendingOut}
+        side="target"
+        dateLabel="Requested"
+        dateOf={requested}
+        actions={(a) => actionButton('cancel', a.targetTenantId)}
+      />
+      <AffiliationCard
+        title="Following"
+        empty="Not following any tenant yet."
+        rows={following}
+        side="target"
+        dateLabel="Since"
+        dateOf={since}
+        actions={(a) => actionButton('unfollow', a.targetTenantId)}
+      />
     </Card>
   );
 }
 
-function AffiliationTable({
-  label,
+/** One of the card's lists under its heading, or the words for an empty one. */
+function AffiliationCard({
+  title,
+  headerAction,
+  empty,
   rows,
   side,
   dateLabel,
   dateOf,
   actions,
 }: {
-  label: string;
+  title: string;
+  headerAction?: ReactNode;
+  empty?: string;
   rows: AffiliationRecord[];
   side: 'requester' | 'target';
   dateLabel: string;
@@ -430,13 +374,16 @@ function AffiliationTable({
     { key: 'date', header: dateLabel, cell: dateOf },
   ];
   return (
-    <DataTable
-      label={label}
-      columns={columns}
-      rows={rows}
-      rowKey={(a) => `${a.requesterTenantId}::${a.targetTenantId}`}
-      rowActions={actions}
-    />
+    <Card level={3} title={title} action={headerAction}>
+      <TableOrEmpty
+        empty={empty}
+        label={title}
+        columns={columns}
+        rows={rows}
+        rowKey={(a) => `${a.requesterTenantId}::${a.targetTenantId}`}
+        rowActions={actions}
+      />
+    </Card>
   );
 }
 
@@ -456,38 +403,12 @@ export function AffiliateTenantCombo({
   excludeTenantIds,
   busy,
 }: AffiliateTenantComboProps) {
-  const [hits, setHits] = useState<TenantSearchResult[]>([]);
-  const debounced = useDebouncedValue(value, SEARCH_DEBOUNCE_MS);
-  // The set, not its order or identity, decides what is offered; one text stands for it.
-  const excludedKey = JSON.stringify([...excludeTenantIds].sort());
-
-  useEffect(() => {
-    const fragment = debounced.trim();
-    if (fragment.length < MIN_QUERY_CHARS) {
-      setHits([]);
-      return;
-    }
-    const excluded = new Set<string>(JSON.parse(excludedKey) as string[]);
-    let current = true;
-    const controller = new AbortController();
-    searchTenants(fragment, 0, SEARCH_PAGE_SIZE, true, controller.signal).then(
-      (reply) => {
-        if (!current) return;
-        const content = Array.isArray(reply?.content) ? reply.content : [];
-        setHits(content.filter((hit) => !excluded.has(hit.tenantId)));
-      },
-      () => {
-        if (current) setHits([]);
-      },
-    );
-    return () => {
-      current = false;
-      controller.abort();
-    };
-  }, [debounced, excludedKey]);
-
-  // A tenant excluded since the hits arrived is never offered, even for a moment.
-  const offered = hits.filter((hit) => !excludeTenantIds.has(hit.tenantId));
+  // Asked again whenever the excluded set changes: a tenant just requested is never offered.
+  const offered = useTenantSearch(value, {
+    requirePublish: true,
+    excluded: excludeTenantIds,
+    searchOnExcludedChange: true,
+  });
 
   return (
     <Field label="Find a tenant to request affiliation with">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import type { MemberRole } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
 import { formatDate } from '../core/dates';
@@ -10,20 +10,19 @@ import {
   type CreatedApiToken,
 } from '../core/keysApi';
 import {
-  Button,
   Card,
-  CopyButton,
-  DataTable,
   DeleteButton,
-  EmptyState,
-  failureText,
+  errorMessage,
   Field,
   FieldRow,
-  FormActions,
+  MessageLine,
   type Column,
+  type Message,
 } from '../core/ui';
-import { useMounted } from './adminWidgets';
-import { FormToggle, Never, RoleBadge } from './securityWidgets';
+import { RoleField, SubmitForm } from './adminForms';
+import { TableOrEmpty, useMounted } from './adminWidgets';
+import { FormToggle, Never, RoleBadge, ShownOnce } from './securityWidgets';
+import { useAccountList } from './useAccountList';
 import './security.css';
 
 const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -54,6 +53,8 @@ export function localDatetimeToIso(text: string): string | null | undefined {
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
+const KEY_ROLES: readonly MemberRole[] = ['ADMIN', 'USER'];
+
 interface KeyFormValues {
   label: string;
   role: MemberRole;
@@ -71,24 +72,20 @@ function CreateKeyForm({
   const [role, setRole] = useState<MemberRole>('ADMIN');
   const [expiresAt, setExpiresAt] = useState('');
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (creating) return;
-    onCreate({ label, role, expiresAt });
-  };
-
   return (
-    <form className="security-form" onSubmit={submit} aria-label="New API key">
+    <SubmitForm
+      label="New API key"
+      className="security-form"
+      busy={creating}
+      busyLabel="Creating…"
+      submitLabel="Create Key"
+      onSubmit={() => onCreate({ label, role, expiresAt })}
+    >
       <FieldRow>
         <Field label="Label">
           <input name="label" type="text" required value={label} onChange={(e) => setLabel(e.target.value)} />
         </Field>
-        <Field label="Role">
-          <select name="role" value={role} onChange={(e) => setRole(e.target.value as MemberRole)}>
-            <option value="ADMIN">ADMIN</option>
-            <option value="USER">USER</option>
-          </select>
-        </Field>
+        <RoleField roles={KEY_ROLES} value={role} onChange={setRole} />
         <Field label="Expires At (optional)">
           <input
             name="expiresAt"
@@ -108,12 +105,7 @@ function CreateKeyForm({
           ' — can chat, upload files, and recall memory, but cannot change settings, sharing, or security rules, view usage, or update/delete/hide memory.'
         }
       </p>
-      <FormActions>
-        <Button kind="primary" type="submit" busy={creating} busyLabel="Creating…">
-          Create Key
-        </Button>
-      </FormActions>
-    </form>
+    </SubmitForm>
   );
 }
 
@@ -129,28 +121,12 @@ const KEY_COLUMNS: Column<ApiTokenRecord>[] = [
 ];
 
 export function ApiKeysSection({ accountId, sessionToken }: { accountId: string; sessionToken: string }) {
-  const [keys, setKeys] = useState<ApiTokenRecord[]>([]);
+  const [keys, reload] = useAccountList(accountId, sessionToken, listApiTokens);
   const [formOpen, setFormOpen] = useState(false);
   const [creating, setCreating] = useState(false);
   const [newKey, setNewKey] = useState<CreatedApiToken | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  // Set by a write that went through: the secret is copied once for each key on screen.
-  const copied = useRef(false);
+  const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
-
-  const load = useCallback(() => {
-    if (!accountId) return;
-    listApiTokens(accountId, sessionToken).then(
-      (list) => {
-        if (mounted.current) setKeys(Array.isArray(list) ? list : []);
-      },
-      () => undefined,
-    );
-  }, [accountId, sessionToken, mounted]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
 
   const toggleForm = () => {
     setFormOpen((open) => !open);
@@ -162,19 +138,18 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
     setMessage(null);
     const expiresAt = localDatetimeToIso(values.expiresAt);
     if (expiresAt === null) {
-      setMessage('Enter a valid expiry date and time');
+      setMessage({ text: 'Enter a valid expiry date and time', kind: 'error' });
       setCreating(false);
       return;
     }
     try {
       const reply = await createApiToken(accountId, values.label, values.role, expiresAt, sessionToken);
       if (!mounted.current) return;
-      copied.current = false;
       setNewKey(reply);
       setFormOpen(false);
-      load();
+      void reload();
     } catch (error) {
-      if (mounted.current) setMessage(failureText(error, 'Create failed'));
+      if (mounted.current) setMessage(errorMessage(error, 'Create failed'));
     } finally {
       if (mounted.current) setCreating(false);
     }
@@ -184,50 +159,31 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
     if (!window.confirm('Revoke this API key?')) return;
     try {
       await deleteApiToken(accountId, key.id, sessionToken);
-      if (mounted.current) load();
+      if (mounted.current) void reload();
     } catch (error) {
-      if (mounted.current) setMessage(failureText(error, 'Revoke failed'));
+      if (mounted.current) setMessage(errorMessage(error, 'Revoke failed'));
     }
   };
 
   return (
     <Card title="API Keys" action={<FormToggle open={formOpen} label="+ New Key" onToggle={toggleForm} />}>
-      {message && (
-        <p className="ui-message is-error" role="alert">
-          {message}
-        </p>
-      )}
+      <MessageLine message={message} />
       {newKey && (
-        <div className="security-secret">
-          <p className="ui-message is-success" role="status">
-            API key created — copy it now. It will not be shown again.
-          </p>
-          <div className="security-secret-box">
-            <code className="security-secret-text">{newKey.rawToken}</code>
-            {/* Keyed by the secret, so a new key starts with a fresh button. */}
-            <CopyButton
-              key={newKey.rawToken}
-              text={newKey.rawToken}
-              label="Copy"
-              canCopy={() => !copied.current}
-              onCopied={() => (copied.current = true)}
-            />
-          </div>
-          <p className="security-warning">Store this key securely.</p>
-        </div>
-      )}
-      {formOpen && <CreateKeyForm creating={creating} onCreate={(values) => void create(values)} />}
-      {keys.length === 0 ? (
-        <EmptyState>No API keys.</EmptyState>
-      ) : (
-        <DataTable
-          label="API keys"
-          columns={KEY_COLUMNS}
-          rows={keys}
-          rowKey={(key) => key.id}
-          rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
+        <ShownOnce
+          notice="API key created — copy it now. It will not be shown again."
+          values={[{ text: newKey.rawToken, copyLabel: 'Copy', once: true }]}
+          warning="Store this key securely."
         />
       )}
+      {formOpen && <CreateKeyForm creating={creating} onCreate={(values) => void create(values)} />}
+      <TableOrEmpty
+        empty="No API keys."
+        label="API keys"
+        columns={KEY_COLUMNS}
+        rows={keys}
+        rowKey={(key) => key.id}
+        rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
+      />
     </Card>
   );
 }

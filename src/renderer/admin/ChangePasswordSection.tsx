@@ -1,16 +1,8 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { resetPassword } from '../core/authApi';
-import {
-  Button,
-  Card,
-  errorMessage,
-  Field,
-  FieldRow,
-  FormActions,
-  MessageLine,
-  type Message,
-} from '../core/ui';
+import { Card, errorMessage, FieldRow, MessageLine, type Message } from '../core/ui';
+import { NewPasswordFields, SubmitForm } from './adminForms';
 import { useMounted } from './adminWidgets';
 import './security.css';
 
@@ -23,9 +15,7 @@ export function ChangePasswordSection() {
   const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
+  const submit = async () => {
     setSaving(true);
     setMessage(null);
     // The mismatch is told first, even to a page without a session.
@@ -55,35 +45,23 @@ export function ChangePasswordSection() {
   return (
     <Card title="Change Password">
       <MessageLine message={message} />
-      <form className="security-plain-form" onSubmit={(e) => void submit(e)} aria-label="Change password">
+      <SubmitForm
+        label="Change password"
+        className="security-plain-form"
+        busy={saving}
+        busyLabel="Saving…"
+        submitLabel="Change Password"
+        onSubmit={() => void submit()}
+      >
         <FieldRow>
-          <Field label="New Password">
-            <input
-              name="password"
-              type="password"
-              required
-              autoComplete="new-password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </Field>
-          <Field label="Confirm Password">
-            <input
-              name="confirm"
-              type="password"
-              required
-              autoComplete="new-password"
-              value={confirm}
-              onChange={(e) => setConfirm(e.target.value)}
-            />
-          </Field>
+          <NewPasswordFields
+            password={password}
+            confirm={confirm}
+            onPassword={setPassword}
+            onConfirm={setConfirm}
+          />
         </FieldRow>
-        <FormActions>
-          <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
-            Change Password
-          </Button>
-        </FormActions>
-      </form>
+      </SubmitForm>
     </Card>
   );
 }

@@ -2,17 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../core/AuthContext';
 import { formatShortDate } from '../core/dates';
 import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../core/keysApi';
-import {
-  Button,
-  Card,
-  DataTable,
-  EmptyState,
-  errorMessage,
-  MessageLine,
-  type Column,
-  type Message,
-} from '../core/ui';
-import { isAbort, useMounted } from './adminWidgets';
+import { Button, Card, errorMessage, MessageLine, type Column, type Message } from '../core/ui';
+import { isAbort, TableOrEmpty, useMounted } from './adminWidgets';
 import { RoleBadge } from './securityWidgets';
 import './security.css';
 
@@ -88,26 +79,24 @@ export function ConnectedAppsTab() {
         <code>{CONNECTOR_URL}</code>
       </p>
       <MessageLine message={message} />
-      {grants &&
-        (grants.length === 0 ? (
-          <EmptyState>No apps connected.</EmptyState>
-        ) : (
-          <DataTable
-            label="Connected apps"
-            columns={GRANT_COLUMNS}
-            rows={grants}
-            rowKey={(grant) => grant.grantId}
-            rowActions={(grant) => (
-              <Button
-                kind="secondary"
-                aria-label={`Revoke ${grant.clientName}`}
-                onClick={() => void revoke(grant)}
-              >
-                Revoke
-              </Button>
-            )}
-          />
-        ))}
+      {grants && (
+        <TableOrEmpty
+          empty="No apps connected."
+          label="Connected apps"
+          columns={GRANT_COLUMNS}
+          rows={grants}
+          rowKey={(grant) => grant.grantId}
+          rowActions={(grant) => (
+            <Button
+              kind="secondary"
+              aria-label={`Revoke ${grant.clientName}`}
+              onClick={() => void revoke(grant)}
+            >
+              Revoke
+            </Button>
+          )}
+        />
+      )}
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import type { MemberRole } from '../core/accountApi';
 import { useAuth } from '../core/AuthContext';
 import { fmtDateTime, formatDate } from '../core/dates';
@@ -14,18 +14,18 @@ import {
 import {
   Button,
   Card,
-  CopyButton,
-  DataTable,
   DeleteButton,
-  EmptyState,
-  failureText,
+  errorMessage,
   Field,
   FieldRow,
-  FormActions,
+  MessageLine,
   type Column,
+  type Message,
 } from '../core/ui';
-import { useMounted } from './adminWidgets';
-import { FormToggle, Never, RoleBadge } from './securityWidgets';
+import { RoleField, SubmitForm } from './adminForms';
+import { TableOrEmpty, useMounted } from './adminWidgets';
+import { FormToggle, Never, RoleBadge, ShownOnce } from './securityWidgets';
+import { useAccountList } from './useAccountList';
 import './security.css';
 
 /** The public REST API's token endpoint, where a client trades its id and secret for a bearer token. */
@@ -35,6 +35,8 @@ interface ClientOnScreen {
   client: OAuthClientWithSecret;
   rotated: boolean;
 }
+
+const CLIENT_ROLES: readonly MemberRole[] = ['USER', 'ADMIN'];
 
 interface ClientFormValues {
   name: string;
@@ -50,24 +52,21 @@ function CreateClientForm({
 }) {
   const [name, setName] = useState('');
   const [role, setRole] = useState<MemberRole>('USER');
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (creating) return;
-    onCreate({ name, role });
-  };
 
   return (
-    <form className="security-form" onSubmit={submit} aria-label="New OAuth client">
+    <SubmitForm
+      label="New OAuth client"
+      className="security-form"
+      busy={creating}
+      busyLabel="Creating…"
+      submitLabel="Create Client"
+      onSubmit={() => onCreate({ name, role })}
+    >
       <FieldRow>
         <Field label="Name">
           <input name="name" type="text" required value={name} onChange={(e) => setName(e.target.value)} />
         </Field>
-        <Field label="Role">
-          <select name="role" value={role} onChange={(e) => setRole(e.target.value as MemberRole)}>
-            <option value="USER">USER</option>
-            <option value="ADMIN">ADMIN</option>
-          </select>
-        </Field>
+        <RoleField roles={CLIENT_ROLES} value={role} onChange={setRole} />
       </FieldRow>
       <p className="security-hint">
         {'The role is fixed for this client. '}
@@ -77,12 +76,7 @@ function CreateClientForm({
           ' — can chat, upload files, and recall memory, but cannot change settings, sharing, or security rules. Need a different role? Create another client.'
         }
       </p>
-      <FormActions>
-        <Button kind="primary" type="submit" busy={creating} busyLabel="Creating…">
-          Create Client
-        </Button>
-      </FormActions>
-    </form>
+    </SubmitForm>
   );
 }
 
@@ -115,33 +109,14 @@ export function OAuthClientsSection({
   accountId: string;
   sessionToken: string;
 }) {
-  const [clients, setClients] = useState<OAuthClientRecord[]>([]);
+  const [clients, reload] = useAccountList(accountId, sessionToken, listOAuthClients);
   const [formOpen, setFormOpen] = useState(false);
   const [creating, setCreating] = useState(false);
   const [onScreen, setOnScreen] = useState<ClientOnScreen | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  // Set by a write that went through: each secret put on screen is copied once.
-  const copied = useRef(false);
+  const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
 
-  const load = useCallback(() => {
-    if (!accountId) return;
-    listOAuthClients(accountId, sessionToken).then(
-      (list) => {
-        if (mounted.current) setClients(Array.isArray(list) ? list : []);
-      },
-      () => undefined,
-    );
-  }, [accountId, sessionToken, mounted]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
-
-  const show = (client: OAuthClientWithSecret, rotated: boolean) => {
-    copied.current = false;
-    setOnScreen({ client, rotated });
-  };
+  const show = (client: OAuthClientWithSecret, rotated: boolean) => setOnScreen({ client, rotated });
 
   const toggleForm = () => {
     setFormOpen((open) => !open);
@@ -156,51 +131,49 @@ export function OAuthClientsSection({
       if (!mounted.current) return;
       show(reply, false);
       setFormOpen(false);
-      load();
+      void reload();
     } catch (error) {
-      if (mounted.current) setMessage(failureText(error, 'Create failed'));
+      if (mounted.current) setMessage(errorMessage(error, 'Create failed'));
     } finally {
       if (mounted.current) setCreating(false);
     }
   };
 
-  const rotate = async (client: OAuthClientRecord) => {
-    if (!window.confirm(`Rotate the secret for "${client.name}"? The old secret keeps working for 24 hours.`))
-      return;
+  /** A row's action, asked first; the list is read again once it went through. */
+  const confirmed = async (question: string, fallback: string, call: () => Promise<unknown>) => {
+    if (!window.confirm(question)) return;
     setMessage(null);
     try {
-      const reply = await rotateOAuthClientSecret(accountId, client.clientId, sessionToken);
-      if (!mounted.current) return;
-      show(reply, true);
-      setFormOpen(false);
-      load();
+      await call();
+      if (mounted.current) void reload();
     } catch (error) {
-      if (mounted.current) setMessage(failureText(error, 'Rotate failed'));
+      if (mounted.current) setMessage(errorMessage(error, fallback));
     }
   };
 
-  const endOverlap = async (client: OAuthClientRecord) => {
-    if (!window.confirm(`End the overlap for "${client.name}"? The old secret stops working immediately.`))
-      return;
-    setMessage(null);
-    try {
-      await revokeOldOAuthClientSecret(accountId, client.clientId, sessionToken);
-      if (mounted.current) load();
-    } catch (error) {
-      if (mounted.current) setMessage(failureText(error, 'Could not end the overlap'));
-    }
-  };
+  const rotate = (client: OAuthClientRecord) =>
+    confirmed(
+      `Rotate the secret for "${client.name}"? The old secret keeps working for 24 hours.`,
+      'Rotate failed',
+      async () => {
+        const reply = await rotateOAuthClientSecret(accountId, client.clientId, sessionToken);
+        if (!mounted.current) return;
+        show(reply, true);
+        setFormOpen(false);
+      },
+    );
 
-  const revoke = async (client: OAuthClientRecord) => {
-    if (!window.confirm(`Revoke "${client.name}"? Its tokens stop working immediately.`)) return;
-    setMessage(null);
-    try {
-      await deleteOAuthClient(accountId, client.clientId, sessionToken);
-      if (mounted.current) load();
-    } catch (error) {
-      if (mounted.current) setMessage(failureText(error, 'Revoke failed'));
-    }
-  };
+  const endOverlap = (client: OAuthClientRecord) =>
+    confirmed(
+      `End the overlap for "${client.name}"? The old secret stops working immediately.`,
+      'Could not end the overlap',
+      () => revokeOldOAuthClientSecret(accountId, client.clientId, sessionToken),
+    );
+
+  const revoke = (client: OAuthClientRecord) =>
+    confirmed(`Revoke "${client.name}"? Its tokens stop working immediately.`, 'Revoke failed', () =>
+      deleteOAuthClient(accountId, client.clientId, sessionToken),
+    );
 
   return (
     <Card
@@ -215,67 +188,46 @@ export function OAuthClientsSection({
         <code>{'Authorization: Bearer <token>'}</code>
         {'. API keys keep working too.'}
       </p>
-      {message && (
-        <p className="ui-message is-error" role="alert">
-          {message}
-        </p>
-      )}
+      <MessageLine message={message} />
       {onScreen && (
-        <div className="security-secret">
-          <p className="ui-message is-success" role="status">
-            {onScreen.rotated ? 'New secret issued' : 'OAuth client created'}
-            {' — copy the secret now. It will not be shown again.'}
-          </p>
-          <div className="security-secret-box">
-            <code className="security-secret-text">{onScreen.client.clientId}</code>
-            <CopyButton text={onScreen.client.clientId} label="Copy ID" />
-          </div>
-          <div className="security-secret-box">
-            <code className="security-secret-text">{onScreen.client.clientSecret}</code>
-            {/* Keyed by the secret, so each new secret starts with a fresh button. */}
-            <CopyButton
-              key={onScreen.client.clientSecret}
-              text={onScreen.client.clientSecret}
-              label="Copy secret"
-              canCopy={() => !copied.current}
-              onCopied={() => (copied.current = true)}
-            />
-          </div>
-          <p className="security-warning">Store the secret securely, like a password.</p>
-        </div>
-      )}
-      {formOpen && <CreateClientForm creating={creating} onCreate={(values) => void create(values)} />}
-      {clients.length === 0 ? (
-        <EmptyState>No OAuth clients.</EmptyState>
-      ) : (
-        <DataTable
-          label="OAuth clients"
-          columns={CLIENT_COLUMNS}
-          rows={clients}
-          rowKey={(client) => client.clientId}
-          rowActions={(client) => (
-            <>
-              <Button
-                kind="secondary"
-                aria-label={`Rotate secret for ${client.name}`}
-                onClick={() => void rotate(client)}
-              >
-                Rotate
-              </Button>
-              {client.previousSecretExpiresAt && (
-                <Button
-                  kind="secondary"
-                  aria-label={`End overlap for ${client.name}`}
-                  onClick={() => void endOverlap(client)}
-                >
-                  End overlap
-                </Button>
-              )}
-              <DeleteButton label={`Revoke ${client.name}`} onClick={() => void revoke(client)} />
-            </>
-          )}
+        <ShownOnce
+          notice={`${onScreen.rotated ? 'New secret issued' : 'OAuth client created'} — copy the secret now. It will not be shown again.`}
+          values={[
+            { text: onScreen.client.clientId, copyLabel: 'Copy ID' },
+            { text: onScreen.client.clientSecret, copyLabel: 'Copy secret', once: true },
+          ]}
+          warning="Store the secret securely, like a password."
         />
       )}
+      {formOpen && <CreateClientForm creating={creating} onCreate={(values) => void create(values)} />}
+      <TableOrEmpty
+        empty="No OAuth clients."
+        label="OAuth clients"
+        columns={CLIENT_COLUMNS}
+        rows={clients}
+        rowKey={(client) => client.clientId}
+        rowActions={(client) => (
+          <>
+            <Button
+              kind="secondary"
+              aria-label={`Rotate secret for ${client.name}`}
+              onClick={() => void rotate(client)}
+            >
+              Rotate
+            </Button>
+            {client.previousSecretExpiresAt && (
+              <Button
+                kind="secondary"
+                aria-label={`End overlap for ${client.name}`}
+                onClick={() => void endOverlap(client)}
+              >
+                End overlap
+              </Button>
+            )}
+            <DeleteButton label={`Revoke ${client.name}`} onClick={() => void revoke(client)} />
+          </>
+        )}
+      />
     </Card>
   );
 }

@@ -14,12 +14,13 @@ import {
   Card,
   Field,
   FieldRow,
-  FormActions,
   InfoTip,
   MessageLine,
   ViewFrame,
+  type FieldControlProps,
   type FieldProps,
 } from '../core/ui';
+import { OptionList, SubmitForm } from './adminForms';
 import { Badge, useFormOpening } from './adminWidgets';
 import './settings.css';
 
@@ -227,7 +228,6 @@ export function SettingsPage() {
     setForm((prev) => (prev ? { ...prev, [key]: value } : prev));
 
   async function handleSave(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
     const sentFrom = opening.opening;
     if (!form || !settings || saving || sentFrom === null) return;
     if (!event.currentTarget.checkValidity()) {
@@ -334,33 +334,28 @@ export function SettingsPage() {
             <DLRow label="Updated" value={fmtDate$3(settings.updatedAt)} />
           </dl>
         ) : (
-          <form className="settings-form" onSubmit={handleSave}>
+          <SubmitForm
+            className="settings-form"
+            busy={saving}
+            busyLabel="Saving…"
+            submitLabel="Save"
+            onSubmit={(event) => void handleSave(event)}
+            onCancel={cancel}
+          >
             <LabelText text="Provider" helpKey="provider">
               <select value={provider} onChange={(e) => setProvider(e.target.value)}>
-                {providerChoices.map((name) => (
-                  <option key={name} value={name}>
-                    {name}
-                  </option>
-                ))}
+                <OptionList values={providerChoices} />
               </select>
             </LabelText>
             <FieldRow>
               <LabelText text="Chat Model" helpKey="chatModel">
                 <select value={chatModel} onChange={(e) => update('model', e.target.value)}>
-                  {modelChoices(chatModel).map((name) => (
-                    <option key={name} value={name}>
-                      {name}
-                    </option>
-                  ))}
+                  <OptionList values={modelChoices(chatModel)} />
                 </select>
               </LabelText>
               <LabelText text="Ingest Model" helpKey="ingestModel">
                 <select value={ingestModel} onChange={(e) => update('ingestModel', e.target.value)}>
-                  {modelChoices(ingestModel).map((name) => (
-                    <option key={name} value={name}>
-                      {name}
-                    </option>
-                  ))}
+                  <OptionList values={modelChoices(ingestModel)} />
                 </select>
               </LabelText>
             </FieldRow>
@@ -389,27 +384,17 @@ export function SettingsPage() {
             </LabelText>
             <FieldRow>
               <LabelText text="Memory Lookback Days" helpKey="lookbackDays">
-                <input
-                  type="number"
-                  inputMode="numeric"
-                  min={1}
+                <WholeNumberInput
                   max={3650}
-                  step={1}
-                  required
                   value={form.lookbackDays}
-                  onChange={(e) => update('lookbackDays', e.target.value)}
+                  onChange={(text) => update('lookbackDays', text)}
                 />
               </LabelText>
               <LabelText text="Shared Memory TTL (hours)" helpKey="sharedMemoryTtlHours">
-                <input
-                  type="number"
-                  inputMode="numeric"
-                  min={1}
+                <WholeNumberInput
                   max={720}
-                  step={1}
-                  required
                   value={form.sharedMemoryTtlHours}
-                  onChange={(e) => update('sharedMemoryTtlHours', e.target.value)}
+                  onChange={(text) => update('sharedMemoryTtlHours', text)}
                 />
               </LabelText>
             </FieldRow>
@@ -450,18 +435,32 @@ export function SettingsPage() {
             <p className="settings-hint">
               Charts are drawn only from your stored numbers, and only when you ask for one.
             </p>
-            <FormActions>
-              <Button kind="primary" type="submit" busy={saving} busyLabel="Saving…">
-                Save
-              </Button>
-              <Button kind="secondary" onClick={cancel}>
-                Cancel
-              </Button>
-            </FormActions>
-          </form>
+          </SubmitForm>
         )}
       </Card>
     </ViewFrame>
+  );
+}
+
+/** A required whole number from 1 to `max`; the browser's own check refuses anything else. */
+function WholeNumberInput({
+  max,
+  value,
+  onChange,
+  ...control
+}: Partial<FieldControlProps> & { max: number; value: string; onChange: (text: string) => void }) {
+  return (
+    <input
+      {...control}
+      type="number"
+      inputMode="numeric"
+      min={1}
+      max={max}
+      step={1}
+      required
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
   );
 }
 

@@ -156,6 +156,12 @@ const GRANULARITIES: Array<[UsageGranularity, string]> = [
 ];
 
 const largest = (values: number[]) => Math.max(1, ...values);
+
+/** The per-period bar charts: each card's title and the count it draws. */
+const PERIOD_CHARTS: Array<[title: string, value: (period: UsageBucket) => number]> = [
+  ['LLM Calls by Period', (p) => p.llmCalls],
+  ['Memory Recalls by Period', (p) => p.memoryRecalls],
+];
 const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 
 interface ShownReport {
@@ -321,22 +327,16 @@ export function UsagePage() {
 
           {periods.length > 0 && (
             <>
-              <Card title="LLM Calls by Period">
-                <UsageBarChart
-                  periods={periods}
-                  value={(p) => p.llmCalls}
-                  max={largest(periods.map((p) => p.llmCalls))}
-                  label={periodLabel}
-                />
-              </Card>
-              <Card title="Memory Recalls by Period">
-                <UsageBarChart
-                  periods={periods}
-                  value={(p) => p.memoryRecalls}
-                  max={largest(periods.map((p) => p.memoryRecalls))}
-                  label={periodLabel}
-                />
-              </Card>
+              {PERIOD_CHARTS.map(([title, value]) => (
+                <Card key={title} title={title}>
+                  <UsageBarChart
+                    periods={periods}
+                    value={value}
+                    max={largest(periods.map(value))}
+                    label={periodLabel}
+                  />
+                </Card>
+              ))}
               <Card title="Detail">
                 <DataTable
                   label="Detail"

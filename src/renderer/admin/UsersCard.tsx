@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useState, type FormEvent } from 'react';
+import { useId, useState } from 'react';
 import { appReturnBase, buildQuery } from '../core/api';
 import {
   changeUserRole,
@@ -14,19 +14,18 @@ import {
   Button,
   Card,
   CopyButton,
-  DataTable,
   DeleteButton,
-  EmptyState,
   failureText,
   Field,
   FieldRow,
-  FormActions,
   MessageLine,
   type Column,
   type Message,
 } from '../core/ui';
-import { Badge, useMounted, type BadgeTone } from './adminWidgets';
+import { OptionList, RoleField, SubmitForm } from './adminForms';
+import { Badge, TableOrEmpty, type BadgeTone } from './adminWidgets';
 import { useAccountSession } from './accountWidgets';
+import { useAccountList } from './useAccountList';
 
 const ROLES: MemberRole[] = ['ADMIN', 'USER'];
 
@@ -50,7 +49,7 @@ export function UsersSection({
   membersChanged?: number;
 }) {
   const { sessionToken } = useAccountSession();
-  const [members, setMembers] = useState<AccountMember[]>([]);
+  const [members, reload] = useAccountList(accountId, sessionToken, listUsers, membersChanged);
   const [formOpen, setFormOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
@@ -59,21 +58,6 @@ export function UsersSection({
   const [changing, setChanging] = useState<ReadonlyMap<string, MemberRole>>(new Map());
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<MemberRole>('USER');
-  const mounted = useMounted();
-
-  const reload = useCallback(async () => {
-    if (!accountId) return;
-    try {
-      const list = await listUsers(accountId, sessionToken);
-      if (mounted.current) setMembers(list);
-    } catch {
-      /* a failed load keeps the list shown */
-    }
-  }, [accountId, sessionToken, mounted]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload, membersChanged]);
 
   const toggleForm = () => {
     setFormOpen((open) => !open);
@@ -81,8 +65,7 @@ export function UsersSection({
     setMessage(null);
   };
 
-  const invite = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
+  const invite = async () => {
     setSending(true);
     setMessage(null);
     setInvitation(null);
@@ -177,7 +160,13 @@ export function UsersSection({
     >
       <MessageLine message={message} />
       {formOpen && (
-        <form className="account-form" onSubmit={(event) => void invite(event)}>
+        <SubmitForm
+          className="account-form"
+          busy={sending}
+          busyLabel="Sending…"
+          submitLabel="Send Invite"
+          onSubmit={() => void invite()}
+        >
           <FieldRow>
             <Field label="Email">
               <input
@@ -189,26 +178,9 @@ export function UsersSection({
                 onChange={(event) => setEmail(event.target.value)}
               />
             </Field>
-            <Field label="Role">
-              <select
-                name="role"
-                value={role}
-                onChange={(event) => setRole(event.target.value as MemberRole)}
-              >
-                {ROLES.map((value) => (
-                  <option key={value} value={value}>
-                    {value}
-                  </option>
-                ))}
-              </select>
-            </Field>
+            <RoleField roles={ROLES} value={role} onChange={setRole} />
           </FieldRow>
-          <FormActions>
-            <Button kind="primary" type="submit" busy={sending} busyLabel="Sending…">
-              Send Invite
-            </Button>
-          </FormActions>
-        </form>
+        </SubmitForm>
       )}
       {invitation && (
         <div className="account-invitation" role="region" aria-label="Invitation">
@@ -235,24 +207,21 @@ export function UsersSection({
           </div>
         </div>
       )}
-      {members.length === 0 ? (
-        <EmptyState>No additional users. Invite someone to collaborate.</EmptyState>
-      ) : (
-        <DataTable
-          label="Users"
-          columns={columns}
-          rows={members}
-          rowKey={(member) => member.userId}
-          rowClassName={(member) =>
-            member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'
-          }
-          rowActions={(member) =>
-            isNamed(member) ? (
-              <DeleteButton label="Delete user" onClick={() => void remove(member.username)} />
-            ) : null
-          }
-        />
-      )}
+      <TableOrEmpty
+        empty="No additional users. Invite someone to collaborate."
+        label="Users"
+        columns={columns}
+        rows={members}
+        rowKey={(member) => member.userId}
+        rowClassName={(member) =>
+          member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'
+        }
+        rowActions={(member) =>
+          isNamed(member) ? (
+            <DeleteButton label="Delete user" onClick={() => void remove(member.username)} />
+          ) : null
+        }
+      />
     </Card>
   );
 }
@@ -289,11 +258,7 @@ function RoleChoice({
             {member.role}
           </option>
         )}
-        {ROLES.map((value) => (
-          <option key={value} value={value}>
-            {value}
-          </option>
-        ))}
+        <OptionList values={ROLES} />
       </select>
       {busy && (
         <span className="account-role-saving" id={savingId}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button } from '../core/ui';
+import { Button, DataTable, EmptyState, type DataTableProps } from '../core/ui';
 import './badges.css';
 
 export { errorMessage, failureText, type Message, type MessageKind } from '../core/ui';
@@ -13,6 +13,11 @@ export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
 /** The pill that the account, security and settings views show a role or a state in. */
 export function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
   return <span className={`admin-badge is-${tone}`}>{children}</span>;
+}
+
+/** A card's table, or its words for an empty list while there are no rows. */
+export function TableOrEmpty<Row>({ empty, ...table }: DataTableProps<Row> & { empty: ReactNode }) {
+  return table.rows.length === 0 ? <EmptyState>{empty}</EmptyState> : <DataTable {...table} />;
 }
 
 /**

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { securityRules as securityRulesIn } from '../../../mock-edge/families/rules';
 import { DEMO } from '../../../mock-edge/store';
+import { failNext } from '../../../mock-edge/testHooks';
 import type { SecurityRuleSet } from '../core/rulesApi';
 import { flattenRules, SecurityRulesSection } from './AccessRulesTab';
 import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
@@ -134,13 +135,7 @@ describe('access rules', () => {
   });
 
   it('a refused add shows the service’s text and keeps the form as typed', async () => {
-    mock.edge.faults.add({
-      method: 'POST',
-      path: RULES_PATH,
-      mode: 'status',
-      status: 403,
-      body: { error: 'Admins only' },
-    });
+    failNext(mock.edge, 'POST', RULES_PATH, 403, { error: 'Admins only' });
     const { user } = renderRules();
     await screen.findByText('hr');
     await user.click(screen.getByRole('button', { name: '+ Add Rule' }));
@@ -165,7 +160,7 @@ describe('access rules', () => {
 
   it('a failed delete shows its message', async () => {
     answerConfirm(true);
-    mock.edge.faults.add({ method: 'DELETE', path: RULES_PATH, mode: 'status', status: 500 });
+    failNext(mock.edge, 'DELETE', RULES_PATH, 500);
     const { user } = renderRules();
     await screen.findByText('hr');
     await user.click(within(rows()[0]).getByRole('button', { name: 'Delete rule' }));
@@ -214,7 +209,7 @@ describe('what the rules list says it knows', () => {
     answerConfirm(true);
     const { user } = renderRules();
     await screen.findByText('hr');
-    mock.edge.faults.add({ method: 'GET', path: RULES_PATH, mode: 'status', status: 503 });
+    failNext(mock.edge, 'GET', RULES_PATH, 503);
     await user.click(within(rows()[2]).getByRole('button', { name: 'Delete rule' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('List security rules failed (503)');
     expect(rows()).toHaveLength(3);

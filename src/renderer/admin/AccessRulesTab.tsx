@@ -21,11 +21,11 @@ import {
   MessageLine,
   type Column,
   type Load,
-  type Message,
 } from '../core/ui';
-import { RoleField, SubmitForm } from './adminForms';
-import { RereadError, useMounted } from './adminWidgets';
-import { FormToggle, RoleBadge } from './securityWidgets';
+import { RoleField } from './adminForms';
+import { RereadError } from './adminWidgets';
+import { CreateForm, FormToggle, RoleBadge, type CreateFormProps } from './securityWidgets';
+import { useCreateForm } from './useCreateForm';
 import './security.css';
 
 export interface RuleRow {
@@ -57,24 +57,16 @@ interface RuleFormValues {
   rule: string;
 }
 
-function AddRuleForm({
-  creating,
-  onCreate,
-}: {
-  creating: boolean;
-  onCreate: (values: RuleFormValues) => void;
-}) {
+function AddRuleForm({ creating, onCreate }: CreateFormProps<RuleFormValues>) {
   const [role, setRole] = useState<RuleRole>('USER');
   const [subject, setSubject] = useState('');
   const [rule, setRule] = useState('');
 
   return (
-    <SubmitForm
+    <CreateForm
       label="New access rule"
-      className="security-form"
-      busy={creating}
-      busyLabel="Creating…"
       submitLabel="Create Rule"
+      creating={creating}
       onSubmit={() => onCreate({ role, subject, rule })}
     >
       <FieldRow>
@@ -100,7 +92,7 @@ function AddRuleForm({
           />
         </Field>
       </FieldRow>
-    </SubmitForm>
+    </CreateForm>
   );
 }
 
@@ -123,12 +115,9 @@ const RULE_COLUMNS: Column<PlacedRule>[] = [
 
 export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
   const [ruleSet, setRuleSet] = useState<SecurityRuleSet | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [creating, setCreating] = useState(false);
-  const [message, setMessage] = useState<Message | null>(null);
+  const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
   // Not knowing the rules is not the same as having none: a failed load is said, never shown as empty.
   const [loadError, setLoadError] = useState('');
-  const mounted = useMounted();
   // Only the newest load may speak; an older one may land after it.
   const loadSeq = useRef(0);
 
@@ -154,22 +143,14 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
 
   const rows = flattenRules(ruleSet);
 
-  const create = async (values: RuleFormValues) => {
-    setCreating(true);
-    setMessage(null);
-    try {
-      await createSecurityRule(tenantId, values.role, values.subject, values.rule);
-      if (!mounted.current) return;
-      // Closing unmounts the form, which resets its fields.
-      setFormOpen(false);
-      setMessage({ text: 'Rule created.', kind: 'success' });
-      load();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Create failed'));
-    } finally {
-      if (mounted.current) setCreating(false);
-    }
-  };
+  const createRule = (values: RuleFormValues) =>
+    void create(
+      () => createSecurityRule(tenantId, values.role, values.subject, values.rule),
+      () => {
+        setMessage({ text: 'Rule created.', kind: 'success' });
+        load();
+      },
+    );
 
   const remove = async (row: RuleRow) => {
     // An empty filter is left out of the request and would match every rule, so such a row
@@ -209,7 +190,7 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
       action={<FormToggle open={formOpen} label="+ Add Rule" onToggle={() => setFormOpen((open) => !open)} />}
     >
       <MessageLine message={message} />
-      {formOpen && <AddRuleForm creating={creating} onCreate={(values) => void create(values)} />}
+      {formOpen && <AddRuleForm creating={creating} onCreate={createRule} />}
       {/* Rules already shown stay while a later load fails; the failure is said above them. */}
       {ruleSet && loadError && <RereadError text={failureShown} retrying={false} onRetry={load} />}
       <LoadState

@@ -1,43 +1,24 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { accountState, RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { failNext } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../core/AuthContext';
 import { readStoredSession, writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
 import { AccountPage } from './AccountPage';
 import { COPIED_MS, CopyButton } from './accountWidgets';
+import { answerConfirm, withMockEdge } from './securityTesting';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withMockEdge();
 const ACCOUNT_PATH = `/api/tavro/account/${DEMO.accountId}`;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
-
-const demoUser = () => edge.store.users.get(DEMO.accountId) as User;
-const rileyUser = () => edge.store.users.get(RILEY.userId) as User;
-const profile = () => accountState(edge.store, DEMO.accountId)!.profile;
+const demoUser = () => mock.edge.store.users.get(DEMO.accountId) as User;
+const rileyUser = () => mock.edge.store.users.get(RILEY.userId) as User;
+const profile = () => accountState(mock.edge.store, DEMO.accountId)!.profile;
 
 function signIn(user: User, change: (record: Record<string, unknown>) => void = () => undefined) {
-  const record = edge.store.issueSession(user) as unknown as Record<string, unknown>;
+  const record = mock.edge.store.issueSession(user) as unknown as Record<string, unknown>;
   change(record);
   writeStoredSession(JSON.stringify(record));
   return record as { sessionToken: string };
@@ -53,10 +34,27 @@ function renderPage() {
   return { loadPage, user: userEvent.setup() };
 }
 
+/** The page of `who`, signed in, with every question of the page answered OK. */
+function renderAgreeing(who: User = demoUser(), change?: (record: Record<string, unknown>) => void) {
+  signIn(who, change);
+  answerConfirm(true);
+  return renderPage();
+}
+
+type Step = (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
+
+const closeAccount: Step = async (user) => {
+  const owner = await screen.findByRole('group', { name: 'Owner actions' });
+  await user.click(within(owner).getByRole('button', { name: 'Close Account (30-day grace)' }));
+};
+const reinstate: Step = async (user) => {
+  const banner = await screen.findByRole('region', { name: 'Account suspended' });
+  await user.click(within(banner).getByRole('button', { name: 'Reinstate Account' }));
+};
+
 const card = (name: string) => screen.getByRole('region', { name });
 const calls = (method: string, path: string) =>
-  edge.requests.filter((r) => r.method === method && r.path === path);
-const answerConfirm = (answer: boolean) => vi.spyOn(window, 'confirm').mockReturnValue(answer);
+  mock.edge.requests.filter((r) => r.method === method && r.path === path);
 
 async function profileShown() {
   // The loading card and the loaded one are different elements: look again until the rows are in.
@@ -132,13 +130,15 @@ describe('Profile card', () => {
     expect(credentials.getByText('demo')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 50));
     // Only this page's requests: an earlier test's last replies may still be arriving.
-    const mine = edge.requests.filter((r) => r.headers['x-tavro-session-token'] === session.sessionToken);
+    const mine = mock.edge.requests.filter(
+      (r) => r.headers['x-tavro-session-token'] === session.sessionToken,
+    );
     expect(mine.filter((r) => r.path.startsWith('/api/tavro/account')).map((r) => r.path)).toEqual([]);
     expect(within(card('Profile')).getByText('Loading…')).toBeInTheDocument();
   });
 
   it('a failed load offers Retry, and Retry loads the profile', async () => {
-    edge.faults.add({ method: 'GET', path: ACCOUNT_PATH, mode: 'status', status: 503 });
+    failNext(mock.edge, 'GET', ACCOUNT_PATH, 503);
     signIn(demoUser());
     const { user } = renderPage();
     const alert = await within(card('Profile')).findByRole('alert');
@@ -225,11 +225,7 @@ describe('what ownership and the account state show', () => {
 describe('suspension and owner actions', () => {
   it('reinstating re-reads the account: the banner goes and the owner actions come', async () => {
     profile().active = false;
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
-    const banner = await screen.findByRole('region', { name: 'Account suspended' });
-    await user.click(within(banner).getByRole('button', { name: 'Reinstate Account' }));
+    await reinstate(renderAgreeing().user);
 
     expect(await screen.findByRole('group', { name: 'Owner actions' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Account suspended' })).toBeNull();
@@ -246,22 +242,15 @@ describe('suspension and owner actions', () => {
     ['a refusal without one', { status: 409, body: {} }, 'Failed to reinstate account (409)'],
   ])('reinstating: %s shows in the banner', async (_, fault, text) => {
     profile().active = false;
-    edge.faults.add({ method: 'POST', path: `${ACCOUNT_PATH}/reinstate`, mode: 'status', ...fault });
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
-    const banner = await screen.findByRole('region', { name: 'Account suspended' });
-    await user.click(within(banner).getByRole('button', { name: 'Reinstate Account' }));
+    failNext(mock.edge, 'POST', `${ACCOUNT_PATH}/reinstate`, fault.status, fault.body);
+    await reinstate(renderAgreeing().user);
+    const banner = screen.getByRole('region', { name: 'Account suspended' });
     expect((await within(banner).findByRole('alert')).textContent).toBe(text);
     expect(within(banner).getByRole('button', { name: 'Reinstate Account' })).toBeEnabled();
   });
 
   it('closing the account puts the banner in place of the owner actions, without the success text', async () => {
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
-    const owner = await screen.findByRole('group', { name: 'Owner actions' });
-    await user.click(within(owner).getByRole('button', { name: 'Close Account (30-day grace)' }));
+    await closeAccount(renderAgreeing().user);
 
     expect(await screen.findByRole('region', { name: 'Account suspended' })).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Owner actions' })).toBeNull();
@@ -271,18 +260,9 @@ describe('suspension and owner actions', () => {
   });
 
   it('a closing whose re-read still says active keeps the block and says what was scheduled', async () => {
-    edge.faults.add({
-      method: 'DELETE',
-      path: `${ACCOUNT_PATH}/self`,
-      mode: 'status',
-      status: 200,
-      body: {},
-    });
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
-    const owner = await screen.findByRole('group', { name: 'Owner actions' });
-    await user.click(within(owner).getByRole('button', { name: 'Close Account (30-day grace)' }));
+    failNext(mock.edge, 'DELETE', `${ACCOUNT_PATH}/self`, 200, {});
+    await closeAccount(renderAgreeing().user);
+    const owner = screen.getByRole('group', { name: 'Owner actions' });
     expect(
       await within(owner).findByText(
         'Account scheduled for deletion in 30 days. Sign in as owner to reinstate.',
@@ -291,9 +271,7 @@ describe('suspension and owner actions', () => {
   });
 
   it('transfers ownership to the trimmed name, quoting it as typed', async () => {
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
+    const { user } = renderAgreeing();
     const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
     const field = owner.getByPlaceholderText('New owner username');
     const button = owner.getByRole('button', { name: 'Transfer Ownership' });
@@ -314,9 +292,7 @@ describe('suspension and owner actions', () => {
 
   it('after a transfer the page shows what a former owner may do, and the session says so', async () => {
     // Signed in as the owner; the member list has the user as an admin.
-    signIn(demoUser(), (r) => (r.role = 'OWNER'));
-    answerConfirm(true);
-    const { user } = renderPage();
+    const { user } = renderAgreeing(demoUser(), (r) => (r.role = 'OWNER'));
     const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
     await user.type(owner.getByPlaceholderText('New owner username'), RILEY.username);
     await user.click(owner.getByRole('button', { name: 'Transfer Ownership' }));
@@ -342,13 +318,11 @@ describe('suspension and owner actions', () => {
   });
 
   it('a transfer whose read-back fails still ends the owner actions and offers Retry', async () => {
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
+    const { user } = renderAgreeing();
     await firstLoadsSent();
     const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
     await user.type(owner.getByPlaceholderText('New owner username'), RILEY.username);
-    edge.faults.add({ method: 'GET', path: ACCOUNT_PATH, mode: 'status', status: 500 });
+    failNext(mock.edge, 'GET', ACCOUNT_PATH, 500);
     await user.click(owner.getByRole('button', { name: 'Transfer Ownership' }));
 
     const profileCard = within(card('Profile'));
@@ -361,9 +335,7 @@ describe('suspension and owner actions', () => {
   });
 
   it('a refused transfer keeps the name and shows why', async () => {
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
+    const { user } = renderAgreeing();
     const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
     await user.type(owner.getByPlaceholderText('New owner username'), 'nobody');
     await user.click(owner.getByRole('button', { name: 'Transfer Ownership' }));
@@ -388,16 +360,6 @@ describe('suspension and owner actions', () => {
 
 describe('a change that went through is reported as made, whatever its read-back does', () => {
   const credentialsPath = `${ACCOUNT_PATH}/credentials`;
-  type Step = (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
-
-  const closeAccount: Step = async (user) => {
-    const owner = await screen.findByRole('group', { name: 'Owner actions' });
-    await user.click(within(owner).getByRole('button', { name: 'Close Account (30-day grace)' }));
-  };
-  const reinstate: Step = async (user) => {
-    const banner = await screen.findByRole('region', { name: 'Account suspended' });
-    await user.click(within(banner).getByRole('button', { name: 'Reinstate Account' }));
-  };
   const changeCredentials: Step = async (user) => {
     await profileShown();
     const credentials = within(card('Credentials'));
@@ -449,12 +411,10 @@ describe('a change that went through is reported as made, whatever its read-back
   ])('%s: the outcome shows, the failed read-back shows apart, and Retry reads again', async (...row) => {
     const [, active, act, rereadPath, cardName, said, afterRetry] = row;
     profile().active = active;
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
+    const { user } = renderAgreeing();
     // Added once the page has loaded, so only the read after the change fails.
     await firstLoadsSent();
-    edge.faults.add({ method: 'GET', path: rereadPath, mode: 'status', status: 500 });
+    failNext(mock.edge, 'GET', rereadPath, 500);
     await act(user);
 
     const where = within(card(cardName));
@@ -469,11 +429,9 @@ describe('a change that went through is reported as made, whatever its read-back
 
   it('after reinstating, the button waits for the read-back instead of reinstating twice', async () => {
     profile().active = false;
-    signIn(demoUser());
-    answerConfirm(true);
-    const { user } = renderPage();
+    const { user } = renderAgreeing();
     await firstLoadsSent();
-    edge.faults.add({ method: 'GET', path: ACCOUNT_PATH, mode: 'status', status: 500 });
+    failNext(mock.edge, 'GET', ACCOUNT_PATH, 500);
     await reinstate(user);
     const banner = within(screen.getByRole('region', { name: 'Account suspended' }));
     await banner.findByText('Account reinstated.');
@@ -492,7 +450,7 @@ describe('Cancel forgets what was typed, and a late save does not bring the form
     const { user } = renderPage();
     await firstLoadsSent();
     const where = within(card(cardName));
-    edge.faults.add({ method, path, mode: 'hang' });
+    mock.edge.faults.add({ method, path, mode: 'hang' });
     await user.click(where.getByRole('button', { name: opener }));
     await user.type(where.getByLabelText(fieldLabel), 'typed-1234');
     if (cardName === 'Credentials') await user.type(where.getByLabelText('Confirm Password'), 'typed-1234');
@@ -586,7 +544,7 @@ describe('Credentials card', () => {
   });
 
   it('a failed credentials load falls back to the session name and "—"', async () => {
-    edge.faults.add({ method: 'GET', path: `${ACCOUNT_PATH}/credentials`, mode: 'status', status: 500 });
+    failNext(mock.edge, 'GET', `${ACCOUNT_PATH}/credentials`, 500);
     signIn(demoUser());
     renderPage();
     await profileShown();
@@ -597,9 +555,7 @@ describe('Credentials card', () => {
 
 describe('deleting one’s own user', () => {
   it('signs out and loads the root address afresh', async () => {
-    signIn(rileyUser());
-    answerConfirm(true);
-    const { user, loadPage } = renderPage();
+    const { user, loadPage } = renderAgreeing(rileyUser());
     const button = await within(card('Credentials')).findByRole('button', { name: 'Delete My Account' });
     await user.click(button);
 
@@ -612,16 +568,8 @@ describe('deleting one’s own user', () => {
   });
 
   it('a refusal shows its text and keeps the session', async () => {
-    edge.faults.add({
-      method: 'DELETE',
-      path: `${ACCOUNT_PATH}/users/me`,
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
-    signIn(rileyUser());
-    answerConfirm(true);
-    const { user, loadPage } = renderPage();
+    failNext(mock.edge, 'DELETE', `${ACCOUNT_PATH}/users/me`, 500, {});
+    const { user, loadPage } = renderAgreeing(rileyUser());
     const credentials = within(card('Credentials'));
     await user.click(await credentials.findByRole('button', { name: 'Delete My Account' }));
     expect((await credentials.findByRole('alert')).textContent).toBe('Failed to delete user (500)');

@@ -30,8 +30,8 @@ import {
   ViewFrame,
   type Message,
 } from '../core/ui';
-import { NewPasswordFields, SubmitForm } from './adminForms';
-import { isAbort, RereadError, useFormOpening, useMounted, type Reread } from './adminWidgets';
+import { editAction, EditForm, NewPasswordFields } from './adminForms';
+import { isAbort, StaleNotice, useFormOpening, useMounted, useReread } from './adminWidgets';
 import { CopyButton, InfoRows, StatusBadge, useAccountSession } from './accountWidgets';
 import './account.css';
 
@@ -132,7 +132,6 @@ export function ProfileSection({
   const [message, setMessage] = useState<Message | null>(null);
   const [retry, setRetry] = useState(0);
   const [draft, setDraft] = useState<ProfileForm | null>(null);
-  const [reread, setReread] = useState<Reread | null>(null);
   const mounted = useMounted();
   // The session as it stands when a reply lands, not as it stood when the call was made.
   const latestUser = useRef(user);
@@ -162,39 +161,27 @@ export function ProfileSection({
   };
 
   /** Reads the account again after a change that went through; a failure is said beside it, with Retry. */
-  const rereadAccount = async () => {
+  const reread = useReread('Reading the account failed', async () => {
     const token = sessionToken;
-    setReread((shown) => (shown ? { ...shown, retrying: true } : shown));
-    try {
-      const [fresh, members] = await Promise.all([
-        getAccount(accountId, token),
-        rereadRole.current ? listUsers(accountId, token) : Promise.resolve(null),
-      ]);
-      if (!mounted.current) return;
-      setRecord(fresh);
-      if (members) {
-        rereadRole.current = false;
-        const self = members.find((m) => m.username === latestUser.current?.username);
-        if (self && typeof self.role === 'string') updateSession(token, { role: self.role });
-      }
-      setReread(null);
-    } catch (error) {
-      if (mounted.current)
-        setReread({ error: failureText(error, 'Reading the account failed'), retrying: false });
+    const [fresh, members] = await Promise.all([
+      getAccount(accountId, token),
+      rereadRole.current ? listUsers(accountId, token) : Promise.resolve(null),
+    ]);
+    if (!mounted.current) return;
+    setRecord(fresh);
+    if (members) {
+      rereadRole.current = false;
+      const self = members.find((m) => m.username === latestUser.current?.username);
+      if (self && typeof self.role === 'string') updateSession(token, { role: self.role });
     }
-  };
-
-  const rereadFailed = (error: unknown) => {
-    if (mounted.current)
-      setReread({ error: failureText(error, 'Reading the account failed'), retrying: false });
-  };
+  });
 
   const transferred = (name: string) => {
     setMessage({ text: `Ownership transferred to ${name}.`, kind: 'success' });
     // The service has just said so: this user owns the account no longer.
     updateSession(sessionToken, { isOwner: false });
     rereadRole.current = true;
-    void rereadAccount();
+    void reread.run();
     onOwnershipTransferred?.();
   };
 
@@ -253,35 +240,13 @@ export function ProfileSection({
   const saving = savingFor !== null && savingFor === form.opening;
 
   return (
-    <Card
-      title="Profile"
-      action={
-        !editing && (
-          <Button kind="secondary" onClick={startEditing}>
-            Edit
-          </Button>
-        )
-      }
-    >
+    <Card title="Profile" action={editAction(editing, startEditing)}>
       <MessageLine message={message} />
-      {reread && (
-        <RereadError
-          text={`Couldn't reload the account, so what shows here may be out of date: ${reread.error}`}
-          retrying={reread.retrying}
-          onRetry={() => void rereadAccount()}
-        />
-      )}
+      <StaleNotice what="account" reread={reread.reread} onRetry={() => void reread.run()} />
       {editing ? (
-        <SubmitForm
-          className="account-form"
-          busy={saving}
-          busyLabel="Saving…"
-          submitLabel="Save"
-          onSubmit={() => void save()}
-          onCancel={cancel}
-        >
+        <EditForm className="account-form" saving={saving} onSave={() => void save()} onCancel={cancel}>
           <ProfileFields form={draft} onChange={setDraft} />
-        </SubmitForm>
+        </EditForm>
       ) : (
         <>
           {!record.active && isOwner && (
@@ -289,7 +254,7 @@ export function ProfileSection({
               accountId={accountId}
               sessionToken={sessionToken}
               onReinstated={setRecord}
-              onRereadFailed={rereadFailed}
+              onRereadFailed={reread.failed}
             />
           )}
           <InfoRows
@@ -320,7 +285,7 @@ export function ProfileSection({
               isOwner={isOwner}
               accountActive={record.active}
               onAccountUpdated={setRecord}
-              onRereadFailed={rereadFailed}
+              onRereadFailed={reread.failed}
               onTransferred={transferred}
             />
           )}
@@ -550,7 +515,6 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
   const form = useFormOpening();
   const [savingFor, setSavingFor] = useState<number | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
-  const [reread, setReread] = useState<Reread | null>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -586,19 +550,10 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
   };
 
   /** Reads the record again after a change that went through; a failure is said beside it, with Retry. */
-  const rereadCredentials = async () => {
-    setReread((shown) => (shown ? { ...shown, retrying: true } : shown));
-    try {
-      const fresh = await getCredentials(accountId, sessionToken);
-      if (!mounted.current) return;
-      setRecord(fresh);
-      setReread(null);
-    } catch (error) {
-      if (mounted.current) {
-        setReread({ error: failureText(error, 'Reading the credentials failed'), retrying: false });
-      }
-    }
-  };
+  const reread = useReread('Reading the credentials failed', async () => {
+    const fresh = await getCredentials(accountId, sessionToken);
+    if (mounted.current) setRecord(fresh);
+  });
 
   const save = async () => {
     const sentFrom = form.opening;
@@ -609,7 +564,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
       return;
     }
     setSavingFor(sentFrom);
-    setReread(null);
+    reread.clear();
     try {
       await updateCredentials(accountId, username, password, sessionToken);
     } catch (error) {
@@ -627,40 +582,18 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
     }
     setMessage({ text: 'Credentials updated.', kind: 'success' });
     setSavingFor((running) => (running === sentFrom ? null : running));
-    await rereadCredentials();
+    await reread.run();
   };
 
   const editing = form.opening !== null;
   const saving = savingFor !== null && savingFor === form.opening;
 
   return (
-    <Card
-      title="Credentials"
-      action={
-        !editing && (
-          <Button kind="secondary" onClick={startEditing}>
-            Change Password
-          </Button>
-        )
-      }
-    >
+    <Card title="Credentials" action={editAction(editing, startEditing, 'Change Password')}>
       <MessageLine message={message} />
-      {reread && (
-        <RereadError
-          text={`Couldn't reload the credentials, so what shows here may be out of date: ${reread.error}`}
-          retrying={reread.retrying}
-          onRetry={() => void rereadCredentials()}
-        />
-      )}
+      <StaleNotice what="credentials" reread={reread.reread} onRetry={() => void reread.run()} />
       {editing ? (
-        <SubmitForm
-          className="account-form"
-          busy={saving}
-          busyLabel="Saving…"
-          submitLabel="Save"
-          onSubmit={() => void save()}
-          onCancel={cancel}
-        >
+        <EditForm className="account-form" saving={saving} onSave={() => void save()} onCancel={cancel}>
           <Field label="Username">
             <input
               name="username"
@@ -676,7 +609,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
             onPassword={setPassword}
             onConfirm={setConfirm}
           />
-        </SubmitForm>
+        </EditForm>
       ) : (
         <>
           <InfoRows

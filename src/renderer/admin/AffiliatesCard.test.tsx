@@ -1,41 +1,26 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { failNext } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../core/AuthContext';
 import { writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
 import { AffiliatesSection } from './AffiliatesCard';
+import { withMockEdge } from './securityTesting';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withMockEdge();
 let token = '';
 const SEARCH_PATH = '/api/tavro/network/tenants/search';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
 beforeEach(async () => {
-  edge.reset();
-  routeFetchTo(edge.url);
   await hook('sharing-clear');
-  const record = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+  const record = mock.edge.store.issueSession(mock.edge.store.users.get(DEMO.accountId)!);
   token = record.sessionToken;
   writeStoredSession(JSON.stringify(record));
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
-
 async function hook(name: string, body: unknown = {}) {
-  const res = await fetch(`${edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${mock.edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
   return res.json() as Promise<unknown>;
 }
 
@@ -58,7 +43,7 @@ function renderCard() {
 /** The part of the card under one list heading. */
 const part = (heading: string) =>
   within(screen.getByRole('heading', { name: heading }).closest('section') as HTMLElement);
-const mine = () => edge.requests.filter((r) => r.headers['x-tavro-session-token'] === token);
+const mine = () => mock.edge.requests.filter((r) => r.headers['x-tavro-session-token'] === token);
 const approvalBox = () =>
   screen.getByRole('checkbox', { name: /Require my approval for affiliation requests/ });
 
@@ -106,12 +91,7 @@ describe('the four lists', () => {
     await waitFor(() =>
       expect(part('Pending outgoing requests').getByText('acme-research')).toBeInTheDocument(),
     );
-    edge.faults.add({
-      method: 'GET',
-      path: '/api/tavro/network/affiliates/incoming',
-      mode: 'status',
-      status: 500,
-    });
+    failNext(mock.edge, 'GET', '/api/tavro/network/affiliates/incoming', 500);
     await user.click(part('Pending outgoing requests').getByRole('button', { name: 'Cancel' }));
     await waitFor(() =>
       expect(mine().filter((r) => r.path === '/api/tavro/network/affiliates/incoming')).toHaveLength(2),
@@ -139,12 +119,7 @@ describe('removal notices', () => {
 
   it('a failed dismissal leaves the notice', async () => {
     await hook('sharing-affiliate-notice', { requesterTenantId: DEMO.tenantId, targetTenantId: 'northwind' });
-    edge.faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/affiliates/removal-notices/*',
-      mode: 'status',
-      status: 500,
-    });
+    failNext(mock.edge, 'DELETE', '/api/tavro/network/affiliates/removal-notices/*', 500);
     const user = renderCard();
     const notice = await screen.findByText(/removed you as a follower/);
     await user.click(within(notice.parentElement as HTMLElement).getByRole('button', { name: 'Dismiss' }));
@@ -169,12 +144,8 @@ describe('the approval requirement', () => {
   });
 
   it('a refused save shows its own error and keeps the box as it was', async () => {
-    edge.faults.add({
-      method: 'PATCH',
-      path: `/api/tavro/account/${DEMO.accountId}`,
-      mode: 'status',
-      status: 403,
-      body: { error: 'Only an owner or admin can change the profile' },
+    failNext(mock.edge, 'PATCH', `/api/tavro/account/${DEMO.accountId}`, 403, {
+      error: 'Only an owner or admin can change the profile',
     });
     const user = renderCard();
     await loaded();
@@ -187,12 +158,7 @@ describe('the approval requirement', () => {
   });
 
   it('stays disabled while the account has not been read', async () => {
-    edge.faults.add({
-      method: 'GET',
-      path: `/api/tavro/account/${DEMO.accountId}`,
-      mode: 'status',
-      status: 500,
-    });
+    failNext(mock.edge, 'GET', `/api/tavro/account/${DEMO.accountId}`, 500);
     renderCard();
     await waitFor(() =>
       expect(mine().some((r) => r.path === `/api/tavro/account/${DEMO.accountId}`)).toBe(true),
@@ -227,14 +193,9 @@ describe('the queue', () => {
   it('clearing three of which one fails reports the counts and keeps the failed one', async () => {
     await asks('northwind', DEMO.tenantId);
     await asks('acme-research', DEMO.tenantId);
-    edge.store.tenants.set('third-co', { tenantId: 'third-co', name: 'Third', companyName: 'Third Co' });
+    mock.edge.store.tenants.set('third-co', { tenantId: 'third-co', name: 'Third', companyName: 'Third Co' });
     await asks('third-co', DEMO.tenantId);
-    edge.faults.add({
-      method: 'POST',
-      path: '/api/tavro/network/affiliates/requests/acme-research/approve',
-      mode: 'status',
-      status: 500,
-    });
+    failNext(mock.edge, 'POST', '/api/tavro/network/affiliates/requests/acme-research/approve', 500);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const user = renderCard();
     await user.click(await screen.findByRole('button', { name: 'Clear queue (approve all 3)' }));
@@ -300,13 +261,7 @@ describe('asking before ending access', () => {
   it('cancelling an own request asks nothing; a refusal shows its text', async () => {
     await asks(DEMO.tenantId, 'northwind');
     const confirm = vi.spyOn(window, 'confirm');
-    edge.faults.add({
-      method: 'DELETE',
-      path: '/api/tavro/network/affiliates/northwind',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failNext(mock.edge, 'DELETE', '/api/tavro/network/affiliates/northwind', 500, {});
     const user = renderCard();
     await waitFor(() => expect(part('Pending outgoing requests').getByText('northwind')).toBeInTheDocument());
     await user.click(part('Pending outgoing requests').getByRole('button', { name: 'Cancel' }));
@@ -344,7 +299,7 @@ describe('search and request', () => {
     await user.type(searchBox(), 'northwind');
     const option = await screen.findByRole('option', { name: /northwind/i });
 
-    edge.faults.add({ method: 'POST', path: '/api/tavro/network/affiliates/requests', mode: 'hang' });
+    mock.edge.faults.add({ method: 'POST', path: '/api/tavro/network/affiliates/requests', mode: 'hang' });
     await user.pointer({ keys: '[MouseLeft>]', target: option });
     await waitFor(() => expect(searchBox()).toBeDisabled());
     expect(confirm).not.toHaveBeenCalled();
@@ -381,13 +336,7 @@ describe('search and request', () => {
   });
 
   it('a refused request shows the service text and keeps the search', async () => {
-    edge.faults.add({
-      method: 'POST',
-      path: '/api/tavro/network/affiliates/requests',
-      mode: 'status',
-      status: 500,
-      body: {},
-    });
+    failNext(mock.edge, 'POST', '/api/tavro/network/affiliates/requests', 500, {});
     const user = renderCard();
     await loaded();
     await user.type(searchBox(), 'northwind');

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
+import { failNext } from '../../../mock-edge/testHooks';
 import { COPY_REFUSED_TEXT } from '../core/ui';
 import { ApiKeysTab, localDatetimeToIso } from './ApiKeysTab';
 import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
@@ -135,13 +136,7 @@ describe('API keys', () => {
   });
 
   it('a refused create shows the service’s text and keeps the form as typed', async () => {
-    mock.edge.faults.add({
-      method: 'POST',
-      path: KEYS_PATH,
-      mode: 'status',
-      status: 403,
-      body: { error: 'Not allowed' },
-    });
+    failNext(mock.edge, 'POST', KEYS_PATH, 403, { error: 'Not allowed' });
     const { user } = renderSignedIn(mock.edge, <ApiKeysTab />);
     await screen.findByText('CI pipeline');
     await user.click(screen.getByRole('button', { name: '+ New Key' }));
@@ -178,7 +173,7 @@ describe('API keys', () => {
 
   it('a failed revoke shows its message and keeps the row', async () => {
     answerConfirm(true);
-    mock.edge.faults.add({ method: 'DELETE', path: `${KEYS_PATH}/tok-seed-1`, mode: 'status', status: 500 });
+    failNext(mock.edge, 'DELETE', `${KEYS_PATH}/tok-seed-1`, 500);
     const { user } = renderSignedIn(mock.edge, <ApiKeysTab />);
     await user.click(await screen.findByRole('button', { name: 'Revoke key' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Delete token failed (500)');

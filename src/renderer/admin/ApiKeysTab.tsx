@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { MemberRole } from '../core/accountApi';
-import { useAuth } from '../core/AuthContext';
 import { formatDate } from '../core/dates';
 import {
   createApiToken,
@@ -9,20 +8,20 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../core/keysApi';
+import { Card, DeleteButton, errorMessage, Field, FieldRow, MessageLine, type Column } from '../core/ui';
+import { RoleField } from './adminForms';
+import { TableOrEmpty } from './adminWidgets';
 import {
-  Card,
-  DeleteButton,
-  errorMessage,
-  Field,
-  FieldRow,
-  MessageLine,
-  type Column,
-  type Message,
-} from '../core/ui';
-import { RoleField, SubmitForm } from './adminForms';
-import { TableOrEmpty, useMounted } from './adminWidgets';
-import { FormToggle, Never, RoleBadge, ShownOnce } from './securityWidgets';
+  CreateForm,
+  ForAccount,
+  FormToggle,
+  Never,
+  RoleBadge,
+  ShownOnce,
+  type CreateFormProps,
+} from './securityWidgets';
 import { useAccountList } from './useAccountList';
+import { useCreateForm } from './useCreateForm';
 import './security.css';
 
 const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -61,24 +60,16 @@ interface KeyFormValues {
   expiresAt: string;
 }
 
-function CreateKeyForm({
-  creating,
-  onCreate,
-}: {
-  creating: boolean;
-  onCreate: (values: KeyFormValues) => void;
-}) {
+function CreateKeyForm({ creating, onCreate }: CreateFormProps<KeyFormValues>) {
   const [label, setLabel] = useState('');
   const [role, setRole] = useState<MemberRole>('ADMIN');
   const [expiresAt, setExpiresAt] = useState('');
 
   return (
-    <SubmitForm
+    <CreateForm
       label="New API key"
-      className="security-form"
-      busy={creating}
-      busyLabel="Creating…"
       submitLabel="Create Key"
+      creating={creating}
       onSubmit={() => onCreate({ label, role, expiresAt })}
     >
       <FieldRow>
@@ -105,7 +96,7 @@ function CreateKeyForm({
           ' — can chat, upload files, and recall memory, but cannot change settings, sharing, or security rules, view usage, or update/delete/hide memory.'
         }
       </p>
-    </SubmitForm>
+    </CreateForm>
   );
 }
 
@@ -122,37 +113,27 @@ const KEY_COLUMNS: Column<ApiTokenRecord>[] = [
 
 export function ApiKeysSection({ accountId, sessionToken }: { accountId: string; sessionToken: string }) {
   const [keys, reload] = useAccountList(accountId, sessionToken, listApiTokens);
-  const [formOpen, setFormOpen] = useState(false);
-  const [creating, setCreating] = useState(false);
+  const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
   const [newKey, setNewKey] = useState<CreatedApiToken | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
-  const mounted = useMounted();
 
   const toggleForm = () => {
     setFormOpen((open) => !open);
     setNewKey(null);
   };
 
-  const create = async (values: KeyFormValues) => {
-    setCreating(true);
-    setMessage(null);
+  const createKey = (values: KeyFormValues) => {
     const expiresAt = localDatetimeToIso(values.expiresAt);
     if (expiresAt === null) {
       setMessage({ text: 'Enter a valid expiry date and time', kind: 'error' });
-      setCreating(false);
       return;
     }
-    try {
-      const reply = await createApiToken(accountId, values.label, values.role, expiresAt, sessionToken);
-      if (!mounted.current) return;
-      setNewKey(reply);
-      setFormOpen(false);
-      void reload();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Create failed'));
-    } finally {
-      if (mounted.current) setCreating(false);
-    }
+    void create(
+      () => createApiToken(accountId, values.label, values.role, expiresAt, sessionToken),
+      (reply) => {
+        setNewKey(reply);
+        void reload();
+      },
+    );
   };
 
   const revoke = async (key: ApiTokenRecord) => {
@@ -175,7 +156,7 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
           warning="Store this key securely."
         />
       )}
-      {formOpen && <CreateKeyForm creating={creating} onCreate={(values) => void create(values)} />}
+      {formOpen && <CreateKeyForm creating={creating} onCreate={createKey} />}
       <TableOrEmpty
         empty="No API keys."
         label="API keys"
@@ -189,9 +170,5 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
 }
 
 export function ApiKeysTab() {
-  const { user } = useAuth();
-  const accountId = user?.accountId ?? '';
-  const sessionToken = user?.sessionToken ?? '';
-  // A new account starts afresh, so no list or secret of the one before stays on screen.
-  return <ApiKeysSection key={accountId} accountId={accountId} sessionToken={sessionToken} />;
+  return <ForAccount section={ApiKeysSection} />;
 }

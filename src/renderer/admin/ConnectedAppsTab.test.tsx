@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
+import { failNext } from '../../../mock-edge/testHooks';
 import { CONNECTOR_URL, ConnectedAppsTab } from './ConnectedAppsTab';
 import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
 
@@ -63,13 +64,7 @@ describe('connected apps', () => {
 
   it('a failed revoke shows the service’s text as an error and keeps the row', async () => {
     answerConfirm(true);
-    mock.edge.faults.add({
-      method: 'DELETE',
-      path: `${APPS_PATH}/grant-seed-1`,
-      mode: 'status',
-      status: 403,
-      body: { error: 'Not yours' },
-    });
+    failNext(mock.edge, 'DELETE', `${APPS_PATH}/grant-seed-1`, 403, { error: 'Not yours' });
     const { user } = renderSignedIn(mock.edge, <ConnectedAppsTab />);
     await user.click(within(await notesRow()).getByRole('button', { name: /^Revoke/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Not yours');
@@ -77,7 +72,7 @@ describe('connected apps', () => {
   });
 
   it('a failed load shows its message and no list', async () => {
-    mock.edge.faults.add({ method: 'GET', path: APPS_PATH, mode: 'status', status: 502, body: {} });
+    failNext(mock.edge, 'GET', APPS_PATH, 502, {});
     renderSignedIn(mock.edge, <ConnectedAppsTab />);
     expect(await screen.findByRole('alert')).toHaveTextContent('List connected apps failed (502)');
     expect(screen.queryByRole('table')).toBeNull();
@@ -88,13 +83,7 @@ describe('connected apps', () => {
     answerConfirm(true);
     const { user } = renderSignedIn(mock.edge, <ConnectedAppsTab />);
     const row = await notesRow();
-    mock.edge.faults.add({
-      method: 'GET',
-      path: APPS_PATH,
-      mode: 'status',
-      status: 500,
-      body: { error: 'Down' },
-    });
+    failNext(mock.edge, 'GET', APPS_PATH, 500, { error: 'Down' });
     await user.click(within(row).getByRole('button', { name: /^Revoke/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Down');
     expect(screen.queryByText('Access revoked.')).toBeNull();

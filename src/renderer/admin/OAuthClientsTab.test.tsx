@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
+import { failNext } from '../../../mock-edge/testHooks';
 import { COPY_REFUSED_TEXT } from '../core/ui';
 import { OAuthClientsTab, TOKEN_URL } from './OAuthClientsTab';
 import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
@@ -157,7 +158,7 @@ describe('OAuth clients', () => {
     ['revoke', 'DELETE', `${CLIENTS_PATH}/${SEED}`, { error: 'Gone already' }, 'Gone already'],
   ])('a failed %s shows its message and changes nothing else', async (action, method, path, body, text) => {
     answerConfirm(true);
-    mock.edge.faults.add({ method, path, mode: 'status', status: 500, body });
+    failNext(mock.edge, method, path, 500, body);
     const { user } = renderSignedIn(mock.edge, <OAuthClientsTab />);
     await seedRow();
     if (action === 'create') {
@@ -179,12 +180,7 @@ describe('OAuth clients', () => {
 
   it('the next action clears an earlier failure', async () => {
     answerConfirm(true);
-    mock.edge.faults.add({
-      method: 'POST',
-      path: `${CLIENTS_PATH}/${SEED}/rotate`,
-      mode: 'status',
-      status: 500,
-    });
+    failNext(mock.edge, 'POST', `${CLIENTS_PATH}/${SEED}/rotate`, 500);
     const { user } = renderSignedIn(mock.edge, <OAuthClientsTab />);
     await user.click(await screen.findByRole('button', { name: 'Rotate secret for Reporting bot' }));
     await screen.findByRole('alert');

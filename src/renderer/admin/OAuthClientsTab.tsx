@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { MemberRole } from '../core/accountApi';
-import { useAuth } from '../core/AuthContext';
 import { fmtDateTime, formatDate } from '../core/dates';
 import {
   createOAuthClient,
@@ -20,12 +19,20 @@ import {
   FieldRow,
   MessageLine,
   type Column,
-  type Message,
 } from '../core/ui';
-import { RoleField, SubmitForm } from './adminForms';
-import { TableOrEmpty, useMounted } from './adminWidgets';
-import { FormToggle, Never, RoleBadge, ShownOnce } from './securityWidgets';
+import { RoleField } from './adminForms';
+import { TableOrEmpty } from './adminWidgets';
+import {
+  CreateForm,
+  ForAccount,
+  FormToggle,
+  Never,
+  RoleBadge,
+  ShownOnce,
+  type CreateFormProps,
+} from './securityWidgets';
 import { useAccountList } from './useAccountList';
+import { useCreateForm } from './useCreateForm';
 import './security.css';
 
 /** The public REST API's token endpoint, where a client trades its id and secret for a bearer token. */
@@ -43,23 +50,15 @@ interface ClientFormValues {
   role: MemberRole;
 }
 
-function CreateClientForm({
-  creating,
-  onCreate,
-}: {
-  creating: boolean;
-  onCreate: (values: ClientFormValues) => void;
-}) {
+function CreateClientForm({ creating, onCreate }: CreateFormProps<ClientFormValues>) {
   const [name, setName] = useState('');
   const [role, setRole] = useState<MemberRole>('USER');
 
   return (
-    <SubmitForm
+    <CreateForm
       label="New OAuth client"
-      className="security-form"
-      busy={creating}
-      busyLabel="Creating…"
       submitLabel="Create Client"
+      creating={creating}
       onSubmit={() => onCreate({ name, role })}
     >
       <FieldRow>
@@ -76,7 +75,7 @@ function CreateClientForm({
           ' — can chat, upload files, and recall memory, but cannot change settings, sharing, or security rules. Need a different role? Create another client.'
         }
       </p>
-    </SubmitForm>
+    </CreateForm>
   );
 }
 
@@ -110,11 +109,8 @@ export function OAuthClientsSection({
   sessionToken: string;
 }) {
   const [clients, reload] = useAccountList(accountId, sessionToken, listOAuthClients);
-  const [formOpen, setFormOpen] = useState(false);
-  const [creating, setCreating] = useState(false);
+  const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
   const [onScreen, setOnScreen] = useState<ClientOnScreen | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
-  const mounted = useMounted();
 
   const show = (client: OAuthClientWithSecret, rotated: boolean) => setOnScreen({ client, rotated });
 
@@ -123,21 +119,14 @@ export function OAuthClientsSection({
     setOnScreen(null);
   };
 
-  const create = async (values: ClientFormValues) => {
-    setCreating(true);
-    setMessage(null);
-    try {
-      const reply = await createOAuthClient(accountId, values.name, values.role, sessionToken);
-      if (!mounted.current) return;
-      show(reply, false);
-      setFormOpen(false);
-      void reload();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Create failed'));
-    } finally {
-      if (mounted.current) setCreating(false);
-    }
-  };
+  const createClient = (values: ClientFormValues) =>
+    void create(
+      () => createOAuthClient(accountId, values.name, values.role, sessionToken),
+      (reply) => {
+        show(reply, false);
+        void reload();
+      },
+    );
 
   /** A row's action, asked first; the list is read again once it went through. */
   const confirmed = async (question: string, fallback: string, call: () => Promise<unknown>) => {
@@ -199,7 +188,7 @@ export function OAuthClientsSection({
           warning="Store the secret securely, like a password."
         />
       )}
-      {formOpen && <CreateClientForm creating={creating} onCreate={(values) => void create(values)} />}
+      {formOpen && <CreateClientForm creating={creating} onCreate={createClient} />}
       <TableOrEmpty
         empty="No OAuth clients."
         label="OAuth clients"
@@ -233,9 +222,5 @@ export function OAuthClientsSection({
 }
 
 export function OAuthClientsTab() {
-  const { user } = useAuth();
-  const accountId = user?.accountId ?? '';
-  const sessionToken = user?.sessionToken ?? '';
-  // A new account starts afresh, so no list or secret of the one before stays on screen.
-  return <OAuthClientsSection key={accountId} accountId={accountId} sessionToken={sessionToken} />;
+  return <ForAccount section={OAuthClientsSection} />;
 }

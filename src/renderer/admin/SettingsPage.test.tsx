@@ -1,38 +1,20 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settingsFor } from '../../../mock-edge/families/settings';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { failNext } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../core/AuthContext';
-import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { writeStoredSession, type StoredSession } from '../core/session';
+import { withMockEdge } from './securityTesting';
 import { fmtDate$3, HELP_TEXT, SettingsPage } from './SettingsPage';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withMockEdge();
 const SETTINGS_PATH = `/api/tavro/account/${DEMO.accountId}/settings`;
-
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  clearStoredSession();
-});
 
 /** Replaces members of the demo account's stored settings; undefined removes one. */
 function seed(patch: Record<string, unknown>) {
-  const stored = settingsFor(edge.store, DEMO.accountId);
+  const stored = settingsFor(mock.edge.store, DEMO.accountId);
   for (const [name, value] of Object.entries(patch)) {
     if (value === undefined) delete stored[name];
     else stored[name] = value;
@@ -41,7 +23,7 @@ function seed(patch: Record<string, unknown>) {
 
 function renderPage(record: Partial<StoredSession> | null = {}) {
   if (record) {
-    const session = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+    const session = mock.edge.store.issueSession(mock.edge.store.users.get(DEMO.accountId)!);
     writeStoredSession(JSON.stringify({ ...session, ...record }));
   }
   render(
@@ -52,7 +34,7 @@ function renderPage(record: Partial<StoredSession> | null = {}) {
   return userEvent.setup();
 }
 
-const puts = () => edge.requests.filter((r) => r.method === 'PUT' && r.path === SETTINGS_PATH);
+const puts = () => mock.edge.requests.filter((r) => r.method === 'PUT' && r.path === SETTINGS_PATH);
 const lastBody = () => JSON.parse(puts().at(-1)!.body) as Record<string, unknown>;
 const loaded = () => screen.findByRole('heading', { name: 'AI Configuration' });
 const row = (label: string) => {
@@ -143,14 +125,14 @@ describe('loading', () => {
     renderPage({ accountId: '' });
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
-    expect(edge.requests).toHaveLength(0);
+    expect(mock.edge.requests).toHaveLength(0);
     expect(screen.getByText('Loading…')).toBeInTheDocument();
   });
 
   it('keeps "Loading…" with no message when the options fail', async () => {
-    edge.faults.add({ path: '/api/tavro/account/settings/options', mode: 'status', status: 500 });
+    mock.edge.faults.add({ path: '/api/tavro/account/settings/options', mode: 'status', status: 500 });
     renderPage();
-    await waitFor(() => expect(edge.requests).toHaveLength(2));
+    await waitFor(() => expect(mock.edge.requests).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -325,7 +307,7 @@ describe('saving', () => {
   });
 
   it('a failure without a service text shows the fixed text with the status; Cancel clears it', async () => {
-    edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'status', status: 503, body: {} });
+    failNext(mock.edge, 'PUT', SETTINGS_PATH, 503, {});
     const user = await openForm();
     await user.click(box('Enable General Knowledge'));
     await save(user);
@@ -337,7 +319,7 @@ describe('saving', () => {
   });
 
   it('"Save" reads "Saving…" and is disabled while the save runs', async () => {
-    edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'hang' });
+    mock.edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'hang' });
     const user = await openForm();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     const busy = await screen.findByRole('button', { name: 'Saving…' });
@@ -366,7 +348,7 @@ describe('Cancel drops the draft, and a save that ends later never brings the fo
   }
 
   it('reopening during a save that still runs starts afresh and can save', async () => {
-    edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'hang' });
+    mock.edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'hang' });
     const user = await openForm();
     await user.type(screen.getByLabelText('AI Provider API Key'), 'sk-typed');
     await user.click(screen.getByRole('button', { name: 'Save' }));
@@ -402,7 +384,7 @@ describe('Cancel drops the draft, and a save that ends later never brings the fo
 
   it('a save refused after Cancel leaves the closed form and says nothing of it', async () => {
     const { release, answered } = holdSaves();
-    edge.faults.add({ method: 'PUT', path: SETTINGS_PATH, mode: 'status', status: 503, body: {} });
+    failNext(mock.edge, 'PUT', SETTINGS_PATH, 503, {});
     const user = await openForm();
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await user.click(screen.getByRole('button', { name: 'Cancel' }));

@@ -10,7 +10,6 @@ import {
   type SettingsUpdate,
 } from '../core/settingsApi';
 import {
-  Button,
   Card,
   Field,
   FieldRow,
@@ -20,7 +19,7 @@ import {
   type FieldControlProps,
   type FieldProps,
 } from '../core/ui';
-import { OptionList, SubmitForm } from './adminForms';
+import { editAction, EditForm, OptionList } from './adminForms';
 import { Badge, useFormOpening } from './adminWidgets';
 import './settings.css';
 
@@ -132,6 +131,19 @@ interface FormState {
   groundednessCheck: boolean;
   chartGeneration: boolean;
 }
+
+type FlagField = {
+  [K in keyof FormState]: FormState[K] extends boolean ? K : never;
+}[keyof FormState];
+
+/** The form's tick boxes in their order; the groundedness one only where the service offers it. */
+const CHECKS: ReadonlyArray<[field: FlagField, text: string, helpKey: HelpKey]> = [
+  ['encryptData', 'Encrypt memory data at rest', 'encryptData'],
+  ['fullMemorySearchEnabled', 'Enable Full Memory Search', 'fullMemorySearch'],
+  ['generalKnowledgeEnabled', 'Enable General Knowledge', 'generalKnowledge'],
+  ['groundednessCheck', 'Check answers against my data (groundedness)', 'groundednessCheck'],
+  ['chartGeneration', 'Generate charts', 'chartGeneration'],
+];
 
 function formFrom(s: AccountSettings): FormState {
   return {
@@ -275,16 +287,7 @@ export function SettingsPage() {
       intro="Configure the AI provider, model, and memory behaviour."
       className="settings-page"
     >
-      <Card
-        title="AI Configuration"
-        action={
-          !editing && (
-            <Button kind="secondary" onClick={openForm}>
-              Edit
-            </Button>
-          )
-        }
-      >
+      <Card title="AI Configuration" action={editAction(editing, openForm)}>
         <MessageLine message={message && { text: message.text, kind: message.tone }} />
         {!editing || !form ? (
           <dl className="settings-list">
@@ -334,12 +337,10 @@ export function SettingsPage() {
             <DLRow label="Updated" value={fmtDate$3(settings.updatedAt)} />
           </dl>
         ) : (
-          <SubmitForm
+          <EditForm
             className="settings-form"
-            busy={saving}
-            busyLabel="Saving…"
-            submitLabel="Save"
-            onSubmit={(event) => void handleSave(event)}
+            saving={saving}
+            onSave={(event) => void handleSave(event)}
             onCancel={cancel}
           >
             <LabelText text="Provider" helpKey="provider">
@@ -399,43 +400,22 @@ export function SettingsPage() {
               </LabelText>
             </FieldRow>
             <div className="settings-checks">
-              <Check
-                text="Encrypt memory data at rest"
-                helpKey="encryptData"
-                checked={form.encryptData}
-                onChange={(v) => update('encryptData', v)}
-              />
-              <Check
-                text="Enable Full Memory Search"
-                helpKey="fullMemorySearch"
-                checked={form.fullMemorySearchEnabled}
-                onChange={(v) => update('fullMemorySearchEnabled', v)}
-              />
-              <Check
-                text="Enable General Knowledge"
-                helpKey="generalKnowledge"
-                checked={form.generalKnowledgeEnabled}
-                onChange={(v) => update('generalKnowledgeEnabled', v)}
-              />
-              {hasGroundedness(settings) && (
-                <Check
-                  text="Check answers against my data (groundedness)"
-                  helpKey="groundednessCheck"
-                  checked={form.groundednessCheck}
-                  onChange={(v) => update('groundednessCheck', v)}
-                />
+              {CHECKS.filter(([field]) => field !== 'groundednessCheck' || hasGroundedness(settings)).map(
+                ([field, text, helpKey]) => (
+                  <Check
+                    key={field}
+                    text={text}
+                    helpKey={helpKey}
+                    checked={form[field]}
+                    onChange={(v) => update(field, v)}
+                  />
+                ),
               )}
-              <Check
-                text="Generate charts"
-                helpKey="chartGeneration"
-                checked={form.chartGeneration}
-                onChange={(v) => update('chartGeneration', v)}
-              />
             </div>
             <p className="settings-hint">
               Charts are drawn only from your stored numbers, and only when you ask for one.
             </p>
-          </SubmitForm>
+          </EditForm>
         )}
       </Card>
     </ViewFrame>

@@ -1,12 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { failNext } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../core/AuthContext';
-import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
+import { writeStoredSession, type StoredSession } from '../core/session';
 import type { UsageReport } from '../core/usageApi';
-import { routeFetchTo } from '../testing/edgeFetch';
 import {
   fmtBucket,
   fmtBytes,
@@ -16,32 +15,14 @@ import {
   UsageLimitBar,
   UsagePage,
 } from './UsagePage';
+import { withMockEdge } from './securityTesting';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withMockEdge();
 const USAGE = '/api/tavro/usage';
 const PLAN = '/api/tavro/plan';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  clearStoredSession();
-});
-
 async function setLimits(limits: Record<string, number>) {
-  const res = await fetch(`${edge.url}/__mock/usage-limits`, {
+  const res = await fetch(`${mock.edge.url}/__mock/usage-limits`, {
     method: 'POST',
     body: JSON.stringify({ tenantId: DEMO.tenantId, limits }),
   });
@@ -50,11 +31,11 @@ async function setLimits(limits: Record<string, number>) {
 
 /** The next usage call answers this report instead of the computed one. */
 function nextReport(report: Partial<UsageReport>) {
-  edge.faults.add({ method: 'GET', path: USAGE, mode: 'status', status: 200, body: report });
+  failNext(mock.edge, 'GET', USAGE, 200, report);
 }
 
 function renderPage(record: Partial<StoredSession> = {}) {
-  const session = edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
+  const session = mock.edge.store.issueSession(mock.edge.store.users.get(DEMO.accountId)!);
   writeStoredSession(JSON.stringify({ ...session, ...record }));
   render(
     <AuthProvider>
@@ -64,7 +45,7 @@ function renderPage(record: Partial<StoredSession> = {}) {
   return userEvent.setup();
 }
 
-const calls = (path: string) => edge.requests.filter((r) => r.path === path);
+const calls = (path: string) => mock.edge.requests.filter((r) => r.path === path);
 const apply = () => screen.getByRole('button', { name: 'Apply' });
 const settled = () => screen.findByRole('button', { name: 'Apply' });
 const tile = (label: string) =>
@@ -160,7 +141,7 @@ describe('usage view', () => {
   it('shows only the header until the limits call settles, then loads once with the defaults', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 31, 10, 15));
-    edge.faults.add({ path: PLAN, mode: 'hang' });
+    mock.edge.faults.add({ path: PLAN, mode: 'hang' });
     renderPage();
     expect(screen.getByRole('heading', { name: 'Usage' })).toBeInTheDocument();
     expect(screen.getByText('Monitor LLM calls, memory recalls, and ingest activity.')).toBeInTheDocument();
@@ -185,7 +166,7 @@ describe('usage view', () => {
       from: new Date(2026, 2, 3, 10, 15).toISOString(),
       to: new Date(2026, 2, 31, 10, 15).toISOString(),
     });
-    expect(edge.requests.map((r) => r.path)).toEqual([PLAN, USAGE]);
+    expect(mock.edge.requests.map((r) => r.path)).toEqual([PLAN, USAGE]);
   });
 
   it('shows tiles, limits, charts and the detail table of a report', async () => {
@@ -209,7 +190,7 @@ describe('usage view', () => {
   });
 
   it('a failed limits call shows no limits card and no message; the figures still load', async () => {
-    edge.faults.add({ path: PLAN, mode: 'status', status: 500 });
+    mock.edge.faults.add({ path: PLAN, mode: 'status', status: 500 });
     nextReport(REPORT);
     renderPage();
     await screen.findByText('LLM Calls by Period');
@@ -261,7 +242,7 @@ describe('usage view', () => {
   });
 
   it('a failure without a service text shows the fixed text with the status', async () => {
-    edge.faults.add({ path: USAGE, mode: 'status', status: 502, body: {} });
+    mock.edge.faults.add({ path: USAGE, mode: 'status', status: 502, body: {} });
     renderPage();
     expect(await screen.findByRole('alert')).toHaveTextContent('Get usage failed (502)');
   });
@@ -277,7 +258,7 @@ describe('usage view', () => {
   });
 
   it('"Apply" reads "Loading…" and is disabled while a load runs', async () => {
-    edge.faults.add({ path: USAGE, mode: 'hang' });
+    mock.edge.faults.add({ path: USAGE, mode: 'hang' });
     renderPage();
     const busy = await screen.findByRole('button', { name: 'Loading…' });
     expect(busy).toBeDisabled();
@@ -287,7 +268,7 @@ describe('usage view', () => {
   it('asks nothing without a tenant and shows only the header', async () => {
     renderPage({ tenantId: '' });
     await new Promise((r) => setTimeout(r, 50));
-    expect(edge.requests.map((r) => r.path)).toEqual([]);
+    expect(mock.edge.requests.map((r) => r.path)).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
   });
 });

@@ -1,41 +1,28 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
 import { AuthProvider } from '../core/AuthContext';
 import { writeStoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
 import { installFakeBridge } from '../testing/fakeBridge';
+import { withMockEdge } from './securityTesting';
 import { UsersSection } from './UsersCard';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withMockEdge();
 const USERS_PATH = `/api/tavro/account/${DEMO.accountId}/users`;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
-
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
   window.history.replaceState(null, '', '/workspace?tab=users#members');
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   delete window.orvanel;
   window.history.replaceState(null, '', '/');
 });
 
 function signInAs(user: User) {
-  const record = edge.store.issueSession(user);
+  const record = mock.edge.store.issueSession(user);
   writeStoredSession(JSON.stringify(record));
   return record;
 }
@@ -51,7 +38,7 @@ function renderCard(accountId = DEMO.accountId) {
 
 const rowOf = (text: string) => screen.getByText(text).closest('tr') as HTMLElement;
 const calls = (method: string, path: string) =>
-  edge.requests.filter((r) => r.method === method && r.path === path);
+  mock.edge.requests.filter((r) => r.method === method && r.path === path);
 
 async function invite(user: ReturnType<typeof userEvent.setup>, email: string, role = 'USER') {
   await user.click(screen.getByRole('button', { name: '+ Invite User' }));
@@ -62,7 +49,7 @@ async function invite(user: ReturnType<typeof userEvent.setup>, email: string, r
 
 describe('UsersSection', () => {
   it('lists members: active ones get a role choice and a delete button, an invitation neither', async () => {
-    signInAs(edge.store.users.get(DEMO.accountId)!);
+    signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     renderCard();
     await screen.findByText(RILEY.username);
 
@@ -82,26 +69,26 @@ describe('UsersSection', () => {
   });
 
   it('an empty account id asks nothing and still offers the invite form', async () => {
-    const record = signInAs(edge.store.users.get(DEMO.accountId)!);
+    const record = signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const user = renderCard('');
     expect(screen.getByText('No additional users. Invite someone to collaborate.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '+ Invite User' }));
     expect(screen.getByLabelText('Email')).toBeInTheDocument();
-    expect(edge.requests.filter((r) => r.headers['x-tavro-session-token'] === record.sessionToken)).toEqual(
-      [],
-    );
+    expect(
+      mock.edge.requests.filter((r) => r.headers['x-tavro-session-token'] === record.sessionToken),
+    ).toEqual([]);
   });
 
   it.each([
     ['in a browser, the page’s own origin', undefined, (): string => window.location.origin],
     [
-      'on the desktop, the edge origin',
+      'on the desktop, the mock.edge origin',
       'https://edge.example.test',
       (): string => 'https://edge.example.test',
     ],
   ])('invites by e-mail and hands out a link with %s', async (_, edgeOrigin, origin) => {
     if (edgeOrigin) installFakeBridge(null, { edgeOrigin });
-    const record = signInAs(edge.store.users.get(DEMO.accountId)!);
+    const record = signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const user = renderCard();
     await screen.findByText(RILEY.username);
     await invite(user, 'new.person@orvanel.test', 'ADMIN');
@@ -115,7 +102,7 @@ describe('UsersSection', () => {
       sessionToken: record.sessionToken,
     });
     const sent = (await (
-      await fetch(`${edge.url}/__mock/account-invitations`, { method: 'POST' })
+      await fetch(`${mock.edge.url}/__mock/account-invitations`, { method: 'POST' })
     ).json()) as {
       invitations: Array<{ inviteToken: string; email: string }>;
     };
@@ -131,7 +118,7 @@ describe('UsersSection', () => {
 
   it('copying the link says so; the toggle then clears the box and the message', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
-    signInAs(edge.store.users.get(DEMO.accountId)!);
+    signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const user = renderCard();
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     await invite(user, 'copy.me@orvanel.test');
@@ -148,7 +135,7 @@ describe('UsersSection', () => {
   });
 
   it('a refused invitation keeps the form with what was typed', async () => {
-    signInAs(edge.store.users.get(DEMO.accountId)!);
+    signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const user = renderCard();
     await invite(user, RILEY.email);
     expect((await screen.findByRole('alert')).textContent).toBe(
@@ -159,7 +146,7 @@ describe('UsersSection', () => {
   });
 
   it('a role change shows the role the service then returns', async () => {
-    const record = signInAs(edge.store.users.get(DEMO.accountId)!);
+    const record = signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const user = renderCard();
     const select = await screen.findByRole('combobox', { name: `Role of ${RILEY.username}` });
     await user.selectOptions(select, 'ADMIN');
@@ -170,7 +157,7 @@ describe('UsersSection', () => {
   });
 
   it('a refused role change shows why and the stored role again', async () => {
-    signInAs(edge.store.users.get(DEMO.accountId)!);
+    signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const user = renderCard();
     const own = await screen.findByRole('combobox', { name: `Role of ${DEMO.username}` });
     await user.selectOptions(own, 'USER');
@@ -180,8 +167,8 @@ describe('UsersSection', () => {
   });
 
   it('while a change runs its select shows the chosen role, busy; each member is marked apart', async () => {
-    signInAs(edge.store.users.get(DEMO.accountId)!);
-    edge.faults.add({ method: 'PATCH', path: `${USERS_PATH}/${RILEY.username}/role`, mode: 'hang' });
+    signInAs(mock.edge.store.users.get(DEMO.accountId)!);
+    mock.edge.faults.add({ method: 'PATCH', path: `${USERS_PATH}/${RILEY.username}/role`, mode: 'hang' });
     const user = renderCard();
     const riley = await screen.findByRole('combobox', { name: `Role of ${RILEY.username}` });
     const own = screen.getByRole('combobox', { name: `Role of ${DEMO.username}` });
@@ -202,7 +189,7 @@ describe('UsersSection', () => {
   });
 
   it('deletes a member after asking; cancelling sends nothing', async () => {
-    signInAs(edge.store.users.get(DEMO.accountId)!);
+    signInAs(mock.edge.store.users.get(DEMO.accountId)!);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     const user = renderCard();
     await screen.findByText(RILEY.username);
@@ -218,7 +205,7 @@ describe('UsersSection', () => {
   });
 
   it('a refused delete shows the service text', async () => {
-    signInAs(edge.store.users.get(RILEY.userId)!);
+    signInAs(mock.edge.store.users.get(RILEY.userId)!);
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const user = renderCard();
     await screen.findByText(DEMO.username);

@@ -79,6 +79,45 @@ export function SubmitForm({
   );
 }
 
+/** The form of a card's Edit: Save sends it, Cancel closes it. */
+export function EditForm({
+  className,
+  saving,
+  onSave,
+  onCancel,
+  children,
+}: {
+  className: string;
+  saving: boolean;
+  onSave: (event: FormEvent<HTMLFormElement>) => void;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SubmitForm
+      className={className}
+      busy={saving}
+      busyLabel="Saving…"
+      submitLabel="Save"
+      onSubmit={onSave}
+      onCancel={onCancel}
+    >
+      {children}
+    </SubmitForm>
+  );
+}
+
+/** The card's button that opens its edit form; there is none while the form is open. */
+export function editAction(editing: boolean, onEdit: () => void, label = 'Edit'): ReactNode {
+  return (
+    !editing && (
+      <Button kind="secondary" onClick={onEdit}>
+        {label}
+      </Button>
+    )
+  );
+}
+
 /** A new password typed twice; the form compares the two before it sends anything. */
 export function NewPasswordFields({
   password,

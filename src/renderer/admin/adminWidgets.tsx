@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, DataTable, EmptyState, type DataTableProps } from '../core/ui';
+import { Button, DataTable, EmptyState, failureText, type DataTableProps } from '../core/ui';
 import './badges.css';
 
 export { errorMessage, failureText, type Message, type MessageKind } from '../core/ui';
@@ -61,6 +61,48 @@ export function useFormOpening() {
 export interface Reread {
   error: string;
   retrying: boolean;
+}
+
+/**
+ * Reading a record back after a change that went through. `run` reads it through `read`; a failure
+ * is kept, with Retry, until a read succeeds. `failed` records a failure of a read made elsewhere.
+ */
+export function useReread(fallback: string, read: () => Promise<void>) {
+  const [reread, setReread] = useState<Reread | null>(null);
+  const mounted = useMounted();
+  const failed = (error: unknown) => {
+    if (mounted.current) setReread({ error: failureText(error, fallback), retrying: false });
+  };
+  const run = async () => {
+    setReread((shown) => (shown ? { ...shown, retrying: true } : shown));
+    try {
+      await read();
+      if (mounted.current) setReread(null);
+    } catch (error) {
+      failed(error);
+    }
+  };
+  return { reread, run, failed, clear: () => setReread(null) };
+}
+
+/** A failed read-back of the card's `what`, while there is one. */
+export function StaleNotice({
+  what,
+  reread,
+  onRetry,
+}: {
+  what: string;
+  reread: Reread | null;
+  onRetry: () => void;
+}) {
+  if (!reread) return null;
+  return (
+    <RereadError
+      text={`Couldn't reload the ${what}, so what shows here may be out of date: ${reread.error}`}
+      retrying={reread.retrying}
+      onRetry={onRetry}
+    />
+  );
 }
 
 /** Said apart from the change's own outcome, which stands: only the view of it is stale. */

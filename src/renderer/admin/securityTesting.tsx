@@ -1,31 +1,25 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { demoSession, withTestEdge, type TestEdge } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../core/AuthContext';
 import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
 import { routeFetchTo } from '../testing/edgeFetch';
 
-type Edge = Awaited<ReturnType<typeof startMockEdge>>;
-
-/** A running mock-edge for the file's tests, reset before each; the page's fetches go to it. */
-export function withMockEdge(): { readonly edge: Edge } {
-  const holder = {} as { edge: Edge };
-  beforeAll(async () => {
-    holder.edge = await startMockEdge();
-  });
-  afterAll(async () => {
-    await holder.edge.close();
-  });
+/**
+ * A running mock-edge for the file's tests, reset before each; the page's fetches go to it. After
+ * each test the spies, stubs, fake timers and the stored session go.
+ */
+export function withMockEdge(): { readonly edge: TestEdge } {
+  const holder = withTestEdge();
   beforeEach(() => {
-    holder.edge.reset();
     routeFetchTo(holder.edge.url);
   });
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
+    vi.useRealTimers();
     clearStoredSession();
   });
   return holder;
@@ -35,11 +29,11 @@ export function withMockEdge(): { readonly edge: Edge } {
  * Renders `ui` for the demo user with a live session; `record` overrides members of the stored
  * record (null renders signed out). Returns the user-event driver and a clipboard spy.
  */
-export function renderSignedIn(edge: Edge, ui: ReactElement, record: Partial<StoredSession> | null = {}) {
+export function renderSignedIn(edge: TestEdge, ui: ReactElement, record: Partial<StoredSession> | null = {}) {
   let session: StoredSession | null = null;
   if (record) {
     session = {
-      ...edge.store.issueSession(edge.store.users.get(DEMO.accountId)!),
+      ...demoSession(edge),
       ...record,
     } as StoredSession;
     writeStoredSession(JSON.stringify(session));
@@ -56,6 +50,6 @@ export function answerConfirm(answer: boolean) {
   return vi.spyOn(window, 'confirm').mockImplementation(() => answer);
 }
 
-export function apiCalls(edge: Edge, method: string, pathEnd: string) {
+export function apiCalls(edge: TestEdge, method: string, pathEnd: string) {
   return edge.requests.filter((r) => r.method === method && r.path.endsWith(pathEnd));
 }

@@ -1,5 +1,7 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ComponentType, type ReactNode } from 'react';
+import { useAuth } from '../core/AuthContext';
 import { Button, CopyButton } from '../core/ui';
+import { SubmitForm } from './adminForms';
 import { Badge, type BadgeTone } from './adminWidgets';
 
 export function RoleBadge({ role, tone }: { role: string; tone?: BadgeTone }) {
@@ -71,4 +73,50 @@ function ShownValueBox({ value }: { value: ShownValue }) {
       />
     </div>
   );
+}
+
+/** What a card hands its create form: whether the call runs, and what to send. */
+export interface CreateFormProps<Values> {
+  creating: boolean;
+  onCreate: (values: Values) => void;
+}
+
+/** A security card's create form, which says "Creating…" while its call runs. */
+export function CreateForm({
+  label,
+  submitLabel,
+  creating,
+  onSubmit,
+  children,
+}: {
+  label: string;
+  submitLabel: string;
+  creating: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SubmitForm
+      label={label}
+      className="security-form"
+      busy={creating}
+      busyLabel="Creating…"
+      submitLabel={submitLabel}
+      onSubmit={onSubmit}
+    >
+      {children}
+    </SubmitForm>
+  );
+}
+
+/** A section of the signed-in account's, for its id and session. */
+export function ForAccount({
+  section: Section,
+}: {
+  section: ComponentType<{ accountId: string; sessionToken: string }>;
+}) {
+  const { user } = useAuth();
+  const accountId = user?.accountId ?? '';
+  // A new account starts afresh, so no list or secret of the one before stays on screen.
+  return <Section key={accountId} accountId={accountId} sessionToken={user?.sessionToken ?? ''} />;
 }

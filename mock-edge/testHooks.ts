@@ -20,3 +20,8 @@ export function withTestEdge(): { readonly edge: TestEdge } {
 export function demoSession(edge: MockEdge): SessionRecord {
   return edge.store.issueSession(edge.store.users.get(DEMO.accountId)!);
 }
+
+/** The next call of `method` to `path` (a prefix when it ends with "*") is answered `status` with `body`. */
+export function failNext(edge: MockEdge, method: string, path: string, status: number, body?: unknown): void {
+  edge.faults.add({ method, path, mode: 'status', status, ...(body !== undefined ? { body } : {}) });
+}

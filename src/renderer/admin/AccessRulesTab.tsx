@@ -7,7 +7,6 @@ import {
   type SecurityRuleSet,
 } from '../core/rulesApi';
 import {
-  Card,
   DataTable,
   DeleteButton,
   errorMessage,
@@ -18,13 +17,12 @@ import {
   loadFailed,
   loading,
   LoadState,
-  MessageLine,
   type Column,
   type Load,
 } from '../core/ui';
 import { RoleField } from './adminForms';
-import { RereadError } from './adminWidgets';
-import { CreateForm, FormToggle, RoleBadge, type CreateFormProps } from './securityWidgets';
+import { CreateCard, RereadError } from './adminWidgets';
+import { CreateForm, RoleBadge, type CreateFormProps } from './securityWidgets';
 import { useCreateForm } from './useCreateForm';
 import './security.css';
 
@@ -185,12 +183,14 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
       : loading();
 
   return (
-    <Card
+    <CreateCard
       title="Access Rules"
-      action={<FormToggle open={formOpen} label="+ Add Rule" onToggle={() => setFormOpen((open) => !open)} />}
+      newLabel="+ Add Rule"
+      formOpen={formOpen}
+      onToggle={() => setFormOpen((open) => !open)}
+      message={message}
+      form={<AddRuleForm creating={creating} onCreate={createRule} />}
     >
-      <MessageLine message={message} />
-      {formOpen && <AddRuleForm creating={creating} onCreate={createRule} />}
       {/* Rules already shown stay while a later load fails; the failure is said above them. */}
       {ruleSet && loadError && <RereadError text={failureShown} retrying={false} onRetry={load} />}
       <LoadState
@@ -208,6 +208,6 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
           />
         )}
       </LoadState>
-    </Card>
+    </CreateCard>
   );
 }

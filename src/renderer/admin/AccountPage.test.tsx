@@ -51,6 +51,18 @@ const reinstate: Step = async (user) => {
   const banner = await screen.findByRole('region', { name: 'Account suspended' });
   await user.click(within(banner).getByRole('button', { name: 'Reinstate Account' }));
 };
+/** Renames the user to "dana" with a new password, typed twice alike. */
+const changeCredentials: Step = async (user) => {
+  await profileShown();
+  const credentials = within(card('Credentials'));
+  await user.click(credentials.getByRole('button', { name: 'Change Password' }));
+  const name = credentials.getByLabelText('Username');
+  await user.clear(name);
+  await user.type(name, 'dana');
+  await user.type(credentials.getByLabelText('New Password'), 'long-enough-1');
+  await user.type(credentials.getByLabelText('Confirm Password'), 'long-enough-1');
+  await user.click(credentials.getByRole('button', { name: 'Save' }));
+};
 
 const card = (name: string) => screen.getByRole('region', { name });
 const calls = (method: string, path: string) =>
@@ -360,17 +372,6 @@ describe('suspension and owner actions', () => {
 
 describe('a change that went through is reported as made, whatever its read-back does', () => {
   const credentialsPath = `${ACCOUNT_PATH}/credentials`;
-  const changeCredentials: Step = async (user) => {
-    await profileShown();
-    const credentials = within(card('Credentials'));
-    await user.click(credentials.getByRole('button', { name: 'Change Password' }));
-    const name = credentials.getByLabelText('Username');
-    await user.clear(name);
-    await user.type(name, 'dana');
-    await user.type(credentials.getByLabelText('New Password'), 'long-enough-1');
-    await user.type(credentials.getByLabelText('Confirm Password'), 'long-enough-1');
-    await user.click(credentials.getByRole('button', { name: 'Save' }));
-  };
 
   it.each<[string, boolean, Step, string, string, string, () => Promise<void>]>([
     [
@@ -508,15 +509,8 @@ describe('Credentials card', () => {
 
   it('saves the new name and password, then shows the re-read record', async () => {
     const session = signIn(demoUser());
-    const { user } = renderPage();
+    await changeCredentials(renderPage().user);
     const credentials = within(card('Credentials'));
-    await user.click(credentials.getByRole('button', { name: 'Change Password' }));
-    const name = credentials.getByLabelText('Username');
-    await user.clear(name);
-    await user.type(name, 'dana');
-    await user.type(credentials.getByLabelText('New Password'), 'long-enough-1');
-    await user.type(credentials.getByLabelText('Confirm Password'), 'long-enough-1');
-    await user.click(credentials.getByRole('button', { name: 'Save' }));
 
     expect(await credentials.findByText('Credentials updated.')).toHaveClass('is-success');
     expect(await credentials.findByText('dana')).toBeInTheDocument();

@@ -8,18 +8,10 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../core/keysApi';
-import { Card, DeleteButton, errorMessage, Field, FieldRow, MessageLine, type Column } from '../core/ui';
+import { DeleteButton, errorMessage, Field, FieldRow, type Column } from '../core/ui';
 import { RoleField } from './adminForms';
-import { TableOrEmpty } from './adminWidgets';
-import {
-  CreateForm,
-  ForAccount,
-  FormToggle,
-  Never,
-  RoleBadge,
-  ShownOnce,
-  type CreateFormProps,
-} from './securityWidgets';
+import { CreateCard, TableOrEmpty } from './adminWidgets';
+import { CreateForm, ForAccount, Never, RoleBadge, ShownOnce, type CreateFormProps } from './securityWidgets';
 import { useAccountList } from './useAccountList';
 import { useCreateForm } from './useCreateForm';
 import './security.css';
@@ -147,16 +139,23 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
   };
 
   return (
-    <Card title="API Keys" action={<FormToggle open={formOpen} label="+ New Key" onToggle={toggleForm} />}>
-      <MessageLine message={message} />
-      {newKey && (
-        <ShownOnce
-          notice="API key created — copy it now. It will not be shown again."
-          values={[{ text: newKey.rawToken, copyLabel: 'Copy', once: true }]}
-          warning="Store this key securely."
-        />
-      )}
-      {formOpen && <CreateKeyForm creating={creating} onCreate={createKey} />}
+    <CreateCard
+      title="API Keys"
+      newLabel="+ New Key"
+      formOpen={formOpen}
+      onToggle={toggleForm}
+      message={message}
+      form={<CreateKeyForm creating={creating} onCreate={createKey} />}
+      result={
+        newKey && (
+          <ShownOnce
+            notice="API key created — copy it now. It will not be shown again."
+            values={[{ text: newKey.rawToken, copyLabel: 'Copy', once: true }]}
+            warning="Store this key securely."
+          />
+        )
+      }
+    >
       <TableOrEmpty
         empty="No API keys."
         label="API keys"
@@ -165,7 +164,7 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
         rowKey={(key) => key.id}
         rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
       />
-    </Card>
+    </CreateCard>
   );
 }
 

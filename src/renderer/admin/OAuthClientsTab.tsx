@@ -10,27 +10,10 @@ import {
   type OAuthClientRecord,
   type OAuthClientWithSecret,
 } from '../core/keysApi';
-import {
-  Button,
-  Card,
-  DeleteButton,
-  errorMessage,
-  Field,
-  FieldRow,
-  MessageLine,
-  type Column,
-} from '../core/ui';
+import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column } from '../core/ui';
 import { RoleField } from './adminForms';
-import { TableOrEmpty } from './adminWidgets';
-import {
-  CreateForm,
-  ForAccount,
-  FormToggle,
-  Never,
-  RoleBadge,
-  ShownOnce,
-  type CreateFormProps,
-} from './securityWidgets';
+import { CreateCard, TableOrEmpty } from './adminWidgets';
+import { CreateForm, ForAccount, Never, RoleBadge, ShownOnce, type CreateFormProps } from './securityWidgets';
 import { useAccountList } from './useAccountList';
 import { useCreateForm } from './useCreateForm';
 import './security.css';
@@ -165,30 +148,36 @@ export function OAuthClientsSection({
     );
 
   return (
-    <Card
+    <CreateCard
       title="OAuth Clients"
-      action={<FormToggle open={formOpen} label="+ New Client" onToggle={toggleForm} />}
+      newLabel="+ New Client"
+      formOpen={formOpen}
+      onToggle={toggleForm}
+      lead={
+        <p className="security-hint">
+          {'An alternative to API keys: your application sends its client id and secret to '}
+          <code>{TOKEN_URL}</code>
+          {' with'} <code>grant_type=client_credentials</code>
+          {' and gets a bearer token that expires after one hour, then sends'}{' '}
+          <code>{'Authorization: Bearer <token>'}</code>
+          {'. API keys keep working too.'}
+        </p>
+      }
+      message={message}
+      form={<CreateClientForm creating={creating} onCreate={createClient} />}
+      result={
+        onScreen && (
+          <ShownOnce
+            notice={`${onScreen.rotated ? 'New secret issued' : 'OAuth client created'} — copy the secret now. It will not be shown again.`}
+            values={[
+              { text: onScreen.client.clientId, copyLabel: 'Copy ID' },
+              { text: onScreen.client.clientSecret, copyLabel: 'Copy secret', once: true },
+            ]}
+            warning="Store the secret securely, like a password."
+          />
+        )
+      }
     >
-      <p className="security-hint">
-        {'An alternative to API keys: your application sends its client id and secret to '}
-        <code>{TOKEN_URL}</code>
-        {' with'} <code>grant_type=client_credentials</code>
-        {' and gets a bearer token that expires after one hour, then sends'}{' '}
-        <code>{'Authorization: Bearer <token>'}</code>
-        {'. API keys keep working too.'}
-      </p>
-      <MessageLine message={message} />
-      {onScreen && (
-        <ShownOnce
-          notice={`${onScreen.rotated ? 'New secret issued' : 'OAuth client created'} — copy the secret now. It will not be shown again.`}
-          values={[
-            { text: onScreen.client.clientId, copyLabel: 'Copy ID' },
-            { text: onScreen.client.clientSecret, copyLabel: 'Copy secret', once: true },
-          ]}
-          warning="Store the secret securely, like a password."
-        />
-      )}
-      {formOpen && <CreateClientForm creating={creating} onCreate={createClient} />}
       <TableOrEmpty
         empty="No OAuth clients."
         label="OAuth clients"
@@ -217,7 +206,7 @@ export function OAuthClientsSection({
           </>
         )}
       />
-    </Card>
+    </CreateCard>
   );
 }
 

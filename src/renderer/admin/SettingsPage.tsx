@@ -136,6 +136,14 @@ type FlagField = {
   [K in keyof FormState]: FormState[K] extends boolean ? K : never;
 }[keyof FormState];
 
+/** The form's whole-number fields, each named as its help text is, with its largest value. */
+const NUMBER_FIELDS: ReadonlyArray<
+  [field: 'lookbackDays' | 'sharedMemoryTtlHours', text: string, max: number]
+> = [
+  ['lookbackDays', 'Memory Lookback Days', 3650],
+  ['sharedMemoryTtlHours', 'Shared Memory TTL (hours)', 720],
+];
+
 /** The form's tick boxes in their order; the groundedness one only where the service offers it. */
 const CHECKS: ReadonlyArray<[field: FlagField, text: string, helpKey: HelpKey]> = [
   ['encryptData', 'Encrypt memory data at rest', 'encryptData'],
@@ -384,20 +392,15 @@ export function SettingsPage() {
               )}
             </LabelText>
             <FieldRow>
-              <LabelText text="Memory Lookback Days" helpKey="lookbackDays">
-                <WholeNumberInput
-                  max={3650}
-                  value={form.lookbackDays}
-                  onChange={(text) => update('lookbackDays', text)}
-                />
-              </LabelText>
-              <LabelText text="Shared Memory TTL (hours)" helpKey="sharedMemoryTtlHours">
-                <WholeNumberInput
-                  max={720}
-                  value={form.sharedMemoryTtlHours}
-                  onChange={(text) => update('sharedMemoryTtlHours', text)}
-                />
-              </LabelText>
+              {NUMBER_FIELDS.map(([field, text, max]) => (
+                <LabelText key={field} text={text} helpKey={field}>
+                  <WholeNumberInput
+                    max={max}
+                    value={form[field]}
+                    onChange={(typed) => update(field, typed)}
+                  />
+                </LabelText>
+              ))}
             </FieldRow>
             <div className="settings-checks">
               {CHECKS.filter(([field]) => field !== 'groundednessCheck' || hasGroundedness(settings)).map(

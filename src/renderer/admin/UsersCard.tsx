@@ -11,19 +11,16 @@ import {
 } from '../core/accountApi';
 import { formatDate } from '../core/dates';
 import {
-  Button,
-  Card,
   CopyButton,
   DeleteButton,
   failureText,
   Field,
   FieldRow,
-  MessageLine,
   type Column,
   type Message,
 } from '../core/ui';
 import { OptionList, RoleField, SubmitForm } from './adminForms';
-import { Badge, TableOrEmpty, type BadgeTone } from './adminWidgets';
+import { Badge, type BadgeTone, CreateCard, TableOrEmpty } from './adminWidgets';
 import { useAccountSession } from './accountWidgets';
 import { useAccountList } from './useAccountList';
 
@@ -150,16 +147,13 @@ export function UsersSection({
   ];
 
   return (
-    <Card
+    <CreateCard
       title="Users"
-      action={
-        <Button kind="secondary" aria-expanded={formOpen} onClick={toggleForm}>
-          {formOpen ? 'Cancel' : '+ Invite User'}
-        </Button>
-      }
-    >
-      <MessageLine message={message} />
-      {formOpen && (
+      newLabel="+ Invite User"
+      formOpen={formOpen}
+      onToggle={toggleForm}
+      message={message}
+      form={
         <SubmitForm
           className="account-form"
           busy={sending}
@@ -181,32 +175,35 @@ export function UsersSection({
             <RoleField roles={ROLES} value={role} onChange={setRole} />
           </FieldRow>
         </SubmitForm>
-      )}
-      {invitation && (
-        <div className="account-invitation" role="region" aria-label="Invitation">
-          <p>
-            Invite sent to <strong>{invitation.email}</strong>
-          </p>
-          <p className="account-muted account-small">
-            An invite email was sent (expires in 7 days). You can also share this link directly:
-          </p>
-          <div className="account-invitation-link">
-            <input
-              className="ui-input account-mono"
-              type="text"
-              readOnly
-              aria-label="Invitation link"
-              value={link}
-              onFocus={(event) => event.target.select()}
-            />
-            <CopyButton
-              text={link}
-              label="Copy"
-              onCopied={() => setMessage({ text: 'Link copied!', kind: 'success' })}
-            />
+      }
+      result={
+        invitation && (
+          <div className="account-invitation" role="region" aria-label="Invitation">
+            <p>
+              Invite sent to <strong>{invitation.email}</strong>
+            </p>
+            <p className="account-muted account-small">
+              An invite email was sent (expires in 7 days). You can also share this link directly:
+            </p>
+            <div className="account-invitation-link">
+              <input
+                className="ui-input account-mono"
+                type="text"
+                readOnly
+                aria-label="Invitation link"
+                value={link}
+                onFocus={(event) => event.target.select()}
+              />
+              <CopyButton
+                text={link}
+                label="Copy"
+                onCopied={() => setMessage({ text: 'Link copied!', kind: 'success' })}
+              />
+            </div>
           </div>
-        </div>
-      )}
+        )
+      }
+    >
       <TableOrEmpty
         empty="No additional users. Invite someone to collaborate."
         label="Users"
@@ -222,7 +219,7 @@ export function UsersSection({
           ) : null
         }
       />
-    </Card>
+    </CreateCard>
   );
 }
 

@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, DataTable, EmptyState, failureText, type DataTableProps } from '../core/ui';
+import {
+  Button,
+  Card,
+  DataTable,
+  EmptyState,
+  failureText,
+  MessageLine,
+  type DataTableProps,
+  type Message,
+} from '../core/ui';
 import './badges.css';
 
 export { errorMessage, failureText, type Message, type MessageKind } from '../core/ui';
@@ -13,6 +22,60 @@ export type BadgeTone = 'green' | 'yellow' | 'blue' | 'red';
 /** The pill that the account, security and settings views show a role or a state in. */
 export function Badge({ tone, children }: { tone: BadgeTone; children: ReactNode }) {
   return <span className={`admin-badge is-${tone}`}>{children}</span>;
+}
+
+/** Opens and closes a card's form; reads "Cancel" while the form is open. */
+export function FormToggle({
+  open,
+  label,
+  onToggle,
+}: {
+  open: boolean;
+  label: string;
+  onToggle: () => void;
+}) {
+  return (
+    <Button kind="secondary" aria-expanded={open} onClick={onToggle}>
+      {open ? 'Cancel' : label}
+    </Button>
+  );
+}
+
+/**
+ * A card whose list grows through a form opened by its "+ New" button. What the last call returned
+ * (a secret, an invitation) shows where the form was: opening the form again puts it away.
+ */
+export function CreateCard({
+  title,
+  newLabel,
+  formOpen,
+  onToggle,
+  lead,
+  message,
+  form,
+  result,
+  children,
+}: {
+  title: string;
+  newLabel: string;
+  formOpen: boolean;
+  onToggle: () => void;
+  /** Words at the top of the card, before its message line. */
+  lead?: ReactNode;
+  message: Message | null;
+  form: ReactNode;
+  result?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Card title={title} action={<FormToggle open={formOpen} label={newLabel} onToggle={onToggle} />}>
+      {lead}
+      <MessageLine message={message} />
+      {result}
+      {formOpen && form}
+      {children}
+    </Card>
+  );
 }
 
 /** A card's table, or its words for an empty list while there are no rows. */

@@ -1,6 +1,6 @@
 import { useRef, type ComponentType, type ReactNode } from 'react';
 import { useAuth } from '../core/AuthContext';
-import { Button, CopyButton } from '../core/ui';
+import { CopyButton } from '../core/ui';
 import { SubmitForm } from './adminForms';
 import { Badge, type BadgeTone } from './adminWidgets';
 
@@ -10,23 +10,6 @@ export function RoleBadge({ role, tone }: { role: string; tone?: BadgeTone }) {
 
 export function Never() {
   return <span className="security-dim">Never</span>;
-}
-
-/** Opens and closes a card's form; reads "Cancel" while the form is open. */
-export function FormToggle({
-  open,
-  label,
-  onToggle,
-}: {
-  open: boolean;
-  label: string;
-  onToggle: () => void;
-}) {
-  return (
-    <Button kind="secondary" aria-expanded={open} onClick={onToggle}>
-      {open ? 'Cancel' : label}
-    </Button>
-  );
 }
 
 export interface ShownValue {

@@ -1,37 +1,26 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
 import { AuthProvider } from '../core/AuthContext';
-import { routeFetchTo } from '../testing/edgeFetch';
 import { installFakeBridge } from '../testing/fakeBridge';
 import { DeleteMyUserButton } from './AccountPage';
+import { answerConfirm, withMockEdge } from './securityTesting';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+const mock = withMockEdge();
 let fake: ReturnType<typeof installFakeBridge>;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
-beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
-});
 afterEach(() => {
   fake.remove();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 it('in the desktop, the page reloads only after the shell has cleared the deleted user’s record', async () => {
-  const record = edge.store.issueSession(edge.store.users.get(RILEY.userId) as User);
+  const record = mock.edge.store.issueSession(mock.edge.store.users.get(RILEY.userId) as User);
   fake = installFakeBridge(JSON.stringify(record));
   let finishClear = () => undefined as void;
   fake.bridge.auth.clear.mockImplementation(() => new Promise<void>((resolve) => (finishClear = resolve)));
-  vi.spyOn(window, 'confirm').mockReturnValue(true);
+  answerConfirm(true);
   const loadPage = vi.fn();
   render(
     <AuthProvider>

@@ -1,15 +1,10 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isSession } from './context';
 import { createMockEdge, type MockEdge } from './server';
+import { staticFixture } from './testHooks';
 import { DEMO } from './store';
 
-const root = mkdtempSync(path.join(tmpdir(), 'edge-static-'));
-mkdirSync(path.join(root, 'assets'));
-writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>page</title>');
-writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+const root = staticFixture('edge-static-');
 
 let edge: MockEdge;
 let url: string;

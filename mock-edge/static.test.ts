@@ -1,15 +1,10 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/main/scheme';
 import { createMockEdge, type MockEdge } from './server';
+import { staticFixture } from './testHooks';
 import { WEB_CONTENT_SECURITY_POLICY } from './static';
 
-const root = mkdtempSync(path.join(tmpdir(), 'edge-policy-'));
-mkdirSync(path.join(root, 'assets'));
-writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>page</title>');
-writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+const root = staticFixture('edge-policy-');
 
 let edge: MockEdge;
 let url: string;

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { MockEdge } from './server';
 import { DEMO, type SessionRecord } from './store';
@@ -24,4 +27,13 @@ export function demoSession(edge: MockEdge): SessionRecord {
 /** The next call of `method` to `path` (a prefix when it ends with "*") is answered `status` with `body`. */
 export function failNext(edge: MockEdge, method: string, path: string, status: number, body?: unknown): void {
   edge.faults.add({ method, path, mode: 'status', status, ...(body !== undefined ? { body } : {}) });
+}
+
+/** A folder laid out as the built front end: its page and one script under assets. */
+export function staticFixture(prefix: string): string {
+  const root = mkdtempSync(path.join(tmpdir(), prefix));
+  mkdirSync(path.join(root, 'assets'));
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>page</title>');
+  writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+  return root;
 }

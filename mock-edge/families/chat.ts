@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Ctx } from '../context';
+import { holdUntil } from '../hold';
 import { needText, optionalList, optionalObject, optionalText, optionalWhole } from '../hookInput';
 import { empty, fail, ok } from '../reply';
 import { chatTenant, refuse, requiredQuery, wholeQuery } from '../request';
@@ -496,20 +497,7 @@ export function registerChat(edge: EdgeSetup): void {
     };
     let events = take();
     if (events.length === 0 && holdMs > 0) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          state.waiters.delete(wake);
-          ctx.signal.removeEventListener('abort', done);
-          resolve();
-        };
-        const wake = () => {
-          if (state.notifications.some(forMe)) done();
-        };
-        const timer = setTimeout(done, holdMs);
-        state.waiters.add(wake);
-        ctx.signal.addEventListener('abort', done, { once: true });
-      });
+      await holdUntil(ctx, state.waiters, () => state.notifications.some(forMe), holdMs);
       if (ctx.signal.aborted) return undefined;
       events = take();
     }

@@ -1,4 +1,5 @@
 import { clearTimeout, setTimeout } from 'node:timers';
+import { holdUntil } from '../hold';
 import { optionalText as hookText, optionalWhole } from '../hookInput';
 import { fail, ok } from '../reply';
 import { chatTenant, refuse, requiredQuery, wholeQuery } from '../request';
@@ -306,20 +307,12 @@ export function registerIngest(edge: EdgeSetup): void {
 
     // Held until the job passes `since` or ends, the hold runs out, or the client leaves.
     if (!isOver(job) && job.progressPct <= since) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          state.waiters.delete(check);
-          ctx.signal.removeEventListener('abort', done);
-          resolve();
-        };
-        const check = () => {
-          if (isOver(job) || job.progressPct > since) done();
-        };
-        const timer = setTimeout(done, Math.min(timeout, MAX_HOLD_MS));
-        state.waiters.add(check);
-        ctx.signal.addEventListener('abort', done, { once: true });
-      });
+      await holdUntil(
+        ctx,
+        state.waiters,
+        () => isOver(job) || job.progressPct > since,
+        Math.min(timeout, MAX_HOLD_MS),
+      );
     }
     if (ctx.signal.aborted) return undefined;
     return jobReply(job);

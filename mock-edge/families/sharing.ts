@@ -172,6 +172,13 @@ function subscriptionRecord(store: Store, s: SubscriptionRow) {
   };
 }
 
+/** Where the grant of `subject` from `owner` to `target` stands among the grants; -1 when there is none. */
+function grantIndex(store: Store, owner: string, subject: string, target: string): number {
+  return sharingState(store).grants.findIndex(
+    (g) => g.ownerTenantId === owner && g.subject === subject && g.targetTenantId === target,
+  );
+}
+
 function findEntry(store: Store, ownerTenantId: string, subject: string): EntryRow | undefined {
   return sharingState(store).entries.find((e) => e.ownerTenantId === ownerTenantId && e.subject === subject);
 }
@@ -201,12 +208,7 @@ export function registerSharing(edge: EdgeSetup): void {
     if (!findSubject(ctx.store, owner, subject)) notFound('Subject not found');
     if (!ctx.store.tenants.has(target)) notFound(`Tenant "${target}" not found`);
     if (target === owner) refuse(400, 'You cannot share a subject with your own tenant');
-    const state = sharingState(ctx.store);
-    if (
-      state.grants.some(
-        (g) => g.ownerTenantId === owner && g.subject === subject && g.targetTenantId === target,
-      )
-    ) {
+    if (grantIndex(ctx.store, owner, subject, target) !== -1) {
       refuse(409, 'Access already granted to this tenant');
     }
     const grant = {
@@ -216,19 +218,16 @@ export function registerSharing(edge: EdgeSetup): void {
       accepted: false,
       grantedAt: nowIso(),
     };
-    state.grants.push(grant);
+    sharingState(ctx.store).grants.push(grant);
     return ownerGrant(ctx.store, grant);
   });
 
   router.delete('/network/sharing/private/:subject', (ctx) => {
     const owner = shareFor(ctx, ctx.query.get('ownerTenantId'), 'ownerTenantId');
     const target = queryText(ctx, 'targetTenantId');
-    const state = sharingState(ctx.store);
-    const index = state.grants.findIndex(
-      (g) => g.ownerTenantId === owner && g.subject === ctx.params.subject && g.targetTenantId === target,
-    );
+    const index = grantIndex(ctx.store, owner, ctx.params.subject, target);
     if (index === -1) notFound('Grant not found');
-    state.grants.splice(index, 1);
+    sharingState(ctx.store).grants.splice(index, 1);
     return { revoked: true };
   });
 
@@ -242,9 +241,7 @@ export function registerSharing(edge: EdgeSetup): void {
     const borrower = shareFor(ctx, ctx.query.get('borrowerTenantId'), 'borrowerTenantId');
     const owner = queryText(ctx, 'ownerTenantId');
     const state = sharingState(ctx.store);
-    const index = state.grants.findIndex(
-      (g) => g.ownerTenantId === owner && g.subject === ctx.params.subject && g.targetTenantId === borrower,
-    );
+    const index = grantIndex(ctx.store, owner, ctx.params.subject, borrower);
     if (index === -1) notFound('Grant not found');
     return { state, index, grant: state.grants[index] };
   }

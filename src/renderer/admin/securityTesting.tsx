@@ -1,28 +1,26 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, vi } from 'vitest';
-import { demoSession, withTestEdge, type TestEdge } from '../../../mock-edge/testHooks';
+import { afterEach, vi } from 'vitest';
+import type { TestEdge } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../core/AuthContext';
-import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
-import { routeFetchTo } from '../testing/edgeFetch';
+import type { StoredSession } from '../core/session';
+import { setupMockEdge, signInDemo } from '../testing/mockEdgeSuite';
 
 /**
  * A running mock-edge for the file's tests, reset before each; the page's fetches go to it. After
  * each test the spies, stubs, fake timers and the stored session go.
  */
 export function withMockEdge(): { readonly edge: TestEdge } {
-  const holder = withTestEdge();
-  beforeEach(() => {
-    routeFetchTo(holder.edge.url);
-  });
+  const edge = setupMockEdge({ signedIn: false });
   afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
     vi.useRealTimers();
-    clearStoredSession();
   });
-  return holder;
+  return {
+    get edge() {
+      return edge();
+    },
+  };
 }
 
 /**
@@ -30,14 +28,7 @@ export function withMockEdge(): { readonly edge: TestEdge } {
  * record (null renders signed out). Returns the user-event driver and a clipboard spy.
  */
 export function renderSignedIn(edge: TestEdge, ui: ReactElement, record: Partial<StoredSession> | null = {}) {
-  let session: StoredSession | null = null;
-  if (record) {
-    session = {
-      ...demoSession(edge),
-      ...record,
-    } as StoredSession;
-    writeStoredSession(JSON.stringify(session));
-  }
+  const session = record ? signInDemo(edge, record) : null;
   const user = userEvent.setup();
   const writeText = vi.fn((_text: string) => Promise.resolve());
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

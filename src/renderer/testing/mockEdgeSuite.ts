@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { demoSession, withTestEdge, type TestEdge } from '../../../mock-edge/testHooks';
 import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
 import { routeFetchTo } from './edgeFetch';
 
-export type RunningEdge = Awaited<ReturnType<typeof startMockEdge>>;
+export type RunningEdge = TestEdge;
 
 /** Stores a fresh session of the demo user, with any fields overridden, and returns it. */
 export function signInDemo(edge: RunningEdge, override: Partial<StoredSession> = {}): StoredSession {
-  const session = { ...edge.store.issueSession(edge.store.users.get(DEMO.accountId)!), ...override };
+  const session = { ...demoSession(edge), ...override };
   writeStoredSession(JSON.stringify(session));
   return session;
 }
@@ -19,24 +18,17 @@ export function signInDemo(edge: RunningEdge, override: Partial<StoredSession> =
  * session are undone. Returns the running edge (there from the first test on).
  */
 export function setupMockEdge({ signedIn = true }: { signedIn?: boolean } = {}): () => RunningEdge {
-  let edge: RunningEdge;
+  const mock = withTestEdge();
   // The suite shares the machine with others; a busy moment must not read as a fault.
   vi.setConfig({ testTimeout: 20_000 });
-  beforeAll(async () => {
-    edge = await startMockEdge();
-  });
-  afterAll(async () => {
-    await edge.close();
-  });
   beforeEach(() => {
-    edge.reset();
-    routeFetchTo(edge.url);
-    if (signedIn) signInDemo(edge);
+    routeFetchTo(mock.edge.url);
+    if (signedIn) signInDemo(mock.edge);
   });
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     clearStoredSession();
   });
-  return () => edge;
+  return () => mock.edge;
 }

@@ -146,7 +146,7 @@ describe('without the review right', () => {
   it('a subject handed over from the chat opens the panel with the note only', async () => {
     setPendingConflictSubject('Product Roadmap');
     renderPage({ role: 'USER', isOwner: false });
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' });
+    const dialog = await screen.findByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' });
     expect(within(dialog).getByText('Ask an owner or admin to review these conflicts.')).toBeInTheDocument();
     await settle();
     expect(calls('/api/tavro/conflicts')).toHaveLength(0);
@@ -272,7 +272,9 @@ describe('conflict review from the view', () => {
   it('a handed-over subject opens its panel once, even without conflicts in it', async () => {
     setPendingConflictSubject('Team Handbook');
     const first = renderPage();
-    expect(screen.getByRole('dialog', { name: 'Resolve conflicts: Team Handbook' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('dialog', { name: 'Resolve conflicts: Team Handbook' }),
+    ).toBeInTheDocument();
     expect(peekPendingConflictSubject()).toBeNull();
     expect(await screen.findByText('No conflicts')).toBeInTheDocument();
     first.unmount();
@@ -285,7 +287,7 @@ describe('conflict review from the view', () => {
   it('Review opens the first subject with conflicts; resolving lowers the banner and the row', async () => {
     const { user } = await loaded();
     await user.click(await screen.findByRole('button', { name: 'Review' }));
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
+    const dialog = await screen.findByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
     await within(dialog).findByText('2 open');
     const first = within(dialog).getAllByRole('listitem')[0];
     await user.click(within(first).getByRole('radio', { name: 'Keep both values (advanced)' }));
@@ -295,7 +297,7 @@ describe('conflict review from the view', () => {
     );
 
     await user.click(within(dialog).getByRole('button', { name: 'Close conflicts dialog' }));
-    expect(cells('Customer Interviews')[2]).toHaveTextContent('1 open');
+    await waitFor(() => expect(cells('Customer Interviews')[2]).toHaveTextContent('1 open'));
     await user.click(screen.getByRole('button', { name: 'Dismiss conflicts banner' }));
     expect(screen.queryByText(/knowledge conflicts? needs? your review/)).toBeNull();
     // Dismissed for the rest of the visit, even after a reload.
@@ -314,7 +316,9 @@ describe('conflict review from the view', () => {
     const { user } = renderPage();
     await waitFor(() => expect(heading()).toHaveTextContent('2 subjects'));
     await user.click(await screen.findByRole('button', { name: 'Review' }));
-    expect(screen.getByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('dialog', { name: 'Resolve conflicts: Product Roadmap' }),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close conflicts dialog' }));
 
     subjectsOf(edge().store, DEMO.tenantId).splice(
@@ -338,7 +342,7 @@ describe('conflict review from the view', () => {
     const button = await screen.findByRole('button', { name: 'Review conflicts for Customer Interviews' });
     expect(button).toHaveTextContent('Review conflicts');
     await user.click(button);
-    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
+    const dialog = await screen.findByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
     await within(dialog).findByText('2 open');
     expect(within(dialog).getByText(/ Resolving is switched off\.$/)).toBeInTheDocument();
     expect(within(dialog).queryByRole('radio')).toBeNull();

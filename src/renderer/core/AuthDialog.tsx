@@ -461,7 +461,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   return (
     <>
       <div
-        className={`auth-backdrop${aside ? ' has-aside' : ''}`}
+        className={`ui-dialog-backdrop auth-backdrop${aside ? ' has-aside' : ''}`}
         onClick={(event) => {
           if (event.target === event.currentTarget) onClose();
         }}
@@ -480,7 +480,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
           aria-describedby={aside ? id('aside') : undefined}
           onKeyDown={onBoxKeyDown}
         >
-          <button type="button" className="auth-close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="ui-dialog-close auth-close" aria-label="Close" onClick={onClose}>
             ✕
           </button>
           {/* Not a header element: inside the dialog it would be a second banner of the page. */}

@@ -62,7 +62,7 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
 
   return createPortal(
     <div
-      className="legal-backdrop"
+      className="ui-dialog-backdrop legal-backdrop"
       onClick={(event) => {
         // This dialog may sit above the sign-in dialog: its clicks must not reach that one's backdrop.
         event.stopPropagation();
@@ -71,7 +71,7 @@ export function LegalModal({ open, onClose, initialDoc = 'terms' }: LegalModalPr
     >
       <div
         ref={boxRef}
-        className="legal-dialog"
+        className="ui-dialog legal-dialog"
         role="dialog"
         aria-modal="true"
         aria-label="Legal documents"

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth } from './AuthContext';
 import { logoutApi } from './authApi';
 import { FeedbackIcon, HelpIcon, LegalIcon, SignOutIcon } from './icons';
+import { Button } from './ui';
 import { isFocusLost } from './useDialogKeys';
 
 /** The maker's home page behind the brand link. */
@@ -100,33 +101,20 @@ export function TopBar({
         </span>
       </div>
       <div className="top-bar-actions">
-        <button
-          type="button"
-          className="icon-button"
-          title="User guide"
-          aria-label="Open user guide"
-          onClick={onOpenHelp}
-        >
+        <Button kind="icon" title="User guide" aria-label="Open user guide" onClick={onOpenHelp}>
           <HelpIcon />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title="Send feedback"
-          aria-label="Send feedback"
-          onClick={onOpenFeedback}
-        >
+        </Button>
+        <Button kind="icon" title="Send feedback" aria-label="Send feedback" onClick={onOpenFeedback}>
           <FeedbackIcon />
-        </button>
-        <button
-          type="button"
-          className="icon-button"
+        </Button>
+        <Button
+          kind="icon"
           title="Terms, Privacy & Data Retention"
           aria-label="View legal documents"
           onClick={onOpenLegal}
         >
           <LegalIcon />
-        </button>
+        </Button>
         {user ? (
           <div className="top-bar-user">
             <span
@@ -147,25 +135,24 @@ export function TopBar({
               )}
               {role && <span className="top-bar-role">{role}</span>}
             </span>
-            <button
-              type="button"
-              className="icon-button"
+            <Button
+              kind="icon"
               title="Sign out"
               aria-label="Sign out"
               disabled={signingOut}
               onClick={() => void signOut()}
             >
               <SignOutIcon />
-            </button>
+            </Button>
           </div>
         ) : (
           <div className="top-bar-guest">
-            <button ref={signInRef} type="button" className="button button-secondary" onClick={onShowLogin}>
+            <Button ref={signInRef} kind="secondary" onClick={onShowLogin}>
               Sign In
-            </button>
-            <button type="button" className="button button-primary" onClick={onShowSignup}>
+            </Button>
+            <Button kind="primary" onClick={onShowSignup}>
               Sign Up
-            </button>
+            </Button>
           </div>
         )}
       </div>

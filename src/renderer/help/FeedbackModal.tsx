@@ -3,7 +3,9 @@ import { createPortal } from 'react-dom';
 import { useAuth } from '../core/AuthContext';
 import { submitFeedback } from '../core/customerApi';
 import type { ViewName } from '../core/navigation';
-import { Button, Dialog, Field, FormActions, MessageLine, failureText } from '../core/ui';
+import { Dialog, Field, MessageLine } from '../core/ui';
+import { ReplyEmailField, SubmitActions } from './formParts';
+import { useSubmission } from './useSubmission';
 import './help.css';
 
 export interface FeedbackModalProps {
@@ -26,9 +28,8 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
   const { user, isAuthenticated } = useAuth();
   const [message, setMessage] = useState('');
   const [email, setEmail] = useState('');
-  const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
+  const sending = useSubmission();
+  const sent = sending.done;
   const thanksRef = useRef<HTMLDivElement>(null);
 
   // The thanks line replaces the form and its focused button: the dialog itself takes the focus,
@@ -37,20 +38,13 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
     if (sent) thanksRef.current?.closest<HTMLElement>('[role="dialog"]')?.focus();
   }, [sent]);
 
-  const send = async (event: FormEvent) => {
+  const send = (event: FormEvent) => {
     event.preventDefault();
     const text = message.trim();
-    if (!text || sending) return;
-    setError('');
-    setSending(true);
-    try {
-      await submitFeedback(text, email.trim(), feedbackContext(view, user, isAuthenticated));
-      setSent(true);
-    } catch (err) {
-      setError(failureText(err, 'Failed to send feedback'));
-    } finally {
-      setSending(false);
-    }
+    if (!text) return;
+    void sending.submit('Failed to send feedback', () =>
+      submitFeedback(text, email.trim(), feedbackContext(view, user, isAuthenticated)),
+    );
   };
 
   return createPortal(
@@ -77,27 +71,11 @@ export function FeedbackModal({ view, onClose }: FeedbackModalProps) {
               onChange={(event) => setMessage(event.target.value)}
             />
           </Field>
-          <Field label="Email (optional — only if you'd like a reply)">
-            <input
-              type="email"
-              autoComplete="email"
-              placeholder="you@example.com"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </Field>
-          <MessageLine message={error ? { text: error, kind: 'error' } : null} />
-          <FormActions>
-            <Button
-              kind="primary"
-              type="submit"
-              busy={sending}
-              busyLabel="Sending…"
-              disabled={!message.trim()}
-            >
-              Send Feedback
-            </Button>
-          </FormActions>
+          <ReplyEmailField value={email} onChange={setEmail} autoComplete="email" />
+          <MessageLine message={sending.error} />
+          <SubmitActions busy={sending.submitting} busyLabel="Sending…" disabled={!message.trim()}>
+            Send Feedback
+          </SubmitActions>
         </form>
       )}
     </Dialog>,

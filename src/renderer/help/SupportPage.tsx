@@ -14,13 +14,12 @@ import {
   type SupportThread,
 } from '../core/customerApi';
 import {
-  Button,
   Card,
   DataTable,
   EmptyState,
   Field,
   FieldRow,
-  FormActions,
+  failureText,
   LoadState,
   loading,
   MessageLine,
@@ -30,6 +29,8 @@ import {
   type Column,
   type Message,
 } from '../core/ui';
+import { ReplyEmailField, SubmitActions } from './formParts';
+import { useSubmission } from './useSubmission';
 import './support.css';
 
 export type SupportTab = 'requests' | 'bugs' | 'abuse';
@@ -51,16 +52,8 @@ export const ABUSE_CATEGORIES: ReadonlyArray<{ value: AbuseCategory; label: stri
   { value: 'OTHER', label: 'Other' },
 ];
 
-const EMAIL_LABEL = "Email (optional — only if you'd like a reply)";
-const EMAIL_PLACEHOLDER = 'you@example.com';
-
 /** The one line of a form, or nothing. */
 const errorLine = (text: string): Message | null => (text ? { text, kind: 'error' } : null);
-
-function messageOf(err: unknown, fallback: string): string {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return text || fallback;
-}
 
 function localDateTime(iso: string): string {
   const date = new Date(iso);
@@ -152,9 +145,8 @@ export function SupportRequestsSection() {
   const accountId = user?.accountId ?? '';
   const sessionToken = user?.sessionToken ?? '';
   const mounted = useMounted();
+  const asking = useSubmission();
   const [question, setQuestion] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState('');
   const [outcome, setOutcome] = useState<SupportAnswer | null>(null);
   const [history, setHistory] = useState<SupportRequestSummary[]>([]);
   const [historyLoading, setHistoryLoading] = useState(true);
@@ -177,7 +169,7 @@ export function SupportRequestsSection() {
       // Another tenant's list must never replace the current one's.
       if (mounted.current && currentTenant.current === tenantId) setHistory(list);
     } catch (err) {
-      if (mounted.current) setHistoryError(messageOf(err, 'Failed to load history'));
+      if (mounted.current) setHistoryError(failureText(err, 'Failed to load history'));
     } finally {
       if (mounted.current) setHistoryLoading(false);
     }
@@ -187,25 +179,22 @@ export function SupportRequestsSection() {
     void loadHistory();
   }, [loadHistory]);
 
-  const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const trimmed = question.trim();
-    if (!trimmed || !tenantId || submitting) return;
-    setSubmitting(true);
-    setError('');
-    setOutcome(null);
-    try {
-      const displayName = accountId ? await findDisplayName(accountId, sessionToken) : undefined;
-      const answer = await submitSupportRequest(tenantId, accountId, trimmed, displayName);
-      if (!mounted.current) return;
-      setOutcome({ answered: Boolean(answer.answered), answerText: answer.answerText ?? '' });
-      setQuestion('');
-      void loadHistory();
-    } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to submit your question'));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    if (!trimmed || !tenantId) return;
+    void asking.submit(
+      'Failed to submit your question',
+      async () => {
+        const displayName = accountId ? await findDisplayName(accountId, sessionToken) : undefined;
+        return submitSupportRequest(tenantId, accountId, trimmed, displayName);
+      },
+      (answer) => {
+        setOutcome({ answered: Boolean(answer.answered), answerText: answer.answerText ?? '' });
+        setQuestion('');
+        void loadHistory();
+      },
+    );
   };
 
   const toggle = async (id: string) => {
@@ -227,7 +216,7 @@ export function SupportRequestsSection() {
       if (mounted.current) setThreads((cache) => new Map(cache).set(id, thread));
     } catch (err) {
       if (mounted.current) {
-        setThreadErrors((errors) => new Map(errors).set(id, messageOf(err, 'Failed to load this thread')));
+        setThreadErrors((errors) => new Map(errors).set(id, failureText(err, 'Failed to load this thread')));
       }
     } finally {
       inFlight.current.delete(id);
@@ -293,11 +282,13 @@ export function SupportRequestsSection() {
         )
       : null;
 
+  // The answer belongs to the last question sent, and goes when the next one starts.
+  const shown = asking.done ? outcome : null;
   let answerLine: Message | null = null;
-  if (outcome?.answered) {
+  if (shown?.answered) {
     // An answer without text has nothing to show.
-    if (outcome.answerText.trim() !== '') answerLine = { text: outcome.answerText, kind: 'success' };
-  } else if (outcome) {
+    if (shown.answerText.trim() !== '') answerLine = { text: shown.answerText, kind: 'success' };
+  } else if (shown) {
     answerLine = {
       text: "Your question doesn't have an automatic answer — our team will review it and follow up.",
       kind: 'error',
@@ -316,20 +307,12 @@ export function SupportRequestsSection() {
             onChange={(e) => setQuestion(e.target.value)}
           />
         </Field>
-        <MessageLine message={errorLine(error)} />
-        <FormActions>
-          <Button
-            kind="primary"
-            type="submit"
-            busy={submitting}
-            busyLabel="Submitting…"
-            disabled={!question.trim()}
-          >
-            Submit
-          </Button>
-        </FormActions>
+        <MessageLine message={asking.error} />
+        <SubmitActions busy={asking.submitting} busyLabel="Submitting…" disabled={!question.trim()}>
+          Submit
+        </SubmitActions>
       </form>
-      <MessageLine message={answerLine} className={outcome?.answered ? 'support-answer' : undefined} />
+      <MessageLine message={answerLine} className={shown?.answered ? 'support-answer' : undefined} />
 
       <h2 className="support-history-title">Your submissions</h2>
       {historyLoading && (
@@ -359,44 +342,36 @@ export function SupportRequestsSection() {
 
 export function BugReportsSection() {
   const { user } = useAuth();
-  const mounted = useMounted();
+  const sending = useSubmission();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [steps, setSteps] = useState('');
   const [email, setEmail] = useState('');
   const [severity, setSeverity] = useState<BugSeverity>('MEDIUM');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState('');
-  const [thanks, setThanks] = useState(false);
 
-  const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!title.trim() || !description.trim() || submitting) return;
-    setSubmitting(true);
-    setError('');
-    setThanks(false);
-    try {
-      await submitBugReport({
-        title: title.trim(),
-        description: description.trim(),
-        stepsToReproduce: steps.trim() || undefined,
-        severity,
-        reporterAccountId: user?.accountId ?? '',
-        reporterName: user?.username ?? '',
-        reporterEmail: email.trim() || undefined,
-        environment: navigator.userAgent,
-      });
-      if (!mounted.current) return;
-      setThanks(true);
-      setTitle('');
-      setDescription('');
-      setSteps('');
-      setSeverity('MEDIUM');
-    } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to submit bug report'));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    if (!title.trim() || !description.trim()) return;
+    const report = {
+      title: title.trim(),
+      description: description.trim(),
+      stepsToReproduce: steps.trim() || undefined,
+      severity,
+      reporterAccountId: user?.accountId ?? '',
+      reporterName: user?.username ?? '',
+      reporterEmail: email.trim() || undefined,
+      environment: navigator.userAgent,
+    };
+    void sending.submit(
+      'Failed to submit bug report',
+      () => submitBugReport(report),
+      () => {
+        setTitle('');
+        setDescription('');
+        setSteps('');
+        setSeverity('MEDIUM');
+      },
+    );
   };
 
   return (
@@ -438,30 +413,19 @@ export function BugReportsSection() {
               ))}
             </select>
           </Field>
-          <Field label={EMAIL_LABEL}>
-            <input
-              type="email"
-              placeholder={EMAIL_PLACEHOLDER}
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-            />
-          </Field>
+          <ReplyEmailField value={email} onChange={setEmail} />
         </FieldRow>
-        <MessageLine message={errorLine(error)} />
+        <MessageLine message={sending.error} />
         <MessageLine
-          message={thanks ? { text: 'Thanks — your bug report has been sent.', kind: 'success' } : null}
+          message={sending.done ? { text: 'Thanks — your bug report has been sent.', kind: 'success' } : null}
         />
-        <FormActions>
-          <Button
-            kind="primary"
-            type="submit"
-            busy={submitting}
-            busyLabel="Submitting…"
-            disabled={!title.trim() || !description.trim()}
-          >
-            Submit Bug Report
-          </Button>
-        </FormActions>
+        <SubmitActions
+          busy={sending.submitting}
+          busyLabel="Submitting…"
+          disabled={!title.trim() || !description.trim()}
+        >
+          Submit Bug Report
+        </SubmitActions>
       </form>
     </Card>
   );
@@ -469,40 +433,32 @@ export function BugReportsSection() {
 
 export function AbuseReportSection() {
   const { user } = useAuth();
-  const mounted = useMounted();
+  const sending = useSubmission();
   const [category, setCategory] = useState<AbuseCategory>('SPAM');
   const [details, setDetails] = useState('');
   const [item, setItem] = useState('');
   const [email, setEmail] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState('');
-  const [thanks, setThanks] = useState(false);
 
-  const onSubmit = async (event: FormEvent<HTMLFormElement>) => {
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!details.trim() || submitting) return;
-    setSubmitting(true);
-    setError('');
-    setThanks(false);
-    try {
-      await submitAbuseReport({
-        category,
-        description: details.trim(),
-        reportedItem: item.trim() || undefined,
-        reporterName: user?.username ?? '',
-        reporterEmail: email.trim() || undefined,
-        tenantId: user?.tenantId ?? '',
-      });
-      if (!mounted.current) return;
-      setThanks(true);
-      setDetails('');
-      setItem('');
-      setCategory('SPAM');
-    } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to submit abuse report'));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    if (!details.trim()) return;
+    const report = {
+      category,
+      description: details.trim(),
+      reportedItem: item.trim() || undefined,
+      reporterName: user?.username ?? '',
+      reporterEmail: email.trim() || undefined,
+      tenantId: user?.tenantId ?? '',
+    };
+    void sending.submit(
+      'Failed to submit abuse report',
+      () => submitAbuseReport(report),
+      () => {
+        setDetails('');
+        setItem('');
+        setCategory('SPAM');
+      },
+    );
   };
 
   return (
@@ -534,29 +490,14 @@ export function AbuseReportSection() {
             onChange={(e) => setDetails(e.target.value)}
           />
         </Field>
-        <Field label={EMAIL_LABEL}>
-          <input
-            type="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </Field>
-        <MessageLine message={errorLine(error)} />
+        <ReplyEmailField value={email} onChange={setEmail} />
+        <MessageLine message={sending.error} />
         <MessageLine
-          message={thanks ? { text: 'Thanks — your report has been sent.', kind: 'success' } : null}
+          message={sending.done ? { text: 'Thanks — your report has been sent.', kind: 'success' } : null}
         />
-        <FormActions>
-          <Button
-            kind="primary"
-            type="submit"
-            busy={submitting}
-            busyLabel="Submitting…"
-            disabled={!details.trim()}
-          >
-            Submit Report
-          </Button>
-        </FormActions>
+        <SubmitActions busy={sending.submitting} busyLabel="Submitting…" disabled={!details.trim()}>
+          Submit Report
+        </SubmitActions>
       </form>
     </Card>
   );

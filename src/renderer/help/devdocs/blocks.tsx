@@ -74,23 +74,30 @@ export interface McpToolCardProps {
   returns: ReactNode;
 }
 
-export function McpToolCard({ name, desc, input, returns }: McpToolCardProps) {
+/** A card headed by a name badge and its description: one MCP tool or one skill action. */
+function NamedCard({ name, desc, children }: { name: string; desc: ReactNode; children: ReactNode }) {
   return (
     <div className="help-card devdocs-card">
       <div className="help-card-head">
         <span className="help-badge">{name}</span>
         <span className="help-card-desc">{desc}</span>
       </div>
-      <div className="help-card-body">
-        <p className="devdocs-label">
-          <strong>Input:</strong>
-        </p>
-        <ApiCodeBlock>{input}</ApiCodeBlock>
-        <p className="devdocs-label">
-          <strong>Returns:</strong> {returns}
-        </p>
-      </div>
+      <div className="help-card-body">{children}</div>
     </div>
+  );
+}
+
+export function McpToolCard({ name, desc, input, returns }: McpToolCardProps) {
+  return (
+    <NamedCard name={name} desc={desc}>
+      <p className="devdocs-label">
+        <strong>Input:</strong>
+      </p>
+      <ApiCodeBlock>{input}</ApiCodeBlock>
+      <p className="devdocs-label">
+        <strong>Returns:</strong> {returns}
+      </p>
+    </NamedCard>
   );
 }
 
@@ -103,15 +110,9 @@ export interface SkillActionCardProps {
 
 export function SkillActionCard({ name, desc, example }: SkillActionCardProps) {
   return (
-    <div className="help-card devdocs-card">
-      <div className="help-card-head">
-        <span className="help-badge">{name}</span>
-        <span className="help-card-desc">{desc}</span>
-      </div>
-      <div className="help-card-body">
-        <ApiCodeBlock>{example}</ApiCodeBlock>
-      </div>
-    </div>
+    <NamedCard name={name} desc={desc}>
+      <ApiCodeBlock>{example}</ApiCodeBlock>
+    </NamedCard>
   );
 }
 

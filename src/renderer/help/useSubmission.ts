@@ -1,0 +1,49 @@
+import { useEffect, useRef, useState } from 'react';
+import { failureText, type Message } from '../core/ui';
+
+export interface Submission {
+  /** True while the form's request runs. */
+  submitting: boolean;
+  /** True once the last request went through, until the next one starts. */
+  done: boolean;
+  /** The last failure, for the form's message line. */
+  error: Message | null;
+  /**
+   * Sends unless a request of this form still runs. `onDone` runs after a success only while the
+   * form still exists; a failure shows the thrown text, else `fallback`.
+   */
+  submit<T>(fallback: string, send: () => Promise<T>, onDone?: (result: T) => void): Promise<void>;
+}
+
+/** The sending state of one form: busy, failed or done, and nothing lands once the form is gone. */
+export function useSubmission(): Submission {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [submitting, setSubmitting] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<Message | null>(null);
+
+  async function submit<T>(fallback: string, send: () => Promise<T>, onDone?: (result: T) => void) {
+    if (submitting) return;
+    setSubmitting(true);
+    setError(null);
+    setDone(false);
+    try {
+      const result = await send();
+      if (!mounted.current) return;
+      setDone(true);
+      onDone?.(result);
+    } catch (err) {
+      if (mounted.current) setError({ text: failureText(err, fallback), kind: 'error' });
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return { submitting, done, error, submit };
+}

@@ -2,25 +2,14 @@ import type { Page } from '@playwright/test';
 import { apiRequests, expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
 import { rowActionsInView } from './rowActions';
+import { appNav, expectNoSidewaysScroll, goToView, RILEY } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-
-const RILEY = { username: 'riley', password: process.env.MOCK_EDGE_RILEY_PASSWORD ?? 'orvanel-riley' };
 
 async function openAccount(page: Page) {
   await page.goto('/');
-  await nav(page).getByRole('button', { name: 'Account' }).click();
-  await expect(page.getByRole('heading', { name: 'Account', level: 1 })).toBeVisible();
+  await goToView(page, 'Account');
   await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
-}
-
-async function noSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const view = document.querySelector('.app-view') as HTMLElement;
-    return view.scrollWidth - view.clientWidth;
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 test.describe('account', () => {
@@ -102,7 +91,7 @@ test.describe('account', () => {
 
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('orvanel_auth'))).toBeNull();
-    await expect(nav(page)).toHaveCount(0);
+    await expect(appNav(page)).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -190,12 +179,12 @@ test.describe('account', () => {
       await page.setViewportSize({ width, height: 740 });
       await signInFirst(page);
       await page.goto('/');
-      await nav(page).getByRole('button', { name: 'Account' }).click();
+      await appNav(page).getByRole('button', { name: 'Account' }).click();
       await expect(card(page, 'Profile').getByText('Status')).toBeVisible();
       await expect(card(page, 'Users').getByText('riley')).toBeVisible();
       await expect(card(page, 'Followers').getByRole('button', { name: 'Remove' }).first()).toBeVisible();
       await rowActionsInView(page);
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
       expect(consoleErrors).toEqual([]);
     });
   }

@@ -10,8 +10,8 @@ import {
   statusLine,
 } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
+import { appNav, goToView } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const panel = (page: Page, subject: string) =>
   page.getByRole('dialog', { name: `Resolve conflicts: ${subject}` });
 const row = (page: Page, subject: string) =>
@@ -21,10 +21,7 @@ async function addSubject(page: Page, subjectName: string, description: string) 
   await mockHook(page, 'sharing-subject', { tenantId: DEMO.tenantId, subjectName, description });
 }
 
-async function openKnowledge(page: Page) {
-  await nav(page).getByRole('button', { name: 'Knowledge' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Knowledge' })).toBeVisible();
-}
+const openKnowledge = (page: Page) => goToView(page, 'Knowledge');
 
 test.describe('the Knowledge view', () => {
   test('rewrites a description, deletes a subject and reviews conflicts', async ({ page, consoleErrors }) => {
@@ -110,7 +107,7 @@ test.describe('the Knowledge view', () => {
     await dialog.getByRole('button', { name: 'Close conflicts dialog' }).click();
     await expect(dialog).toHaveCount(0);
 
-    await nav(page).getByRole('button', { name: 'Chat' }).click();
+    await appNav(page).getByRole('button', { name: 'Chat' }).click();
     await openKnowledge(page);
     await expect(page.getByRole('heading', { name: '3 subjects' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);

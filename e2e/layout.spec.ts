@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 import { signInFirst } from './chat-helpers';
 import { expect, expectSoundPage, test } from './fixtures';
+import { appNav } from './views';
 
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 375, height: 740 },
 ] as const;
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
 async function openView(page: Page, label: string) {
-  const entry = nav(page).getByRole('button', { name: label, exact: true });
+  const entry = appNav(page).getByRole('button', { name: label, exact: true });
   await entry.click();
   await expect(entry).toHaveAttribute('aria-current', 'page');
   // Each view loads its data when shown; the chat's long-poll is gone once another view is.

@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
-import { signInFirst } from './chat-helpers';
 import { expect, test } from './fixtures';
+import { openSignedIn, RILEY } from './views';
 
-const RILEY = { username: 'riley', password: process.env.MOCK_EDGE_RILEY_PASSWORD ?? 'orvanel-riley' };
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const refusedRequests = (errors: string[]) =>
   errors.filter((line) => !line.startsWith('Failed to load resource'));
 
-async function openAsMember(page: Page, view: 'Settings' | 'Usage') {
-  await signInFirst(page, RILEY);
-  await page.goto('/');
-  await nav(page).getByRole('button', { name: view }).click();
-  await expect(page.getByRole('heading', { name: view, level: 1 })).toBeVisible();
-}
+const openAsMember = (page: Page, view: 'Settings' | 'Usage') => openSignedIn(page, view, RILEY);
 
 test.describe('what a member may not do', () => {
   test('saving AI settings is refused with the reason, and the typed value stays', async ({

@@ -1,17 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
+import { DEMO, expectNoSeriousAxeViolations } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
+import { openSignedIn } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
 const badge = (page: Page, label: string) => tab(page, label).getByRole('img', { name: 'New activity' });
 const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
 async function openNetworks(page: Page) {
-  await signInFirst(page);
-  await page.goto('/');
-  await nav(page).getByRole('button', { name: 'Networks' }).click();
-  await expect(page.getByRole('heading', { name: 'Networks', level: 1 })).toBeVisible();
+  await openSignedIn(page, 'Networks');
   await expect(region(page, 'Private Access Grants').getByText('Product Roadmap')).toBeVisible();
 }
 

@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
+import { expectNoSeriousAxeViolations } from './chat-helpers';
 import { expect, test } from './fixtures';
+import { openSignedIn } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const card = (page: Page) => page.getByRole('region', { name: 'RAG Endpoints' });
 
 async function openRag(page: Page) {
-  await signInFirst(page);
-  await page.goto('/');
-  await nav(page).getByRole('button', { name: 'TavroRAG' }).click();
-  await expect(page.getByRole('heading', { name: 'TavroRAG' })).toBeVisible();
+  await openSignedIn(page, 'TavroRAG');
   await expect(page.getByText('rag_seed_support', { exact: true })).toBeVisible();
 }
 

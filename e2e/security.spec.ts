@@ -1,27 +1,13 @@
 import type { Page } from '@playwright/test';
-import { apiRequests, DEMO, expectNoSeriousAxeViolations, SCREENSHOT_DIR, signInFirst } from './chat-helpers';
+import { apiRequests, DEMO, expectNoSeriousAxeViolations, SCREENSHOT_DIR } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
 import { rowActionsInView } from './rowActions';
+import { expectNoSidewaysScroll, openSignedIn } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const row = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
-async function openSecurity(page: Page) {
-  await signInFirst(page);
-  await page.goto('/');
-  await nav(page).getByRole('button', { name: 'Security' }).click();
-  await expect(page.getByRole('heading', { name: 'Security', level: 1 })).toBeVisible();
-}
-
-async function noSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const view = document.querySelector('.app-view') as HTMLElement;
-    const root = document.documentElement;
-    return Math.max(view.scrollWidth - view.clientWidth, root.scrollWidth - root.clientWidth);
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
+const openSecurity = (page: Page) => openSignedIn(page, 'Security');
 
 test.describe('security view', () => {
   test('an API key is created, its secret copied once and gone after the tab is left, then revoked', async ({
@@ -222,7 +208,7 @@ test.describe('security view', () => {
       await tab(page, name).click();
       await expect(row(page, text).first()).toBeVisible();
       await rowActionsInView(page);
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
     }
   });
 
@@ -236,7 +222,7 @@ test.describe('security view', () => {
     await client.getByRole('button', { name: 'Rotate secret for Reporting bot' }).click();
     await expect(client.getByRole('button', { name: 'End overlap for Reporting bot' })).toBeVisible();
     await rowActionsInView(page);
-    await noSidewaysScroll(page);
+    await expectNoSidewaysScroll(page);
   });
 
   for (const width of [360, 1920]) {
@@ -246,11 +232,11 @@ test.describe('security view', () => {
       await tab(page, 'OAuth Clients').click();
       await page.getByRole('button', { name: '+ New Client' }).click();
       await expect(row(page, 'Reporting bot')).toBeVisible();
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
       await page.screenshot({ path: `${SCREENSHOT_DIR}/security-clients-${width}.png`, fullPage: true });
       await tab(page, 'API Keys').click();
       await expect(row(page, 'CI pipeline')).toBeVisible();
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
       await page.screenshot({ path: `${SCREENSHOT_DIR}/security-keys-${width}.png`, fullPage: true });
     });
   }

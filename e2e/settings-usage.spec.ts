@@ -1,28 +1,14 @@
 import type { Page } from '@playwright/test';
-import { apiRequests, expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
+import { apiRequests, expectNoSeriousAxeViolations } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
+import { appNav, expectNoSidewaysScroll, openSignedIn } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
-
-async function open(page: Page, view: 'Settings' | 'Usage') {
-  await signInFirst(page);
-  await page.goto('/');
-  await nav(page).getByRole('button', { name: view }).click();
-  await expect(page.getByRole('heading', { name: view, level: 1 })).toBeVisible();
-}
+const open = (page: Page, view: 'Settings' | 'Usage') => openSignedIn(page, view);
 
 const row = (page: Page, label: string) =>
   page
     .locator('.settings-row')
     .filter({ has: page.getByRole('term').filter({ hasText: new RegExp(`^${label}$`) }) });
-
-async function noSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const view = document.querySelector('.app-view') as HTMLElement;
-    return view.scrollWidth - view.clientWidth;
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
 
 test.describe('settings', () => {
   test('edits the provider, a key and charts, and the saved settings come back after a reload', async ({
@@ -53,7 +39,7 @@ test.describe('settings', () => {
     expect(body).not.toHaveProperty('sessionToken');
 
     await page.reload();
-    await nav(page).getByRole('button', { name: 'Settings' }).click();
+    await appNav(page).getByRole('button', { name: 'Settings' }).click();
     await expect(row(page, 'Provider')).toContainText('anthropic');
     expect(consoleErrors).toEqual([]);
   });
@@ -68,7 +54,7 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'About Memory Lookback Days' }).focus();
     await expect(page.getByRole('tooltip')).toContainText('The default is 90 days.');
     await page.keyboard.press('Escape');
-    await noSidewaysScroll(page);
+    await expectNoSidewaysScroll(page);
     const lookback = page.getByRole('spinbutton', { name: 'Memory Lookback Days' });
     await lookback.fill('0');
     await page.getByRole('button', { name: 'Save' }).click();
@@ -115,7 +101,7 @@ test.describe('usage', () => {
     expect(new URLSearchParams(usage[1].search).get('granularity')).toBe('HOUR');
     await expect(page.locator('td.usage-period').first()).toContainText(':');
     await page.setViewportSize({ width: 360, height: 740 });
-    await noSidewaysScroll(page);
+    await expectNoSidewaysScroll(page);
     expect(consoleErrors).toEqual([]);
   });
 });

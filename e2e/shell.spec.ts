@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations, signInFirst } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
+import { appNav } from './views';
 
 const LOGOUT_PATH = '/api/tavro/security/auth/logout';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function logoutCalls(page: Page): Promise<Array<{ method: string; body: string }>> {
@@ -20,7 +20,7 @@ test.describe('the application shell', () => {
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
     await expect(page.locator('main.chat-page')).toBeAttached();
-    await expect(nav(page)).toHaveCount(0);
+    await expect(appNav(page)).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -34,7 +34,7 @@ test.describe('the application shell', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
     await expect(page.getByTitle('Signed in as demo', { exact: true })).toBeVisible();
-    await expect(nav(page).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
+    await expect(appNav(page).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
     expect(chunks).not.toContain('KnowledgePage');
 
     for (const label of [
@@ -47,16 +47,16 @@ test.describe('the application shell', () => {
       'Support',
       'TavroRAG',
     ]) {
-      const entry = nav(page).getByRole('button', { name: label });
+      const entry = appNav(page).getByRole('button', { name: label });
       await entry.click();
       await expect(entry).toHaveAttribute('aria-current', 'page');
-      await expect(nav(page).locator('[aria-current="page"]')).toHaveCount(1);
+      await expect(appNav(page).locator('[aria-current="page"]')).toHaveCount(1);
       await expect(page.locator('main.chat-page')).toHaveCount(0);
     }
     expect(chunks).toContain('KnowledgePage');
     expect(chunks).toContain('RagPage');
 
-    await nav(page).getByRole('button', { name: 'Chat' }).click();
+    await appNav(page).getByRole('button', { name: 'Chat' }).click();
     await expect(page.locator('main.chat-page')).toBeAttached();
     expect(consoleErrors).toEqual([]);
   });
@@ -68,36 +68,36 @@ test.describe('the application shell', () => {
     await signInFirst(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
-    const collapse = nav(page).getByRole('button', { name: 'Collapse navigation' });
+    const collapse = appNav(page).getByRole('button', { name: 'Collapse navigation' });
     await expect(collapse).toHaveAttribute('aria-pressed', 'false');
-    await expect(nav(page).getByText('Knowledge')).toBeVisible();
+    await expect(appNav(page).getByText('Knowledge')).toBeVisible();
     expect(await stored(page, 'orvanel_nav_collapsed')).toBe('0');
 
     await collapse.click();
-    const expand = nav(page).getByRole('button', { name: 'Expand navigation' });
+    const expand = appNav(page).getByRole('button', { name: 'Expand navigation' });
     await expect(expand).toHaveAttribute('aria-pressed', 'true');
-    await expect(nav(page).getByText('Knowledge')).toHaveCount(0);
+    await expect(appNav(page).getByText('Knowledge')).toHaveCount(0);
     expect(await stored(page, 'orvanel_nav_collapsed')).toBe('1');
-    await expect.poll(async () => (await nav(page).boundingBox())?.width ?? Infinity).toBeLessThan(100);
+    await expect.poll(async () => (await appNav(page).boundingBox())?.width ?? Infinity).toBeLessThan(100);
 
     // Every signed-in start at desktop width shows the navigation expanded, and says so in storage.
     await page.reload();
-    await expect(nav(page).getByRole('button', { name: 'Collapse navigation' })).toBeVisible();
+    await expect(appNav(page).getByRole('button', { name: 'Collapse navigation' })).toBeVisible();
     expect(await stored(page, 'orvanel_nav_collapsed')).toBe('0');
 
     await page.setViewportSize({ width: 640, height: 800 });
     await expect(expand).toBeVisible();
-    await expect(nav(page).getByText('Knowledge')).toHaveCount(0);
+    await expect(appNav(page).getByText('Knowledge')).toHaveCount(0);
 
     // At a narrow width the toggle still opens it.
     await expand.click();
-    await expect(nav(page).getByText('Knowledge')).toBeVisible();
+    await expect(appNav(page).getByText('Knowledge')).toBeVisible();
     await page.setViewportSize({ width: 641, height: 800 });
-    await expect(nav(page).getByRole('button', { name: 'Collapse navigation' })).toBeVisible();
+    await expect(appNav(page).getByRole('button', { name: 'Collapse navigation' })).toBeVisible();
     await page.setViewportSize({ width: 600, height: 800 });
     await expect(expand).toBeVisible();
     await page.setViewportSize({ width: 641, height: 800 });
-    await expect(nav(page).getByText('Knowledge')).toBeVisible();
+    await expect(appNav(page).getByText('Knowledge')).toBeVisible();
     expect(await stored(page, 'orvanel_nav_collapsed')).toBe('0');
     expect(consoleErrors).toEqual([]);
   });
@@ -108,7 +108,7 @@ test.describe('the application shell', () => {
     await signInFirst(page);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('/');
-    await expect(nav(page)).toBeVisible();
+    await expect(appNav(page)).toBeVisible();
     const boxes = await page.locator('.top-bar a, .top-bar button').evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect();
@@ -136,13 +136,13 @@ test.describe('the application shell', () => {
       const record = await signInFirst(page);
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.goto('/');
-      await nav(page).getByRole('button', { name: 'Account' }).click();
+      await appNav(page).getByRole('button', { name: 'Account' }).click();
       if (fault) await mockHook(page, 'fail', { path: LOGOUT_PATH, ...fault });
 
       await page.getByRole('button', { name: 'Sign out' }).click();
 
       await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
-      await expect(nav(page)).toHaveCount(0);
+      await expect(appNav(page)).toHaveCount(0);
       await expect(page.locator('main.chat-page')).toBeAttached();
       expect(await stored(page, 'orvanel_auth')).toBeNull();
       const calls = await logoutCalls(page);
@@ -161,7 +161,7 @@ test.describe('the application shell', () => {
     await signInFirst(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
-    await expect(nav(page)).toBeVisible();
+    await expect(appNav(page)).toBeVisible();
     await expectNoSeriousAxeViolations(page);
   });
 });

@@ -1,26 +1,12 @@
 import type { Page } from '@playwright/test';
-import { apiRequests, expectNoSeriousAxeViolations, SCREENSHOT_DIR, signInFirst } from './chat-helpers';
+import { apiRequests, expectNoSeriousAxeViolations, SCREENSHOT_DIR } from './chat-helpers';
 import { expect, mockHook, test } from './fixtures';
+import { expectNoSidewaysScroll, openSignedIn } from './views';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Application navigation' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const EMAIL = "Email (optional — only if you'd like a reply)";
 
-async function openSupport(page: Page) {
-  await signInFirst(page);
-  await page.goto('/');
-  await nav(page).getByRole('button', { name: 'Support' }).click();
-  await expect(page.getByRole('heading', { name: 'Support', level: 1 })).toBeVisible();
-}
-
-async function noSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const view = document.querySelector('.app-view') as HTMLElement;
-    const root = document.documentElement;
-    return Math.max(view.scrollWidth - view.clientWidth, root.scrollWidth - root.clientWidth);
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
+const openSupport = (page: Page) => openSignedIn(page, 'Support');
 
 test.describe('support view', () => {
   test('a question is answered at once, joins the history, and a staff thread opens from the keyboard', async ({
@@ -78,7 +64,7 @@ test.describe('support view', () => {
     expect(await page.locator('.ui-table-scroll').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(
       true,
     );
-    await noSidewaysScroll(page);
+    await expectNoSidewaysScroll(page);
   });
 
   test('a bug report waits for a well-formed e-mail, then is sent and thanked', async ({
@@ -118,7 +104,7 @@ test.describe('support view', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await openSupport(page);
     await expect(page.getByRole('button', { name: 'How do I change my password?' })).toBeVisible();
-    await noSidewaysScroll(page);
+    await expectNoSidewaysScroll(page);
     await expectNoSeriousAxeViolations(page, '.support-page');
     await page.screenshot({ path: `${SCREENSHOT_DIR}/support-narrow.png`, fullPage: true });
 
@@ -133,7 +119,7 @@ test.describe('support view', () => {
       abuse: Array<Record<string, unknown>>;
     };
     expect(abuse[0]).toMatchObject({ category: 'SECURITY_PRIVACY', reportedItem: 'tenant-x' });
-    await noSidewaysScroll(page);
+    await expectNoSidewaysScroll(page);
     expect(consoleErrors).toEqual([]);
   });
 });

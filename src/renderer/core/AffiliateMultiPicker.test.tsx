@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import { AffiliateMultiPicker, formatTenantPickerResult, type PickedTenant } from './AffiliateMultiPicker';
 import type { TenantSearchResult } from './sharingApi';
 
@@ -58,20 +57,11 @@ describe('formatTenantPickerResult', () => {
 });
 
 describe('the tenant picker against mock-edge', () => {
-  let edge: Awaited<ReturnType<typeof startMockEdge>>;
+  let edge: RunningEdge;
 
-  beforeAll(async () => {
-    edge = await startMockEdge();
-  });
-  afterAll(async () => {
-    await edge.close();
-  });
+  const runningEdge = setupMockEdge({ signedIn: false });
   beforeEach(() => {
-    edge.reset();
-    routeFetchTo(edge.url);
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
+    edge = runningEdge();
   });
 
   const searches = () => edge.requests.filter((r) => r.path === SEARCH_PATH);

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import { AppShell, NAV_COLLAPSED_STORAGE_KEY } from './AppShell';
 import { AuthProvider } from './AuthContext';
 import { signIn } from './authApi';
@@ -120,25 +119,17 @@ function installViewport(initialWidth: number) {
   };
 }
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 let record: StoredSession;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(async () => {
-  await edge.close();
-});
+const runningEdge = setupMockEdge({ signedIn: false });
 beforeEach(async () => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   record = await signIn(DEMO.username, DEMO.password);
   edge.requests.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 function renderShell({

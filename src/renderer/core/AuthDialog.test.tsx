@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { callMockHook } from '../testing/edgeChecks';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import { AuthProvider } from './AuthContext';
 import { AuthDialog, type AuthTab } from './AuthDialog';
 import { AUTH_STORAGE_KEY } from './session';
@@ -25,31 +25,17 @@ const AFFILIATE_PATH = '/api/tavro/network/affiliates/requests';
 const ADA = 'Ada Lovelace (Acme Research) - ada';
 const NORA = 'Nora Winter (Northwind Traders) - nora';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(async () => {
-  await edge.close();
-});
+const runningEdge = setupMockEdge({ signedIn: false });
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
-async function hook(name: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${edge.url}/__mock/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const hook = (name: string, body?: unknown) => callMockHook(edge, name, body);
 
 async function emailCode(email: string, purpose?: 'reset'): Promise<string> {
   return String((await hook('auth-email-code', { email, purpose })).code);

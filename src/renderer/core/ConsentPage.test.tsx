@@ -1,9 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { callMockHook } from '../testing/edgeChecks';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import { SESSION_HEADER } from './api';
 import type { AuthDialogProps } from './AuthDialog';
 import { AuthProvider, useAuth } from './AuthContext';
@@ -42,28 +42,16 @@ vi.mock('./AuthDialog', () => ({
   },
 }));
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 const REQUEST_ID = 'req-demo';
 const LOAD_PATH = `/api/tavro/oauth/requests/${REQUEST_ID}`;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
+const runningEdge = setupMockEdge({ signedIn: false });
 
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   dialog.props = null;
   dialog.signInWith = demoSession;
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 function demoSession(): StoredSession {
@@ -89,9 +77,10 @@ const calls = (path: string) => edge.requests.filter((r) => r.path === path);
 const allow = () => screen.getByRole('button', { name: 'Allow' });
 const deny = () => screen.getByRole('button', { name: 'Deny' });
 
-async function decisions(): Promise<Array<{ requestId: string; decision: string }>> {
-  const res = await fetch(`${edge.url}/__mock/auth-oauth-decisions`, { method: 'POST', body: '{}' });
-  return ((await res.json()) as { decisions: Array<{ requestId: string; decision: string }> }).decisions;
+type Decision = { requestId: string; decision: string };
+
+async function decisions(): Promise<Decision[]> {
+  return (await callMockHook<{ decisions: Decision[] }>(edge, 'auth-oauth-decisions')).decisions;
 }
 
 describe('OAuthConsentPage signed out', () => {

@@ -1,38 +1,29 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { startMockEdge } from '../../../mock-edge/testing';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { callMockHook } from '../testing/edgeChecks';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import { SESSION_HEADER } from './api';
 import { AcceptInvitePage } from './InvitePage';
 import { writeStoredSession } from './session';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 const ACCEPT_PATH = '/api/tavro/account/invite/accept';
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-
-afterAll(async () => {
-  await edge.close();
-});
+const runningEdge = setupMockEdge({ signedIn: false });
 
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   window.history.replaceState(null, '', '/?inviteToken=placeholder#users');
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   window.history.replaceState(null, '', '/');
 });
 
 async function openInvitation(): Promise<string> {
-  const res = await fetch(`${edge.url}/__mock/auth-invitation`, { method: 'POST', body: '{}' });
-  const { inviteToken } = (await res.json()) as { inviteToken: string };
+  const { inviteToken } = await callMockHook<{ inviteToken: string }>(edge, 'auth-invitation');
   window.history.replaceState(null, '', `/?inviteToken=${inviteToken}`);
   return inviteToken;
 }

@@ -1,8 +1,8 @@
 // Contract of the account, member, key, client and settings calls against a running mock-edge.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
+import { expectFailureForm, onlyRequest } from '../testing/edgeChecks';
 import { AUTH_STORAGE_KEY } from './session';
 import {
   changeUserRole,
@@ -33,7 +33,7 @@ import {
 import { getSettings, getSettingsOptions, updateSettings } from './settingsApi';
 import { withRefusedSegments } from '../testing/refusedSegments';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 
 /** Live sessions: the stored record's, a second one handed in explicitly, and a plain member's. */
 interface Tokens {
@@ -48,37 +48,15 @@ function session(username: string): SessionRecord {
   return edge.store.issueSession(edge.store.findUser(username)!);
 }
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
+const runningEdge = setupMockEdge({ signedIn: false });
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   const stored = session(DEMO.username);
   t.stored = stored.sessionToken;
   t.explicit = session(DEMO.username).sessionToken;
   t.riley = session('riley').sessionToken;
   localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(stored));
 });
-afterEach(() => vi.unstubAllGlobals());
-
-/** Every reply that reaches the page, so a test can tell whether its body was read. */
-function watchReplies(): Response[] {
-  const seen: Response[] = [];
-  const inner = globalThis.fetch;
-  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
-    const res = await inner(...args);
-    seen.push(res);
-    return res;
-  });
-  return seen;
-}
-
-function only() {
-  expect(edge.requests).toHaveLength(1);
-  return edge.requests[0];
-}
 
 type Mode = 'stored' | 'explicit' | 'body';
 
@@ -346,7 +324,7 @@ describe('account, member, key, client and settings calls on the wire', () => {
     if (row.before) await row.before();
     edge.requests.length = 0;
     const value = await row.call();
-    const sent = only();
+    const sent = onlyRequest(edge);
     expect(sent.method).toBe(row.method);
     expect(sent.path).toBe(`/api/tavro${row.path}`);
     expect(sent.search).toBe('');
@@ -364,7 +342,7 @@ describe('account, member, key, client and settings calls on the wire', () => {
   it('sends an explicit token even when no record is stored', async () => {
     localStorage.clear();
     await listApiTokens(ACC, t.explicit);
-    expect(only().headers['x-tavro-session-token']).toBe(t.explicit);
+    expect(onlyRequest(edge).headers['x-tavro-session-token']).toBe(t.explicit);
   });
 
   it.each([['a/b'], ['what?'], ['x#y'], ['100%'], ['two words']])(
@@ -597,22 +575,7 @@ describe('each call fails in its own form with its own text', () => {
     ['updateSettings', () => updateSettings(ACC, { lookbackDays: 7 }), 'Update settings failed', 'body'],
   ];
 
-  it.each(calls)('%s', async (_, call, fallback, form) => {
-    const replies = watchReplies();
-    edge.faults.add({
-      path: '/api/tavro/*',
-      mode: 'status',
-      status: 409,
-      body: { error: 'Service says no' },
-    });
-    await expect(call()).rejects.toThrow(
-      new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`),
-    );
-    // A status-only call leaves the body alone; a body-message call reads it.
-    expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
-    edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
-    await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
-  });
+  it.each(calls)('%s', (_, call, fallback, form) => expectFailureForm(edge, call, fallback, form));
 });
 
 describe('success bodies that nobody reads', () => {
@@ -691,7 +654,7 @@ describe('path values', () => {
 
   it.each(calls)('%s sends each value as one encoded segment', async (_, call, path) => {
     await call(ODD).catch(() => undefined);
-    expect(only().path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
+    expect(onlyRequest(edge).path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
   });
 
   it.each(withRefusedSegments(calls))(

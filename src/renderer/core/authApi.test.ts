@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import type { RecordedRequest } from '../../../mock-edge/server';
 import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
+import { callMockHook } from '../testing/edgeChecks';
 import { REFUSED_SEGMENTS } from '../testing/refusedSegments';
 import { AUTH_STORAGE_KEY } from './session';
 import {
@@ -20,7 +21,7 @@ import {
   type SignUpParams,
 } from './authApi';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 let stored: SessionRecord;
 /**
  * A second live session of the same user. Calls that take a token are handed this one, so the
@@ -29,24 +30,16 @@ let stored: SessionRecord;
  */
 let other: SessionRecord;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
+const runningEdge = setupMockEdge({ signedIn: false });
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   const demo = edge.store.findUser(DEMO.username)!;
   stored = edge.store.issueSession(demo);
   other = edge.store.issueSession(demo);
   localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(stored));
 });
-afterEach(() => vi.unstubAllGlobals());
 
-async function hook(name: string, body: unknown = {}): Promise<Record<string, string>> {
-  const res = await fetch(`${edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, string>;
-}
+const hook = (name: string, body?: unknown) => callMockHook<Record<string, string>>(edge, name, body);
 
 const signUpParams: SignUpParams = {
   companyName: '',

@@ -1,50 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharingState } from '../../../mock-edge/families/sharingState';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
+import { callMockHook, expectFailureForm } from '../testing/edgeChecks';
 import { AUTH_STORAGE_KEY } from './session';
 import * as api from './sharingApi';
 import { withRefusedSegments } from '../testing/refusedSegments';
 
 const ME = DEMO.tenantId;
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 let stored: SessionRecord;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
+const runningEdge = setupMockEdge({ signedIn: false });
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   signInAs(DEMO.username);
 });
-afterEach(() => vi.unstubAllGlobals());
 
 function signInAs(username: string) {
   stored = edge.store.issueSession(edge.store.findUser(username)!);
   localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(stored));
 }
 
-async function hook(name: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
+const hook = (name: string, body?: unknown) => callMockHook<Record<string, unknown>>(edge, name, body);
 
 const state = () => sharingState(edge.store);
-
-/** Every reply that reaches the page, so a test can tell whether its body was read. */
-function watchReplies(): Response[] {
-  const seen: Response[] = [];
-  const inner = globalThis.fetch;
-  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
-    const res = await inner(...args);
-    seen.push(res);
-    return res;
-  });
-  return seen;
-}
 
 interface Sent {
   method: string;
@@ -754,22 +734,7 @@ describe('failures reach the caller in the form of each call', () => {
     ['deleteSubject', () => api.deleteSubject(ME, 's'), 'Delete subject failed', 'body'],
   ];
 
-  it.each(calls)('%s', async (_, call, fallback, form) => {
-    const replies = watchReplies();
-    edge.faults.add({
-      path: '/api/tavro/*',
-      mode: 'status',
-      status: 409,
-      body: { error: 'Service says no' },
-    });
-    // A status-only call never reads the body, so the service's text never shows.
-    await expect(call()).rejects.toThrow(
-      new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`),
-    );
-    expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
-    edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
-    await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
-  });
+  it.each(calls)('%s', (_, call, fallback, form) => expectFailureForm(edge, call, fallback, form));
 
   it.each([
     ['a body-message call', () => api.subscribe(ME, 'o', 's')],

@@ -1,10 +1,10 @@
 // Contract of the tenant's rules, usage, customer, TavroRAG and conflict calls against a running
 // mock-edge. None of them passes a token itself: each carries only the stored record's header.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMockEdge } from '../../../mock-edge/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { ragConfigs } from '../../../mock-edge/families/rag';
-import { routeFetchTo } from '../testing/edgeFetch';
+import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
+import { expectFailureForm, onlyRequest } from '../testing/edgeChecks';
 import { ConflictApiError, NETWORK_ERROR_MESSAGE } from './api';
 import { AUTH_STORAGE_KEY } from './session';
 import { createSecurityRule, deleteSecurityRules, listSecurityRules } from './rulesApi';
@@ -22,39 +22,17 @@ import { createRagConfig, deleteRagConfig, getRagConfigs, type RagConfigPayload 
 import { getConflictSummary, listConflicts, resolveConflict } from './conflictApi';
 import { withRefusedSegments } from '../testing/refusedSegments';
 
-let edge: Awaited<ReturnType<typeof startMockEdge>>;
+let edge: RunningEdge;
 let token = '';
 const T = DEMO.tenantId;
 
-beforeAll(async () => {
-  edge = await startMockEdge();
-});
-afterAll(() => edge.close());
+const runningEdge = setupMockEdge({ signedIn: false });
 beforeEach(() => {
-  edge.reset();
-  routeFetchTo(edge.url);
+  edge = runningEdge();
   const record = edge.store.issueSession(edge.store.findUser(DEMO.username)!);
   token = record.sessionToken;
   localStorage.setItem(AUTH_STORAGE_KEY, JSON.stringify(record));
 });
-afterEach(() => vi.unstubAllGlobals());
-
-/** Every reply that reaches the page, so a test can tell whether its body was read. */
-function watchReplies(): Response[] {
-  const seen: Response[] = [];
-  const inner = globalThis.fetch;
-  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
-    const res = await inner(...args);
-    seen.push(res);
-    return res;
-  });
-  return seen;
-}
-
-function only() {
-  expect(edge.requests).toHaveLength(1);
-  return edge.requests[0];
-}
 
 const rag: RagConfigPayload = {
   name: 'Docs',
@@ -466,7 +444,7 @@ const rows: Record<string, Row> = {
 describe('rules, usage, customer, TavroRAG and conflict calls on the wire', () => {
   it.each(Object.entries(rows))('%s', async (_, row) => {
     const value = await row.call().catch((e: unknown) => e);
-    const sent = only();
+    const sent = onlyRequest(edge);
     expect(sent.method).toBe(row.method);
     expect(sent.path).toBe(`/api/tavro${row.path}`);
     expect(sent.search).toBe(row.search);
@@ -671,22 +649,7 @@ describe('each call fails in its own form with its own text', () => {
     ],
   ];
 
-  it.each(calls)('%s', async (_, call, fallback, form) => {
-    const replies = watchReplies();
-    edge.faults.add({
-      path: '/api/tavro/*',
-      mode: 'status',
-      status: 409,
-      body: { error: 'Service says no' },
-    });
-    await expect(call()).rejects.toThrow(
-      new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`),
-    );
-    // A status-only call leaves the body alone; a body-message call reads it.
-    expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
-    edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
-    await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
-  });
+  it.each(calls)('%s', (_, call, fallback, form) => expectFailureForm(edge, call, fallback, form));
 
   const conflictCalls: Array<[string, () => Promise<unknown>, string]> = [
     ['getConflictSummary', () => getConflictSummary(T), 'Conflict summary failed'],
@@ -755,7 +718,7 @@ describe('path values', () => {
 
   it.each(calls)('%s sends the value as one encoded segment', async (_, call, path) => {
     await call(ODD).catch(() => undefined);
-    expect(only().path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
+    expect(onlyRequest(edge).path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
   });
 
   it.each(withRefusedSegments(calls))(

@@ -1,0 +1,52 @@
+import { expect, vi } from 'vitest';
+import type { RunningEdge } from './mockEdgeSuite';
+
+/** Calls one of mock-edge's test hooks and hands back its JSON reply. */
+export async function callMockHook<T = Record<string, unknown>>(
+  edge: RunningEdge,
+  name: string,
+  body: unknown = {},
+): Promise<T> {
+  const res = await fetch(`${edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  return (await res.json()) as T;
+}
+
+/** The one request the test made; fails when there were none or more. */
+export function onlyRequest(edge: RunningEdge) {
+  expect(edge.requests).toHaveLength(1);
+  return edge.requests[0];
+}
+
+/** Every reply that reaches the page, so a test can tell whether its body was read. */
+export function watchReplies(): Response[] {
+  const seen: Response[] = [];
+  const inner = globalThis.fetch;
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    const res = await inner(...args);
+    seen.push(res);
+    return res;
+  });
+  return seen;
+}
+
+/** How a service call reports a refusal: with the service's own text, or by its status alone. */
+export type FailureForm = 'body' | 'status';
+
+/**
+ * A refused call throws the service's text (body-message form) or its fallback and the status
+ * without reading the body (status-only form); a reply that is not JSON gives the fallback and
+ * the status in either form.
+ */
+export async function expectFailureForm(
+  edge: RunningEdge,
+  call: () => Promise<unknown>,
+  fallback: string,
+  form: FailureForm,
+): Promise<void> {
+  const replies = watchReplies();
+  edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 409, body: { error: 'Service says no' } });
+  await expect(call()).rejects.toThrow(new Error(form === 'body' ? 'Service says no' : `${fallback} (409)`));
+  expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
+  edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
+  await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
+}

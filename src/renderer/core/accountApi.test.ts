@@ -2,7 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
-import { expectFailureForm, onlyRequest } from '../testing/edgeChecks';
+import {
+  abortedCallFailure,
+  expectFailureForm,
+  onlyRequest,
+  type PathValueCall,
+  pathValueCases,
+} from '../testing/edgeChecks';
 import { AUTH_STORAGE_KEY } from './session';
 import {
   changeUserRole,
@@ -31,7 +37,6 @@ import {
   rotateOAuthClientSecret,
 } from './keysApi';
 import { getSettings, getSettingsOptions, updateSettings } from './settingsApi';
-import { withRefusedSegments } from '../testing/refusedSegments';
 
 let edge: RunningEdge;
 
@@ -386,12 +391,8 @@ describe('calls that take an abort signal pass it to the request', () => {
     ['getSettings', `/account/${ACC}/settings`, (s: AbortSignal) => getSettings(ACC, s)],
     ['getSettingsOptions', '/account/settings/options', (s: AbortSignal) => getSettingsOptions(s)],
   ])('%s', async (_, path, call) => {
-    edge.faults.add({ path: `/api/tavro${path}`, mode: 'hang' });
-    const controller = new AbortController();
-    const pending = call(controller.signal).catch((e: unknown) => e);
-    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
-    controller.abort();
-    expect(((await pending) as Error).name).toBe('AbortError');
+    const failure = await abortedCallFailure(edge, call, `/api/tavro${path}`);
+    expect((failure as Error).name).toBe('AbortError');
   });
 });
 
@@ -594,7 +595,7 @@ describe('success bodies that nobody reads', () => {
 describe('path values', () => {
   const ODD = 'a/b?c#d%e f-ü';
   // Each call gets the odd value in every place of its path.
-  const calls: Array<[string, (v: string) => Promise<unknown>, (seg: string) => string]> = [
+  const calls: PathValueCall[] = [
     ['getAccount', (v) => getAccount(v, t.explicit), (e) => `/account/${e}`],
     ['updateAccount', (v) => updateAccount(v, {}, t.explicit), (e) => `/account/${e}`],
     ['getCredentials', (v) => getCredentials(v, t.explicit), (e) => `/account/${e}/credentials`],
@@ -652,18 +653,7 @@ describe('path values', () => {
     ['updateSettings', (v) => updateSettings(v, {}), (e) => `/account/${e}/settings`],
   ];
 
-  it.each(calls)('%s sends each value as one encoded segment', async (_, call, path) => {
-    await call(ODD).catch(() => undefined);
-    expect(onlyRequest(edge).path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
-  });
-
-  it.each(withRefusedSegments(calls))(
-    '%s refuses %s before sending anything',
-    async (_, _label, value, message, call) => {
-      await expect(call(value)).rejects.toThrow(message);
-      expect(edge.requests).toHaveLength(0);
-    },
-  );
+  pathValueCases(() => edge, calls, ODD);
 });
 
 describe('what the service keeps', () => {

@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sharingState } from '../../../mock-edge/families/sharingState';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
-import { callMockHook, expectFailureForm } from '../testing/edgeChecks';
+import {
+  abortedCallFailure,
+  callMockHook,
+  expectFailureForm,
+  type PathValueCall,
+  pathValueCases,
+} from '../testing/edgeChecks';
 import { AUTH_STORAGE_KEY } from './session';
 import * as api from './sharingApi';
-import { withRefusedSegments } from '../testing/refusedSegments';
 
 const ME = DEMO.tenantId;
 let edge: RunningEdge;
@@ -757,12 +762,7 @@ describe('failures reach the caller in the form of each call', () => {
     ['listSubscriptions', (s: AbortSignal) => api.listSubscriptions(ME, s)],
     ['listSubjects', (s: AbortSignal) => api.listSubjects(ME, s)],
   ])('%s passes its abort signal to the request', async (_, call) => {
-    edge.faults.add({ path: '/api/tavro/*', mode: 'hang' });
-    const controller = new AbortController();
-    const pending = call(controller.signal).catch((e: unknown) => e);
-    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
-    controller.abort();
-    expect(((await pending) as Error).name).toBe('AbortError');
+    expect(((await abortedCallFailure(edge, call)) as Error).name).toBe('AbortError');
   });
 
   it.each([
@@ -866,7 +866,7 @@ describe('path values', () => {
   });
 
   // Each call gets the odd value in every place of its path.
-  const pathCalls: Array<[string, (v: string) => Promise<unknown>, (seg: string) => string]> = [
+  const pathCalls: PathValueCall[] = [
     ['deletePrivateGrant', (v) => api.deletePrivateGrant(ME, v, 't'), (e) => `/network/sharing/private/${e}`],
     [
       'acceptPrivateGrant',
@@ -916,17 +916,5 @@ describe('path values', () => {
     ['deleteSubject', (v) => api.deleteSubject(ME, v), (e) => `/subject/${e}`],
   ];
 
-  it.each(pathCalls)('%s sends each value as one encoded segment', async (_, call, path) => {
-    await call(ODD).catch(() => undefined);
-    expect(edge.requests).toHaveLength(1);
-    expect(edge.requests[0].path).toBe(`/api/tavro${path(enc(ODD))}`);
-  });
-
-  it.each(withRefusedSegments(pathCalls))(
-    '%s refuses %s before sending anything',
-    async (_, _label, value, message, call) => {
-      await expect(call(value)).rejects.toThrow(message);
-      expect(edge.requests).toHaveLength(0);
-    },
-  );
+  pathValueCases(() => edge, pathCalls, ODD);
 });

@@ -4,7 +4,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { ragConfigs } from '../../../mock-edge/families/rag';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
-import { expectFailureForm, onlyRequest } from '../testing/edgeChecks';
+import {
+  abortedCallFailure,
+  expectFailureForm,
+  onlyRequest,
+  type PathValueCall,
+  pathValueCases,
+} from '../testing/edgeChecks';
 import { ConflictApiError, NETWORK_ERROR_MESSAGE } from './api';
 import { AUTH_STORAGE_KEY } from './session';
 import { createSecurityRule, deleteSecurityRules, listSecurityRules } from './rulesApi';
@@ -20,7 +26,6 @@ import {
 } from './customerApi';
 import { createRagConfig, deleteRagConfig, getRagConfigs, type RagConfigPayload } from './ragApi';
 import { getConflictSummary, listConflicts, resolveConflict } from './conflictApi';
-import { withRefusedSegments } from '../testing/refusedSegments';
 
 let edge: RunningEdge;
 let token = '';
@@ -468,12 +473,7 @@ describe('calls that take an abort signal pass it to the request', () => {
     ['getRagConfigs', '/rag/configs', (s: AbortSignal) => getRagConfigs(T, s)],
     ['listConflicts', '/conflicts', (s: AbortSignal) => listConflicts(T, {}, s)],
   ])('%s', async (_, path, call) => {
-    edge.faults.add({ path: `/api/tavro${path}`, mode: 'hang' });
-    const controller = new AbortController();
-    const pending = call(controller.signal).catch((e: unknown) => e);
-    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
-    controller.abort();
-    const failure = await pending;
+    const failure = await abortedCallFailure(edge, call, `/api/tavro${path}`);
     expect(failure).not.toBeInstanceOf(ConflictApiError);
     expect((failure as Error).name).toBe('AbortError');
   });
@@ -590,12 +590,11 @@ describe('conflict calls fail with ConflictApiError', () => {
   });
 
   it('an abort passes through as the abort error', async () => {
-    edge.faults.add({ path: '/api/tavro/conflicts/summary', mode: 'hang' });
-    const controller = new AbortController();
-    const pending = getConflictSummary(T, controller.signal).catch((e: unknown) => e);
-    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
-    controller.abort();
-    const failure = await pending;
+    const failure = await abortedCallFailure(
+      edge,
+      (signal) => getConflictSummary(T, signal),
+      '/api/tavro/conflicts/summary',
+    );
     expect(failure).not.toBeInstanceOf(ConflictApiError);
     expect((failure as Error).name).toBe('AbortError');
   });
@@ -706,7 +705,7 @@ describe('success bodies that nobody reads', () => {
 
 describe('path values', () => {
   const ODD = 'a/b?c#d%e f-ü';
-  const calls: Array<[string, (v: string) => Promise<unknown>, (seg: string) => string]> = [
+  const calls: PathValueCall[] = [
     [
       'getSupportRequestThread',
       (v) => getSupportRequestThread(T, v),
@@ -716,18 +715,7 @@ describe('path values', () => {
     ['resolveConflict', (v) => resolveConflict(T, v, 'KEEP_NEW'), (e) => `/conflicts/${e}/resolve`],
   ];
 
-  it.each(calls)('%s sends the value as one encoded segment', async (_, call, path) => {
-    await call(ODD).catch(() => undefined);
-    expect(onlyRequest(edge).path).toBe(`/api/tavro${path(encodeURIComponent(ODD))}`);
-  });
-
-  it.each(withRefusedSegments(calls))(
-    '%s refuses %s before sending anything',
-    async (_, _label, value, message, call) => {
-      await expect(call(value)).rejects.toThrow(message);
-      expect(edge.requests).toHaveLength(0);
-    },
-  );
+  pathValueCases(() => edge, calls, ODD);
 });
 
 describe('what the service answers', () => {

@@ -1,5 +1,6 @@
-import { expect, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { RunningEdge } from './mockEdgeSuite';
+import { withRefusedSegments } from './refusedSegments';
 
 /** Calls one of mock-edge's test hooks and hands back its JSON reply. */
 export async function callMockHook<T = Record<string, unknown>>(
@@ -49,4 +50,47 @@ export async function expectFailureForm(
   expect(replies.at(-1)!.bodyUsed).toBe(form === 'body');
   edge.faults.add({ path: '/api/tavro/*', mode: 'status', status: 502, body: '<html>Bad gateway</html>' });
   await expect(call()).rejects.toThrow(new Error(`${fallback} (502)`));
+}
+
+/**
+ * Starts a call whose request the service holds, aborts it through the call's signal once the
+ * request has arrived, and hands back what the call threw.
+ */
+export async function abortedCallFailure(
+  edge: RunningEdge,
+  call: (signal: AbortSignal) => Promise<unknown>,
+  path = '/api/tavro/*',
+): Promise<unknown> {
+  edge.faults.add({ path, mode: 'hang' });
+  const controller = new AbortController();
+  const pending = call(controller.signal).catch((e: unknown) => e);
+  await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
+  controller.abort();
+  return pending;
+}
+
+/** A call that puts `value` into its path, and the path it must ask for given the encoded value. */
+export type PathValueCall = readonly [
+  name: string,
+  call: (value: string) => Promise<unknown>,
+  path: (segment: string) => string,
+];
+
+/**
+ * The path-value cases of a table of calls: an odd value travels as one percent-encoded segment in
+ * every place it fills, and each refused value stops the call before any request.
+ */
+export function pathValueCases(edge: () => RunningEdge, calls: readonly PathValueCall[], odd: string) {
+  it.each(calls)('%s sends each value as one encoded segment', async (_, call, path) => {
+    await call(odd).catch(() => undefined);
+    expect(onlyRequest(edge()).path).toBe(`/api/tavro${path(encodeURIComponent(odd))}`);
+  });
+
+  it.each(withRefusedSegments(calls))(
+    '%s refuses %s before sending anything',
+    async (_, _label, value, message, call) => {
+      await expect(call(value)).rejects.toThrow(message);
+      expect(edge().requests).toHaveLength(0);
+    },
+  );
 }

@@ -301,6 +301,34 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
     </Field>
   );
 
+  const passwordInput = (label: string, name: string, autoComplete: 'current-password' | 'new-password') => (
+    <Field label={label}>
+      <input name={name} type="password" autoComplete={autoComplete} required />
+    </Field>
+  );
+
+  const submitButton = (text: ReactNode, busyLabel: string, disabled?: boolean) => (
+    <Button
+      kind="primary"
+      type="submit"
+      className="auth-submit"
+      busy={loading}
+      busyLabel={busyLabel}
+      disabled={disabled}
+    >
+      {text}
+    </Button>
+  );
+
+  // The one link under a step's form that leads to another step or acts beside the form.
+  const asideLink = (text: string, onClick: () => void, disabled?: boolean) => (
+    <div className="auth-aside">
+      <button type="button" className="auth-link" disabled={disabled} onClick={onClick}>
+        {text}
+      </button>
+    </div>
+  );
+
   let form: ReactNode;
   if (step === 'signin') {
     form = (
@@ -309,21 +337,9 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
         <Field label="Username">
           <input name="username" type="text" autoComplete="username" required autoFocus />
         </Field>
-        <Field label="Password">
-          <input name="password" type="password" autoComplete="current-password" required />
-        </Field>
-        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Signing in…">
-          Sign In
-        </Button>
-        <div className="auth-aside">
-          <button
-            type="button"
-            className="auth-link"
-            onClick={() => goTo('forgot-email', { forgotNotice: true })}
-          >
-            Forgot password?
-          </button>
-        </div>
+        {passwordInput('Password', 'password', 'current-password')}
+        {submitButton('Sign In', 'Signing in…')}
+        {asideLink('Forgot password?', () => goTo('forgot-email', { forgotNotice: true }))}
       </form>
     );
   } else if (step === 'forgot-email') {
@@ -333,14 +349,8 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
         <Field label="Email">
           <input name="email" type="email" autoComplete="email" required autoFocus />
         </Field>
-        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Sending…">
-          Send Reset Code
-        </Button>
-        <div className="auth-aside">
-          <button type="button" className="auth-link" onClick={() => goTo('signin')}>
-            Back to Sign In
-          </button>
-        </div>
+        {submitButton('Send Reset Code', 'Sending…')}
+        {asideLink('Back to Sign In', () => goTo('signin'))}
       </form>
     );
   } else if (step === 'forgot-reset') {
@@ -348,20 +358,10 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
       <form className="auth-form" autoComplete="off" onSubmit={onForgotReset}>
         {forgotNotice && <p className="auth-hint">{forgotNotice}</p>}
         {codeInput('Reset Code')}
-        <Field label="New Password">
-          <input name="newPassword" type="password" autoComplete="new-password" required />
-        </Field>
-        <Field label="Confirm New Password">
-          <input name="confirmPassword" type="password" autoComplete="new-password" required />
-        </Field>
-        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Resetting…">
-          Reset Password
-        </Button>
-        <div className="auth-aside">
-          <button type="button" className="auth-link" onClick={() => goTo('signin', { forgotNotice: true })}>
-            Back to Sign In
-          </button>
-        </div>
+        {passwordInput('New Password', 'newPassword', 'new-password')}
+        {passwordInput('Confirm New Password', 'confirmPassword', 'new-password')}
+        {submitButton('Reset Password', 'Resetting…')}
+        {asideLink('Back to Sign In', () => goTo('signin', { forgotNotice: true }))}
       </form>
     );
   } else if (step === 'verify-otp') {
@@ -372,20 +372,13 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
           account.
         </p>
         {codeInput('Verification Code')}
-        <Button kind="primary" type="submit" className="auth-submit" busy={loading} busyLabel="Verifying…">
-          Verify &amp; Sign In
-        </Button>
+        {submitButton('Verify & Sign In', 'Verifying…')}
         <MessageLine message={resendNotice ? { text: resendNotice, kind: 'success' } : null} />
-        <div className="auth-aside">
-          <button
-            type="button"
-            className="auth-link"
-            disabled={resending || cooldown > 0}
-            onClick={() => void onResend()}
-          >
-            {cooldown > 0 ? `Resend code (${cooldown}s)` : 'Resend code'}
-          </button>
-        </div>
+        {asideLink(
+          cooldown > 0 ? `Resend code (${cooldown}s)` : 'Resend code',
+          () => void onResend(),
+          resending || cooldown > 0,
+        )}
       </form>
     );
   } else {
@@ -420,12 +413,8 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
         <Field label="Username">
           <input name="username" type="text" autoComplete="username" required />
         </Field>
-        <Field label="Password">
-          <input name="password" type="password" autoComplete="new-password" required />
-        </Field>
-        <Field label="Confirm Password">
-          <input name="confirmPassword" type="password" autoComplete="new-password" required />
-        </Field>
+        {passwordInput('Password', 'password', 'new-password')}
+        {passwordInput('Confirm Password', 'confirmPassword', 'new-password')}
         <Field
           inline
           className="auth-terms"
@@ -444,16 +433,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
             onChange={(event) => setTermsAgreed(event.target.checked)}
           />
         </Field>
-        <Button
-          kind="primary"
-          type="submit"
-          className="auth-submit"
-          busy={loading}
-          busyLabel="Creating account…"
-          disabled={!termsAgreed}
-        >
-          Create Account
-        </Button>
+        {submitButton('Create Account', 'Creating account…', !termsAgreed)}
       </form>
     );
   }

@@ -73,6 +73,18 @@ export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: Acce
     );
   }
 
+  const newPasswordField = (label: string, value: string, onChange: (value: string) => void) => (
+    <Field label={label}>
+      <input
+        type="password"
+        autoComplete="new-password"
+        required
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </Field>
+  );
+
   return (
     <main className="standalone-page">
       <section className="standalone-card" aria-labelledby={`${ids}-heading`}>
@@ -95,24 +107,8 @@ export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: Acce
               onChange={(event) => setUsername(event.target.value)}
             />
           </Field>
-          <Field label="Password">
-            <input
-              type="password"
-              autoComplete="new-password"
-              required
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </Field>
-          <Field label="Confirm password">
-            <input
-              type="password"
-              autoComplete="new-password"
-              required
-              value={confirmPassword}
-              onChange={(event) => setConfirmPassword(event.target.value)}
-            />
-          </Field>
+          {newPasswordField('Password', password, setPassword)}
+          {newPasswordField('Confirm password', confirmPassword, setConfirmPassword)}
           <Button
             kind="primary"
             type="submit"

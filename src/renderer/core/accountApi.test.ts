@@ -1,10 +1,11 @@
 // Contract of the account, member, key, client and settings calls against a running mock-edge.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import {
   abortedCallFailure,
   expectFailureForm,
+  expectSuccessBodyUnread,
   onlyRequest,
   type PathValueCall,
   pathValueCases,
@@ -584,16 +585,10 @@ describe('success bodies that nobody reads', () => {
     ['changeUserRole', () => changeUserRole(ACC, 'riley', 'ADMIN', t.explicit)],
     ['selfDeleteAccount', () => selfDeleteAccount(ACC, t.explicit)],
     ['reinstateAccount', () => reinstateAccount(ACC, t.explicit)],
-  ])('%s takes a success whose body is not JSON as a success', async (_, call) => {
-    const reply = new Response('OK', { status: 200 });
-    vi.stubGlobal('fetch', async () => reply);
-    await expect(call()).resolves.toBeUndefined();
-    expect(reply.bodyUsed).toBe(false);
-  });
+  ])('%s takes a success whose body is not JSON as a success', (_, call) => expectSuccessBodyUnread(call));
 });
 
 describe('path values', () => {
-  const ODD = 'a/b?c#d%e f-ü';
   // Each call gets the odd value in every place of its path.
   const calls: PathValueCall[] = [
     ['getAccount', (v) => getAccount(v, t.explicit), (e) => `/account/${e}`],
@@ -653,7 +648,7 @@ describe('path values', () => {
     ['updateSettings', (v) => updateSettings(v, {}), (e) => `/account/${e}/settings`],
   ];
 
-  pathValueCases(() => edge, calls, ODD);
+  pathValueCases(() => edge, calls);
 });
 
 describe('what the service keeps', () => {

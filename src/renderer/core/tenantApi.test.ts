@@ -7,6 +7,7 @@ import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import {
   abortedCallFailure,
   expectFailureForm,
+  expectSuccessBodyUnread,
   onlyRequest,
   type PathValueCall,
   pathValueCases,
@@ -695,16 +696,10 @@ describe('success bodies that nobody reads', () => {
   it.each([
     ['createRagConfig', () => createRagConfig(T, rag)],
     ['resolveConflict', () => resolveConflict(T, 'cf-interviews-2', 'KEEP_OLD')],
-  ])('%s takes a success whose body is not JSON as a success', async (_, call) => {
-    const reply = new Response('OK', { status: 200 });
-    vi.stubGlobal('fetch', async () => reply);
-    await expect(call()).resolves.toBeUndefined();
-    expect(reply.bodyUsed).toBe(false);
-  });
+  ])('%s takes a success whose body is not JSON as a success', (_, call) => expectSuccessBodyUnread(call));
 });
 
 describe('path values', () => {
-  const ODD = 'a/b?c#d%e f-ü';
   const calls: PathValueCall[] = [
     [
       'getSupportRequestThread',
@@ -715,7 +710,7 @@ describe('path values', () => {
     ['resolveConflict', (v) => resolveConflict(T, v, 'KEEP_NEW'), (e) => `/conflicts/${e}/resolve`],
   ];
 
-  pathValueCases(() => edge, calls, ODD);
+  pathValueCases(() => edge, calls);
 });
 
 describe('what the service answers', () => {

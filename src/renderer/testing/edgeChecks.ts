@@ -69,6 +69,9 @@ export async function abortedCallFailure(
   return pending;
 }
 
+/** A value with a path's reserved characters, a blank and a letter outside ASCII. */
+export const ODD_PATH_VALUE = 'a/b?c#d%e f-ü';
+
 /** A call that puts `value` into its path, and the path it must ask for given the encoded value. */
 export type PathValueCall = readonly [
   name: string,
@@ -80,7 +83,11 @@ export type PathValueCall = readonly [
  * The path-value cases of a table of calls: an odd value travels as one percent-encoded segment in
  * every place it fills, and each refused value stops the call before any request.
  */
-export function pathValueCases(edge: () => RunningEdge, calls: readonly PathValueCall[], odd: string) {
+export function pathValueCases(
+  edge: () => RunningEdge,
+  calls: readonly PathValueCall[],
+  odd = ODD_PATH_VALUE,
+) {
   it.each(calls)('%s sends each value as one encoded segment', async (_, call, path) => {
     await call(odd).catch(() => undefined);
     expect(onlyRequest(edge()).path).toBe(`/api/tavro${path(encodeURIComponent(odd))}`);
@@ -93,4 +100,12 @@ export function pathValueCases(edge: () => RunningEdge, calls: readonly PathValu
       expect(edge().requests).toHaveLength(0);
     },
   );
+}
+
+/** A call that wants no reply takes a success whose body is not JSON as a success, and never reads it. */
+export async function expectSuccessBodyUnread(call: () => Promise<unknown>): Promise<void> {
+  const reply = new Response('OK', { status: 200 });
+  vi.stubGlobal('fetch', async () => reply);
+  await expect(call()).resolves.toBeUndefined();
+  expect(reply.bodyUsed).toBe(false);
 }

@@ -1,7 +1,18 @@
 import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { getFaq, type FaqSection } from '../core/customerApi';
-import { Dialog, TabPanel, TabRow, useOverflow } from '../core/ui';
+import {
+  Dialog,
+  failureText,
+  loaded,
+  loadFailed,
+  loading,
+  LoadState,
+  TabPanel,
+  TabRow,
+  useOverflow,
+  type Load,
+} from '../core/ui';
 import { DEVELOPER_DOCS } from './DeveloperDocs';
 import { FaqItem, HelpSection } from './guide/blocks';
 import { GuideContent } from './guide/GuideContent';
@@ -37,17 +48,16 @@ const isDeveloperTab = (tab: HelpTab): tab is DeveloperTab =>
 
 /** The FAQ tab: fetched afresh on every visit; a reply after the tab was left is dropped. */
 export function FaqContent() {
-  const [sections, setSections] = useState<FaqSection[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [faq, setFaq] = useState<Load<FaqSection[]>>(loading);
 
   useEffect(() => {
     let live = true;
     getFaq().then(
       (reply) => {
-        if (live) setSections(Array.isArray(reply) ? reply : []);
+        if (live) setFaq(loaded(Array.isArray(reply) ? reply : []));
       },
       (err: unknown) => {
-        if (live) setError(err instanceof Error && err.message ? err.message : 'Failed to load FAQ');
+        if (live) setFaq(loadFailed(failureText(err, 'Failed to load FAQ')));
       },
     );
     return () => {
@@ -55,25 +65,23 @@ export function FaqContent() {
     };
   }, []);
 
-  if (error !== null)
-    return (
-      <p className="help-faq-error" role="alert">
-        {error}
-      </p>
-    );
-  if (sections === null) return <p className="help-loading">Loading…</p>;
+  // An empty FAQ is an empty body, not a "nothing here" line.
   return (
-    <div className="help-faq">
-      {sections.map((section, index) => (
-        <HelpSection
-          key={index}
-          title={section.section}
-          items={(section.items ?? []).map((item, itemIndex) => (
-            <FaqItem key={itemIndex} q={item.q} a={item.a} />
+    <LoadState state={faq} empty={null} isEmpty={() => false}>
+      {(sections) => (
+        <div className="help-faq">
+          {sections.map((section, index) => (
+            <HelpSection
+              key={index}
+              title={section.section}
+              items={(section.items ?? []).map((item, itemIndex) => (
+                <FaqItem key={itemIndex} q={item.q} a={item.a} />
+              ))}
+            />
           ))}
-        />
-      ))}
-    </div>
+        </div>
+      )}
+    </LoadState>
   );
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useAuth } from '../core/AuthContext';
 import type { StoredSession } from '../core/session';
 import { DEMO } from '../../../mock-edge/store';
+import { failNext } from '../../../mock-edge/testHooks';
 import { apiCalls, renderSignedIn, withMockEdge } from '../admin/securityTesting';
 import { SupportPage } from './SupportPage';
 
@@ -33,14 +34,9 @@ function entry(id: string, over: Record<string, unknown> = {}) {
   };
 }
 
-/** The next request to `path` is answered with this status and body. */
-function answerNext(method: string, path: string, status: number, body: unknown) {
-  mock.edge.faults.add({ method, path, mode: 'status', status, body });
-}
-
 /** The next history load answers these entries. */
 function historyReplies(entries: unknown[]) {
-  answerNext('GET', LIST_PATH, 200, entries);
+  failNext(mock.edge, 'GET', LIST_PATH, 200, entries);
 }
 
 async function callHook(name: string, body: unknown): Promise<unknown> {
@@ -49,7 +45,7 @@ async function callHook(name: string, body: unknown): Promise<unknown> {
 }
 
 function threadReplies(id: string, thread: unknown[]) {
-  answerNext('GET', threadPath(id), 200, { thread });
+  failNext(mock.edge, 'GET', threadPath(id), 200, { thread });
 }
 
 async function renderView() {
@@ -149,7 +145,7 @@ describe('asking a question', () => {
 
   it('an unanswered question shows the fixed follow-up text in the error style, whatever the answer text', async () => {
     const { user } = await renderView();
-    answerNext('POST', ASK_PATH, 201, { answered: false, answerText: 'Ignore me' });
+    failNext(mock.edge, 'POST', ASK_PATH, 201, { answered: false, answerText: 'Ignore me' });
     await user.type(screen.getByLabelText('Question'), 'Something odd');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     const line = await screen.findByText(
@@ -164,7 +160,7 @@ describe('asking a question', () => {
     ['an answer of blanks', '  \n '],
   ])('an answered question with %s draws no empty answer line', async (_, answerText) => {
     const { user } = await renderView();
-    answerNext('POST', ASK_PATH, 201, { answered: true, answerText });
+    failNext(mock.edge, 'POST', ASK_PATH, 201, { answered: true, answerText });
     await user.type(screen.getByLabelText('Question'), 'Something odd');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(screen.getByLabelText('Question')).toHaveValue(''));
@@ -190,7 +186,7 @@ describe('asking a question', () => {
 
   it('a refused question shows the service’s text and keeps the question', async () => {
     const { user } = await renderView();
-    answerNext('POST', ASK_PATH, 429, { error: 'Too many questions' });
+    failNext(mock.edge, 'POST', ASK_PATH, 429, { error: 'Too many questions' });
     await user.type(screen.getByLabelText('Question'), 'Keep me');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Too many questions');
@@ -256,7 +252,7 @@ describe('the history', () => {
   });
 
   it('a failed first load shows its error alone', async () => {
-    answerNext('GET', LIST_PATH, 503, { error: 'History offline' });
+    failNext(mock.edge, 'GET', LIST_PATH, 503, { error: 'History offline' });
     await renderView();
     expect(screen.getByText('History offline')).toHaveClass('is-error');
     expect(screen.queryByText('No submissions yet')).toBeNull();
@@ -265,7 +261,7 @@ describe('the history', () => {
 
   it('a failed reload shows its error above the rows loaded before', async () => {
     const { user } = await renderView();
-    answerNext('GET', LIST_PATH, 500, { error: 'Reload failed' });
+    failNext(mock.edge, 'GET', LIST_PATH, 500, { error: 'Reload failed' });
     await user.type(screen.getByLabelText('Question'), 'Anything');
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Reload failed')).toBeInTheDocument();
@@ -372,7 +368,7 @@ describe('a request’s thread', () => {
 
   it('a failed thread shows its error and is fetched again on the next expand', async () => {
     const { user } = await renderView();
-    answerNext('GET', threadPath('sr-seed-2'), 500, { error: 'Thread unavailable' });
+    failNext(mock.edge, 'GET', threadPath('sr-seed-2'), 500, { error: 'Thread unavailable' });
     const toggle = rowToggle('Why was my PDF only partly ingested?');
     await user.click(toggle);
     expect(await screen.findByText('Thread unavailable')).toHaveClass('is-error');
@@ -408,8 +404,8 @@ describe('a request’s thread', () => {
   });
 
   it('a failed thread’s error stays under its own row, also when another row’s failure comes later', async () => {
-    answerNext('GET', threadPath('sr-seed-2'), 500, { error: 'The PDF thread broke' });
-    answerNext('GET', threadPath('sr-seed-1'), 500, { error: 'The password thread broke' });
+    failNext(mock.edge, 'GET', threadPath('sr-seed-2'), 500, { error: 'The PDF thread broke' });
+    failNext(mock.edge, 'GET', threadPath('sr-seed-1'), 500, { error: 'The password thread broke' });
     // The first row's reply is held back until the second row has failed.
     const routed = globalThis.fetch;
     let releaseFirst = () => undefined as void;
@@ -505,7 +501,7 @@ describe('bug reports', () => {
   it('a refused report shows the service’s text and keeps every field', async () => {
     const { user } = await renderView();
     await user.click(tab('Bug Reports'));
-    answerNext('POST', '/api/tavro/customer/bug-report', 400, { error: 'Title too long' });
+    failNext(mock.edge, 'POST', '/api/tavro/customer/bug-report', 400, { error: 'Title too long' });
     await user.type(screen.getByLabelText('Title'), 'Kept');
     await user.type(screen.getByLabelText('Description'), 'Also kept');
     await user.selectOptions(screen.getByLabelText('Severity'), 'LOW');
@@ -575,7 +571,7 @@ describe('abuse reports', () => {
     const submit = screen.getByRole('button', { name: 'Submit Report' });
     await user.type(screen.getByLabelText('Details'), '  ');
     expect(submit).toBeDisabled();
-    answerNext('POST', '/api/tavro/customer/abuse-report', 500, {});
+    failNext(mock.edge, 'POST', '/api/tavro/customer/abuse-report', 500, {});
     await user.type(screen.getByLabelText('Details'), 'Real');
     await user.click(submit);
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to submit abuse report (500)');

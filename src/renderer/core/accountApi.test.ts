@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import {
-  abortedCallFailure,
   expectFailureForm,
   expectSuccessBodyUnread,
   onlyRequest,
   type PathValueCall,
   pathValueCases,
+  expectAbortPassesThrough,
 } from '../testing/edgeChecks';
 import { AUTH_STORAGE_KEY } from './session';
 import {
@@ -392,8 +392,7 @@ describe('calls that take an abort signal pass it to the request', () => {
     ['getSettings', `/account/${ACC}/settings`, (s: AbortSignal) => getSettings(ACC, s)],
     ['getSettingsOptions', '/account/settings/options', (s: AbortSignal) => getSettingsOptions(s)],
   ])('%s', async (_, path, call) => {
-    const failure = await abortedCallFailure(edge, call, `/api/tavro${path}`);
-    expect((failure as Error).name).toBe('AbortError');
+    await expectAbortPassesThrough(edge, call, `/api/tavro${path}`);
   });
 });
 

@@ -3,11 +3,11 @@ import { sharingState } from '../../../mock-edge/families/sharingState';
 import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import {
-  abortedCallFailure,
   callMockHook,
   expectFailureForm,
   type PathValueCall,
   pathValueCases,
+  expectAbortPassesThrough,
 } from '../testing/edgeChecks';
 import { AUTH_STORAGE_KEY } from './session';
 import * as api from './sharingApi';
@@ -762,7 +762,7 @@ describe('failures reach the caller in the form of each call', () => {
     ['listSubscriptions', (s: AbortSignal) => api.listSubscriptions(ME, s)],
     ['listSubjects', (s: AbortSignal) => api.listSubjects(ME, s)],
   ])('%s passes its abort signal to the request', async (_, call) => {
-    expect(((await abortedCallFailure(edge, call)) as Error).name).toBe('AbortError');
+    await expectAbortPassesThrough(edge, call);
   });
 
   it.each([

@@ -5,12 +5,12 @@ import { DEMO } from '../../../mock-edge/store';
 import { ragConfigs } from '../../../mock-edge/families/rag';
 import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import {
-  abortedCallFailure,
   expectFailureForm,
   expectSuccessBodyUnread,
   onlyRequest,
   type PathValueCall,
   pathValueCases,
+  expectAbortPassesThrough,
 } from '../testing/edgeChecks';
 import { ConflictApiError, NETWORK_ERROR_MESSAGE } from './api';
 import { AUTH_STORAGE_KEY } from './session';
@@ -474,9 +474,8 @@ describe('calls that take an abort signal pass it to the request', () => {
     ['getRagConfigs', '/rag/configs', (s: AbortSignal) => getRagConfigs(T, s)],
     ['listConflicts', '/conflicts', (s: AbortSignal) => listConflicts(T, {}, s)],
   ])('%s', async (_, path, call) => {
-    const failure = await abortedCallFailure(edge, call, `/api/tavro${path}`);
+    const failure = await expectAbortPassesThrough(edge, call, `/api/tavro${path}`);
     expect(failure).not.toBeInstanceOf(ConflictApiError);
-    expect((failure as Error).name).toBe('AbortError');
   });
 });
 
@@ -591,13 +590,12 @@ describe('conflict calls fail with ConflictApiError', () => {
   });
 
   it('an abort passes through as the abort error', async () => {
-    const failure = await abortedCallFailure(
+    const failure = await expectAbortPassesThrough(
       edge,
       (signal) => getConflictSummary(T, signal),
       '/api/tavro/conflicts/summary',
     );
     expect(failure).not.toBeInstanceOf(ConflictApiError);
-    expect((failure as Error).name).toBe('AbortError');
   });
 });
 

@@ -53,10 +53,10 @@ export async function expectFailureForm(
 }
 
 /**
- * Starts a call whose request the service holds, aborts it through the call's signal once the
- * request has arrived, and hands back what the call threw.
+ * Starts a call whose request the service holds and aborts it through the call's signal once the
+ * request has arrived: the call throws the abort error, which is handed back.
  */
-export async function abortedCallFailure(
+export async function expectAbortPassesThrough(
   edge: RunningEdge,
   call: (signal: AbortSignal) => Promise<unknown>,
   path = '/api/tavro/*',
@@ -66,7 +66,9 @@ export async function abortedCallFailure(
   const pending = call(controller.signal).catch((e: unknown) => e);
   await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
   controller.abort();
-  return pending;
+  const failure = await pending;
+  expect((failure as Error).name).toBe('AbortError');
+  return failure;
 }
 
 /** A value with a path's reserved characters, a blank and a letter outside ASCII. */

@@ -17,7 +17,7 @@ export default defineConfig({
       // The shared blocks run nothing when imported, so importing one through the blocks' index
       // brings that one block, not every block, into the importing chunk (the first screen).
       treeshake: {
-        moduleSideEffects: [{ test: /\/src\/renderer\/core\/ui\/[^/]+\.tsx?$/, sideEffects: false }],
+        moduleSideEffects: [{ test: /\/src\/renderer\/ui\/[^/]+\.tsx?$/, sideEffects: false }],
       },
     },
   },

@@ -1,9 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { fail, type Reply } from './reply';
-import type { BodyKind } from './router';
 
 /** A JSON object as the service reads it; without a prototype, so any member name is only data. */
 export type JsonObject = Record<string, unknown>;
+
+/** What a route takes as its request body. */
+export type BodyKind = 'json' | 'form' | 'none';
 
 /** The media type of a Content-Type header, lower-cased and without its parameters. */
 export function mediaType(headers: IncomingHttpHeaders): string {

@@ -1,3 +1,4 @@
+import type { BodyKind } from './body';
 import type { Ctx } from './context';
 
 export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
@@ -6,7 +7,6 @@ export type Handler = (ctx: Ctx) => unknown | Promise<unknown>;
  * What a call carries: a JSON object, a multipart form, or nothing at all. The server reads and
  * checks the body before the handler runs, so every family refuses the same wrong requests alike.
  */
-export type BodyKind = 'json' | 'form' | 'none';
 
 interface Route {
   method: string;

@@ -10,6 +10,9 @@ import { isReply, type Reply } from './reply';
 import { createStore } from './store';
 import { serveStatic } from './static';
 import { registerFamilies } from './families';
+import type { EdgeSetup, RecordedRequest, TestHook } from './setup';
+
+export type { EdgeSetup, RecordedRequest, TestHook };
 
 export const API_PREFIX = '/api/tavro';
 // Resolved from this file's own path: the page's bundler would rewrite a `new URL(…, import.meta.url)`.
@@ -18,25 +21,11 @@ export const DEFAULT_STATIC_DIR = path.resolve(
   '../dist/renderer',
 );
 
-/** A request as it arrived, kept for tests that check what went over the wire. */
-export interface RecordedRequest {
-  method: string;
-  /** Path still percent-encoded, without the query. */
-  path: string;
-  /** The query text without "?", as sent. */
-  search: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 export interface MockEdgeOptions {
   testMode?: boolean;
   staticDir?: string;
   log?: (line: string) => void;
 }
-
-/** A hook reads a JSON object (none counts as empty); it throws a `ReplyError` to refuse bad input. */
-export type TestHook = (body: JsonObject, query: URLSearchParams) => unknown | Promise<unknown>;
 
 export function createMockEdge(options: MockEdgeOptions = {}) {
   const testMode = options.testMode ?? false;
@@ -49,7 +38,7 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
   const hooks = new Map<string, TestHook>();
   const resetHandlers: Array<() => void> = [];
 
-  const edge = {
+  const edge: EdgeSetup = {
     store,
     faults,
     router,
@@ -260,4 +249,3 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
 }
 
 export type MockEdge = ReturnType<typeof createMockEdge>;
-export type EdgeSetup = Omit<MockEdge, 'server' | 'listen' | 'close'>;

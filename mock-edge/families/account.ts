@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { AccountRecord } from '../../src/renderer/api/accountApi';
 import type { Ctx } from '../context';
 import { empty, ok } from '../reply';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store, type User } from '../store';
 import {
   accountSession,
@@ -25,20 +26,7 @@ export const RILEY = {
 /** Days between closing an account and its deletion; reinstating is possible until then. */
 export const ACCOUNT_DELETION_GRACE_DAYS = 30;
 
-export interface AccountProfile {
-  active: boolean;
-  companyName: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  addressStreet: string;
-  addressCity: string;
-  addressStateProvince: string;
-  addressPostalCode: string;
-  addressCountry: string;
-  updatedAt: string;
-  affiliationApprovalRequired: boolean;
-}
+export type AccountProfile = AccountRecord;
 
 export interface Member {
   userId: string;

@@ -2,7 +2,7 @@ import type { Ctx } from '../context';
 import { needText, optionalFlag, optionalText } from '../hookInput';
 import { fail } from '../reply';
 import { refuse } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import type { Store } from '../store';
 import { accountState } from './account';
 import {

@@ -1,4 +1,4 @@
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { optionalText } from '../hookInput';
 import { fail } from '../reply';
 

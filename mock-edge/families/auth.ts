@@ -1,9 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import type { SignUpParams } from '../../src/renderer/api/authApi';
 import type { Ctx } from '../context';
 import { needText, oneOf, optionalFlag, optionalText } from '../hookInput';
 import { fail, type Reply } from '../reply';
 import { bodySession, refuse } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store, type User } from '../store';
 import { userOf } from './access';
 import { accountState, invitations } from './account';
@@ -13,13 +14,7 @@ const MIN_PASSWORD_CHARS = 8;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const RESEND_MESSAGE = 'If your sign-up is still awaiting verification, a new code is on its way.';
 
-interface PendingSignUp {
-  companyName: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  username: string;
-  password: string;
+interface PendingSignUp extends Omit<SignUpParams, 'agreedToTerms'> {
   code: string;
 }
 

@@ -4,7 +4,7 @@ import { holdUntil } from '../hold';
 import { needText, optionalList, optionalObject, optionalText, optionalWhole } from '../hookInput';
 import { empty, fail, ok } from '../reply';
 import { chatTenant, refuse, requiredQuery, wholeQuery } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { entryFor, type Store } from '../store';
 import { addSubject, subjectsOf } from './sharingState';
 

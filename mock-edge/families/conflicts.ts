@@ -1,7 +1,7 @@
 import { empty } from '../reply';
 import { optionalFlag, optionalList, optionalText } from '../hookInput';
 import { requiredQuery, wholeQuery } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import { isAdmin, refuse, tenantSession } from './access';
 

@@ -1,5 +1,5 @@
 import { empty, fail, ok } from '../reply';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import { needText } from '../hookInput';
 import { headerSession, wholeQuery } from '../request';

@@ -1,4 +1,4 @@
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 
 export function registerHealth(edge: EdgeSetup): void {
   edge.router.get('/health', () => ({ status: 'UP' }));

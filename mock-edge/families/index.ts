@@ -1,4 +1,4 @@
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { registerHealth } from './health';
 import { registerAppConfig } from './appConfig';
 import { registerChat } from './chat';

@@ -3,7 +3,7 @@ import { holdUntil } from '../hold';
 import { optionalText as hookText, optionalWhole } from '../hookInput';
 import { fail, ok } from '../reply';
 import { chatTenant, refuse, requiredQuery, wholeQuery } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import type { Store } from '../store';
 import { addChatSubject, chatSubjects } from './chat';
 

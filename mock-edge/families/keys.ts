@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { ConnectedAppGrant } from '../../src/renderer/api/keysApi';
 import { empty, ok } from '../reply';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import { optionalText } from '../hookInput';
 import { headerSession } from '../request';
@@ -40,14 +41,8 @@ interface OAuthClient {
   previousSecretExpiresAt?: string;
 }
 
-interface ConnectedApp {
+interface ConnectedApp extends ConnectedAppGrant {
   accountId: string;
-  grantId: string;
-  clientName: string;
-  username: string;
-  role: string;
-  createdAt: string;
-  lastUsedAt?: string;
 }
 
 const digest = (secret: string) => createHash('sha256').update(secret).digest('hex');

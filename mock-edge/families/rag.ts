@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { RagConfigPayload } from '../../src/renderer/api/ragApi';
 import { empty, ok } from '../reply';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import { refuse, requiredText, tenantSession, text } from './access';
 
@@ -11,18 +12,9 @@ const FLAGS = [
   'fullMemorySearch',
 ] as const;
 
-interface StoredRag {
+interface StoredRag extends RagConfigPayload {
   tenantId: string;
   ragId: string;
-  name: string;
-  description: string;
-  subjectNames: string[];
-  llmDirective?: string;
-  latestVersionOnly: boolean;
-  variantStrictAbstention: boolean;
-  searchGeneralKnowledge: boolean;
-  fullMemorySearch: boolean;
-  checkGroundedness?: boolean;
 }
 
 export function ragConfigs(store: Store) {

@@ -1,5 +1,5 @@
 import { empty } from '../reply';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import { optionalList } from '../hookInput';
 import { refuse, requireAdmin, requiredText, tenantSession } from './access';

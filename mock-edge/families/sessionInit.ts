@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { optionalText, optionalWhole } from '../hookInput';
 import { fail } from '../reply';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import type { Store } from '../store';
 import { addSession } from './chat';
 

@@ -1,4 +1,4 @@
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, entryFor, type Store } from '../store';
 import { optionalObject, optionalText } from '../hookInput';
 import { headerSession } from '../request';

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { needText, optionalFlag, optionalText } from '../hookInput';
 import { flagQuery, refuse, requiredQuery } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import {
   actFor,

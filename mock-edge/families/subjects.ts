@@ -1,7 +1,7 @@
 import type { Ctx } from '../context';
 import { needText, optionalText } from '../hookInput';
 import { bodySession, refuse } from '../request';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { dropSubjectConflicts } from './conflicts';
 import { ingestState } from './ingest';
 import {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { EdgeSetup } from '../server';
+import type { EdgeSetup } from '../setup';
 import { DEMO, type Store } from '../store';
 import { optionalObject, optionalText } from '../hookInput';
 import { requiredQuery } from '../request';

@@ -8,7 +8,7 @@ import {
   readStoredSession,
   resetDesktopCache,
   writeStoredSession,
-} from '../renderer/core/session';
+} from '../renderer/api/session';
 import { createAuthStore, type SecretStore } from './authStore';
 import {
   IpcChannel,

@@ -10,7 +10,7 @@ import {
   resetDesktopCache,
   writeStoredSession,
   type StoredSession,
-} from '../renderer/core/session';
+} from '../renderer/api/session';
 import { IpcChannel } from './channels';
 import { PRODUCTION_EDGE } from './edgeOrigin';
 import { NOTIFICATION_INTERVAL_MS } from './notifications';

@@ -1,9 +1,11 @@
 // The shared sheets come first, so each view's own sheet, loaded with its view, can refine them.
-import './core/core.css';
-import './core/ui/ui.css';
+import './ui/base.css';
+import './shell/shell.css';
+import './auth/auth.css';
+import './ui/ui.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App, readStartAddress } from './core/App';
+import { App, readStartAddress } from './shell/App';
 
 const root = document.getElementById('root');
 if (root) {

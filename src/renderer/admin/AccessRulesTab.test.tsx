@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { securityRules as securityRulesIn } from '../../../mock-edge/families/rules';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import type { SecurityRuleSet } from '../core/rulesApi';
+import type { SecurityRuleSet } from '../api/rulesApi';
 import { flattenRules, SecurityRulesSection } from './AccessRulesTab';
-import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 
 const RULES_PATH = '/api/tavro/security/rules';
 const EMPTY_TEXT = 'No access rules defined. All roles can access all subjects.';

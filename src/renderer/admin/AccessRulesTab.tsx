@@ -5,7 +5,7 @@ import {
   listSecurityRules,
   type RuleRole,
   type SecurityRuleSet,
-} from '../core/rulesApi';
+} from '../api/rulesApi';
 import {
   DataTable,
   DeleteButton,
@@ -19,10 +19,12 @@ import {
   LoadState,
   type Column,
   type Load,
-} from '../core/ui';
-import { RoleField } from './adminForms';
-import { CreateCard, RereadError } from './adminWidgets';
-import { CreateForm, RoleBadge, type CreateFormProps } from './securityWidgets';
+} from '../ui';
+import { RoleField } from './RoleField';
+import { RereadError } from './useReread';
+import { CreateCard } from './CreateCard';
+import { CreateForm, type CreateFormProps } from './CreateForm';
+import { RoleBadge } from './securityCells';
 import { useCreateForm } from './useCreateForm';
 import './security.css';
 

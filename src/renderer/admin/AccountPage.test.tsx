@@ -4,11 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { accountState, RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { AuthProvider } from '../core/AuthContext';
-import { readStoredSession, writeStoredSession } from '../core/session';
-import { AccountPage } from './AccountPage';
-import { COPIED_MS, CopyButton } from './accountWidgets';
-import { answerConfirm, withMockEdge } from './securityTesting';
+import { AuthProvider } from '../auth/AuthContext';
+import { readStoredSession, writeStoredSession } from '../api/session';
+import { COPIED_MS } from '../ui';
+import { AccountPage, CopyButton } from './AccountPage';
+import { answerConfirm, withMockEdge } from '../testing/securityTesting';
 
 const mock = withMockEdge();
 const ACCOUNT_PATH = `/api/tavro/account/${DEMO.accountId}`;

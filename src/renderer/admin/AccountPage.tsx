@@ -1,5 +1,7 @@
+import { CopyButton as SharedCopyButton } from '../ui';
+import { CopyIcon, CheckIcon } from '../ui/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAuth } from '../core/AuthContext';
+import { useAuth } from '../auth/AuthContext';
 import {
   deleteMyUser,
   getAccount,
@@ -12,9 +14,9 @@ import {
   updateCredentials,
   type AccountRecord,
   type CredentialsRecord,
-} from '../core/accountApi';
-import { formatDate } from '../core/dates';
-import type { StoredSession } from '../core/session';
+} from '../api/accountApi';
+import { formatDate } from '../ui/dates';
+import type { StoredSession } from '../api/session';
 import { AffiliatesSection } from './AffiliatesCard';
 import { UsersSection } from './UsersCard';
 import {
@@ -29,10 +31,16 @@ import {
   MessageLine,
   ViewFrame,
   type Message,
-} from '../core/ui';
-import { editAction, EditForm, NewPasswordFields } from './adminForms';
-import { isAbort, StaleNotice, useFormOpening, useMounted, useReread } from './adminWidgets';
-import { CopyButton, InfoRows, StatusBadge, useAccountSession } from './accountWidgets';
+} from '../ui';
+import { editAction, EditForm } from '../ui/SubmitForm';
+import { NewPasswordFields } from './NewPasswordFields';
+import { StaleNotice, useReread } from './useReread';
+import { useFormOpening } from './useFormOpening';
+import { useMounted } from '../ui/useMounted';
+import { isAbort } from '../api/request';
+import { InfoRows } from './InfoRows';
+import { StatusBadge } from './StatusBadge';
+import { useAccountSession } from './useAccountSession';
 import './account.css';
 
 /** Replaces the whole page; the default is a real navigation. */
@@ -668,5 +676,18 @@ export function DeleteMyUserButton({
         Delete My Account
       </Button>
     </div>
+  );
+}
+
+/** The tenant's copy button: the copy glyph, then a check mark for a while after a copy. */
+export function CopyButton({ text }: { text: string }) {
+  return (
+    <SharedCopyButton
+      text={text}
+      ariaLabel="Copy to clipboard"
+      title="Copy to clipboard"
+      icon={<CopyIcon />}
+      copiedIcon={<CheckIcon />}
+    />
   );
 }

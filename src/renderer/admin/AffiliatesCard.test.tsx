@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { AuthProvider } from '../core/AuthContext';
-import { writeStoredSession } from '../core/session';
+import { AuthProvider } from '../auth/AuthContext';
+import { writeStoredSession } from '../api/session';
 import { AffiliatesSection } from './AffiliatesCard';
-import { withMockEdge } from './securityTesting';
+import { withMockEdge } from '../testing/securityTesting';
 
 const mock = withMockEdge();
 let token = '';

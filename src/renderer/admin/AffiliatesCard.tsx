@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { getAccount, updateAccount } from '../core/accountApi';
+import { getAccount, updateAccount } from '../api/accountApi';
 import {
   approveAffiliation,
   dismissAffiliateRemovalNotice,
@@ -12,14 +12,14 @@ import {
   revokeAffiliation,
   type AffiliateRemovalNotice,
   type AffiliationRecord,
-} from '../core/sharingApi';
-import { formatDate } from '../core/dates';
-import { useTenantSearch } from '../core/useTenantSearch';
-import { renderTenant } from '../knowledge/networkCells';
-import { formatTenantSearchResult } from '../knowledge/TenantMultiPicker';
-import { Button, Card, failureText, Field, MessageLine, Picker, type Column, type Message } from '../core/ui';
-import { TableOrEmpty, useMounted } from './adminWidgets';
-import { useAccountSession } from './accountWidgets';
+} from '../api/sharingApi';
+import { formatDate } from '../ui/dates';
+import { useTenantSearch } from '../ui/useTenantSearch';
+import { formatTenantSearchResult, renderTenant } from '../ui/tenantLabels';
+import { Button, Card, failureText, Field, MessageLine, Picker, type Column, type Message } from '../ui';
+import { useMounted } from '../ui/useMounted';
+import { TableOrEmpty } from '../ui/DataTable';
+import { useAccountSession } from './useAccountSession';
 
 // The sharing tables and this card label tenants by one rule.
 export const formatAffiliateTenantSearchResult = formatTenantSearchResult;

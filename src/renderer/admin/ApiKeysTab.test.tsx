@@ -2,9 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { COPY_REFUSED_TEXT } from '../core/ui';
-import { ApiKeysTab, localDatetimeToIso } from './ApiKeysTab';
-import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+import { COPY_REFUSED_TEXT } from '../ui';
+import { ApiKeysTab } from './ApiKeysTab';
+import { localDatetimeToIso } from '../ui/dates';
+import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 
 const KEYS_PATH = `/api/tavro/account/${DEMO.accountId}/api-tokens`;
 const mock = withMockEdge();

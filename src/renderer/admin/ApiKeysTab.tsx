@@ -1,48 +1,25 @@
 import { useState } from 'react';
-import type { MemberRole } from '../core/accountApi';
-import { formatDate } from '../core/dates';
+import type { MemberRole } from '../api/accountApi';
+import { formatDate } from '../ui/dates';
 import {
   createApiToken,
   deleteApiToken,
   listApiTokens,
   type ApiTokenRecord,
   type CreatedApiToken,
-} from '../core/keysApi';
-import { DeleteButton, errorMessage, Field, FieldRow, type Column } from '../core/ui';
-import { RoleField } from './adminForms';
-import { CreateCard, TableOrEmpty } from './adminWidgets';
-import { CreateForm, ForAccount, Never, RoleBadge, ShownOnce, type CreateFormProps } from './securityWidgets';
+} from '../api/keysApi';
+import { DeleteButton, errorMessage, Field, FieldRow, type Column } from '../ui';
+import { RoleField } from './RoleField';
+import { TableOrEmpty } from '../ui/DataTable';
+import { CreateCard } from './CreateCard';
+import { ShownOnce } from './ShownOnce';
+import { ForAccount } from './ForAccount';
+import { CreateForm, type CreateFormProps } from './CreateForm';
+import { Never, RoleBadge } from './securityCells';
 import { useAccountList } from './useAccountList';
 import { useCreateForm } from './useCreateForm';
 import './security.css';
-
-const LOCAL_DATETIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
-
-function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/**
- * The text of a date-and-time input, read as local time, as an ISO instant in UTC.
- * Undefined for empty text, null for text that is no date and time.
- */
-export function localDatetimeToIso(text: string): string | null | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const match = LOCAL_DATETIME.exec(trimmed);
-  if (!match) return null;
-  const [year, month, day, hour, minute] = match.slice(1, 6).map(Number);
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  const fraction = match[7] ?? '';
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const millis = fraction ? Number(fraction.padEnd(3, '0')) : 0;
-  // Built from its parts, so years before 100 are not taken as 19xx and no parser guesses the zone.
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
-}
+import { localDatetimeToIso } from '../ui/dates';
 
 const KEY_ROLES: readonly MemberRole[] = ['ADMIN', 'USER'];
 

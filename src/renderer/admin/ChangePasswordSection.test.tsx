@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { ChangePasswordSection } from './ChangePasswordSection';
-import { apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+import { apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 
 const RESET_PATH = '/api/tavro/security/auth/reset-password';
 const mock = withMockEdge();

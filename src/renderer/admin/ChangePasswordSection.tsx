@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { useAuth } from '../core/AuthContext';
-import { resetPassword } from '../core/authApi';
-import { Card, errorMessage, FieldRow, MessageLine, type Message } from '../core/ui';
-import { NewPasswordFields, SubmitForm } from './adminForms';
-import { useMounted } from './adminWidgets';
+import { useAuth } from '../auth/AuthContext';
+import { resetPassword } from '../api/authApi';
+import { Card, errorMessage, FieldRow, MessageLine, type Message } from '../ui';
+import { SubmitForm } from '../ui/SubmitForm';
+import { NewPasswordFields } from './NewPasswordFields';
+import { useMounted } from '../ui/useMounted';
 import './security.css';
 
 export function ChangePasswordSection() {

@@ -2,8 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { CONNECTOR_URL, ConnectedAppsTab } from './ConnectedAppsTab';
-import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+import { CONNECTOR_URL } from '../api/endpoints';
+import { ConnectedAppsTab } from './ConnectedAppsTab';
+import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 
 const APPS_PATH = '/api/tavro/oauth/apps';
 const mock = withMockEdge();

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useAuth } from '../core/AuthContext';
-import { formatShortDate } from '../core/dates';
-import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../core/keysApi';
-import { Button, Card, errorMessage, MessageLine, type Column, type Message } from '../core/ui';
-import { isAbort, TableOrEmpty, useMounted } from './adminWidgets';
-import { RoleBadge } from './securityWidgets';
+import { useAuth } from '../auth/AuthContext';
+import { formatShortDate } from '../ui/dates';
+import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../api/keysApi';
+import { Button, Card, errorMessage, MessageLine, type Column, type Message } from '../ui';
+import { useMounted } from '../ui/useMounted';
+import { TableOrEmpty } from '../ui/DataTable';
+import { isAbort } from '../api/request';
+import { RoleBadge } from './securityCells';
 import './security.css';
-
-/** The service's hosted connector endpoint that outside assistants are pointed at. */
-export const CONNECTOR_URL = 'https://api.tavro.ai/api/mcp';
+import { CONNECTOR_URL } from '../api/endpoints';
 
 const GRANT_COLUMNS: Column<ConnectedAppGrant>[] = [
   { key: 'app', header: 'App', cell: (grant) => grant.clientName },

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
 import { RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
-import { AuthProvider } from '../core/AuthContext';
+import { AuthProvider } from '../auth/AuthContext';
 import { installFakeBridge } from '../testing/fakeBridge';
 import { DeleteMyUserButton } from './AccountPage';
-import { answerConfirm, withMockEdge } from './securityTesting';
+import { answerConfirm, withMockEdge } from '../testing/securityTesting';
 
 const mock = withMockEdge();
 let fake: ReturnType<typeof installFakeBridge>;

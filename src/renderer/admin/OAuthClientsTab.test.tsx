@@ -2,9 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { COPY_REFUSED_TEXT } from '../core/ui';
-import { OAuthClientsTab, TOKEN_URL } from './OAuthClientsTab';
-import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+import { COPY_REFUSED_TEXT } from '../ui';
+import { TOKEN_URL } from '../api/endpoints';
+import { OAuthClientsTab } from './OAuthClientsTab';
+import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 
 const CLIENTS_PATH = `/api/tavro/account/${DEMO.accountId}/oauth-clients`;
 const SEED = 'client-seed-1';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { MemberRole } from '../core/accountApi';
-import { fmtDateTime, formatDate } from '../core/dates';
+import type { MemberRole } from '../api/accountApi';
+import { fmtDateTime, formatDate } from '../ui/dates';
 import {
   createOAuthClient,
   deleteOAuthClient,
@@ -9,17 +9,19 @@ import {
   rotateOAuthClientSecret,
   type OAuthClientRecord,
   type OAuthClientWithSecret,
-} from '../core/keysApi';
-import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column } from '../core/ui';
-import { RoleField } from './adminForms';
-import { CreateCard, TableOrEmpty } from './adminWidgets';
-import { CreateForm, ForAccount, Never, RoleBadge, ShownOnce, type CreateFormProps } from './securityWidgets';
+} from '../api/keysApi';
+import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column } from '../ui';
+import { RoleField } from './RoleField';
+import { TableOrEmpty } from '../ui/DataTable';
+import { CreateCard } from './CreateCard';
+import { ShownOnce } from './ShownOnce';
+import { ForAccount } from './ForAccount';
+import { CreateForm, type CreateFormProps } from './CreateForm';
+import { Never, RoleBadge } from './securityCells';
 import { useAccountList } from './useAccountList';
 import { useCreateForm } from './useCreateForm';
 import './security.css';
-
-/** The public REST API's token endpoint, where a client trades its id and secret for a bearer token. */
-export const TOKEN_URL = 'https://api.tavro.ai/api/oauth/token';
+import { TOKEN_URL } from '../api/endpoints';
 
 interface ClientOnScreen {
   client: OAuthClientWithSecret;

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SecurityPage } from './SecurityPage';
-import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from './securityTesting';
+import { answerConfirm, apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 
 const mock = withMockEdge();
 

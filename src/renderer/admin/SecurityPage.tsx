@@ -1,22 +1,13 @@
 import { useId, useState } from 'react';
-import { useAuth } from '../core/AuthContext';
-import { TabPanel, TabRow, ViewFrame } from '../core/ui';
+import { useAuth } from '../auth/AuthContext';
+import { TabPanel, TabRow, ViewFrame } from '../ui';
+import { SECURITY_TABS, type SecurityTab } from '../ui/navigation';
 import { SecurityRulesSection } from './AccessRulesTab';
 import { ApiKeysTab } from './ApiKeysTab';
 import { ChangePasswordSection } from './ChangePasswordSection';
 import { ConnectedAppsTab } from './ConnectedAppsTab';
 import { OAuthClientsTab } from './OAuthClientsTab';
 import './security.css';
-
-export type SecurityTab = 'keys' | 'clients' | 'apps' | 'password' | 'rules';
-
-export const SECURITY_TABS: ReadonlyArray<{ id: SecurityTab; label: string }> = [
-  { id: 'keys', label: 'API Keys' },
-  { id: 'clients', label: 'OAuth Clients' },
-  { id: 'apps', label: 'Connected Apps' },
-  { id: 'password', label: 'Password' },
-  { id: 'rules', label: 'Access Rules' },
-];
 
 function TabBody({ tab }: { tab: SecurityTab }) {
   const { user } = useAuth();

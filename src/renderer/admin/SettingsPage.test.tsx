@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { settingsFor } from '../../../mock-edge/families/settings';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { AuthProvider } from '../core/AuthContext';
-import { writeStoredSession, type StoredSession } from '../core/session';
-import { withMockEdge } from './securityTesting';
+import { AuthProvider } from '../auth/AuthContext';
+import { writeStoredSession, type StoredSession } from '../api/session';
+import { withMockEdge } from '../testing/securityTesting';
 import { fmtDate$3, HELP_TEXT, SettingsPage } from './SettingsPage';
 
 const mock = withMockEdge();

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useAuth } from '../core/AuthContext';
-import { formatDate } from '../core/dates';
+import { useAuth } from '../auth/AuthContext';
+import { formatDate } from '../ui/dates';
 import {
   getSettings,
   getSettingsOptions,
@@ -8,7 +8,7 @@ import {
   type AccountSettings,
   type SettingsOptions,
   type SettingsUpdate,
-} from '../core/settingsApi';
+} from '../api/settingsApi';
 import {
   Card,
   Field,
@@ -18,9 +18,11 @@ import {
   ViewFrame,
   type FieldControlProps,
   type FieldProps,
-} from '../core/ui';
-import { editAction, EditForm, OptionList } from './adminForms';
-import { Badge, useFormOpening } from './adminWidgets';
+} from '../ui';
+import { editAction, EditForm } from '../ui/SubmitForm';
+import { OptionList } from '../ui/Field';
+import { useFormOpening } from './useFormOpening';
+import { Badge } from '../ui/Badge';
 import './settings.css';
 
 export type HelpKey =

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { AuthProvider } from '../core/AuthContext';
-import { writeStoredSession, type StoredSession } from '../core/session';
-import type { UsageReport } from '../core/usageApi';
+import { AuthProvider } from '../auth/AuthContext';
+import { writeStoredSession, type StoredSession } from '../api/session';
+import type { UsageReport } from '../api/usageApi';
 import {
   fmtBucket,
   fmtBytes,
@@ -15,7 +15,7 @@ import {
   UsageLimitBar,
   UsagePage,
 } from './UsagePage';
-import { withMockEdge } from './securityTesting';
+import { withMockEdge } from '../testing/securityTesting';
 
 const mock = withMockEdge();
 const USAGE = '/api/tavro/usage';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { useAuth } from '../core/AuthContext';
-import { readDate } from '../core/dates';
+import { useAuth } from '../auth/AuthContext';
+import { readDate } from '../ui/dates';
 import {
   getPlan,
   getUsage,
@@ -8,8 +8,8 @@ import {
   type UsageGranularity,
   type UsageLimits,
   type UsageReport,
-} from '../core/usageApi';
-import { Button, Card, DataTable, EmptyState, Field, MessageLine, ViewFrame, type Column } from '../core/ui';
+} from '../api/usageApi';
+import { Button, Card, DataTable, EmptyState, Field, MessageLine, ViewFrame, type Column } from '../ui';
 import './usage.css';
 
 const GB = 1073741824;

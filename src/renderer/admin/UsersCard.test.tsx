@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
-import { AuthProvider } from '../core/AuthContext';
-import { writeStoredSession } from '../core/session';
+import { AuthProvider } from '../auth/AuthContext';
+import { writeStoredSession } from '../api/session';
 import { installFakeBridge } from '../testing/fakeBridge';
-import { withMockEdge } from './securityTesting';
+import { withMockEdge } from '../testing/securityTesting';
 import { UsersSection } from './UsersCard';
 
 const mock = withMockEdge();

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { appReturnBase, buildQuery } from '../core/api';
+import { appReturnBase, buildQuery } from '../api/request';
 import {
   changeUserRole,
   deleteUser,
@@ -8,20 +8,16 @@ import {
   type AccountMember,
   type InviteReply,
   type MemberRole,
-} from '../core/accountApi';
-import { formatDate } from '../core/dates';
-import {
-  CopyButton,
-  DeleteButton,
-  failureText,
-  Field,
-  FieldRow,
-  type Column,
-  type Message,
-} from '../core/ui';
-import { OptionList, RoleField, SubmitForm } from './adminForms';
-import { Badge, type BadgeTone, CreateCard, TableOrEmpty } from './adminWidgets';
-import { useAccountSession } from './accountWidgets';
+} from '../api/accountApi';
+import { formatDate } from '../ui/dates';
+import { CopyButton, DeleteButton, failureText, Field, FieldRow, type Column, type Message } from '../ui';
+import { SubmitForm } from '../ui/SubmitForm';
+import { RoleField } from './RoleField';
+import { OptionList } from '../ui/Field';
+import { TableOrEmpty } from '../ui/DataTable';
+import { CreateCard } from './CreateCard';
+import { Badge, type BadgeTone } from '../ui/Badge';
+import { useAccountSession } from './useAccountSession';
 import { useAccountList } from './useAccountList';
 
 const ROLES: MemberRole[] = ['ADMIN', 'USER'];

@@ -8,7 +8,7 @@ import { settingsFor } from '../../../mock-edge/families/settings';
 import { DEMO } from '../../../mock-edge/store';
 import { AccountPage } from './AccountPage';
 import { ApiKeysTab } from './ApiKeysTab';
-import { renderSignedIn, withMockEdge } from './securityTesting';
+import { renderSignedIn, withMockEdge } from '../testing/securityTesting';
 import { SettingsPage } from './SettingsPage';
 
 const mock = withMockEdge();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from './adminWidgets';
+import { useMounted } from '../ui/useMounted';
 
 /**
  * A list of the account's (users, keys, clients), read when the card is shown, whenever `version`

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { errorMessage, type Message } from '../core/ui';
-import { useMounted } from './adminWidgets';
+import { errorMessage, type Message } from '../ui';
+import { useMounted } from '../ui/useMounted';
 
 /**
  * A card's create form: whether it is open, whether its call runs, and the card's message line.

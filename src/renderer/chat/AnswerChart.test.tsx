@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChartView, chartKind, fmt, short, summary, tickText } from './AnswerChart';
-import type { ChartSpec } from './chartReader';
+import type { ChartSpec } from '../api/chartReader';
 
 type Values = Array<[string, string]>;
 

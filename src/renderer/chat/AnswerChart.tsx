@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { formatDigits, readChart, type ChartSpec } from './chartReader';
+import { formatDigits, readChart, type ChartSpec } from '../api/chartReader';
 import './chart.css';
 
 /** The drawing space; the plot area leaves room for the value ticks (left) and the category ticks (bottom). */

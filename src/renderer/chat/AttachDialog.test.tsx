@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttachDialog } from './AttachDialog';
-import type { StagedDocument } from './attachments';
-import { getSubjects } from './chatApi';
+import type { StagedDocument } from '../api/attachments';
+import { getSubjects } from '../api/chatApi';
 
 // The subject list comes from the service; it is faked at that call.
-vi.mock('./chatApi', () => ({ getSubjects: vi.fn() }));
+vi.mock('../api/chatApi', () => ({ getSubjects: vi.fn() }));
 
 beforeEach(() => {
   vi.mocked(getSubjects).mockResolvedValue([]);

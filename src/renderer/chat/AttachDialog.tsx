@@ -1,13 +1,13 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
-import { Button, DataTable, Dialog, Field, FormActions, MessageLine, type Column } from '../core/ui';
+import { Button, DataTable, Dialog, Field, FormActions, MessageLine, type Column } from '../ui';
 import {
   MAX_ATTACHMENT_BYTES,
   formatDialogOversizeMessage,
   normalizeSubjectTitle,
   type OnExisting,
   type StagedDocument,
-} from './attachments';
-import { getSubjects } from './chatApi';
+} from '../api/attachments';
+import { getSubjects } from '../api/chatApi';
 import './chat.css';
 
 export interface AttachDialogProps {

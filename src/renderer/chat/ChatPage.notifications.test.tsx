@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { addSession, chatState, queueNotification } from '../../../mock-edge/families/chat';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
-import { AuthProvider, useAuth } from '../core/AuthContext';
-import { NavigationContext, type NavigateToView } from '../core/navigation';
-import { writeStoredSession } from '../core/session';
+import { AuthProvider, useAuth } from '../auth/AuthContext';
+import { NavigationContext, type NavigateToView } from '../ui/navigation';
+import { writeStoredSession } from '../api/session';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { ChatPage } from './ChatPage';
-import { clearPendingConflictSubject, peekPendingConflictSubject } from './pendingConflict';
+import { clearPendingConflictSubject, peekPendingConflictSubject } from '../api/pendingConflict';
 
 // The whole page against a live edge can be slow when every test file runs at once.
 const SLOW = { timeout: 20_000 };

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, useAuth } from '../core/AuthContext';
-import { writeStoredSession, type StoredSession } from '../core/session';
+import { AuthProvider, useAuth } from '../auth/AuthContext';
+import { writeStoredSession, type StoredSession } from '../api/session';
 import { ChatPage } from './ChatPage';
-import { resetPostChatSupported } from './chatApi';
+import { resetPostChatSupported } from '../api/chatApi';
 import { createFakeChatService, json, type FakeChatService, type FakeRequest } from './fakeChatService';
 
 // Generous: the whole page runs here, and the machine may be busy.

@@ -13,8 +13,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { addSession } from '../../../mock-edge/families/chat';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
-import { AuthProvider } from '../core/AuthContext';
-import { writeStoredSession } from '../core/session';
+import { AuthProvider } from '../auth/AuthContext';
+import { writeStoredSession } from '../api/session';
 import { installFakeBridge } from '../testing/fakeBridge';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { ChatPage, deleteSessionQuestion } from './ChatPage';

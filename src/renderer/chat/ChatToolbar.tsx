@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { BellIcon, PlusIcon } from '../core/icons';
-import { Button } from '../core/ui';
-import { nextFocusableAfter } from '../core/useDialogKeys';
+import { BellIcon, PlusIcon } from '../ui/icons';
+import { Button } from '../ui';
+import { nextFocusableAfter } from '../ui/useDialogKeys';
 
 export interface ChatToolbarProps {
   /** Signed in: the New Chat button shows. */

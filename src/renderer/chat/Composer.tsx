@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { AttachIcon, HourglassIcon, PlusIcon, SendIcon } from '../core/icons';
-import { Button } from '../core/ui';
+import { AttachIcon, HourglassIcon, PlusIcon, SendIcon } from '../ui/icons';
+import { Button } from '../ui';
 import type { ChatActions } from './useChatActions';
 
 const BOX_MIN_PX = 36;

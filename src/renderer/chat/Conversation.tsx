@@ -1,12 +1,11 @@
 import type { ReactNode, RefObject } from 'react';
-import type { PendingFile } from './attachments';
-import { Button } from '../core/ui';
+import type { PendingFile } from '../api/attachments';
+import { GUEST_MESSAGE_LIMIT } from '../api/chatApi';
+import { Button } from '../ui';
 import { Composer, type ComposerActions } from './Composer';
 import { MessageList } from './MessageList';
 import type { ChatSession } from './types';
 import type { ChatActions } from './useChatActions';
-
-export const GUEST_MESSAGE_LIMIT = 10;
 
 export const EMPTY_CONVERSATION_TEXT = 'Select a session or create a new chat to get started.';
 export const IDLE_TEXT = 'Session idle — context cleared after 30 min of inactivity.';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { Button } from '../core/ui';
-import { useFocusReturn } from '../core/useDialogKeys';
+import { Button } from '../ui';
+import { useFocusReturn } from '../ui/useDialogKeys';
 
 export interface InitOverlayProps {
   /** 0 to 100. */

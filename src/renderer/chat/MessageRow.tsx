@@ -1,9 +1,9 @@
 import { Component, memo, useEffect, useState, type ReactNode } from 'react';
-import { DownloadIcon, FileIcon } from '../core/icons';
-import { Button } from '../core/ui';
+import { DownloadIcon, FileIcon } from '../ui/icons';
+import { Button } from '../ui';
 import { AnswerDetails } from './AnswerDetails';
 import { useAnswerRenderer } from './answerRenderer';
-import type { ChatAttachment } from './chatApi';
+import type { ChatAttachment } from '../api/chatApi';
 import type { ChatMessage } from './types';
 import './answer.css';
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { CloseSmIcon, ExpandIcon, SessionIcon } from '../core/icons';
-import { Button, EmptyState } from '../core/ui';
+import { CloseSmIcon, ExpandIcon, SessionIcon } from '../ui/icons';
+import { Button, EmptyState } from '../ui';
 import type { ChatSession } from './types';
 
 /** Sessions worth listing: known to the service and named by it. */

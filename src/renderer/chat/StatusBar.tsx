@@ -1,5 +1,5 @@
-import { Button } from '../core/ui';
-import type { IngestJobRow } from './attachments';
+import { Button } from '../ui';
+import type { IngestJobRow } from '../api/attachments';
 
 export interface StatusBarProps {
   text: string;

@@ -1,5 +1,5 @@
-import type { ChatStreamExtra } from './chatApi';
-import type { ChatAttachment } from './chatApi';
+import type { ChatStreamExtra } from '../api/chatApi';
+import type { ChatAttachment } from '../api/chatApi';
 import type { ChatMessage, ChatSession, SessionPatch } from './types';
 
 export const STATUS_READY = 'Ready';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { getDesktopBridge } from '../core/session';
+import { getDesktopBridge } from '../api/session';
 
 /** Asks the desktop shell for an OS notification; the shell decides whether to show it. */
 export function notifyDesktop(message: string): void {

@@ -1,4 +1,4 @@
-import type { ChatAttachment, HistoryEntry } from './chatApi';
+import type { ChatAttachment, HistoryEntry } from '../api/chatApi';
 import type { ChatMessage, HistoryCursor } from './types';
 
 function attachmentsOf(record: unknown): ChatAttachment[] | undefined {

@@ -6,10 +6,10 @@ import { DEMO, type SessionRecord } from '../../../mock-edge/store';
 import { chatState } from '../../../mock-edge/families/chat';
 import { subjectContent } from '../../../mock-edge/families/ingest';
 import { routeFetchTo } from '../testing/edgeFetch';
-import { AUTH_STORAGE_KEY } from '../core/session';
-import type { StagedDocument } from './attachments';
-import { chatStream, getSubjects } from './chatApi';
-import { getIngestJobStatus, ingest } from './ingestApi';
+import { AUTH_STORAGE_KEY } from '../api/session';
+import type { StagedDocument } from '../api/attachments';
+import { chatStream, getSubjects } from '../api/chatApi';
+import { getIngestJobStatus, ingest } from '../api/ingestApi';
 import { makeSession, type ChatSession } from './types';
 import { useIngestPolling } from './useIngestPolling';
 

@@ -1,4 +1,4 @@
-import { formatMebibytes } from './attachments';
+import { formatMebibytes } from '../api/attachments';
 
 /** The largest pasted image sent for text extraction. */
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;

@@ -6,7 +6,7 @@ import {
   STAGE_PROGRESS,
   type InitHost,
 } from './sessionInit';
-import { TIME_LIMITS_MS } from './timeLimits';
+import { TIME_LIMITS_MS } from '../api/timeLimits';
 import { makeDraftSession, makeSession, type ChatSession, type InitStage, type SessionPatch } from './types';
 
 // ---------- the service, faked at fetch ----------

@@ -1,6 +1,6 @@
-import { API_BASE, apiFetch, jsonInit } from '../core/api';
-import { healthCheck } from './chatApi';
-import { createSilenceTimer, timeLimitMs } from './timeLimits';
+import { API_BASE, apiFetch, jsonInit } from '../api/request';
+import { healthCheck } from '../api/chatApi';
+import { createSilenceTimer, timeLimitMs } from '../api/timeLimits';
 import type { InitResult, InitStage, SessionPatch } from './types';
 
 /** Percent shown once a stage event has arrived, keyed by "<stage>:<status>". */

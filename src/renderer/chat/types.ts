@@ -1,8 +1,10 @@
-import type { ChartSpec } from './chartReader';
-import type { AnswerMeta, ChatAttachment, GroundednessResult, NotFoundInfo } from './chatApi';
+import type { ChartSpec } from '../api/chartReader';
+import type { AnswerMeta, ChatAttachment, GroundednessResult, NotFoundInfo } from '../api/chatApi';
 
-/** Where a session stands with the service; the sessions list draws it as an icon. */
-export type SessionAppState = 'inactive' | 'initializing' | 'ready' | 'error';
+import type { SessionAppState } from '../ui/icons';
+
+// The sessions list draws this state as an icon.
+export type { SessionAppState };
 
 /** A service timestamp, handed back unchanged as the history cursor. */
 export type HistoryCursor = string | number;

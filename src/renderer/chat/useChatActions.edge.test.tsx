@@ -5,9 +5,9 @@ import { chatState } from '../../../mock-edge/families/chat';
 import { ingestState, subjectContent } from '../../../mock-edge/families/ingest';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
-import { writeStoredSession } from '../core/session';
+import { writeStoredSession } from '../api/session';
 import { routeFetchTo } from '../testing/edgeFetch';
-import { resetPostChatSupported } from './chatApi';
+import { resetPostChatSupported } from '../api/chatApi';
 import { useChatActions } from './useChatActions';
 import { useSessionManager } from './useSessionManager';
 

@@ -1,8 +1,8 @@
 import { act, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef, type MutableRefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatOversizeMessage, MAX_ATTACHMENT_BYTES } from './attachments';
-import { QUESTION_TOO_LONG, resetPostChatSupported } from './chatApi';
+import { formatOversizeMessage, MAX_ATTACHMENT_BYTES } from '../api/attachments';
+import { QUESTION_TOO_LONG, resetPostChatSupported } from '../api/chatApi';
 import {
   createFakeChatService,
   initError,
@@ -12,7 +12,7 @@ import {
   type FakeStream,
 } from './fakeChatService';
 import { MAX_SCREENSHOT_BYTES } from './pasteAndDrop';
-import { TEST_TIME_LIMITS_STORAGE_KEY } from './timeLimits';
+import { TEST_TIME_LIMITS_STORAGE_KEY } from '../api/timeLimits';
 import type { ChatSession } from './types';
 import {
   EXTRACTING_STATUS,

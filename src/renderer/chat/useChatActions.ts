@@ -7,8 +7,8 @@ import {
   type IngestJobRow,
   type PendingFile,
   type StagedDocument,
-} from './attachments';
-import { QUESTION_TOO_LONG, chatStream, extractTextFromImage, questionFitsTransport } from './chatApi';
+} from '../api/attachments';
+import { QUESTION_TOO_LONG, chatStream, extractTextFromImage, questionFitsTransport } from '../api/chatApi';
 import {
   MAX_SCREENSHOT_BYTES,
   carriesFiles,

@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StagedDocument } from './attachments';
-import { getIngestJobStatus, ingest, type IngestJobStatus, type IngestReply } from './ingestApi';
+import type { StagedDocument } from '../api/attachments';
+import { getIngestJobStatus, ingest, type IngestJobStatus, type IngestReply } from '../api/ingestApi';
 import { makeDraftSession, makeSession, type ChatSession } from './types';
-import { TIME_LIMITS_MS } from './timeLimits';
+import { TIME_LIMITS_MS } from '../api/timeLimits';
 import { UPLOAD_TIMEOUT_ERROR, useIngestPolling } from './useIngestPolling';
 
 // The service calls are the edge here: each test answers them by hand, at the moment it chooses.
-vi.mock('./ingestApi', async (original) => ({
-  ...(await original<typeof import('./ingestApi')>()),
+vi.mock('../api/ingestApi', async (original) => ({
+  ...(await original<typeof import('../api/ingestApi')>()),
   ingest: vi.fn(),
   getIngestJobStatus: vi.fn(),
 }));

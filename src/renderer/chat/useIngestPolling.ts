@@ -5,15 +5,15 @@ import {
   type OnExisting,
   type PendingFile,
   type StagedDocument,
-} from './attachments';
+} from '../api/attachments';
 import {
   INGEST_HOLD_MS,
   getIngestJobStatus,
   ingest,
   type IngestJobStatus,
   type IngestReply,
-} from './ingestApi';
-import { timeLimitMs } from './timeLimits';
+} from '../api/ingestApi';
+import { timeLimitMs } from '../api/timeLimits';
 import type { ChatSession } from './types';
 
 /** How long a completed job's row stays in the status bar. */

@@ -4,7 +4,7 @@ import { chatState, queueNotification } from '../../../mock-edge/families/chat';
 import { startMockEdge } from '../../../mock-edge/testing';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { installFakeBridge } from '../testing/fakeBridge';
-import type { NotificationAction } from './chatApi';
+import type { NotificationAction } from '../api/chatApi';
 import { makeSession, type ChatSession, type SessionAppState } from './types';
 import { formatTime, useNotificationPoll } from './useNotificationPoll';
 

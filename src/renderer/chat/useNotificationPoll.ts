@@ -4,7 +4,7 @@ import {
   readNotificationEvents,
   type NotificationAction,
   type NotificationEvent,
-} from './chatApi';
+} from '../api/chatApi';
 import { notifyDesktop } from './desktopHandoffs';
 import type { NotificationEntry } from './NotificationsPanel';
 import type { ChatSession } from './types';

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { addSession, findSession } from '../../../mock-edge/families/chat';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
-import { writeStoredSession } from '../core/session';
+import { writeStoredSession } from '../api/session';
 import { routeFetchTo } from '../testing/edgeFetch';
 import { useSessionManager } from './useSessionManager';
 

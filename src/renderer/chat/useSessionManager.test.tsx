@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryEntry, SessionSummary } from './chatApi';
+import type { HistoryEntry, SessionSummary } from '../api/chatApi';
+import { IDLE_MS } from '../api/timeLimits';
 import type { ChatMessage } from './types';
 import {
   GUEST_TENANT_ID,
   GUEST_TENANT_STORAGE_KEY,
   getOrCreateGuestTenantId,
-  IDLE_MS,
   NAME_POLL_MAX_ATTEMPTS,
   NAME_POLL_MS,
   useSessionManager,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useDebouncedValue } from '../core/useDebouncedValue';
+import { useDebouncedValue } from '../ui/useDebouncedValue';
 import {
   deleteSession,
   evictGuestSessionBeacon,
@@ -7,7 +7,8 @@ import {
   listSessionsPage,
   type HistoryPage,
   type SessionSummary,
-} from './chatApi';
+} from '../api/chatApi';
+import { IDLE_MS } from '../api/timeLimits';
 import { entriesToMessages, oldestTimestamp } from './history';
 import { createSessionInit } from './sessionInit';
 import {
@@ -19,7 +20,6 @@ import {
   type SessionsPanelState,
 } from './types';
 
-export const IDLE_MS = 30 * 60 * 1000;
 export const SESSIONS_PAGE_SIZE = 30;
 export const HISTORY_PAGE_SIZE = 50;
 export const SEARCH_DEBOUNCE_MS = 300;

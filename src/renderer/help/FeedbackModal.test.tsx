@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { apiCalls, renderSignedIn, withMockEdge } from '../admin/securityTesting';
+import { apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 import { FeedbackModal } from './FeedbackModal';
 
 const mock = withMockEdge();

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { useAuth } from '../core/AuthContext';
-import { submitFeedback } from '../core/customerApi';
-import type { ViewName } from '../core/navigation';
-import { Dialog, Field, MessageLine } from '../core/ui';
+import { useAuth } from '../auth/AuthContext';
+import { submitFeedback } from '../api/customerApi';
+import type { ViewName } from '../ui/navigation';
+import { Dialog, Field, MessageLine } from '../ui';
 import { ReplyEmailField, SubmitActions } from './formParts';
 import { useSubmission } from './useSubmission';
 import './help.css';

@@ -2,10 +2,10 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { FAQ } from '../../../mock-edge/families/customer';
-import { apiCalls, withMockEdge } from '../admin/securityTesting';
-import { MAX_ATTACHMENT_BYTES } from '../chat/attachments';
-import { GUEST_MESSAGE_LIMIT } from '../chat/Conversation';
-import { IDLE_MS } from '../chat/useSessionManager';
+import { apiCalls, withMockEdge } from '../testing/securityTesting';
+import { MAX_ATTACHMENT_BYTES } from '../api/attachments';
+import { GUEST_MESSAGE_LIMIT } from '../api/chatApi';
+import { IDLE_MS } from '../api/timeLimits';
 import { OperationCard, roleColor } from './guide/blocks';
 import { HelpModal } from './HelpModal';
 

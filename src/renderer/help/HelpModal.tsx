@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { getFaq, type FaqSection } from '../core/customerApi';
+import { getFaq, type FaqSection } from '../api/customerApi';
 import {
   Dialog,
   failureText,
@@ -12,7 +12,7 @@ import {
   TabRow,
   useOverflow,
   type Load,
-} from '../core/ui';
+} from '../ui';
 import { DEVELOPER_DOCS } from './DeveloperDocs';
 import { FaqItem, HelpSection } from './guide/blocks';
 import { GuideContent } from './guide/GuideContent';

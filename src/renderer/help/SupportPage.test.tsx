@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { useAuth } from '../core/AuthContext';
-import type { StoredSession } from '../core/session';
+import { useAuth } from '../auth/AuthContext';
+import type { StoredSession } from '../api/session';
 import { DEMO } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { apiCalls, renderSignedIn, withMockEdge } from '../admin/securityTesting';
+import { apiCalls, renderSignedIn, withMockEdge } from '../testing/securityTesting';
 import { SupportPage } from './SupportPage';
 
 const mock = withMockEdge();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type MouseEvent } from 'react';
-import { getAccount } from '../core/accountApi';
-import { useAuth } from '../core/AuthContext';
+import { getAccount } from '../api/accountApi';
+import { useAuth } from '../auth/AuthContext';
 import {
   getSupportRequestThread,
   listSupportRequests,
@@ -12,7 +12,7 @@ import {
   type SupportAnswer,
   type SupportRequestSummary,
   type SupportThread,
-} from '../core/customerApi';
+} from '../api/customerApi';
 import {
   Card,
   DataTable,
@@ -28,7 +28,8 @@ import {
   ViewFrame,
   type Column,
   type Message,
-} from '../core/ui';
+  useMounted,
+} from '../ui';
 import { ReplyEmailField, SubmitActions } from './formParts';
 import { useSubmission } from './useSubmission';
 import './support.css';
@@ -58,18 +59,6 @@ const errorLine = (text: string): Message | null => (text ? { text, kind: 'error
 function localDateTime(iso: string): string {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : date.toLocaleString();
-}
-
-/** Replies that land after the section is gone must change nothing. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 async function findDisplayName(accountId: string, sessionToken: string): Promise<string | undefined> {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, Field, FormActions } from '../core/ui';
+import { Button, Field, FormActions } from '../ui';
 
 export const REPLY_EMAIL_LABEL = "Email (optional — only if you'd like a reply)";
 

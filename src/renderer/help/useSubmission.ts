@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { failureText, type Message } from '../core/ui';
+import { failureText, type Message } from '../ui';
 
 export interface Submission {
   /** True while the form's request runs. */

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
-import { ConflictApiError } from '../core/api';
-import type { ConflictRecord } from '../core/conflictApi';
+import { ConflictApiError } from '../api/request';
+import type { ConflictRecord } from '../api/conflictApi';
 import { setupMockEdge, signInDemo } from '../testing/mockEdgeSuite';
 import { ConflictItem, ConflictsBanner, ConflictsPanel, resolveMessage } from './ConflictReview';
 

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { ConflictApiError } from '../core/api';
+import { ConflictApiError } from '../api/request';
 import {
   listConflicts,
   resolveConflict,
   type ConflictDecision,
   type ConflictRecord,
   type ConflictSource,
-} from '../core/conflictApi';
-import { Banner, Button, Dialog, EmptyState, failureText, loadFailed, LoadState } from '../core/ui';
+} from '../api/conflictApi';
+import { Banner, Button, Dialog, EmptyState, failureText, loadFailed, LoadState } from '../ui';
 import './knowledge.css';
 
 export const CONFLICT_RESOLVE_ENABLED = true;

@@ -4,7 +4,7 @@ import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { InboundSharesSection } from './InboundSharesSection';
-import { confirmWith, daysAgo, failOnce, renderSignedIn, sent, sharing } from './knowledgeTesting';
+import { confirmWith, daysAgo, failOnce, renderSignedIn, sent, sharing } from '../testing/knowledgeTesting';
 
 const edge = setupMockEdge();
 

@@ -4,11 +4,11 @@ import {
   listInboundPrivateGrants,
   removePrivateAccessAsBorrower,
   type InboundGrant,
-} from '../core/sharingApi';
-import { Button, Card, DataTable, EmptyState, failureText, MessageLine, type Column } from '../core/ui';
+} from '../api/sharingApi';
+import { Button, Card, DataTable, EmptyState, failureText, MessageLine, type Column } from '../ui';
 import { KeptList } from './listLoad';
-import { renderTenant } from './networkCells';
-import { ownerKey } from './networkShared';
+import { renderTenant } from '../ui/tenantLabels';
+import { ownerKey } from './useBulkTicks';
 import { useLiveTenant, useTenantId } from './tenantCalls';
 import './networks.css';
 

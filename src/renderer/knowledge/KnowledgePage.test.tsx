@@ -2,14 +2,14 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { subjectsOf } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
-import type { StoredSession } from '../core/session';
+import type { StoredSession } from '../api/session';
 import {
   clearPendingConflictSubject,
   peekPendingConflictSubject,
   setPendingConflictSubject,
-} from '../chat/pendingConflict';
+} from '../api/pendingConflict';
 import { setupMockEdge, signInDemo } from '../testing/mockEdgeSuite';
-import { renderSignedIn } from './knowledgeTesting';
+import { renderSignedIn } from '../testing/knowledgeTesting';
 import { hasReviewRight, KnowledgePage } from './KnowledgePage';
 
 const edge = setupMockEdge({ signedIn: false });

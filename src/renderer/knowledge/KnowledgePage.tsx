@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuth } from '../core/AuthContext';
-import {
-  deleteSubject,
-  listSubjects,
-  updateSubjectDescription,
-  type SubjectRecord,
-} from '../core/sharingApi';
-import type { StoredSession } from '../core/session';
-import { clearPendingConflictSubject, peekPendingConflictSubject } from '../chat/pendingConflict';
+import { useAuth } from '../auth/AuthContext';
+import { deleteSubject, listSubjects, updateSubjectDescription, type SubjectRecord } from '../api/sharingApi';
+import type { StoredSession } from '../api/session';
+import { clearPendingConflictSubject, peekPendingConflictSubject } from '../api/pendingConflict';
 import {
   Button,
   Card,
@@ -19,7 +14,7 @@ import {
   MessageLine,
   ViewFrame,
   type Column,
-} from '../core/ui';
+} from '../ui';
 import { ConflictsBanner, ConflictsPanel } from './ConflictReview';
 import { useConflictSummary } from './useConflictSummary';
 import './knowledge.css';

@@ -15,7 +15,7 @@ import {
   sharing,
   type Edge,
   type User,
-} from './knowledgeTesting';
+} from '../testing/knowledgeTesting';
 
 const edge = setupMockEdge();
 

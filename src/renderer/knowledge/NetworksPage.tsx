@@ -1,5 +1,5 @@
 import { useCallback, useId, useState } from 'react';
-import { TabPanel, TabRow, ViewFrame, type TabItem } from '../core/ui';
+import { TabPanel, TabRow, ViewFrame, type TabItem } from '../ui';
 import { InboundSharesSection } from './InboundSharesSection';
 import { useTenantId } from './tenantCalls';
 import { PrivateSharesSection } from './PrivateSharesSection';

@@ -7,7 +7,7 @@ import {
   listPrivateGrants,
   type GrantRemovalNotice,
   type OwnerGrant,
-} from '../core/sharingApi';
+} from '../api/sharingApi';
 import {
   Banner,
   Button,
@@ -19,17 +19,13 @@ import {
   successMessage,
   type Column,
   type Message,
-} from '../core/ui';
-import { dateColumn, fmtDate, renderTenant } from './networkCells';
-import {
-  Badge,
-  keyOfTicked,
-  OpenFormButton,
-  TickedList,
-  tickSelection,
-  useBulkTicks,
-  useSubjectForm,
-} from './networkShared';
+} from '../ui';
+import { renderTenant } from '../ui/tenantLabels';
+import { dateColumn, fmtDate } from './networkCells';
+import { keyOfTicked, tickSelection, useBulkTicks } from './useBulkTicks';
+import { OpenFormButton, useSubjectForm } from './useSubjectForm';
+import { TickedList } from './TickedList';
+import { Badge } from '../ui';
 import { SubjectPicker } from './SubjectPicker';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
-import { publish, failOnce, headersOf, renderSignedIn, sent, sharing } from './knowledgeTesting';
+import { publish, failOnce, headersOf, renderSignedIn, sent, sharing } from '../testing/knowledgeTesting';
 import { PublicRegistrySection } from './PublicRegistrySection';
 
 const edge = setupMockEdge();

@@ -9,7 +9,7 @@ import {
   unpublishSubject,
   type RegistryEntry,
   type SubscriberCounts,
-} from '../core/sharingApi';
+} from '../api/sharingApi';
 import {
   Button,
   Card,
@@ -22,20 +22,13 @@ import {
   successMessage,
   type Column,
   type Message,
-} from '../core/ui';
+} from '../ui';
 import { dateColumn, descriptionColumn, ownerColumn, subjectColumn } from './networkCells';
-import {
-  Badge,
-  keyOfName,
-  OpenFormButton,
-  ownerKey,
-  RegistrySearchList,
-  TickedList,
-  tickSelection,
-  useBulkTicks,
-  useRegistrySearch,
-  useSubjectForm,
-} from './networkShared';
+import { keyOfName, ownerKey, tickSelection, useBulkTicks } from './useBulkTicks';
+import { RegistrySearchList, useRegistrySearch } from './useRegistryPages';
+import { OpenFormButton, useSubjectForm } from './useSubjectForm';
+import { TickedList } from './TickedList';
+import { Badge } from '../ui';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { Trie } from './trie';
 import './networks.css';

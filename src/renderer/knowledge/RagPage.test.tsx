@@ -4,7 +4,7 @@ import { ragConfigs } from '../../../mock-edge/families/rag';
 import { settingsFor } from '../../../mock-edge/families/settings';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
-import { confirmWith, failOnce, renderSignedIn, type User } from './knowledgeTesting';
+import { confirmWith, failOnce, renderSignedIn, type User } from '../testing/knowledgeTesting';
 import { CopyCurlButton, RagPage } from './RagPage';
 import { buildCurlCommand, DEFAULT_LLM_DIRECTIVE, RAG_CHECK_GROUNDEDNESS_WARNING } from './ragConfig';
 

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { getSubjects } from '../chat/chatApi';
-import { SECURITY_TABS } from '../admin/SecurityPage';
-import { NAV_ITEMS } from '../core/AppNav';
-import { useAuth } from '../core/AuthContext';
+import { getSubjects } from '../api/chatApi';
+import { SECURITY_TABS } from '../ui/navigation';
+import { NAV_ITEMS } from '../ui/navigation';
+import { useAuth } from '../auth/AuthContext';
 import {
   createRagConfig,
   deleteRagConfig,
   getRagConfigs,
   type RagConfig,
   type RagConfigPayload,
-} from '../core/ragApi';
-import { getSettings } from '../core/settingsApi';
+} from '../api/ragApi';
+import { getSettings } from '../api/settingsApi';
 import {
   Button,
   Card,
@@ -28,7 +28,7 @@ import {
   failureText,
   type Column,
   type Message,
-} from '../core/ui';
+} from '../ui';
 import { KeptList } from './listLoad';
 import {
   buildCurlCommand,

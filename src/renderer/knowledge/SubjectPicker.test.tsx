@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { SubjectRecord } from '../core/sharingApi';
+import type { SubjectRecord } from '../api/sharingApi';
 import { SubjectPicker } from './SubjectPicker';
 
 const SUBJECTS: SubjectRecord[] = [

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import type { SubjectRecord } from '../core/sharingApi';
-import { Picker } from '../core/ui';
+import type { SubjectRecord } from '../api/sharingApi';
+import { Picker } from '../ui';
 import { Trie } from './trie';
 import './pickers.css';
 

@@ -11,7 +11,7 @@ import {
   sent,
   sharing,
   type Edge,
-} from './knowledgeTesting';
+} from '../testing/knowledgeTesting';
 import { SubscriptionsSection } from './SubscriptionsSection';
 
 const edge = setupMockEdge();

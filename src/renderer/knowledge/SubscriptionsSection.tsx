@@ -6,7 +6,7 @@ import {
   type RegistryEntry,
   type SubscriptionList,
   type SubscriptionRecord,
-} from '../core/sharingApi';
+} from '../api/sharingApi';
 import {
   Button,
   Card,
@@ -16,21 +16,13 @@ import {
   MessageLine,
   type Column,
   type Message,
-} from '../core/ui';
+} from '../ui';
 import { dateColumn, descriptionColumn, ownerColumn, subjectColumn } from './networkCells';
-import {
-  Badge,
-  keyOfTicked,
-  ownerKey,
-  RegistrySearchList,
-  TickedList,
-  tickSelection,
-  SYSTEM_TENANT_ID,
-  tickedOf,
-  useBulkTicks,
-  useRegistrySearch,
-  type Ticked,
-} from './networkShared';
+import { keyOfTicked, ownerKey, tickSelection, tickedOf, useBulkTicks, type Ticked } from './useBulkTicks';
+import { SYSTEM_TENANT_ID } from './sharingConstants';
+import { RegistrySearchList, useRegistrySearch } from './useRegistryPages';
+import { TickedList } from './TickedList';
+import { Badge } from '../ui';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import './networks.css';
 

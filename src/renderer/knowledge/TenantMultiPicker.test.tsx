@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TenantSearchResult } from '../core/sharingApi';
+import type { TenantSearchResult } from '../api/sharingApi';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
-import { formatTenantSearchResult, TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
+import { formatTenantSearchResult } from '../ui/tenantLabels';
+import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
 
 describe('formatTenantSearchResult', () => {
   it.each<[string, Partial<TenantSearchResult>, string]>([

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { InboundSharesSection } from './InboundSharesSection';
 import { KnowledgePage } from './KnowledgePage';
-import { failOnce, renderSignedIn, type Edge, type User } from './knowledgeTesting';
+import { failOnce, renderSignedIn, type Edge, type User } from '../testing/knowledgeTesting';
 import { PrivateSharesSection } from './PrivateSharesSection';
 import { PublicRegistrySection } from './PublicRegistrySection';
 import { RagPage } from './RagPage';

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { fmtDate, renderTenant } from './networkCells';
+import { renderTenant } from '../ui/tenantLabels';
+import { fmtDate } from './networkCells';
 
 describe('renderTenant', () => {
   it.each<[string, string | undefined, string[]]>([

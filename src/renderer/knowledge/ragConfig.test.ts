@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
+import { PUBLIC_API_ORIGIN } from '../api/endpoints';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import {
   buildCurlCommand,
   describeAnswerSettings,
   isOnlyMyDocuments,
   loadSharedSubjectOptions,
-  PUBLIC_API_ORIGIN,
   setOnlyMyDocuments,
   type AnswerSettings,
 } from './ragConfig';

@@ -1,9 +1,7 @@
-import { pathSegment } from '../core/api';
-import type { RagConfig } from '../core/ragApi';
-import { listInboundPrivateGrants, listSubscriptions } from '../core/sharingApi';
-
-/** The public REST API origin that the user's own application calls. */
-export const PUBLIC_API_ORIGIN = 'https://api.tavro.ai';
+import { PUBLIC_API_ORIGIN } from '../api/endpoints';
+import { pathSegment } from '../api/request';
+import type { RagConfig } from '../api/ragApi';
+import { listInboundPrivateGrants, listSubscriptions } from '../api/sharingApi';
 
 export interface AnswerSettings {
   latestVersionOnly: boolean;

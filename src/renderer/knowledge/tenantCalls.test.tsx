@@ -3,7 +3,14 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
-import { confirmWith, failOnce, renderSignedIn, sharing, subscription, type Edge } from './knowledgeTesting';
+import {
+  confirmWith,
+  failOnce,
+  renderSignedIn,
+  sharing,
+  subscription,
+  type Edge,
+} from '../testing/knowledgeTesting';
 import { PrivateSharesSection } from './PrivateSharesSection';
 import { PublicRegistrySection } from './PublicRegistrySection';
 import { RagPage } from './RagPage';

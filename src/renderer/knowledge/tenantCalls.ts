@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useAuth } from '../core/AuthContext';
-import { errorMessage, type Message } from '../core/ui';
+import { useAuth } from '../auth/AuthContext';
+import { errorMessage, type Message } from '../ui';
 
 /** The signed-in user's tenant; empty while nobody is signed in. */
 export function useTenantId(): string {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getConflictSummary, type ConflictSummary } from '../core/conflictApi';
+import { getConflictSummary, type ConflictSummary } from '../api/conflictApi';
 
 export interface ConflictSummaryState {
   summary: ConflictSummary | undefined;

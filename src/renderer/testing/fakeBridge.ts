@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { DesktopBridge } from '../../bridge/desktopBridge';
-import { resetDesktopCache } from '../core/session';
+import { resetDesktopCache } from '../api/session';
 
 /** Puts a recording stand-in for the desktop bridge on the page, as a fresh page load would see it. */
 export function installFakeBridge(

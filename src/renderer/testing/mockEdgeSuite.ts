@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { demoSession, withTestEdge, type TestEdge } from '../../../mock-edge/testHooks';
-import { clearStoredSession, writeStoredSession, type StoredSession } from '../core/session';
+import { clearStoredSession, writeStoredSession, type StoredSession } from '../api/session';
 import { routeFetchTo } from './edgeFetch';
 
 export type RunningEdge = TestEdge;

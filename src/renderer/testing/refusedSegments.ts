@@ -1,4 +1,4 @@
-import { EMPTY_SEGMENT_MESSAGE } from '../core/api';
+import { EMPTY_SEGMENT_MESSAGE } from '../api/request';
 
 /**
  * Path values that no wrapper may send, each with the refusal it gives: the dots would be resolved

@@ -1,6 +1,4 @@
-import { CONNECTOR_URL } from '../../admin/ConnectedAppsTab';
-import { TOKEN_URL } from '../../admin/OAuthClientsTab';
-import { PUBLIC_API_ORIGIN } from '../../knowledge/ragConfig';
+import { CONNECTOR_URL, PUBLIC_API_ORIGIN, TOKEN_URL } from '../../api/endpoints';
 
 export { CONNECTOR_URL, TOKEN_URL };
 

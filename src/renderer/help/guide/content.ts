@@ -1,5 +1,5 @@
-import { MAX_ATTACHMENT_BYTES } from '../../chat/attachments';
-import { IDLE_MS } from '../../chat/useSessionManager';
+import { MAX_ATTACHMENT_BYTES } from '../../api/attachments';
+import { IDLE_MS } from '../../api/timeLimits';
 import type { DocFormatCardProps, OperationCardProps } from './blocks';
 
 // The guide states what the code enforces: its numbers come from the limits themselves, so a

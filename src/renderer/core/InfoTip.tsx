@@ -1,1 +1,0 @@
-export { InfoTip } from './ui/InfoTip';

@@ -7,7 +7,16 @@ export { copyToClipboard } from './clipboard';
 export { COPIED_MS, COPY_REFUSED_TEXT, CopyButton, type CopyButtonProps } from './CopyButton';
 export { DataTable, TableOrEmpty, type Column, type DataTableProps, type RowSelection } from './DataTable';
 export { Dialog, type DialogProps } from './Dialog';
-export { Field, FieldRow, FormActions, OptionList, type FieldControlProps, type FieldProps } from './Field';
+export {
+  Field,
+  FieldRow,
+  FormActions,
+  OptionList,
+  TextField,
+  type FieldControlProps,
+  type FieldProps,
+  type TextFieldProps,
+} from './Field';
 export { InfoTip } from './InfoTip';
 export {
   EmptyState,

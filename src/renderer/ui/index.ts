@@ -29,6 +29,7 @@ export {
 } from './LoadState';
 export { errorMessage, failureText, successMessage, type Message, type MessageKind } from './message';
 export { MessageLine } from './MessageLine';
+export { ProgressBar } from './ProgressBar';
 export { ChipList, Picker, PICKER_CLOSE_MS, type Chip, type PickerProps } from './Picker';
 export { editAction, EditForm, SubmitForm } from './SubmitForm';
 export {

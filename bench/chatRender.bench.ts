@@ -245,6 +245,7 @@ async function runOnce(
   const record = edge.store.issueSession(user);
   await fetch(`${edge.url}/__mock/chat-session`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ tenantId: DEMO.tenantId, id: `bench-${messages}`, name: `Bench ${messages}` }),
   });
   front.answer = answerTokens(tokens);

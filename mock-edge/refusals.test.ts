@@ -56,6 +56,7 @@ async function status(req: Req): Promise<number> {
 const hook = (name: string, body: unknown) =>
   fetch(`${mock.edge.url}/__mock/${name}`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 

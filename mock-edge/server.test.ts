@@ -78,7 +78,11 @@ describe('service API', () => {
 
 describe('test hooks', () => {
   const hook = (name: string, body: unknown = {}) =>
-    fetch(`${url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+    fetch(`${url}/__mock/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   it('makes the next matching call answer a given status, once', async () => {
     await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 503 });
@@ -103,6 +107,89 @@ describe('test hooks', () => {
     await expect(fetch(`${url}/api/tavro/health`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
   });
 
+  it.each<[string, () => Promise<Response>, number]>([
+    ['a GET, as an image in a page would send', () => fetch(`${url}/__mock/reset`), 405],
+    [
+      'a POST without the JSON type, as a plain form would send',
+      () => fetch(`${url}/__mock/reset`, { method: 'POST', body: '{}' }),
+      415,
+    ],
+    [
+      'a POST with no body',
+      () => fetch(`${url}/__mock/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' } }),
+      400,
+    ],
+    [
+      'a POST whose JSON is not an object',
+      () =>
+        fetch(`${url}/__mock/reset`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '[]',
+        }),
+      400,
+    ],
+  ])('refuses %s and does nothing', async (_, send, status) => {
+    await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 503 });
+    expect((await send()).status).toBe(status);
+    // Not reset: the fault set up before is still there.
+    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(503);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string | null, string]>([
+    [
+      'an HTML page',
+      { text: '<!doctype html><title>Gateway</title>', contentType: 'text/html' },
+      200,
+      'text/html',
+      '<!doctype html><title>Gateway</title>',
+    ],
+    ['an empty body', { status: 200, contentType: 'application/json' }, 200, 'application/json', ''],
+    [
+      'JSON under a wrong content type',
+      { text: '{"a":1}', contentType: 'text/plain' },
+      200,
+      'text/plain',
+      '{"a":1}',
+    ],
+    ['a body without any content type', { status: 503, text: 'busy' }, 503, null, 'busy'],
+  ])('answers a matching call with a raw body: %s', async (_, fault, status, type, body) => {
+    await hook('fail', { path: '/api/tavro/health', mode: 'raw', ...fault });
+    const res = await fetch(`${url}/api/tavro/health`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).toBe(body);
+  });
+
+  it('answers a huge raw body, and refuses one past its bound', async () => {
+    await hook('fail', { path: '/api/tavro/health', mode: 'raw', text: 'x'.repeat(1024), repeat: 8192 });
+    expect((await (await fetch(`${url}/api/tavro/health`)).text()).length).toBe(8 * 1024 * 1024);
+    const refused = await hook('fail', {
+      path: '/api/tavro/health',
+      mode: 'raw',
+      text: 'xx',
+      repeat: 64 * 1024 * 1024,
+    });
+    expect(refused.status).toBe(400);
+  });
+
+  it('sends the head of a stalled reply and never ends its body', async () => {
+    await hook('fail', {
+      path: '/api/tavro/health',
+      mode: 'stall',
+      text: '{"status":',
+      contentType: 'application/json',
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${url}/api/tavro/health`, { signal: controller.signal });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"status":');
+    const rest = reader.read();
+    setTimeout(() => controller.abort(), 200);
+    await expect(rest).rejects.toThrow();
+  });
+
   it('resets faults and the store', async () => {
     await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 500, times: 0 });
     await hook('reset');
@@ -113,7 +200,15 @@ describe('test hooks', () => {
     const plain = createMockEdge({ staticDir: root });
     const plainUrl = await plain.listen(0);
     try {
-      expect((await fetch(`${plainUrl}/__mock/reset`, { method: 'POST' })).status).toBe(404);
+      expect(
+        (
+          await fetch(`${plainUrl}/__mock/reset`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{}',
+          })
+        ).status,
+      ).toBe(404);
     } finally {
       await plain.close();
     }

@@ -2,11 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkBody, parseJsonObject, type JsonObject } from './body';
+import { checkBody } from './body';
 import { createCtx, ReplyError } from './context';
-import { createFaults, readFault } from './faults';
+import { createFaults, rawBody, readFault } from './faults';
 import { createRouter } from './router';
-import { isReply, type Reply } from './reply';
+import { fail, isReply, type Reply } from './reply';
 import { createStore } from './store';
 import { serveStatic } from './static';
 import { registerFamilies } from './families';
@@ -122,9 +122,13 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
         send(res, { __reply: true, status: 404, body: { error: 'No such hook' } });
         return;
       }
-      const text = (await bodyBuffer()).toString('utf8');
-      // Hooks take any content type, so a test may post a bare string; malformed input is refused.
-      const body = text.trim() === '' ? (Object.create(null) as JsonObject) : parseJsonObject(text);
+      // Only a POST with a JSON body, as a test sends it: an image or a link in a page under test
+      // (a GET) or a plain form (no JSON type) can never work a hook.
+      if (method !== 'POST') {
+        send(res, { ...fail(405, 'Test hooks take POST only'), headers: { allow: 'POST' } });
+        return;
+      }
+      const body = checkBody('json', req.headers, await bodyBuffer());
       if (isReply(body)) {
         send(res, body);
         return;
@@ -165,6 +169,13 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
         return;
       }
       if (fault.mode === 'hang') return;
+      if (fault.mode === 'raw' || fault.mode === 'stall') {
+        res.writeHead(fault.status ?? 200, fault.contentType ? { 'content-type': fault.contentType } : {});
+        // A stalled reply sends its head and what body it has, then never ends.
+        if (fault.mode === 'stall') res.write(rawBody(fault));
+        else res.end(rawBody(fault));
+        return;
+      }
       send(res, {
         __reply: true,
         status: fault.status ?? 500,

@@ -5,7 +5,11 @@ const mock = withTestEdge();
 
 const config = (platform: string) => fetch(`${mock.edge.url}/api/tavro/app-config?platform=${platform}`);
 const setConfig = (body: Record<string, unknown>) =>
-  fetch(`${mock.edge.url}/__mock/app-config`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${mock.edge.url}/__mock/app-config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('app-config', () => {
   it.each(['mac', 'windows', 'linux'])('answers %s without a session', async (platform) => {

@@ -342,6 +342,30 @@ export function registerAuth(edge: EdgeSetup): void {
     return { requestId: row.requestId };
   });
 
+  // Ends one session (`token`) or every session of a user (`username`), as a sign-out elsewhere or
+  // a password reset does; the client still holds its token and learns of it by a 401.
+  edge.hook('session-end', (body) => {
+    const token = optionalText(body, 'token');
+    const username = optionalText(body, 'username')?.toLowerCase();
+    if ((token === undefined) === (username === undefined)) return fail(400, 'Give a token or a username');
+    let ended = 0;
+    for (const [key, session] of edge.store.sessions) {
+      if (key === token || session.username.toLowerCase() === username) {
+        edge.store.sessions.delete(key);
+        ended += 1;
+      }
+    }
+    return { ended };
+  });
+
+  // Lets a session run out on the service's side while the client's record says it still runs.
+  edge.hook('session-expire', (body) => {
+    const session = edge.store.sessions.get(needText(body, 'token'));
+    if (!session) return fail(404, 'No such session');
+    session.expiresAt = Math.floor(Date.now() / 1000) - 1;
+    return { ok: true };
+  });
+
   edge.hook('auth-oauth-decisions', () => ({
     decisions: [...authState(edge.store).oauth.values()].filter((r) => r.decision),
   }));

@@ -12,7 +12,11 @@ beforeEach(async () => {
 });
 
 const hook = (name: string, body: unknown) =>
-  fetch(`${mock.edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  fetch(`${mock.edge.url}/__mock/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 interface Event {
   type: string;

@@ -94,9 +94,14 @@ describe('job status', () => {
   it('a failing job keeps the stage where it stopped and leaves the subject as it was', async () => {
     await fetch(`${mock.edge.url}/__mock/ingest-pause`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ stage: 'parsing' }),
     });
-    await fetch(`${mock.edge.url}/__mock/ingest-fast`, { method: 'POST', body: '{}' });
+    await fetch(`${mock.edge.url}/__mock/ingest-fast`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     const res = await upload({ metadata: meta({ attachments: [{ partName: 'file0', title: 'Kept' }] }) });
     const { jobId } = (await res.json()) as { jobId: string };
     const status = (since: number) =>
@@ -111,6 +116,7 @@ describe('job status', () => {
     const held = status(reply.progressPct as number);
     await fetch(`${mock.edge.url}/__mock/ingest-fail`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ jobId, errorMessage: 'Unreadable' }),
     });
     expect(await held).toMatchObject({

@@ -82,6 +82,7 @@ describe('deleting access rules removes every rule that matches the filters give
     });
     await fetch(`${mock.edge.url}/__mock/security-rules`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         rules: [{ tenantId: 'other-tenant', role: 'USER', subject: 'finance', rule: 'HIDE' }],
       }),

@@ -17,7 +17,11 @@ function init(body: unknown, headers: Record<string, string> = {}, signal?: Abor
 }
 
 async function setMode(body: Record<string, unknown>) {
-  await fetch(`${mock.edge.url}/__mock/init-stream`, { method: 'POST', body: JSON.stringify(body) });
+  await fetch(`${mock.edge.url}/__mock/init-stream`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 describe('mock-edge initialisation stream', () => {

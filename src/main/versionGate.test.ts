@@ -232,7 +232,11 @@ describe('runVersionGate', () => {
     setup: (runtime: FakeRuntime) => void = () => undefined,
   ): Promise<FakeRuntime> {
     edge.reset();
-    await fetch(`${edge.url}/__mock/app-config`, { method: 'POST', body: JSON.stringify(config) });
+    await fetch(`${edge.url}/__mock/app-config`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(config),
+    });
     const runtime = createFakeRuntime({ version: '1.0.0', platform: 'linux', userDataPath: USER_DATA });
     setup(runtime);
     await runVersionGate(edge.url, runtime);
@@ -342,6 +346,7 @@ describe('runVersionGate', () => {
     edge.reset();
     await fetch(`${edge.url}/__mock/app-config`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ platform: 'mac', minVersion: '1.1' }),
     });
     const forwarded: string[] = [];

@@ -96,6 +96,7 @@ describe('access rules', () => {
     async (_, rule, shown) => {
       await fetch(`${mock.edge.url}/__mock/security-rules`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ rules: [rule] }),
       });
       const confirm = answerConfirm(true);
@@ -225,6 +226,7 @@ describe('deleting one of identical rules', () => {
   ])('with %s the question says how many go', async (_, twins, tail) => {
     await fetch(`${mock.edge.url}/__mock/security-rules`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         rules: Array.from({ length: twins }, () => ({ role: 'USER', subject: 'hr', rule: 'HIDE' })),
       }),

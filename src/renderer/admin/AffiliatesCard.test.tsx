@@ -20,7 +20,11 @@ beforeEach(async () => {
 });
 
 async function hook(name: string, body: unknown = {}) {
-  const res = await fetch(`${mock.edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${mock.edge.url}/__mock/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return res.json() as Promise<unknown>;
 }
 

@@ -12,7 +12,11 @@ const mock = withMockEdge();
 const notesRow = async () => (await screen.findByText('Notes Sync')).closest('tr')!;
 
 async function addApp(grant: Record<string, unknown>) {
-  await fetch(`${mock.edge.url}/__mock/connected-app`, { method: 'POST', body: JSON.stringify(grant) });
+  await fetch(`${mock.edge.url}/__mock/connected-app`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(grant),
+  });
 }
 
 describe('connected apps', () => {

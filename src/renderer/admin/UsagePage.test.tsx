@@ -24,6 +24,7 @@ const PLAN = '/api/tavro/plan';
 async function setLimits(limits: Record<string, number>) {
   const res = await fetch(`${mock.edge.url}/__mock/usage-limits`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ tenantId: DEMO.tenantId, limits }),
   });
   expect(res.ok).toBe(true);

@@ -102,7 +102,11 @@ describe('UsersSection', () => {
       sessionToken: record.sessionToken,
     });
     const sent = (await (
-      await fetch(`${mock.edge.url}/__mock/account-invitations`, { method: 'POST' })
+      await fetch(`${mock.edge.url}/__mock/account-invitations`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
     ).json()) as {
       invitations: Array<{ inviteToken: string; email: string }>;
     };

@@ -46,6 +46,7 @@ afterEach(() => vi.unstubAllGlobals());
 async function hook(name: string, body: unknown = {}, query = ''): Promise<Record<string, unknown>> {
   const res = await fetch(`${edge.url}/__mock/${name}${query}`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;

@@ -115,7 +115,11 @@ describe('attaching and asking against mock-edge', () => {
     expect(answer).toMatchObject({ role: 'assistant', isStreaming: false });
     expect(answer.content).toMatch(/^From your document: /);
 
-    const resumed = await fetch(`${edge.url}/__mock/ingest-resume`, { method: 'POST', body: '{}' });
+    const resumed = await fetch(`${edge.url}/__mock/ingest-resume`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(resumed.ok).toBe(true);
     await waitFor(() => expect(page.result.current.actions.pendingFiles[1].status).toBe('done'), SLOW);
     expect(page.result.current.actions.statusText).toBe('Ready');

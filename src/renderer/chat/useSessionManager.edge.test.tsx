@@ -45,7 +45,11 @@ const apiCalls = (method: string, path: string) =>
   edge.requests.filter((r) => r.method === method && r.path === `/api/tavro${path}`);
 
 async function hookInit(body: Record<string, unknown>) {
-  const res = await fetch(`${edge.url}/__mock/init-stream`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${edge.url}/__mock/init-stream`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   expect(res.ok).toBe(true);
 }
 

@@ -40,7 +40,11 @@ function historyReplies(entries: unknown[]) {
 }
 
 async function callHook(name: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${mock.edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${mock.edge.url}/__mock/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return res.json();
 }
 

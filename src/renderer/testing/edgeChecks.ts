@@ -8,7 +8,11 @@ export async function callMockHook<T = Record<string, unknown>>(
   name: string,
   body: unknown = {},
 ): Promise<T> {
-  const res = await fetch(`${edge.url}/__mock/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${edge.url}/__mock/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await res.json()) as T;
 }
 

@@ -212,18 +212,18 @@ describe('sign-in, sign-up, invitation and consent calls against the service', (
       },
     ],
     [
-      'acceptInvite takes the service’s empty reply as a success',
+      'acceptInvite resolves with the user name as the service stored it',
       {
         arrange: () => hook('auth-invitation', { email: 'new.member@example.test' }),
-        call: (a) => acceptInvite(a.inviteToken, 'newmember', 'member-password-1'),
+        call: (a) => acceptInvite(a.inviteToken, ' newmember ', 'member-password-1'),
         sent: (a) => ({
           method: 'POST',
           path: '/account/invite/accept',
-          body: { inviteToken: a.inviteToken, username: 'newmember', password: 'member-password-1' },
+          body: { inviteToken: a.inviteToken, username: ' newmember ', password: 'member-password-1' },
           session: 'none',
         }),
         outcome: (r) => {
-          expect(r).toBeUndefined();
+          expect(r).toBe('newmember');
           expect(edge.store.findUser('newmember')?.tenantId).toBe(DEMO.tenantId);
         },
       },
@@ -370,13 +370,13 @@ describe('success bodies that nobody reads', () => {
   });
 
   it.each([
-    ['a JSON record', '{"done":1}'],
+    ['a JSON record without the name', '{"done":1}'],
+    ['a name that is not text', '{"username":7}'],
     ['a body that is not JSON', 'OK'],
-  ])('acceptInvite takes a success with %s as a success without reading it', async (_, text) => {
-    const reply = new Response(text, { status: 200 });
-    vi.stubGlobal('fetch', async () => reply);
+    ['an empty body', ''],
+  ])('acceptInvite takes a success with %s as a success that names nobody', async (_, text) => {
+    vi.stubGlobal('fetch', async () => new Response(text, { status: 200 }));
     await expect(acceptInvite('t', 'u', 'p')).resolves.toBeUndefined();
-    expect(reply.bodyUsed).toBe(false);
   });
 });
 

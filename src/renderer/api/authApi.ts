@@ -4,7 +4,10 @@ import {
   ensureOk,
   jsonInit,
   oauthError,
+  hasText,
+  parseSuccessBody,
   pathSegment,
+  readJson,
   requestJson,
   requestVoid,
   withSession,
@@ -44,11 +47,16 @@ export interface OAuthConsentRequest {
 
 export type OAuthDecision = 'approve' | 'deny';
 
+/** What a session reply must carry for the page to sign in with it. */
+const SESSION_MEMBER = 'sessionToken';
+
 export async function signIn(username: string, password: string): Promise<StoredSession> {
   return requestJson<StoredSession>(
     '/security/auth/signin',
     jsonInit('POST', { username, password }),
     'Sign in failed',
+    'body',
+    SESSION_MEMBER,
   );
 }
 
@@ -97,6 +105,8 @@ export async function verifyOtp(email: string, otp: string): Promise<StoredSessi
     '/security/auth/verify-otp',
     jsonInit('POST', { email, otp }),
     'OTP verification failed',
+    'body',
+    SESSION_MEMBER,
   );
 }
 
@@ -105,25 +115,31 @@ export async function resendOtp(email: string): Promise<MessageReply> {
     await apiFetch(`${API_BASE}/security/auth/resend-otp`, jsonInit('POST', { email })),
     'Could not resend the code',
   );
-  let reply: unknown;
-  try {
-    reply = JSON.parse(await res.text());
-  } catch {
-    return { message: '' };
-  }
+  const reply = await parseSuccessBody(res);
   // A bare value (null, a number) is as good as no body: the caller expects a record.
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
     ? (reply as MessageReply)
     : { message: '' };
 }
 
-/** Nobody reads this reply, so an empty success body is a success too. */
-export async function acceptInvite(inviteToken: string, username: string, password: string): Promise<void> {
-  return requestVoid(
-    '/account/invite/accept',
-    jsonInit('POST', { inviteToken, username, password }),
+/**
+ * Resolves with the user name as the service stored it, or nothing when its reply does not say:
+ * the invitation is accepted all the same, so an empty or unreadable success body is a success.
+ */
+export async function acceptInvite(
+  inviteToken: string,
+  username: string,
+  password: string,
+): Promise<string | undefined> {
+  const res = await ensureOk(
+    await apiFetch(
+      `${API_BASE}/account/invite/accept`,
+      jsonInit('POST', { inviteToken, username, password }),
+    ),
     'Accept invite failed',
   );
+  const reply = await parseSuccessBody(res);
+  return hasText(reply, 'username') ? (reply as { username: string }).username : undefined;
 }
 
 export async function getOAuthConsentRequest(
@@ -136,7 +152,7 @@ export async function getOAuthConsentRequest(
     withSession(sessionToken, { signal }),
   );
   if (!res.ok) throw await oauthError(res, 'Could not load the authorization request');
-  return (await res.json()) as OAuthConsentRequest;
+  return readJson<OAuthConsentRequest>(res, 'Could not load the authorization request', 'body', 'clientName');
 }
 
 export async function decideOAuthRequest(
@@ -147,6 +163,7 @@ export async function decideOAuthRequest(
   const path = decision === 'approve' ? '/oauth/approve' : '/oauth/deny';
   const res = await apiFetch(API_BASE + path, jsonInit('POST', { requestId, sessionToken }));
   if (!res.ok) throw await oauthError(res, 'Authorization failed');
-  const reply = (await res.json()) as { redirectUrl: string };
-  return reply.redirectUrl;
+  const reply = await readJson<{ redirectUrl?: string } | null>(res, 'Authorization failed');
+  // Whether the address may be followed is the consent page's to judge, an absent one included.
+  return reply?.redirectUrl as string;
 }

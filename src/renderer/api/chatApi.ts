@@ -3,6 +3,7 @@ import {
   SESSION_HEADER,
   apiFetch,
   buildQuery,
+  longPollLimitMs,
   pathSegment,
   readJson,
   requestJson,
@@ -289,17 +290,22 @@ export function chatStream(
   const jobText = nonEmptyText(answerFromJobText) ? answerFromJobText : undefined;
   const url = `${BASE}/chat/stream`;
 
+  // The silence timer above is the stream's only limit: a long answer that keeps talking is no hang.
   const sendPost = () =>
-    apiFetch(url, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ tenantId, sessionId, message, answerFromJobText: jobText }),
-      signal: controller.signal,
-    });
+    apiFetch(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ tenantId, sessionId, message, answerFromJobText: jobText }),
+        signal: controller.signal,
+      },
+      null,
+    );
   const sendGet = () => {
     const address = chatStreamGetUrl(tenantId, sessionId, message, jobText);
     if (address.length > MAX_GET_URL_CHARS) throw new QuestionTooLongError();
-    return apiFetch(address, { method: 'GET', headers, signal: controller.signal });
+    return apiFetch(address, { method: 'GET', headers, signal: controller.signal }, null);
   };
 
   const handle = (type: string, data: string) => {
@@ -450,7 +456,9 @@ export function pollNotifications(
     ['sessionId', sessionId],
     ['timeout', timeoutMs],
   ]);
-  return requestJson(`/notifications${query}`, { signal }, 'Notification poll failed', 'status');
+  return apiFetch(`${BASE}/notifications${query}`, { signal }, longPollLimitMs(timeoutMs)).then((res) =>
+    readJson<NotificationReply>(res, 'Notification poll failed', 'status'),
+  );
 }
 
 /**
@@ -499,11 +507,13 @@ export async function extractTextFromImage(
   const ownName = (image as Partial<File>).name;
   const fileName = typeof ownName === 'string' && ownName !== '' ? ownName : SCREENSHOT_FILE_NAME;
   form.append('image', image, fileName);
-  const body = await requestJson<unknown>(
-    `/ocr${query}`,
+  // An upload: it has the upload's limit, not an ordinary call's.
+  const res = await apiFetch(
+    `${BASE}/ocr${query}`,
     { method: 'POST', body: form, signal },
-    'OCR failed',
+    timeLimitMs('INGEST_UPLOAD_TIMEOUT_MS'),
   );
+  const body = await readJson<unknown>(res, 'OCR failed');
   const text = member(body, 'text');
   const offerMessage = member(body, 'offerMessage');
   return {
@@ -523,8 +533,9 @@ export async function getSubjects(tenantId: string): Promise<string[]> {
   return records.map((record) => record.subjectName);
 }
 
+/** Part of a session's initialisation, whose silence limit times it. */
 export async function healthCheck(signal?: AbortSignal): Promise<unknown> {
-  const res = await apiFetch(`${BASE}/health`, { signal });
+  const res = await apiFetch(`${BASE}/health`, { signal }, null);
   if (!res.ok) throw new Error(`Health check failed (HTTP ${res.status})`);
   return readJson<unknown>(res, 'Health check failed');
 }

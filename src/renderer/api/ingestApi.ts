@@ -1,4 +1,5 @@
-import { apiFetch, buildQuery, pathSegment, readJson } from './request';
+import { apiFetch, buildQuery, longPollLimitMs, pathSegment, readJson } from './request';
+import { timeLimitMs } from './timeLimits';
 import type { OnExisting, StagedDocument } from './attachments';
 import { BASE } from './chatApi';
 
@@ -63,8 +64,12 @@ export async function ingest(
     new Blob([JSON.stringify(metadata)], { type: 'application/json' }),
     'metadata.json',
   );
-  const res = await apiFetch(`${BASE}/ingest`, { method: 'POST', body: form, signal });
-  return readJson<IngestReply>(res, 'Ingest failed', 'body');
+  const res = await apiFetch(
+    `${BASE}/ingest`,
+    { method: 'POST', body: form, signal },
+    timeLimitMs('INGEST_UPLOAD_TIMEOUT_MS'),
+  );
+  return readJson<IngestReply>(res, 'Ingest failed', 'body', 'jobId');
 }
 
 /** One status request, held by the service until the progress passes `sinceProgressPct` or the hold ends. */
@@ -80,6 +85,10 @@ export async function getIngestJobStatus(
     ['sinceProgressPct', sinceProgressPct],
     ['timeout', timeoutMs],
   ]);
-  const res = await apiFetch(`${BASE}/ingest/job/${pathSegment(jobId)}${query}`, { signal });
+  const res = await apiFetch(
+    `${BASE}/ingest/job/${pathSegment(jobId)}${query}`,
+    { signal },
+    longPollLimitMs(timeoutMs),
+  );
   return readJson<IngestJobStatus>(res, 'Get ingest job failed', 'status');
 }

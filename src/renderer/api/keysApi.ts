@@ -5,6 +5,7 @@ import {
   oauthClientError,
   oauthError,
   pathSegment,
+  readJson,
   requestJson,
   requestVoid,
   withSession,
@@ -60,7 +61,7 @@ async function oauthCall(
 ): Promise<unknown> {
   const res = await apiFetch(API_BASE + path, init);
   if (!res.ok) throw await toError(res, fallback);
-  return read ? ((await res.json()) as unknown) : undefined;
+  return read ? readJson<unknown>(res, fallback) : undefined;
 }
 
 // ---------- API keys ----------

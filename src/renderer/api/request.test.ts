@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   API_BASE,
+  ApiError,
   apiFetch,
   appOrigin,
   appReturnBase,
@@ -10,14 +11,17 @@ import {
   conflictFetch,
   NETWORK_ERROR_MESSAGE,
   conflictFetchVoid,
+  isAbort,
   pathSegment,
   PRE_AUTH_PATHS,
   readJson,
   readNothing,
   SESSION_HEADER,
   statusError,
+  TIMEOUT_MESSAGE,
   withSession,
 } from './request';
+import { TEST_TIME_LIMITS_STORAGE_KEY } from './timeLimits';
 import { AUTH_STORAGE_KEY } from './session';
 import { installFakeBridge } from '../testing/fakeBridge';
 
@@ -85,13 +89,17 @@ describe('apiFetch adds the session header', () => {
   );
 
   it('reads the record afresh for every request and passes every other option unchanged', async () => {
-    const signal = new AbortController().signal;
-    await apiFetch('/api/tavro/subjects', { method: 'POST', body: 'x', signal });
+    const caller = new AbortController();
+    await apiFetch('/api/tavro/subjects', { method: 'POST', body: 'x', signal: caller.signal });
     storeRecord();
-    await apiFetch('/api/tavro/subjects', { method: 'POST', body: 'x', signal });
+    await apiFetch('/api/tavro/subjects', { method: 'POST', body: 'x', signal: caller.signal });
     expect(sentHeader(0)).toBeNull();
     expect(sentHeader(1)).toBe('stored-tok');
-    expect(fetchMock.mock.calls[1][1]).toMatchObject({ method: 'POST', body: 'x', signal });
+    expect(fetchMock.mock.calls[1][1]).toMatchObject({ method: 'POST', body: 'x' });
+    // The signal sent also carries the time limit; the caller's abort still reaches the request.
+    const sent = fetchMock.mock.calls[1][1]!.signal!;
+    caller.abort();
+    expect(sent.aborted).toBe(true);
   });
 
   it('withSession sends exactly the token given, even empty, even with an expired record', async () => {
@@ -139,7 +147,8 @@ describe('error forms', () => {
     await expect(readJson(reply('{"error":"no"}', 400), 'Load failed', 'status')).rejects.toThrow(
       'Load failed (400)',
     );
-    await expect(readJson(reply('not json', 200), 'x')).rejects.toThrow(SyntaxError);
+    await expect(readJson(reply('not json', 200), 'x')).rejects.toThrow(new Error('x (200)'));
+    await expect(readJson(reply('', 200), 'x')).rejects.toMatchObject({ status: 200, message: 'x (200)' });
   });
 
   it.each([
@@ -147,6 +156,40 @@ describe('error forms', () => {
     ['a 204', 204],
   ])('readNothing takes %s as a success', async (_, status) => {
     await expect(readNothing(new Response(null, { status }), 'x')).resolves.toBeUndefined();
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => localStorage.removeItem(TEST_TIME_LIMITS_STORAGE_KEY));
+
+  /** A platform that ends a body read by an abort with its own abort error, not the signal's reason. */
+  function replyCutByAbort(_: string, init?: RequestInit): Promise<Response> {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"items":['));
+        init?.signal?.addEventListener('abort', () =>
+          controller.error(new DOMException('The operation was aborted.', 'AbortError')),
+        );
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  }
+
+  it('turns a body read that the limit broke off into the time-limit error, not an abort', async () => {
+    localStorage.setItem(TEST_TIME_LIMITS_STORAGE_KEY, JSON.stringify({ REQUEST_TIMEOUT_MS: 50 }));
+    fetchMock.mockImplementationOnce(replyCutByAbort);
+    const error = await readJson(await apiFetch('/api/tavro/items'), 'Load failed').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, message: TIMEOUT_MESSAGE });
+    expect(isAbort(error)).toBe(false);
+  });
+
+  it('keeps a body read that the caller aborted an abort', async () => {
+    fetchMock.mockImplementationOnce(replyCutByAbort);
+    const caller = new AbortController();
+    const res = await apiFetch('/api/tavro/items', { signal: caller.signal });
+    caller.abort();
+    expect(isAbort(await readJson(res, 'Load failed').catch((e: unknown) => e))).toBe(true);
   });
 });
 

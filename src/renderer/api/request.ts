@@ -1,4 +1,6 @@
-import { getDesktopBridge, getSessionToken } from './session';
+import { getDesktopBridge, getSessionToken, storedSessionToken } from './session';
+import { reportSessionRefused } from './sessionSignal';
+import { timeLimitMs } from './timeLimits';
 
 /** Base path of every service call. */
 export const API_BASE = '/api/tavro';
@@ -27,19 +29,127 @@ export function pathOf(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
-function hasHeader(headers: Headers, name: string): boolean {
-  return headers.has(name);
+// ---------- the one error of every call ----------
+
+/**
+ * Every failure of a service call: `status` is the reply's HTTP status, or 0 when no reply came in
+ * time; `serviceError` is the service's own `error` text when it sent one; `message` is what the
+ * page shows.
+ */
+export class ApiError extends Error {
+  // Behind getters, so that the error's own data is its message alone, as for any error thrown.
+  readonly #status: number;
+  readonly #serviceError: string | undefined;
+  constructor(status: number, message: string, serviceError?: string) {
+    super(message);
+    this.#status = status;
+    this.#serviceError = serviceError;
+  }
+  get status(): number {
+    return this.#status;
+  }
+  get serviceError(): string | undefined {
+    return this.#serviceError;
+  }
 }
 
-export function apiFetch(url: string, init: RequestInit = {}): Promise<Response> {
-  if (!url.startsWith('/api/')) return fetch(url, init);
+export const TIMEOUT_MESSAGE = 'The service did not answer in time.';
+
+/** Whether a call ended because the service did not answer within its time limit. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 0 && error.message === TIMEOUT_MESSAGE;
+}
+
+// ---------- sending ----------
+
+/** How long each timed reply's body may still take to read, and how to break the read off. */
+const bodyLimits = new WeakMap<
+  Response,
+  { deadline: number; limit: AbortController; timedOut: () => boolean }
+>();
+
+/**
+ * The reply of `fetch` under a time limit that covers the reply's body too (see `bodyText`). The
+ * caller's own signal still aborts as an abort; only the limit turns into `TIMEOUT_MESSAGE`.
+ */
+async function fetchWithin(url: string, init: RequestInit, limitMs: number | null): Promise<Response> {
+  if (limitMs === null) return fetch(url, init);
+  const deadline = Date.now() + limitMs;
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(new ApiError(0, TIMEOUT_MESSAGE)), limitMs);
+  const own = init.signal;
+  const timedOut = () => limit.signal.aborted && !own?.aborted;
+  try {
+    const res = await fetch(url, {
+      ...init,
+      signal: own ? AbortSignal.any([own, limit.signal]) : limit.signal,
+    });
+    bodyLimits.set(res, { deadline, limit, timedOut });
+    return res;
+  } catch (error) {
+    throw timedOut() ? new ApiError(0, TIMEOUT_MESSAGE) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The reply's body as text, read within what is left of the call's limit: a reply that stalls
+ * half-way is as late as one that never came.
+ */
+async function bodyText(res: Response): Promise<string> {
+  const timed = bodyLimits.get(res);
+  if (!timed) return res.text();
+  const { deadline, limit, timedOut } = timed;
+  const timer = setTimeout(
+    () => limit.abort(new ApiError(0, TIMEOUT_MESSAGE)),
+    Math.max(0, deadline - Date.now()),
+  );
+  try {
+    return await res.text();
+  } catch (error) {
+    // Some platforms end the read with their own abort error rather than the limit's reason.
+    throw timedOut() ? new ApiError(0, TIMEOUT_MESSAGE) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const isPreAuth = (url: string) => {
   const path = pathOf(url);
-  if (PRE_AUTH_PATHS.some((ending) => path.endsWith(ending))) return fetch(url, init);
+  return PRE_AUTH_PATHS.some((ending) => path.endsWith(ending));
+};
+
+/**
+ * Sends a request, adding the session header to the service's calls that take one. A signed-in
+ * call answered 401 tells the page once that the session has ended. `limitMs` is the call's time
+ * limit (the ordinary one unless given); null leaves the timing to the caller, as the streams do.
+ */
+export async function apiFetch(
+  url: string,
+  init: RequestInit = {},
+  limitMs: number | null = timeLimitMs('REQUEST_TIMEOUT_MS'),
+): Promise<Response> {
+  if (!url.startsWith('/api/') || isPreAuth(url)) return fetchWithin(url, init, limitMs);
   const token = getSessionToken();
-  if (!token) return fetch(url, init);
-  const headers = new Headers(init.headers);
-  if (!hasHeader(headers, SESSION_HEADER)) headers.set(SESSION_HEADER, token);
-  return fetch(url, { ...init, headers });
+  let sent = init;
+  if (token) {
+    const headers = new Headers(init.headers);
+    if (!headers.has(SESSION_HEADER)) headers.set(SESSION_HEADER, token);
+    sent = { ...init, headers };
+  }
+  const res = await fetchWithin(url, sent, limitMs);
+  if (res.status === 401) {
+    // An expired record sends no header, yet the call was made in its session all the same.
+    const refused = new Headers(sent.headers).get(SESSION_HEADER) || storedSessionToken();
+    if (refused) reportSessionRefused(refused);
+  }
+  return res;
+}
+
+/** The limit of a long-poll that asks the service to hold it `holdMs`. */
+export function longPollLimitMs(holdMs: number): number {
+  return holdMs + timeLimitMs('LONG_POLL_MARGIN_MS');
 }
 
 /** A copy of `init` whose session header is exactly `sessionToken`. */
@@ -105,20 +215,27 @@ function statusMessage(fallback: string, status: number): string {
   return `${fallback} (${status})`;
 }
 
+/** The fallback form of a reply that is not what the page needs: "<fallback> (<status>)". */
+export function fallbackError(res: Response, fallback: string): ApiError {
+  return new ApiError(res.status, statusMessage(fallback, res.status));
+}
+
 /** Status-only form: the fallback and the status; the body is never read. */
-export function statusError(res: Response, fallback: string): Error {
-  return new Error(statusMessage(fallback, res.status));
+export function statusError(res: Response, fallback: string): ApiError {
+  return fallbackError(res, fallback);
 }
 
 /** Body-message form: the service's `error` text, else the fallback and the status. */
-export async function bodyError(res: Response, fallback: string): Promise<Error> {
+export async function bodyError(res: Response, fallback: string): Promise<ApiError> {
   let body: unknown;
   try {
-    body = JSON.parse(await res.text());
-  } catch {
+    body = JSON.parse(await bodyText(res));
+  } catch (error) {
+    if (isTimeout(error)) return error as ApiError;
     body = undefined;
   }
-  return new Error(errorText(body) ?? statusMessage(fallback, res.status));
+  const text = errorText(body);
+  return new ApiError(res.status, text ?? statusMessage(fallback, res.status), text);
 }
 
 export const oauthClientError = bodyError;
@@ -136,10 +253,37 @@ export async function ensureOk(res: Response, fallback: string, form: ErrorForm 
   throw await failure(res, fallback, form);
 }
 
-/** A success body parsed as JSON, or the call's error. */
-export async function readJson<T>(res: Response, fallback: string, form: ErrorForm = 'body'): Promise<T> {
+/** A success body parsed as JSON, or undefined when it is not JSON; a broken-off read throws. */
+export async function parseSuccessBody(res: Response): Promise<unknown> {
+  const text = await bodyText(res);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `value` is a record whose `member` is a text that is not empty. */
+export function hasText(value: unknown, member: string): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const text = (value as Record<string, unknown>)[member];
+  return typeof text === 'string' && text !== '';
+}
+
+/**
+ * A success body parsed as JSON, or the call's error. A body that is not JSON, or that lacks the
+ * text member `need` which the page relies on, fails in the fallback form.
+ */
+export async function readJson<T>(
+  res: Response,
+  fallback: string,
+  form: ErrorForm = 'body',
+  need?: string,
+): Promise<T> {
   await ensureOk(res, fallback, form);
-  return (await res.json()) as T;
+  const body = await parseSuccessBody(res);
+  if (body === undefined || (need !== undefined && !hasText(body, need))) throw fallbackError(res, fallback);
+  return body as T;
 }
 
 /** A success whose body nobody reads: an empty 200 or 204 is fine. */
@@ -147,14 +291,15 @@ export async function readNothing(res: Response, fallback: string, form: ErrorFo
   await ensureOk(res, fallback, form);
 }
 
-/** Sends `path` under the base path and parses the success body. */
+/** Sends `path` under the base path and parses the success body (see `readJson` for `need`). */
 export async function requestJson<T>(
   path: string,
   init: RequestInit | undefined,
   fallback: string,
   form: ErrorForm = 'body',
+  need?: string,
 ): Promise<T> {
-  return readJson<T>(await apiFetch(API_BASE + path, init), fallback, form);
+  return readJson<T>(await apiFetch(API_BASE + path, init), fallback, form, need);
 }
 
 /** Sends `path` under the base path; the success body is not read. */
@@ -169,12 +314,11 @@ export async function requestVoid(
 
 // ---------- conflict form ----------
 
-export class ConflictApiError extends Error {
-  readonly status: number;
-  constructor(status: number, message: string) {
-    super(message);
+/** The conflict calls' error; its status is 0 when no reply arrived. */
+export class ConflictApiError extends ApiError {
+  constructor(status: number, message: string, serviceError?: string) {
+    super(status, message, serviceError);
     this.name = 'ConflictApiError';
-    this.status = status;
   }
 }
 
@@ -183,6 +327,12 @@ export const NETWORK_ERROR_MESSAGE = 'Network error. Check your connection and t
 /** Whether a call ended because its own signal aborted it; such an ending is no failure to show. */
 export function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/** No reply: the caller's abort stays itself, a time-out says so, anything else is the network. */
+function noReply(error: unknown): unknown {
+  if (isAbort(error)) return error;
+  return new ConflictApiError(0, isTimeout(error) ? TIMEOUT_MESSAGE : NETWORK_ERROR_MESSAGE);
 }
 
 async function conflictResponse(
@@ -194,17 +344,12 @@ async function conflictResponse(
   try {
     res = await apiFetch(url, init);
   } catch (error) {
-    if (isAbort(error)) throw error;
-    throw new ConflictApiError(0, NETWORK_ERROR_MESSAGE);
+    throw noReply(error);
   }
   if (res.ok) return res;
-  let message = statusMessage(fallback, res.status);
-  try {
-    message = errorText(JSON.parse(await res.text())) ?? message;
-  } catch {
-    /* an unreadable body keeps the first message */
-  }
-  throw new ConflictApiError(res.status, message);
+  const refusal = await bodyError(res, fallback);
+  if (isTimeout(refusal)) throw noReply(refusal);
+  throw new ConflictApiError(res.status, refusal.message, refusal.serviceError);
 }
 
 export async function conflictFetch<T>(
@@ -213,19 +358,15 @@ export async function conflictFetch<T>(
   fallback: string,
 ): Promise<T> {
   const res = await conflictResponse(url, init, fallback);
-  let text: string;
+  let body: unknown;
   try {
-    text = await res.text();
+    body = await parseSuccessBody(res);
   } catch (error) {
     // The reply was cut while it was read: as good as no reply.
-    if (isAbort(error)) throw error;
-    throw new ConflictApiError(0, NETWORK_ERROR_MESSAGE);
+    throw noReply(error);
   }
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    throw new ConflictApiError(res.status, statusMessage(fallback, res.status));
-  }
+  if (body === undefined) throw new ConflictApiError(res.status, statusMessage(fallback, res.status));
+  return body as T;
 }
 
 /** The conflict form for calls whose reply nobody reads: an empty success is a success. */

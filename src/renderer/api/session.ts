@@ -126,19 +126,30 @@ function parseRecord(text: string): Record<string, unknown> | null {
     : null;
 }
 
-export function getSessionToken(): string | undefined {
+function storedRecord(): Record<string, unknown> | null {
   try {
     const text = readStoredSession();
-    if (text === null) return undefined;
-    const record = parseRecord(text);
-    if (!record) return undefined;
-    const token = record.sessionToken;
-    if (typeof token !== 'string' || token === '') return undefined;
-    if (hasExpiry(record.expiresAt) && isSessionExpired(record.expiresAt)) return undefined;
-    return token;
+    return text === null ? null : parseRecord(text);
   } catch {
+    return null;
+  }
+}
+
+const tokenOf = (record: Record<string, unknown> | null): string | undefined =>
+  typeof record?.sessionToken === 'string' && record.sessionToken !== '' ? record.sessionToken : undefined;
+
+export function getSessionToken(): string | undefined {
+  const record = storedRecord();
+  const token = tokenOf(record);
+  if (token === undefined || (hasExpiry(record!.expiresAt) && isSessionExpired(record!.expiresAt))) {
     return undefined;
   }
+  return token;
+}
+
+/** The stored record's token, expired or not: whose session a refused call was made in. */
+export function storedSessionToken(): string | undefined {
+  return tokenOf(storedRecord());
 }
 
 export function loadStoredUser(): StoredSession | null {

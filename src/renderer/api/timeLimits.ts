@@ -1,8 +1,12 @@
 /**
- * How long the chat waits for the service before it gives up. The stream limits count silence,
+ * How long the page waits for the service before it gives up. The stream limits count silence,
  * not the whole wait: a slow answer that keeps sending events never reaches them.
  */
 export const TIME_LIMITS_MS = {
+  /** Any other call, from sending to the last byte of its reply. */
+  REQUEST_TIMEOUT_MS: 30_000,
+  /** Added to the hold a long-poll asks the service for; past both, the poll has failed. */
+  LONG_POLL_MARGIN_MS: 15_000,
   /** An answer stream with no event for this long ends as "Connection error". */
   STREAM_SILENCE_MS: 90_000,
   /** An initialisation (its stream, then the health check) with nothing received for this long fails. */

@@ -496,7 +496,12 @@ describe('visible initialisation', () => {
       { status: 500, body: 'down' },
       'Health check failed (HTTP 500)',
     ],
-    ['a health reply that is not JSON', { chunks: [COMPLETE] }, { status: 200, body: '<html>' }, 'JSON'],
+    [
+      'a health reply that is not JSON',
+      { chunks: [COMPLETE] },
+      { status: 200, body: '<html>' },
+      'Health check failed (200)',
+    ],
     [
       'an unreachable health check',
       { chunks: [COMPLETE] },
@@ -515,8 +520,7 @@ describe('visible initialisation', () => {
     await init.runInit('s1', new AbortController().signal);
     const session = sessions.get('s1');
     expect(session?.appState).toBe('error');
-    if (message === 'JSON') expect(session?.initError).toMatch(/JSON/);
-    else expect(session?.initError).toBe(message);
+    expect(session?.initError).toBe(message);
     expect(idle).toEqual([]);
   });
 

@@ -73,9 +73,11 @@ export async function initStream(
   if (sessionToken) body.sessionToken = sessionToken;
   let res: Response;
   try {
+    // Timed by its caller's silence limit, which a slow but moving initialisation never reaches.
     res = await apiFetch(
       `${API_BASE}/init/stream`,
       jsonInit('POST', body, { headers: { Accept: 'text/event-stream' }, signal }),
+      null,
     );
   } catch (error) {
     if (!signal?.aborted) onError(messageOf(error, NETWORK_ERROR));

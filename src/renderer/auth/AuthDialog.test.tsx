@@ -574,6 +574,28 @@ describe('a late reply belongs to its own opening', () => {
     expect(alertText()).toBeNull();
   });
 
+  it('a stalled sign-in leaves a reopened dialog idle, on both tabs, also once it ends late', async () => {
+    const late = holdReplies('/security/auth/signin');
+    edge.faults.add({ path: `${AUTH}/signin`, mode: 'status', status: 500, body: { error: 'Late' } });
+    const { user, reopen } = mount();
+    await signInWith(user, DEMO.username, 'wrong-password');
+    expect(button('Signing in…')).toBeDisabled();
+
+    reopen('signin');
+    expect(button('Sign In')).toBeEnabled();
+    await user.click(within(dialog()).getByRole('tab', { name: 'Sign Up' }));
+    expect(button('Create Account')).toBeInTheDocument();
+    expect(within(dialog()).queryByRole('button', { name: 'Creating account…' })).toBeNull();
+
+    // The new opening's own submit is busy; the old one's ending neither ends it nor speaks.
+    await fillSignUp(user);
+    edge.faults.add({ path: `${AUTH}/signup`, mode: 'hang' });
+    await user.click(button('Create Account'));
+    await late.release();
+    expect(button('Creating account…')).toBeDisabled();
+    expect(alertText()).toBeNull();
+  });
+
   it('a sign-in that succeeds after a reopening stores its session but leaves the new opening open', async () => {
     const late = holdReplies('/security/auth/signin');
     const { user, reopen, onClose } = mount();

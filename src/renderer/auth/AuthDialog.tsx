@@ -67,7 +67,8 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   const ids = useId();
   const [step, setStep] = useState<AuthStep>(initialTab);
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  // Which opening's submit runs: a busy state belongs to one opening, never to a later one.
+  const [busyOpening, setBusyOpening] = useState<number | null>(null);
   const [pendingEmail, setPendingEmail] = useState('');
   const [cooldown, setCooldown] = useState(0);
   const [resendNotice, setResendNotice] = useState('');
@@ -79,6 +80,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   const [legalDoc, setLegalDoc] = useState<LegalDoc | null>(null);
   // The tab the dialog was last opened on, null while closed: a change means a fresh opening.
   const [openedOn, setOpenedOn] = useState<AuthTab | null>(null);
+  const [opening, setOpening] = useState(0);
   const boxRef = useRef<HTMLDivElement>(null);
   const openerRef = useRef<HTMLElement | null>(null);
 
@@ -86,6 +88,7 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   if (wanted !== openedOn) {
     // Reset while rendering, so no frame shows the previous opening's step.
     setOpenedOn(wanted);
+    setOpening((n) => n + 1);
     setLegalDoc(null);
     if (wanted !== null) {
       // Read before the dialog's own fields take the focus.
@@ -104,10 +107,11 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
 
   // Each opening (and each new first step while open) is a new opening; a reply to a request of an
   // earlier one is dropped, all but the session a sign-in stores.
-  const openingRef = useRef(0);
+  const openingRef = useRef(opening);
   useLayoutEffect(() => {
-    openingRef.current += 1;
-  }, [wanted]);
+    openingRef.current = opening;
+  }, [opening]);
+  const loading = busyOpening === opening;
 
   useEffect(() => {
     if (cooldown <= 0) return;
@@ -140,15 +144,16 @@ export function AuthDialog({ open, onClose, initialTab = 'signin', aside }: Auth
   }
 
   async function run(fallback: string, work: (isCurrent: () => boolean) => Promise<void>) {
-    const isCurrent = thisOpening();
+    const mine = openingRef.current;
+    const isCurrent = () => openingRef.current === mine;
     setError('');
-    setLoading(true);
+    setBusyOpening(mine);
     try {
       await work(isCurrent);
     } catch (caught) {
       if (isCurrent()) setError(messageOf(caught, fallback));
     } finally {
-      setLoading(false);
+      setBusyOpening((busy) => (busy === mine ? null : busy));
     }
   }
 

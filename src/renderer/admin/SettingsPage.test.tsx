@@ -129,12 +129,16 @@ describe('loading', () => {
     expect(screen.getByText('Loading…')).toBeInTheDocument();
   });
 
-  it('keeps "Loading…" with no message when the options fail', async () => {
-    mock.edge.faults.add({ path: '/api/tavro/account/settings/options', mode: 'status', status: 500 });
-    renderPage();
-    await waitFor(() => expect(mock.edge.requests).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByText('Loading…')).toBeInTheDocument();
+  it.each([
+    ['the options', '/api/tavro/account/settings/options', 'Get settings options failed (500)'],
+    ['the settings', SETTINGS_PATH, 'Get settings failed (500)'],
+  ])('shows a failed load of %s with Retry, which loads the view', async (_, path, text) => {
+    mock.edge.faults.add({ path, mode: 'status', status: 500 });
+    const user = renderPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText('Loading…')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await loaded();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -11,9 +11,12 @@ import {
 } from '../api/settingsApi';
 import {
   Card,
+  failureText,
   Field,
   FieldRow,
   InfoTip,
+  loadFailed,
+  LoadState,
   MessageLine,
   ViewFrame,
   type FieldControlProps,
@@ -183,6 +186,9 @@ export function SettingsPage() {
   const accountId = user?.accountId ?? '';
   const [settings, setSettings] = useState<AccountSettings | null>(null);
   const [options, setOptions] = useState<SettingsOptions | null>(null);
+  // Why the last load failed (empty while none did), and the count of loads asked for again.
+  const [loadError, setLoadError] = useState('');
+  const [attempt, setAttempt] = useState(0);
   const opening = useFormOpening();
   const closeForm = opening.close;
   // The opening whose save runs: a save belongs to the form it was sent from, not to a later one.
@@ -201,6 +207,7 @@ export function SettingsPage() {
     closeForm();
     setForm(null);
     setMessage(null);
+    setLoadError('');
     if (!accountId) return;
     const controller = new AbortController();
     Promise.all([getSettings(accountId, controller.signal), getSettingsOptions(controller.signal)]).then(
@@ -210,16 +217,27 @@ export function SettingsPage() {
         setOptions(choices);
         setProvider(record.provider);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (!controller.signal.aborted) setLoadError(failureText(error, 'Failed to load settings'));
+      },
     );
     return () => {
       controller.abort();
       currentAccount.current = null;
     };
-  }, [accountId, closeForm]);
+  }, [accountId, closeForm, attempt]);
 
   if (!settings) {
-    return <ViewFrame title="Settings" intro="Loading…" className="settings-page" />;
+    // A failed load says so, with Retry; "Loading…" stands only while a load runs.
+    return (
+      <ViewFrame title="Settings" intro={loadError ? undefined : 'Loading…'} className="settings-page">
+        {loadError && (
+          <LoadState state={loadFailed<null>(loadError)} empty={null} retry={() => setAttempt((n) => n + 1)}>
+            {() => null}
+          </LoadState>
+        )}
+      </ViewFrame>
+    );
   }
 
   const openForm = () => {

@@ -18,7 +18,7 @@ import { useTenantSearch } from '../ui/useTenantSearch';
 import { formatTenantSearchResult, renderTenant } from '../ui/tenantLabels';
 import { Button, Card, failureText, Field, MessageLine, Picker, type Column, type Message } from '../ui';
 import { useMounted } from '../ui/useMounted';
-import { TableOrEmpty } from '../ui/DataTable';
+import { TableOrEmpty, type RowsLoad } from '../ui/DataTable';
 import { useAccountSession } from './useAccountSession';
 
 // The sharing tables and this card label tenants by one rule.
@@ -65,6 +65,7 @@ const NO_LISTS: Lists = { outgoing: [], incoming: [], notices: [] };
 export function AffiliatesSection({ accountId, tenantId }: { accountId: string; tenantId: string }) {
   const { sessionToken } = useAccountSession();
   const [lists, setLists] = useState<Lists>(NO_LISTS);
+  const [listed, setListed] = useState({ loaded: false, error: '' });
   const [message, setMessage] = useState<Message | null>(null);
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -91,10 +92,15 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
         incoming: Array.isArray(incoming) ? incoming : [],
         notices: Array.isArray(notices) ? notices : [],
       });
-    } catch {
-      /* the lists keep what they showed */
+      setListed({ loaded: true, error: '' });
+    } catch (error) {
+      // The lists keep what they showed, and say why they may be out of date.
+      if (mounted.current && seq === loadSeq.current) {
+        setListed((l) => ({ ...l, error: failureText(error, 'Failed to load affiliations') }));
+      }
     }
   }, [tenantId, mounted]);
+  const load: RowsLoad = { ...listed, retry: () => void reload() };
 
   useEffect(() => {
     void reload();
@@ -314,6 +320,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
       <AffiliationCard
         title="Followers"
         empty="No one is following you yet."
+        load={load}
         rows={followers}
         side="requester"
         dateLabel="Since"
@@ -323,6 +330,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
       <AffiliationCard
         title="Pending outgoing requests"
         empty="No pending requests."
+        load={load}
         rows={pendingOut}
         side="target"
         dateLabel="Requested"
@@ -332,6 +340,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
       <AffiliationCard
         title="Following"
         empty="Not following any tenant yet."
+        load={load}
         rows={following}
         side="target"
         dateLabel="Since"
@@ -347,6 +356,7 @@ function AffiliationCard({
   title,
   headerAction,
   empty,
+  load,
   rows,
   side,
   dateLabel,
@@ -356,6 +366,8 @@ function AffiliationCard({
   title: string;
   headerAction?: ReactNode;
   empty?: string;
+  /** The lists' load, for a list that has words for being empty. */
+  load?: RowsLoad;
   rows: AffiliationRecord[];
   side: 'requester' | 'target';
   dateLabel: string;
@@ -377,6 +389,7 @@ function AffiliationCard({
     <Card level={3} title={title} action={headerAction}>
       <TableOrEmpty
         empty={empty}
+        load={load}
         label={title}
         columns={columns}
         rows={rows}

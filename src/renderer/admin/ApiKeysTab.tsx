@@ -80,7 +80,7 @@ const KEY_COLUMNS: Column<ApiTokenRecord>[] = [
 ];
 
 export function ApiKeysSection({ accountId, sessionToken }: { accountId: string; sessionToken: string }) {
-  const [keys, reload] = useAccountList(accountId, sessionToken, listApiTokens);
+  const [keys, reload, listed] = useAccountList(accountId, sessionToken, listApiTokens);
   const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
   const [newKey, setNewKey] = useState<CreatedApiToken | null>(null);
 
@@ -134,6 +134,7 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
     >
       <TableOrEmpty
         empty="No API keys."
+        load={listed}
         label="API keys"
         columns={KEY_COLUMNS}
         rows={keys}

@@ -93,7 +93,7 @@ export function OAuthClientsSection({
   accountId: string;
   sessionToken: string;
 }) {
-  const [clients, reload] = useAccountList(accountId, sessionToken, listOAuthClients);
+  const [clients, reload, listed] = useAccountList(accountId, sessionToken, listOAuthClients);
   const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
   const [onScreen, setOnScreen] = useState<ClientOnScreen | null>(null);
 
@@ -182,6 +182,7 @@ export function OAuthClientsSection({
     >
       <TableOrEmpty
         empty="No OAuth clients."
+        load={listed}
         label="OAuth clients"
         columns={CLIENT_COLUMNS}
         rows={clients}

@@ -42,7 +42,7 @@ export function UsersSection({
   membersChanged?: number;
 }) {
   const { sessionToken } = useAccountSession();
-  const [members, reload] = useAccountList(accountId, sessionToken, listUsers, membersChanged);
+  const [members, reload, listed] = useAccountList(accountId, sessionToken, listUsers, membersChanged);
   const [formOpen, setFormOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
@@ -202,6 +202,7 @@ export function UsersSection({
     >
       <TableOrEmpty
         empty="No additional users. Invite someone to collaborate."
+        load={listed}
         label="Users"
         columns={columns}
         rows={members}

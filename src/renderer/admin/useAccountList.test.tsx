@@ -27,6 +27,15 @@ describe('useAccountList', () => {
     expect(list).toHaveBeenCalledWith('acc-1', 'tok-1');
   });
 
+  it('says why a first read failed, never as an empty list, until a read lands', async () => {
+    const list = listAnswering({ fails: 'Not signed in' }, { ok: [] });
+    const { result } = renderHook(() => useAccountList('acc-1', 'tok-1', list));
+    await waitFor(() => expect(result.current[2]).toMatchObject({ loaded: false, error: 'Not signed in' }));
+    await act(async () => result.current[2].retry());
+    await waitFor(() => expect(result.current[2]).toMatchObject({ loaded: true, error: '' }));
+    expect(result.current[0]).toEqual([]);
+  });
+
   it('reads again when its version changes, and not without an account', async () => {
     const list = listAnswering({ ok: ['a'] }, { ok: ['a', 'b'] });
     const { result, rerender } = renderHook(

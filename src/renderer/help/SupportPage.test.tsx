@@ -255,12 +255,15 @@ describe('the history', () => {
     expect(screen.queryByRole('table')).toBeNull();
   });
 
-  it('a failed first load shows its error alone', async () => {
+  it('a failed first load shows its error alone, with Retry, which loads the list', async () => {
     failNext(mock.edge, 'GET', LIST_PATH, 503, { error: 'History offline' });
-    await renderView();
-    expect(screen.getByText('History offline')).toHaveClass('is-error');
+    const { user } = await renderView();
+    expect(screen.getByRole('alert')).toHaveTextContent('History offline');
     expect(screen.queryByText('No submissions yet')).toBeNull();
     expect(screen.queryByRole('table')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('table')).toBeInTheDocument();
+    expect(screen.queryByText('History offline')).toBeNull();
   });
 
   it('a failed reload shows its error above the rows loaded before', async () => {

@@ -20,6 +20,7 @@ import {
   Field,
   FieldRow,
   failureText,
+  loadFailed,
   LoadState,
   loading,
   MessageLine,
@@ -309,7 +310,11 @@ export function SupportRequestsSection() {
           {() => null}
         </LoadState>
       )}
-      <MessageLine message={errorLine(historyError)} />
+      {!historyLoading && historyError && (
+        <LoadState state={loadFailed<null>(historyError)} empty={null} retry={() => void loadHistory()}>
+          {() => null}
+        </LoadState>
+      )}
       {!historyLoading && !historyError && history.length === 0 && (
         <EmptyState>No submissions yet</EmptyState>
       )}

@@ -6,7 +6,7 @@ import {
   type InboundGrant,
 } from '../api/sharingApi';
 import { Button, Card, DataTable, EmptyState, failureText, MessageLine, type Column } from '../ui';
-import { KeptList } from './listLoad';
+import { KeptList } from '../ui/KeptList';
 import { renderTenant } from '../ui/tenantLabels';
 import { ownerKey } from './useBulkTicks';
 import { useLiveTenant, useTenantId } from './tenantCalls';

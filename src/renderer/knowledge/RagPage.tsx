@@ -29,7 +29,7 @@ import {
   type Column,
   type Message,
 } from '../ui';
-import { KeptList } from './listLoad';
+import { KeptList } from '../ui/KeptList';
 import {
   buildCurlCommand,
   DEFAULT_ANSWER_SETTINGS,

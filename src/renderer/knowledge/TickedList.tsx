@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { BulkBar, Button, DataTable, EmptyState, type Column, type RowSelection } from '../ui';
-import { KeptList } from './listLoad';
+import { KeptList } from '../ui/KeptList';
 import { BulkTicks } from './useBulkTicks';
 
 export interface TickedListProps<Row, T> {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { getPublicRegistryPage, type RegistryEntry } from '../api/sharingApi';
 import { useDebouncedValue } from '../ui/useDebouncedValue';
 import { Button, failureText, MessageLine, type Message } from '../ui';
-import { KeptList } from './listLoad';
+import { KeptList } from '../ui/KeptList';
 import { PAGE_SIZE, SEARCH_DEBOUNCE_MS } from './sharingConstants';
 
 export interface RegistryPages {

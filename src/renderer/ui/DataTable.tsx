@@ -1,4 +1,5 @@
 import { Fragment, useRef, type ReactNode } from 'react';
+import { KeptList } from './KeptList';
 import { EmptyState } from './LoadState';
 import { useOverflow } from './useOverflow';
 
@@ -148,7 +149,35 @@ export function DataTable<Row>({
   );
 }
 
-/** A card's table, or its words for an empty list while there are no rows. */
-export function TableOrEmpty<Row>({ empty, ...table }: DataTableProps<Row> & { empty: ReactNode }) {
+/** Where the load of a table's rows stands: whether a load has landed, and why the latest failed. */
+export interface RowsLoad {
+  loaded: boolean;
+  /** Empty while the latest load did not fail. */
+  error: string;
+  retry: () => void;
+}
+
+/**
+ * A card's table, or its words for an empty list while there are no rows. Given its `load`, it
+ * says "Loading…" before the first rows and a failure with Retry, never the empty words for either;
+ * once rows have landed, a later failure keeps them as they were.
+ */
+export function TableOrEmpty<Row>({
+  empty,
+  load,
+  ...table
+}: DataTableProps<Row> & { empty: ReactNode; load?: RowsLoad }) {
+  if (load) {
+    return (
+      <KeptList
+        data={load.loaded ? (table.rows as Row[]) : null}
+        error={load.loaded ? '' : load.error}
+        retry={load.retry}
+        empty={empty}
+      >
+        {(rows) => <DataTable {...table} rows={rows} />}
+      </KeptList>
+    );
+  }
   return table.rows.length === 0 ? <EmptyState>{empty}</EmptyState> : <DataTable {...table} />;
 }

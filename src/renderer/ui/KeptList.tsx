@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { loaded, loadFailed, loading, LoadState } from '../ui';
+import { loaded, loadFailed, loading, LoadState } from './LoadState';
 
 export interface KeptListProps<T> {
   /** The last list that arrived; null before the first. */

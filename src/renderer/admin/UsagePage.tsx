@@ -179,6 +179,7 @@ interface ShownReport {
 export function UsagePage() {
   const { user } = useAuth();
   const tenantId = user?.tenantId ?? '';
+  const sessionToken = user?.sessionToken;
   // Taken once, when the view opens.
   const [from, setFrom] = useState(() => toLocalDatetimeValue(monthEarlier(new Date())));
   const [to, setTo] = useState(() => toLocalDatetimeValue(new Date()));
@@ -245,7 +246,8 @@ export function UsagePage() {
     return () => {
       generation.current += 1;
     };
-  }, [tenantId, load]);
+    // A new session of the same user (signing in again) reads the report anew.
+  }, [tenantId, sessionToken, load]);
 
   const apply = (event: FormEvent) => {
     event.preventDefault();

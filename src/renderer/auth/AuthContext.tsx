@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   AUTH_STORAGE_KEY,
   clearStoredSession,
@@ -7,6 +16,7 @@ import {
   writeStoredSession,
   type StoredSession,
 } from '../api/session';
+import { noteSessionBegun, sessionSignal, subscribeSessionSignal } from '../api/sessionSignal';
 
 export interface AuthContextValue {
   user: StoredSession | null;
@@ -34,6 +44,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<StoredSession | null>(() => loadStoredUser());
   const login = useCallback((record: StoredSession) => {
     writeStoredSession(JSON.stringify(record));
+    noteSessionBegun(String(record.sessionToken));
     setUser(record);
   }, []);
   const logout = useCallback(() => {
@@ -66,4 +77,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
 export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
+}
+
+const refusedToken = () => sessionSignal().refusedToken;
+
+/**
+ * Whether the service has refused the signed-in user's session: a call made with its token was
+ * answered 401. Stays true until that user signs out or signs in again.
+ */
+export function useSessionEnded(): boolean {
+  const { user } = useAuth();
+  const refused = useSyncExternalStore(subscribeSessionSignal, refusedToken);
+  return user !== null && refused !== null && refused === user.sessionToken;
 }

@@ -14,7 +14,9 @@ import {
   UNSAFE_REDIRECT_MESSAGE,
   webAddress,
 } from './ConsentPage';
-import { writeStoredSession, type StoredSession } from '../api/session';
+import { AUTH_STORAGE_KEY, writeStoredSession, type StoredSession } from '../api/session';
+import { resetSessionSignal } from '../api/sessionSignal';
+import { SESSION_ENDED_TEXT } from './SessionEndedNotice';
 
 // The sign-in dialog is its own unit: here it records what the page asks of it and signs in on demand.
 const dialog = vi.hoisted(() => ({
@@ -49,6 +51,7 @@ const LOAD_PATH = `/api/tavro/oauth/requests/${REQUEST_ID}`;
 const runningEdge = setupMockEdge({ signedIn: false });
 
 beforeEach(() => {
+  resetSessionSignal();
   edge = runningEdge();
   dialog.props = null;
   dialog.signInWith = demoSession;
@@ -58,11 +61,13 @@ function demoSession(): StoredSession {
   return { ...edge.store.issueSession(edge.store.users.get(DEMO.accountId)!) };
 }
 
-function renderPage(options: { signedIn?: boolean; requestId?: string } = {}) {
+function renderPage(options: { signedIn?: boolean; requestId?: string; ended?: boolean } = {}) {
   let record: StoredSession | null = null;
   if (options.signedIn) {
     record = demoSession();
     writeStoredSession(JSON.stringify(record));
+    // The service has ended it since, as a password reset elsewhere would.
+    if (options.ended) edge.store.sessions.delete(record.sessionToken);
   }
   const loadPage = vi.fn();
   const view = render(
@@ -173,6 +178,28 @@ describe('OAuthConsentPage signed in', () => {
       expect(screen.queryByRole('button', { name: 'Allow' })).toBeNull();
     },
   );
+
+  it('offers Retry after a failed load, which loads the request', async () => {
+    edge.faults.add({ path: LOAD_PATH, mode: 'status', status: 503, body: { error: 'Busy' } });
+    const { user } = renderPage({ signedIn: true });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Busy');
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Connect Notebook Helper to TAVRO?' })).toBeVisible();
+  });
+
+  it('with a session the service no longer accepts, offers the sign-in, then loads the request', async () => {
+    const { record, user } = renderPage({ signedIn: true, ended: true });
+    expect(await screen.findByRole('alert')).toHaveTextContent(SESSION_ENDED_TEXT);
+    expect(screen.queryByText('Not signed in')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Sign in again' }));
+    // Signed out here: the sign-in dialog is back, and a sign-in there loads the request.
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Sign in' })).getByRole('button', { name: 'Sign In' }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Connect Notebook Helper to TAVRO?' })).toBeVisible();
+    expect(calls(LOAD_PATH).at(-1)!.headers[SESSION_HEADER.toLowerCase()]).not.toBe(record!.sessionToken);
+  });
 
   it.each([
     ['Allow', 'approve', /^https:\/\/notes\.example\.com\/oauth\/callback\?code=code_\w+&state=demo-state$/],

@@ -6,7 +6,8 @@ import {
   type OAuthDecision,
 } from '../api/authApi';
 import { AuthDialog } from './AuthDialog';
-import { useAuth } from './AuthContext';
+import { useAuth, useSessionEnded } from './AuthContext';
+import { SessionEndedNotice } from './SessionEndedNotice';
 import { Button, LoadState, loadFailed, loading, MessageLine } from '../ui';
 
 export interface OAuthConsentPageProps {
@@ -72,8 +73,11 @@ export function isFramed(): boolean {
 type LoadOutcome = { key: string; request: OAuthConsentRequest } | { key: string; failure: string };
 
 export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthConsentPageProps) {
-  const { user, isAuthenticated } = useAuth();
+  const { user, isAuthenticated, logout } = useAuth();
+  const sessionEnded = useSessionEnded();
   const token = user?.sessionToken ?? '';
+  // Bumped by Retry: the same request loaded once more.
+  const [attempt, setAttempt] = useState(0);
   const loadKey = `${requestId}\n${token}`;
   const [outcome, setOutcome] = useState<LoadOutcome | null>(null);
   const [message, setMessage] = useState('');
@@ -97,7 +101,7 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
       },
     );
     return () => controller.abort();
-  }, [requestId, token, isAuthenticated, framed]);
+  }, [requestId, token, isAuthenticated, framed, attempt]);
 
   if (framed) {
     return (
@@ -131,11 +135,29 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
 
   const current = outcome?.key === loadKey ? outcome : null;
 
+  if (sessionEnded && (!current || 'failure' in current)) {
+    // Signing out here brings the sign-in dialog back; the request loads again after it.
+    return (
+      <main className="standalone-page">
+        <section className="standalone-card">
+          <SessionEndedNotice onSignIn={() => void logout()} />
+        </section>
+      </main>
+    );
+  }
+
   if (!current || 'failure' in current) {
     return (
       <main className="standalone-page">
         <section className="standalone-card" aria-busy={!current}>
-          <LoadState state={current ? loadFailed<null>(current.failure) : loading<null>()} empty={null}>
+          <LoadState
+            state={current ? loadFailed<null>(current.failure) : loading<null>()}
+            empty={null}
+            retry={() => {
+              setOutcome(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
             {() => null}
           </LoadState>
         </section>
@@ -183,6 +205,7 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
           You will be sent back to <code className="standalone-host">{redirectHost}</code>. You can revoke
           access any time under Security → Connected Apps.
         </p>
+        {sessionEnded && <SessionEndedNotice onSignIn={() => void logout()} />}
         <MessageLine
           message={message ? { text: message, kind: 'error' } : null}
           className="standalone-message"

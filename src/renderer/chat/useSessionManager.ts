@@ -421,12 +421,13 @@ export function useSessionManager(
     tenantEnd?.addEventListener('abort', dropTenant, { once: true });
   }, [tenantEnd, dropTenant]);
 
+  // A new session of the same user (signing in again) reads the list anew.
   useEffect(() => {
     if (!isAuthenticated) return;
     const controller = new AbortController();
     void loadSessionsPageInternal(0, debouncedSearch, false, controller.signal);
     return () => controller.abort();
-  }, [tenantId, isAuthenticated, debouncedSearch, loadSessionsPageInternal]);
+  }, [tenantId, isAuthenticated, sessionToken, debouncedSearch, loadSessionsPageInternal]);
 
   // The name poll: 8 quiet seconds after the list last changed, reload until the session has a name.
   useEffect(() => {

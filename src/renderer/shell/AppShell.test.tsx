@@ -8,6 +8,8 @@ import { AuthProvider } from '../auth/AuthContext';
 import { signIn } from '../api/authApi';
 import { AUTH_STORAGE_KEY, type StoredSession } from '../api/session';
 import { SIGN_OUT_WAIT_MS } from './TopBar';
+import { SESSION_ENDED_TEXT } from '../auth/SessionEndedNotice';
+import { reportSessionRefused, resetSessionSignal } from '../api/sessionSignal';
 
 // Neighbours the shell mounts stand in as small pages that show what the shell handed them.
 vi.mock('../chat/ChatPage', async () => {
@@ -39,14 +41,28 @@ vi.mock('../chat/ChatPage', async () => {
   };
 });
 vi.mock('../knowledge/KnowledgePage', () => ({ KnowledgePage: () => <main aria-label="Knowledge page" /> }));
-vi.mock('../admin/AccountPage', () => ({ AccountPage: () => <main aria-label="Account page" /> }));
+vi.mock('../admin/AccountPage', async () => {
+  const { useAuth } = await import('../auth/AuthContext');
+  return {
+    // Shows the session it is given, beside a field whose typing must survive a sign-in again.
+    AccountPage: () => (
+      <main aria-label="Account page">
+        <input aria-label="Draft" />
+        <p>session {useAuth().user?.sessionToken}</p>
+      </main>
+    ),
+  };
+});
 vi.mock('../admin/UsagePage', () => ({
   UsagePage: () => {
     throw new Error('the usage view broke');
   },
 }));
+// What the mocked sign-in dialog signs in with, when a test asks it to.
+const dialogSignIn = vi.hoisted(() => ({ record: null as unknown }));
 vi.mock('../auth/AuthDialog', async () => {
   const { useNavigateToView } = await import('../ui/navigation');
+  const { useAuth } = await import('../auth/AuthContext');
   return {
     AuthDialog: ({
       open,
@@ -58,11 +74,13 @@ vi.mock('../auth/AuthDialog', async () => {
       onClose: () => void;
     }) => {
       const navigate = useNavigateToView();
+      const { login } = useAuth();
       return (
         <div data-testid="auth-dialog">
           {open ? `auth open on ${initialTab}` : 'auth closed'}
           {navigate === null ? ' without navigation' : ' with navigation'}
           <button onClick={onClose}>close auth</button>
+          <button onClick={() => login(dialogSignIn.record as StoredSession)}>sign in here</button>
         </div>
       );
     },
@@ -409,5 +427,73 @@ describe('AppShell follows the session of another tab', () => {
     otherTabStores(JSON.stringify(record));
     expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth closed');
     expect(screen.getByTitle(`Signed in as ${DEMO.username}`)).toBeInTheDocument();
+  });
+});
+
+describe('AppShell when the service ends the session', () => {
+  afterEach(() => resetSessionSignal());
+
+  const notices = () =>
+    screen.queryAllByRole('alert').filter((n) => n.textContent?.includes(SESSION_ENDED_TEXT));
+
+  async function endedOnAccount() {
+    const shell = renderShell({ signedIn: true });
+    await shell.user.click(screen.getByRole('button', { name: 'Account' }));
+    await shell.user.type(await screen.findByLabelText('Draft'), 'typed before');
+    act(() => {
+      reportSessionRefused(record.sessionToken);
+      reportSessionRefused(record.sessionToken);
+    });
+    return shell;
+  }
+
+  it('says so once, and its control signs out locally, keeps the view and opens the sign-in dialog', async () => {
+    const { user } = await endedOnAccount();
+    expect(notices()).toHaveLength(1);
+    expect(screen.getByTitle(`Signed in as ${DEMO.username}`)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(localStorage.getItem(AUTH_STORAGE_KEY)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth open on signin');
+    expect(screen.getByLabelText('Draft')).toHaveValue('typed before');
+    expect(nav()).toBeNull();
+    expect(notices()).toHaveLength(1);
+
+    // Closed without signing in: the notice stays and opens the dialog again.
+    await user.click(screen.getByRole('button', { name: 'close auth' }));
+    await user.click(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth open on signin');
+  });
+
+  it('signing in again as the same user returns to the same view, what was typed kept, in the new session', async () => {
+    const { user } = await endedOnAccount();
+    await user.click(screen.getByRole('button', { name: 'Sign in again' }));
+    dialogSignIn.record = await signIn(DEMO.username, DEMO.password);
+    await user.click(screen.getByRole('button', { name: 'sign in here' }));
+
+    expect(screen.getByRole('main', { name: 'Account page' })).toHaveTextContent(
+      `session ${(dialogSignIn.record as StoredSession).sessionToken}`,
+    );
+    expect(screen.getByLabelText('Draft')).toHaveValue('typed before');
+    expect(screen.getByTestId('auth-dialog')).toHaveTextContent('auth closed');
+    expect(nav()).not.toBeNull();
+    expect(notices()).toHaveLength(0);
+  });
+
+  it('signing in as another user starts that user on the chat, with nothing of the first', async () => {
+    const { user } = await endedOnAccount();
+    await user.click(screen.getByRole('button', { name: 'Sign in again' }));
+    dialogSignIn.record = { ...record, sessionToken: 'tok-riley', accountId: 'acc-riley', username: 'riley' };
+    await user.click(screen.getByRole('button', { name: 'sign in here' }));
+    expect(screen.getByRole('main', { name: 'Chat page' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Draft')).toBeNull();
+    expect(notices()).toHaveLength(0);
+  });
+
+  it('a refusal of a session that is not the signed-in one shows nothing', async () => {
+    renderShell({ signedIn: true });
+    act(() => reportSessionRefused('an-earlier-token'));
+    expect(notices()).toHaveLength(0);
   });
 });

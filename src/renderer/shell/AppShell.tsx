@@ -1,8 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ChatPage } from '../chat/ChatPage';
 import { AppNav } from './AppNav';
 import type { AuthTab } from '../auth/AuthDialog';
-import { useAuth } from '../auth/AuthContext';
+import { AuthContext, useAuth, useSessionEnded, type AuthContextValue } from '../auth/AuthContext';
+import { SessionEndedNotice } from '../auth/SessionEndedNotice';
 import { DialogSlot, ViewBoundary } from '../ui/LoadBoundary';
 import { NavigationContext, type ViewName } from '../ui/navigation';
 import type { StoredSession } from '../api/session';
@@ -65,23 +66,44 @@ const OTHER_PAGES: Record<Exclude<ViewName, 'chat'>, ComponentType> = {
   rag: RagPage,
 };
 
+/** Whose data a view shows: the same tenant and account, whatever the session. */
+const accountOf = (user: StoredSession) => `${String(user.tenantId)}\n${String(user.accountId)}`;
+
 /** Who the shell's views belong to; another value means another session. */
 function sessionOwner(user: StoredSession | null): string | null {
-  return user ? `${String(user.tenantId)}\n${String(user.accountId)}\n${String(user.sessionToken)}` : null;
+  return user ? `${accountOf(user)}\n${String(user.sessionToken)}` : null;
+}
+
+/** A view kept on screen while its user, whose session the service ended, signs in again. */
+interface Resume {
+  user: StoredSession;
+  view: ViewName;
 }
 
 export function AppShell() {
-  const { user, isAuthenticated } = useAuth();
+  const auth = useAuth();
+  const { user, isAuthenticated, logout } = auth;
+  const sessionEnded = useSessionEnded();
   const [view, setView] = useState<ViewName>('chat');
   const [isAuthOpen, setIsAuthOpen] = useState(false);
+  const [resume, setResume] = useState<Resume | null>(null);
   const owner = sessionOwner(user);
   const [viewOwner, setViewOwner] = useState(owner);
   if (viewOwner !== owner) {
-    // The session changed, here or in another tab: the shell does what a sign-out and a sign-in
-    // do, so no view of the earlier user stays on screen and a signed-in tab shows no sign-in dialog.
     setViewOwner(owner);
-    setView('chat');
-    if (owner !== null) setIsAuthOpen(false);
+    if (resume !== null && owner === null) {
+      // The local sign-out of a session the service ended: the view and what was typed in it stay.
+    } else if (resume !== null && user !== null && accountOf(user) === accountOf(resume.user)) {
+      // The same user is back: the same view, still mounted, now with the new session.
+      setResume(null);
+      setIsAuthOpen(false);
+    } else {
+      // The session changed, here or in another tab: the shell does what a sign-out and a sign-in
+      // do, so no view of the earlier user stays on screen and a signed-in tab shows no sign-in dialog.
+      setResume(null);
+      setView('chat');
+      if (owner !== null) setIsAuthOpen(false);
+    }
   }
   const [authTab, setAuthTab] = useState<AuthTab>('signin');
   const [isHelpOpen, setIsHelpOpen] = useState(false);
@@ -98,8 +120,13 @@ export function AppShell() {
   if (isAuthOpen && !isAuthMounted) setIsAuthMounted(true);
   if (isLegalOpen && !isLegalMounted) setIsLegalMounted(true);
 
-  // A signed-out user can reach the chat only.
-  const shownView: ViewName = isAuthenticated ? view : 'chat';
+  // A signed-out user can reach the chat only, but for the view kept for a user signing in again.
+  const shownView: ViewName = isAuthenticated ? view : (resume?.view ?? 'chat');
+  // Until then that view goes on as its user's, whose calls the service refuses meanwhile.
+  const viewAuth = useMemo<AuthContextValue>(
+    () => (resume && !isAuthenticated ? { ...auth, user: resume.user, isAuthenticated: true } : auth),
+    [auth, resume, isAuthenticated],
+  );
 
   useEffect(() => {
     writeCollapsedPreference(isNavCollapsed);
@@ -149,6 +176,11 @@ export function AppShell() {
     setIsAuthOpen(true);
   }, []);
   const signedOut = useCallback(() => setView('chat'), []);
+  const signInAgain = () => {
+    if (resume === null && user !== null) setResume({ user, view: shownView });
+    if (isAuthenticated) void logout();
+    showLogin();
+  };
   const closeAuth = useCallback(() => setIsAuthOpen(false), []);
   const closeLegal = useCallback(() => setIsLegalOpen(false), []);
   const closeHelp = useCallback(() => setIsHelpOpen(false), []);
@@ -167,6 +199,7 @@ export function AppShell() {
           onShowSignup={showSignup}
           onSignedOut={signedOut}
         />
+        {(sessionEnded || resume !== null) && <SessionEndedNotice onSignIn={signInAgain} />}
         <div className="app-body">
           {isAuthenticated && (
             <AppNav
@@ -177,22 +210,24 @@ export function AppShell() {
             />
           )}
           <div className="app-view">
-            <ViewBoundary key={shownView}>
-              {OtherPage ? (
-                <Suspense fallback={<main className="app-view-loading" aria-busy="true" />}>
-                  <OtherPage />
-                </Suspense>
-              ) : (
-                <ChatPage
-                  onOpenHelp={openHelp}
-                  onOpenFeedback={openFeedback}
-                  onShowLogin={showLogin}
-                  onShowSignup={showSignup}
-                  isSessionsPanelOpen={isSessionsPanelOpen}
-                  onSetSessionsPanelOpen={setIsSessionsPanelOpen}
-                />
-              )}
-            </ViewBoundary>
+            <AuthContext.Provider value={viewAuth}>
+              <ViewBoundary key={shownView}>
+                {OtherPage ? (
+                  <Suspense fallback={<main className="app-view-loading" aria-busy="true" />}>
+                    <OtherPage />
+                  </Suspense>
+                ) : (
+                  <ChatPage
+                    onOpenHelp={openHelp}
+                    onOpenFeedback={openFeedback}
+                    onShowLogin={showLogin}
+                    onShowSignup={showSignup}
+                    isSessionsPanelOpen={isSessionsPanelOpen}
+                    onSetSessionsPanelOpen={setIsSessionsPanelOpen}
+                  />
+                )}
+              </ViewBoundary>
+            </AuthContext.Provider>
           </div>
         </div>
       </NavigationContext.Provider>

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { sessionSignal, subscribeSessionSignal } from '../api/sessionSignal';
 import { Button } from './Button';
 
 /** Where a load stands. A failure keeps its text, so it can never be shown as an empty list. */
@@ -24,6 +25,26 @@ export interface LoadStateProps<T> {
 
 const emptyArray = (data: unknown) => Array.isArray(data) && data.length === 0;
 
+const sessionsBegun = () => sessionSignal().sessionsBegun;
+
+/**
+ * A failed load is tried again by itself once a new session begins: a list that failed because the
+ * service had ended the session loads when its user has signed in again, on a view kept open.
+ */
+function useRetryOnNewSession(failed: boolean, retry: (() => void) | undefined): void {
+  const begun = useSyncExternalStore(subscribeSessionSignal, sessionsBegun);
+  const seen = useRef(begun);
+  const latest = useRef({ failed, retry });
+  useLayoutEffect(() => {
+    latest.current = { failed, retry };
+  });
+  useEffect(() => {
+    if (seen.current === begun) return;
+    seen.current = begun;
+    if (latest.current.failed) latest.current.retry?.();
+  }, [begun]);
+}
+
 /** Loading, failed, empty or the data: exactly one of them shows. */
 export function LoadState<T>({
   state,
@@ -34,6 +55,7 @@ export function LoadState<T>({
   loadingText = 'Loading…',
   children,
 }: LoadStateProps<T>) {
+  useRetryOnNewSession(state.status === 'error', retry);
   if (state.status === 'loading') {
     return (
       <p className="ui-state is-loading" role="status" aria-busy="true">

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeleteButton } from './Button';
 import { COPIED_MS, COPY_REFUSED_TEXT, CopyButton } from './CopyButton';
-import { DataTable, type Column } from './DataTable';
+import { DataTable, TableOrEmpty, type Column, type RowsLoad } from './DataTable';
+import { noteSessionBegun, resetSessionSignal } from '../api/sessionSignal';
 import { Field } from './Field';
 import { loaded, loadFailed, loading, LoadState, type Load } from './LoadState';
 
@@ -128,6 +129,65 @@ describe('LoadState', () => {
     expect(screen.queryByText('No API keys yet.')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadState after the service ended the session', () => {
+  afterEach(() => resetSessionSignal());
+
+  it('tries a failed load again once a new session begins, and nothing that did not fail', async () => {
+    const failedRetry = vi.fn();
+    const loadedRetry = vi.fn();
+    render(
+      <>
+        <LoadState state={loadFailed('Not signed in')} empty={null} retry={failedRetry}>
+          {() => null}
+        </LoadState>
+        <LoadState state={loaded(['Laptop'])} empty={null} retry={loadedRetry}>
+          {(rows) => rows.join()}
+        </LoadState>
+      </>,
+    );
+    act(() => noteSessionBegun('token-2'));
+    expect(failedRetry).toHaveBeenCalledOnce();
+    // The same session told again is no new session.
+    act(() => noteSessionBegun('token-2'));
+    expect(failedRetry).toHaveBeenCalledOnce();
+    expect(loadedRetry).not.toHaveBeenCalled();
+  });
+});
+
+describe('TableOrEmpty with its load', () => {
+  const view = (rows: Key[], load: RowsLoad) =>
+    render(
+      <TableOrEmpty
+        empty="No API keys."
+        label="API keys"
+        columns={KEY_COLUMNS}
+        rows={rows}
+        rowKey={(key) => key.id}
+        load={load}
+      />,
+    );
+  const retry = vi.fn();
+
+  it.each<[string, Key[], RowsLoad, string | null, boolean]>([
+    ['before the first rows', [], { loaded: false, error: '', retry }, 'Loading…', false],
+    [
+      'a first load that failed',
+      [],
+      { loaded: false, error: 'Not signed in', retry },
+      'Not signed in',
+      false,
+    ],
+    ['a load that found nothing', [], { loaded: true, error: '', retry }, 'No API keys.', false],
+    ['a later failure keeps the rows', KEYS, { loaded: true, error: 'Down', retry }, null, true],
+  ])('%s', (_, rows, load, text, table) => {
+    view(rows, load);
+    if (text) expect(screen.getByText(text)).toBeVisible();
+    expect(screen.queryByRole('table') !== null).toBe(table);
+    if (text !== 'No API keys.') expect(screen.queryByText('No API keys.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(text === 'Not signed in');
   });
 });
 

@@ -190,6 +190,14 @@ describe('test hooks', () => {
     await expect(rest).rejects.toThrow();
   });
 
+  it('clears every fault and keeps the store', async () => {
+    const record = edge.store.issueSession(edge.store.findUser(DEMO.username)!);
+    await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 500, times: 0 });
+    await hook('fail-clear');
+    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
+    expect(edge.store.sessionFor(record.sessionToken)).toBeDefined();
+  });
+
   it('resets faults and the store', async () => {
     await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 500, times: 0 });
     await hook('reset');

@@ -71,6 +71,11 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
     faults.add(readFault(body));
     return { ok: true };
   });
+  // Ends every fault and leaves the store as it is, so that a test can try again on the same session.
+  hooks.set('fail-clear', () => {
+    faults.clear();
+    return { ok: true };
+  });
   hooks.set('requests', () => ({ requests }));
 
   function readBody(req: IncomingMessage): () => Promise<Buffer> {

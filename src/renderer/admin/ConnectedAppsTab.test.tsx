@@ -76,12 +76,15 @@ describe('connected apps', () => {
     expect(screen.getByText('Notes Sync')).toBeInTheDocument();
   });
 
-  it('a failed load shows its message and no list', async () => {
+  it('a failed load shows its message and no list, with Retry, which loads the list', async () => {
     failNext(mock.edge, 'GET', APPS_PATH, 502, {});
-    renderSignedIn(mock.edge, <ConnectedAppsTab />);
+    const { user } = renderSignedIn(mock.edge, <ConnectedAppsTab />);
     expect(await screen.findByRole('alert')).toHaveTextContent('List connected apps failed (502)');
     expect(screen.queryByRole('table')).toBeNull();
     expect(screen.queryByText('No apps connected.')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await notesRow();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a failed reload after a revoke replaces the success with its error', async () => {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { formatShortDate } from '../ui/dates';
 import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../api/keysApi';
-import { Button, Card, errorMessage, MessageLine, type Column, type Message } from '../ui';
+import { Button, Card, errorMessage, failureText, MessageLine, type Column, type Message } from '../ui';
 import { useMounted } from '../ui/useMounted';
 import { TableOrEmpty } from '../ui/DataTable';
 import { isAbort } from '../api/request';
@@ -34,17 +34,24 @@ export function ConnectedAppsTab() {
   const sessionToken = user?.sessionToken ?? '';
   const [grants, setGrants] = useState<ConnectedAppGrant[] | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
+  const [loadError, setLoadError] = useState('');
+  const listed = useRef(false);
   const mounted = useMounted();
 
   const load = useCallback(
     (signal?: AbortSignal) => {
       listConnectedApps(sessionToken, signal).then(
         (list) => {
-          if (mounted.current && !signal?.aborted) setGrants(Array.isArray(list) ? list : []);
+          if (!mounted.current || signal?.aborted) return;
+          listed.current = true;
+          setLoadError('');
+          setGrants(Array.isArray(list) ? list : []);
         },
         (error: unknown) => {
           if (!mounted.current || signal?.aborted || isAbort(error)) return;
-          setMessage(errorMessage(error, 'Failed to load'));
+          // Before any list the failure stands in its place, with Retry; after one, on the message line.
+          if (listed.current) setMessage(errorMessage(error, 'Failed to load'));
+          else setLoadError(failureText(error, 'Failed to load'));
         },
       );
     },
@@ -79,24 +86,24 @@ export function ConnectedAppsTab() {
         <code>{CONNECTOR_URL}</code>
       </p>
       <MessageLine message={message} />
-      {grants && (
-        <TableOrEmpty
-          empty="No apps connected."
-          label="Connected apps"
-          columns={GRANT_COLUMNS}
-          rows={grants}
-          rowKey={(grant) => grant.grantId}
-          rowActions={(grant) => (
-            <Button
-              kind="secondary"
-              aria-label={`Revoke ${grant.clientName}`}
-              onClick={() => void revoke(grant)}
-            >
-              Revoke
-            </Button>
-          )}
-        />
-      )}
+      {/* Loading, then the rows; a failure with Retry until a load lands; a later one keeps them. */}
+      <TableOrEmpty
+        empty="No apps connected."
+        load={{ loaded: grants !== null, error: loadError, retry: () => load() }}
+        label="Connected apps"
+        columns={GRANT_COLUMNS}
+        rows={grants ?? []}
+        rowKey={(grant) => grant.grantId}
+        rowActions={(grant) => (
+          <Button
+            kind="secondary"
+            aria-label={`Revoke ${grant.clientName}`}
+            onClick={() => void revoke(grant)}
+          >
+            Revoke
+          </Button>
+        )}
+      />
     </Card>
   );
 }

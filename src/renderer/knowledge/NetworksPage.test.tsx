@@ -288,7 +288,7 @@ describe('Private access grants', () => {
     }
   });
 
-  it('opens the form empty again after it was cancelled, and with no subjects when they fail to load', async () => {
+  it('opens the form empty again after it was cancelled; subjects that fail to load keep it closed and say why', async () => {
     const { user } = renderNetworks();
     await screen.findByText('Product Roadmap');
     await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
@@ -297,9 +297,13 @@ describe('Private access grants', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     failOnce(edge(), 'GET', '/api/tavro/subjects', 500);
     await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
-    expect(await screen.findByText('No matching subjects.')).toBeInTheDocument();
+    expect(await within(grantsCard()).findByRole('alert')).toHaveTextContent('List subjects failed (500)');
+    expect(screen.queryByRole('button', { name: 'Grant Access' })).toBeNull();
+    // The button asks again, and the form opens empty.
+    await user.click(screen.getByRole('button', { name: '+ Grant Access' }));
+    expect(await screen.findByRole('option', { name: /Team Handbook/ })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Chosen tenants' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Grant Access' })).toBeDisabled();
+    expect(within(grantsCard()).queryByRole('alert')).toBeNull();
   });
 
   it('names the first grant when nothing went through, and a success line goes with the next action', async () => {

@@ -83,11 +83,16 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const [loadError, setLoadError] = useState('');
   const selection = useBulkTicks<TickedGrant>(keyOfTicked, tenantId, isLive, setMessage);
   const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
-  const form = useSubjectForm(tenantId, isLive, () => {
-    setMessage(null);
-    setSubject('');
-    setTargets([]);
-  });
+  const form = useSubjectForm(
+    tenantId,
+    isLive,
+    () => {
+      setMessage(null);
+      setSubject('');
+      setTargets([]);
+    },
+    setMessage,
+  );
   const { keepListed } = selection;
 
   // The latest callback, so a reload never reports to a parent that has since re-rendered.

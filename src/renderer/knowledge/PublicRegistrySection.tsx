@@ -16,6 +16,7 @@ import {
   DataTable,
   EmptyState,
   errorMessage,
+  failureText,
   Field,
   FormActions,
   MessageLine,
@@ -53,6 +54,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
   const [entries, setEntries] = useState<RegistryEntry[] | null>(null);
   const [counts, setCounts] = useState<SubscriberCounts>({});
+  const [loadError, setLoadError] = useState('');
   const [message, setMessage] = useState<Message | null>(null);
   const [search, setSearch] = useState('');
   const [affiliatedOnly, setAffiliatedOnlyFlag] = useState(false);
@@ -60,12 +62,17 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const toPublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
   const toUnpublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
   const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
-  const form = useSubjectForm(tenantId, isLive, () => {
-    setMessage(null);
-    setSearch('');
-    toPublish.setTicked([]);
-    setAffiliatedOnlyFlag(false);
-  });
+  const form = useSubjectForm(
+    tenantId,
+    isLive,
+    () => {
+      setMessage(null);
+      setSearch('');
+      toPublish.setTicked([]);
+      setAffiliatedOnlyFlag(false);
+    },
+    setMessage,
+  );
   const { keepListed } = toUnpublish;
 
   // A reload after a bulk unpublish that stopped part-way keeps the subjects not yet done ticked.
@@ -80,11 +87,13 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
         ]);
         if (!isLive(forTenant)) return;
         const list = Array.isArray(page?.content) ? page.content : [];
+        setLoadError('');
         setEntries(list);
         setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
         keepListed(keepSelection ? new Set(list.map((e) => e.subject)) : null);
-      } catch {
-        // Nothing changes and no message shows.
+      } catch (error) {
+        // The list keeps what it showed; the failure and Retry go above it.
+        if (isLive(forTenant)) setLoadError(failureText(error, 'Failed to load your published subjects'));
       }
     },
     [tenantId, isLive, keepListed],
@@ -261,7 +270,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
 
       <TickedList
         data={entries}
-        error=""
+        error={loadError}
         retry={() => void load()}
         empty={{
           title: 'No published subjects yet',

@@ -12,6 +12,7 @@ import {
   Card,
   DataTable,
   EmptyState,
+  failureText,
   FormActions,
   MessageLine,
   type Column,
@@ -58,6 +59,7 @@ export function SubscriptionsSection() {
   const [reply, setReply] = useState<SubscriptionList | null>(null);
   const [paneOpen, setPaneOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
+  const [loadError, setLoadError] = useState('');
   const selection = useBulkTicks<Ticked>(keyOfTicked, tenantId, isLive, setMessage);
   const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
   const { keepListed } = selection;
@@ -70,6 +72,7 @@ export function SubscriptionsSection() {
       try {
         const next = await listSubscriptions(forTenant);
         if (!isLive(forTenant)) return;
+        setLoadError('');
         setReply(next);
         if (keepSelection) {
           const list = Array.isArray(next?.subscriptions) ? next.subscriptions : [];
@@ -77,8 +80,9 @@ export function SubscriptionsSection() {
         } else {
           keepListed(null);
         }
-      } catch {
-        // Nothing changes and no message shows.
+      } catch (error) {
+        // The list keeps what it showed; the failure and Retry go above it.
+        if (isLive(forTenant)) setLoadError(failureText(error, 'Failed to load subscriptions'));
       }
     },
     [tenantId, isLive, keepListed],
@@ -153,7 +157,7 @@ export function SubscriptionsSection() {
         <MessageLine message={message} />
         <TickedList
           data={reply === null ? null : subscriptions}
-          error=""
+          error={loadError}
           retry={() => void load()}
           empty={{
             title: 'No active subscriptions',

@@ -68,6 +68,22 @@ const cases: Case[] = [
     listed: 'Logistics Playbook',
   },
   {
+    name: 'your published subjects',
+    path: '/api/tavro/network/sharing/public/subscriber-counts',
+    open: async () => show(<PublicRegistrySection />),
+    empty: 'No published subjects yet',
+    error: 'Get subscriber counts failed (503)',
+    listed: 'Customer Interviews',
+  },
+  {
+    name: 'the subscriptions',
+    path: '/api/tavro/network/sharing/subscriptions',
+    open: async () => show(<SubscriptionsSection />),
+    empty: 'No active subscriptions',
+    error: 'List subscriptions failed (503)',
+    listed: 'Tavro Guide',
+  },
+  {
     name: 'the registry search',
     path: '/api/tavro/network/sharing/public/registry',
     open: async () => {

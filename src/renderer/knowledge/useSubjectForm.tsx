@@ -1,12 +1,18 @@
 import { useState } from 'react';
 import { listSubjects, type SubjectRecord } from '../api/sharingApi';
-import { Button } from '../ui';
+import { Button, errorMessage, type Message } from '../ui';
 
 /**
- * A form that opens inside a card over the tenant's subjects, read afresh at each opening (none when
- * that read fails). `onOpen` empties the form's fields as it opens.
+ * A form that opens inside a card over the tenant's subjects, read afresh at each opening. `onOpen`
+ * empties the form's fields as it opens; a read that fails leaves the form closed and tells
+ * `onFailure` why, and the button asks again.
  */
-export function useSubjectForm(tenantId: string, isLive: (forTenant: string) => boolean, onOpen: () => void) {
+export function useSubjectForm(
+  tenantId: string,
+  isLive: (forTenant: string) => boolean,
+  onOpen: () => void,
+  onFailure: (message: Message) => void,
+) {
   const [open, setOpen] = useState(false);
   const [opening, setOpening] = useState(false);
   const [subjects, setSubjects] = useState<SubjectRecord[]>([]);
@@ -23,8 +29,11 @@ export function useSubjectForm(tenantId: string, isLive: (forTenant: string) => 
     try {
       const reply = await listSubjects(forTenant);
       loaded = Array.isArray(reply) ? reply : [];
-    } catch {
-      loaded = [];
+    } catch (error) {
+      if (!isLive(forTenant)) return;
+      setOpening(false);
+      onFailure(errorMessage(error, 'Failed to load subjects'));
+      return;
     }
     if (!isLive(forTenant)) return;
     setSubjects(loaded);

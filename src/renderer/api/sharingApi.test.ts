@@ -637,6 +637,28 @@ const rows: Row[] = [
   ],
 ];
 
+describe('a description save whose success reply does not say what was stored', () => {
+  it.each([
+    ['no description member', '{"ok":true}'],
+    ['a description that is not text', '{"description":null}'],
+    ['an empty body', ''],
+    ['a body that is not JSON', 'Saved'],
+  ])('%s keeps the text that was saved', async (_, text) => {
+    edge.faults.add({
+      path: '/api/tavro/*',
+      mode: 'raw',
+      status: 200,
+      text,
+      contentType: 'application/json',
+    });
+    await expect(
+      api.updateSubjectDescription(ME, 'Team Handbook', 'Kept as typed', 't'),
+    ).resolves.toMatchObject({
+      description: 'Kept as typed',
+    });
+  });
+});
+
 describe('sharing, registry, affiliation, subscription and subject calls against the service', () => {
   it.each(rows)('%s', async (_, row) => {
     await row.arrange?.();

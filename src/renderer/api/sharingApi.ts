@@ -1,4 +1,14 @@
-import { buildQuery, jsonInit, pathSegment, requestJson, requestVoid } from './request';
+import {
+  API_BASE,
+  apiFetch,
+  buildQuery,
+  ensureOk,
+  jsonInit,
+  parseSuccessBody,
+  pathSegment,
+  requestJson,
+  requestVoid,
+} from './request';
 
 /** A private grant made by the caller. */
 export interface OwnerGrant {
@@ -470,18 +480,29 @@ export async function listSubjects(tenantId: string, signal?: AbortSignal): Prom
   );
 }
 
-/** Resolves to the description as the service stored it, which the caller shows instead of its own. */
+/**
+ * Resolves to the description as the service stored it, which the caller shows instead of its own;
+ * a success reply that does not say keeps the text that was saved, never a blank.
+ */
 export async function updateSubjectDescription(
   tenantId: string,
   subjectName: string,
   description: string,
   sessionToken: string,
 ): Promise<StoredDescription> {
-  return requestJson<StoredDescription>(
-    `/subject/${pathSegment(subjectName)}/description`,
-    jsonInit('PATCH', { tenantId, sessionToken, description }),
+  const res = await ensureOk(
+    await apiFetch(
+      `${API_BASE}/subject/${pathSegment(subjectName)}/description`,
+      jsonInit('PATCH', { tenantId, sessionToken, description }),
+    ),
     'Update subject description failed',
   );
+  const reply = await parseSuccessBody(res);
+  const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+  return {
+    ...record,
+    description: typeof record.description === 'string' ? record.description : description,
+  };
 }
 
 export async function deleteSubject(tenantId: string, subjectName: string): Promise<void> {

@@ -329,6 +329,27 @@ describe('suspension and owner actions', () => {
     expect(calls('GET', `${ACCOUNT_PATH}/users`).length).toBeGreaterThanOrEqual(3);
   });
 
+  it('a new user name reaches the session at once, so the transfer’s role re-read finds the user by it', async () => {
+    const { user } = renderAgreeing(demoUser(), (r) => (r.role = 'OWNER'));
+    await firstLoadsSent();
+    // The read-back fails: the name the service took is the one sent.
+    failNext(mock.edge, 'GET', `${ACCOUNT_PATH}/credentials`, 500);
+    await changeCredentials(user);
+    await within(card('Credentials')).findByText('Credentials updated.');
+    expect(JSON.parse(readStoredSession()!)).toMatchObject({ username: 'dana' });
+
+    const owner = within(await screen.findByRole('group', { name: 'Owner actions' }));
+    await user.type(owner.getByPlaceholderText('New owner username'), RILEY.username);
+    await user.click(owner.getByRole('button', { name: 'Transfer Ownership' }));
+    await waitFor(() =>
+      expect(JSON.parse(readStoredSession()!)).toMatchObject({
+        username: 'dana',
+        role: 'ADMIN',
+        isOwner: false,
+      }),
+    );
+  });
+
   it('a transfer whose read-back fails still ends the owner actions and offers Retry', async () => {
     const { user } = renderAgreeing();
     await firstLoadsSent();

@@ -519,6 +519,9 @@ export function OwnerActions({
 
 export function CredentialsSection({ accountId, loadPage }: { accountId: string; loadPage?: LoadPage }) {
   const { sessionToken, username: sessionUsername, isOwner, isAuthenticated } = useAccountSession();
+  const { user, login } = useAuth();
+  const latestUser = useRef(user);
+  latestUser.current = user;
   const [record, setRecord] = useState<CredentialsRecord | null>(null);
   const form = useFormOpening();
   const [savingFor, setSavingFor] = useState<number | null>(null);
@@ -557,10 +560,23 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
     setMessage(null);
   };
 
+  /**
+   * The session record takes the user name the service now has, so the top bar and every later
+   * look-up by name see it; only while it is still the session that made the change.
+   */
+  const renameSession = (token: string, name: unknown) => {
+    const current = latestUser.current;
+    if (typeof name !== 'string' || name === '' || !current || current.sessionToken !== token) return;
+    if (current.username !== name) login({ ...current, username: name });
+  };
+
   /** Reads the record again after a change that went through; a failure is said beside it, with Retry. */
   const reread = useReread('Reading the credentials failed', async () => {
-    const fresh = await getCredentials(accountId, sessionToken);
-    if (mounted.current) setRecord(fresh);
+    const token = sessionToken;
+    const fresh = await getCredentials(accountId, token);
+    if (!mounted.current) return;
+    setRecord(fresh);
+    renameSession(token, fresh?.username);
   });
 
   const save = async () => {
@@ -582,6 +598,8 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
       if (mounted.current) setSavingFor((running) => (running === sentFrom ? null : running));
       return;
     }
+    // The new name already works, whether or not this card is still shown.
+    renameSession(sessionToken, username);
     if (!mounted.current) return;
     // The new name and password already work; that is said whatever the re-read below brings.
     if (form.isCurrent(sentFrom)) {

@@ -45,7 +45,9 @@ const row = (page: Page, text: string) => view(page).getByRole('row').filter({ h
 const FIRST_LOADS: FirstLoad[] = [
   {
     name: 'Chat',
-    open: async (page) => page.reload(),
+    open: async (page) => {
+      await page.reload();
+    },
     data: (page) => sessionsPanel(page).getByText('Quarterly plan'),
   },
   {

@@ -52,17 +52,24 @@ test.describe('the invitation page', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('"Sign in" on the done screen opens the application shell signed out', async ({ page }) => {
+  test('"Sign in" on the done screen opens the application shell signed out, even over another user’s session', async ({
+    page,
+  }) => {
+    // Someone else is signed in in this browser.
+    await signInFirst(page);
     const { inviteToken } = (await mockHook(page, 'auth-invitation')) as { inviteToken: string };
     await page.goto(`/?inviteToken=${inviteToken}`);
-    await page.getByLabel('Username').fill('newcomer');
+    await page.getByLabel('Username').fill(' newcomer ');
     await page.getByLabel('Password', { exact: true }).fill('long-enough-1');
     await page.getByLabel('Confirm password').fill('long-enough-1');
     await page.getByRole('button', { name: 'Activate account' }).click();
+    // The name as the service stored it.
+    await expect(page.getByText('Welcome, newcomer. Your account is ready.')).toBeVisible();
     await page.getByRole('button', { name: 'Sign in' }).click();
 
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+    await expect(page.getByTitle(`Signed in as ${DEMO.username}`)).toHaveCount(0);
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
   });
 

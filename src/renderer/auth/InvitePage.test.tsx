@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
@@ -7,6 +7,7 @@ import { setupMockEdge, type RunningEdge } from '../testing/mockEdgeSuite';
 import { SESSION_HEADER } from '../api/request';
 import { AcceptInvitePage } from './InvitePage';
 import { writeStoredSession } from '../api/session';
+import { installFakeBridge } from '../testing/fakeBridge';
 
 let edge: RunningEdge;
 const ACCEPT_PATH = '/api/tavro/account/invite/accept';
@@ -56,7 +57,7 @@ describe('AcceptInvitePage', () => {
 
     expect(screen.getByRole('heading', { name: 'Accept invitation' })).toBeInTheDocument();
     expect(screen.getByLabelText('Username')).toHaveFocus();
-    await fillForm(user, { username: 'newcomer', password: 'long-enough-1', confirm: 'long-enough-1' });
+    await fillForm(user, { username: ' newcomer ', password: 'long-enough-1', confirm: 'long-enough-1' });
     await user.click(submitButton());
 
     expect(await screen.findByRole('heading', { name: 'Account activated' })).toBeInTheDocument();
@@ -68,14 +69,32 @@ describe('AcceptInvitePage', () => {
     expect(window.location.hash).toBe('');
 
     const [call] = acceptCalls();
-    expect(JSON.parse(call.body)).toEqual({ inviteToken, username: 'newcomer', password: 'long-enough-1' });
+    expect(JSON.parse(call.body)).toEqual({ inviteToken, username: ' newcomer ', password: 'long-enough-1' });
     expect(call.headers[SESSION_HEADER.toLowerCase()]).toBeUndefined();
     expect(edge.store.findUser('newcomer')?.password).toBe('long-enough-1');
 
-    await user.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect(loadPage).toHaveBeenCalledWith('/');
-    // The page never signs anybody in by itself.
+    // Until then the page neither signs anybody in nor out.
     expect(JSON.parse(localStorage.getItem('orvanel_auth') ?? '{}').username).toBe(DEMO.username);
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(loadPage).toHaveBeenCalledWith('/'));
+    // The new user starts signed out, not as whoever was signed in on this machine.
+    expect(localStorage.getItem('orvanel_auth')).toBeNull();
+  });
+
+  it('in the desktop, clears the shell’s session before the fresh page loads', async () => {
+    const inviteToken = await openInvitation();
+    const desktop = installFakeBridge(JSON.stringify({ sessionToken: 'someone-else' }));
+    try {
+      const { user, loadPage } = renderPage(inviteToken);
+      await fillForm(user, { username: 'newcomer', password: 'long-enough-1', confirm: 'long-enough-1' });
+      await user.click(submitButton());
+      await user.click(await screen.findByRole('button', { name: 'Sign in' }));
+      await waitFor(() => expect(loadPage).toHaveBeenCalledWith('/'));
+      expect(desktop.bridge.auth.clear).toHaveBeenCalledOnce();
+      expect(desktop.stored()).toBeNull();
+    } finally {
+      desktop.remove();
+    }
   });
 
   it('refuses different passwords without asking the service', async () => {

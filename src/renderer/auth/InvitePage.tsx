@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { acceptInvite } from '../api/authApi';
+import { clearStoredSession } from '../api/session';
 import { Button, Field, MessageLine } from '../ui';
 
 export interface AcceptInvitePageProps {
@@ -14,7 +15,10 @@ function errorText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-/** Lets an invited person choose a user name and password; it never signs anybody in. */
+/**
+ * Lets an invited person choose a user name and password; it never signs anybody in, and its
+ * "Sign in" starts the page signed out, whoever was signed in on this machine before.
+ */
 export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: AcceptInvitePageProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -36,8 +40,9 @@ export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: Acce
         setMessage('Passwords do not match');
         return;
       }
-      await acceptInvite(inviteToken, username, password);
-      setActivatedName(username);
+      const stored = await acceptInvite(inviteToken, username, password);
+      // The name as the service keeps it, which trims what was typed.
+      setActivatedName(stored ?? username.trim());
       // A reload must not show the form again for a token that is used up.
       window.history.replaceState(null, '', window.location.pathname);
     } catch (error) {
@@ -64,7 +69,11 @@ export function AcceptInvitePage({ inviteToken, loadPage = loadInBrowser }: Acce
           <Button
             kind="primary"
             className="standalone-action"
-            onClick={() => loadPage(window.location.pathname)}
+            onClick={() => {
+              const path = window.location.pathname;
+              // Waits for the shell in the desktop, so the new page cannot read the record back.
+              void clearStoredSession().then(() => loadPage(path));
+            }}
           >
             Sign in
           </Button>

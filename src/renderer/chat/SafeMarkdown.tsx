@@ -2,6 +2,7 @@ import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'r
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import type { Nodes, Parent, Root, RootContent } from 'mdast';
 import { createAnswerSplitter, markdownEnd } from './answerBlocks';
+import { CodeBlock } from './CodeBlock';
 import './chat-details.css';
 
 const IMAGE_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
@@ -89,7 +90,7 @@ function SafeLink({ href, title, children }: ComponentPropsWithoutRef<'a'> & { n
   return <span className="chat-link-disarmed">{children}</span>;
 }
 
-export const safeMarkdownComponents: Components = { img: SafeImage, a: SafeLink };
+export const safeMarkdownComponents: Components = { img: SafeImage, a: SafeLink, pre: CodeBlock };
 
 interface SourceFile {
   value?: unknown;

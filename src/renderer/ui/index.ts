@@ -33,5 +33,5 @@ export {
   type TabRowProps,
 } from './TabRow';
 export { useMounted } from './useMounted';
-export { useOverflow } from './useOverflow';
+export { useOverflow, useSidewaysScrollStop } from './useOverflow';
 export { ViewFrame, type ViewFrameProps } from './ViewFrame';

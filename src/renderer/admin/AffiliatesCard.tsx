@@ -16,7 +16,17 @@ import {
 import { formatDate } from '../ui/dates';
 import { useTenantSearch } from '../ui/useTenantSearch';
 import { formatTenantSearchResult, renderTenant } from '../ui/tenantLabels';
-import { Button, Card, failureText, Field, MessageLine, Picker, type Column, type Message } from '../ui';
+import {
+  Button,
+  Card,
+  failureText,
+  Field,
+  MessageLine,
+  pairKey,
+  Picker,
+  type Column,
+  type Message,
+} from '../ui';
 import { useMounted } from '../ui/useMounted';
 import { TableOrEmpty } from '../ui/DataTable';
 import { useAccountSession } from './useAccountSession';
@@ -380,7 +390,7 @@ function AffiliationCard({
         label={title}
         columns={columns}
         rows={rows}
-        rowKey={(a) => `${a.requesterTenantId}::${a.targetTenantId}`}
+        rowKey={(a) => pairKey(a.requesterTenantId, a.targetTenantId)}
         rowActions={actions}
       />
     </Card>

@@ -9,6 +9,7 @@ export { DataTable, TableOrEmpty, type Column, type DataTableProps, type RowSele
 export { Dialog, type DialogProps } from './Dialog';
 export { Field, FieldRow, FormActions, OptionList, type FieldControlProps, type FieldProps } from './Field';
 export { InfoTip } from './InfoTip';
+export { pairKey } from './keys';
 export {
   EmptyState,
   loaded,

@@ -8,9 +8,8 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../api/keysApi';
-import { DeleteButton, errorMessage, Field, FieldRow, type Column } from '../ui';
+import { DataTable, DeleteButton, errorMessage, Field, FieldRow, LoadState, type Column } from '../ui';
 import { RoleField } from './RoleField';
-import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
 import { ShownOnce } from './ShownOnce';
 import { ForAccount } from './ForAccount';
@@ -133,14 +132,17 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
         )
       }
     >
-      <TableOrEmpty
-        empty="No API keys."
-        label="API keys"
-        columns={KEY_COLUMNS}
-        rows={keys}
-        rowKey={(key) => key.id}
-        rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
-      />
+      <LoadState state={keys} empty="No API keys." retry={() => void reload()}>
+        {(rows) => (
+          <DataTable
+            label="API keys"
+            columns={KEY_COLUMNS}
+            rows={rows}
+            rowKey={(key) => key.id}
+            rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
+          />
+        )}
+      </LoadState>
     </CreateCard>
   );
 }

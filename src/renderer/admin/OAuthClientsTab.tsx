@@ -10,9 +10,17 @@ import {
   type OAuthClientRecord,
   type OAuthClientWithSecret,
 } from '../api/keysApi';
-import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column } from '../ui';
+import {
+  Button,
+  DataTable,
+  DeleteButton,
+  errorMessage,
+  Field,
+  FieldRow,
+  LoadState,
+  type Column,
+} from '../ui';
 import { RoleField } from './RoleField';
-import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
 import { ShownOnce } from './ShownOnce';
 import { ForAccount } from './ForAccount';
@@ -180,34 +188,37 @@ export function OAuthClientsSection({
         )
       }
     >
-      <TableOrEmpty
-        empty="No OAuth clients."
-        label="OAuth clients"
-        columns={CLIENT_COLUMNS}
-        rows={clients}
-        rowKey={(client) => client.clientId}
-        rowActions={(client) => (
-          <>
-            <Button
-              kind="secondary"
-              aria-label={`Rotate secret for ${client.name}`}
-              onClick={() => void rotate(client)}
-            >
-              Rotate
-            </Button>
-            {client.previousSecretExpiresAt && (
-              <Button
-                kind="secondary"
-                aria-label={`End overlap for ${client.name}`}
-                onClick={() => void endOverlap(client)}
-              >
-                End overlap
-              </Button>
+      <LoadState state={clients} empty="No OAuth clients." retry={() => void reload()}>
+        {(rows) => (
+          <DataTable
+            label="OAuth clients"
+            columns={CLIENT_COLUMNS}
+            rows={rows}
+            rowKey={(client) => client.clientId}
+            rowActions={(client) => (
+              <>
+                <Button
+                  kind="secondary"
+                  aria-label={`Rotate secret for ${client.name}`}
+                  onClick={() => void rotate(client)}
+                >
+                  Rotate
+                </Button>
+                {client.previousSecretExpiresAt && (
+                  <Button
+                    kind="secondary"
+                    aria-label={`End overlap for ${client.name}`}
+                    onClick={() => void endOverlap(client)}
+                  >
+                    End overlap
+                  </Button>
+                )}
+                <DeleteButton label={`Revoke ${client.name}`} onClick={() => void revoke(client)} />
+              </>
             )}
-            <DeleteButton label={`Revoke ${client.name}`} onClick={() => void revoke(client)} />
-          </>
+          />
         )}
-      />
+      </LoadState>
     </CreateCard>
   );
 }

@@ -11,13 +11,16 @@ import {
 } from '../api/settingsApi';
 import {
   Card,
+  errorMessage,
   Field,
   FieldRow,
   InfoTip,
   MessageLine,
+  successMessage,
   ViewFrame,
   type FieldControlProps,
   type FieldProps,
+  type Message,
 } from '../ui';
 import { editAction, EditForm } from '../ui/SubmitForm';
 import { OptionList } from '../ui/Field';
@@ -176,8 +179,6 @@ function shownModel(list: string[], chosen: string): string {
   return list[0];
 }
 
-type Message = { text: string; tone: 'error' | 'success' } | null;
-
 export function SettingsPage() {
   const { user } = useAuth();
   const accountId = user?.accountId ?? '';
@@ -187,7 +188,7 @@ export function SettingsPage() {
   const closeForm = opening.close;
   // The opening whose save runs: a save belongs to the form it was sent from, not to a later one.
   const [savingFor, setSavingFor] = useState<number | null>(null);
-  const [message, setMessage] = useState<Message>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [provider, setProvider] = useState('');
   const [form, setForm] = useState<FormState | null>(null);
   // A save's reply is kept only while the view and its account are still the ones it was sent for.
@@ -279,11 +280,10 @@ export function SettingsPage() {
         setForm(null);
         setProvider(saved.provider);
       }
-      setMessage({ text: 'Settings saved.', tone: 'success' });
+      setMessage(successMessage('Settings saved.'));
     } catch (error) {
       if (currentAccount.current !== sentFor || !opening.isCurrent(sentFrom)) return;
-      const text = error instanceof Error && error.message ? error.message : 'Save failed';
-      setMessage({ text, tone: 'error' });
+      setMessage(errorMessage(error, 'Save failed'));
     } finally {
       if (currentAccount.current === sentFor) {
         setSavingFor((running) => (running === sentFrom ? null : running));
@@ -298,7 +298,7 @@ export function SettingsPage() {
       className="settings-page"
     >
       <Card title="AI Configuration" action={editAction(editing, openForm)}>
-        <MessageLine message={message && { text: message.text, kind: message.tone }} />
+        <MessageLine message={message} />
         {!editing || !form ? (
           <dl className="settings-list">
             <DLRow label="Provider" value={settings.provider} helpKey="provider" />

@@ -10,11 +10,20 @@ import {
   type MemberRole,
 } from '../api/accountApi';
 import { formatDate } from '../ui/dates';
-import { CopyButton, DeleteButton, failureText, Field, FieldRow, type Column, type Message } from '../ui';
+import {
+  CopyButton,
+  DataTable,
+  DeleteButton,
+  failureText,
+  Field,
+  FieldRow,
+  LoadState,
+  type Column,
+  type Message,
+} from '../ui';
 import { SubmitForm } from '../ui/SubmitForm';
 import { RoleField } from './RoleField';
 import { OptionList } from '../ui/Field';
-import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
 import { Badge, type BadgeTone } from '../ui/Badge';
 import { useAccountSession } from './useAccountSession';
@@ -200,21 +209,28 @@ export function UsersSection({
         )
       }
     >
-      <TableOrEmpty
+      <LoadState
+        state={members}
         empty="No additional users. Invite someone to collaborate."
-        label="Users"
-        columns={columns}
-        rows={members}
-        rowKey={(member) => member.userId}
-        rowClassName={(member) =>
-          member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'
-        }
-        rowActions={(member) =>
-          isNamed(member) ? (
-            <DeleteButton label="Delete user" onClick={() => void remove(member.username)} />
-          ) : null
-        }
-      />
+        retry={() => void reload()}
+      >
+        {(rows) => (
+          <DataTable
+            label="Users"
+            columns={columns}
+            rows={rows}
+            rowKey={(member) => member.userId}
+            rowClassName={(member) =>
+              member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'
+            }
+            rowActions={(member) =>
+              isNamed(member) ? (
+                <DeleteButton label="Delete user" onClick={() => void remove(member.username)} />
+              ) : null
+            }
+          />
+        )}
+      </LoadState>
     </CreateCard>
   );
 }

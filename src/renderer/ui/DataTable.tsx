@@ -1,6 +1,7 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { EmptyState } from './LoadState';
 import { useOverflow } from './useOverflow';
+import { withoutBidiControls } from './serviceText';
 
 export interface Column<Row> {
   /** Stable key of the column. */
@@ -42,7 +43,7 @@ export interface DataTableProps<Row> {
 }
 
 /**
- * A table of rows. Its hidden column names stay inside it. On a narrow box every row becomes a block
+ * A table of rows. Its cells never show a bidirectional control. Its hidden column names stay inside it. On a narrow box every row becomes a block
  * of labelled values with its actions at the foot; on a wider box a table that still does not fit
  * scrolls sideways inside a named, keyboard-focusable scroller while the actions column stays pinned
  * in view.
@@ -123,7 +124,7 @@ export function DataTable<Row>({
                           className={classes || undefined}
                           data-label={column.hideHeader ? undefined : column.header}
                         >
-                          {column.cell(row)}
+                          {withoutBidiControls(column.cell(row))}
                         </td>
                       );
                     })}

@@ -29,6 +29,7 @@ import { RegistrySearchList, useRegistrySearch } from './useRegistryPages';
 import { OpenFormButton, useSubjectForm } from './useSubjectForm';
 import { TickedList } from './TickedList';
 import { Badge } from '../ui';
+import { stripBidiControls } from '../api/serviceText';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { Trie } from './trie';
 import './networks.css';
@@ -227,11 +228,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
                   <label className="networks-check">
                     <input
                       type="checkbox"
-                      aria-label={`Select ${name} to publish`}
+                      aria-label={`Select ${stripBidiControls(name)} to publish`}
                       checked={toPublish.isTicked(name)}
                       onChange={() => toPublish.toggle(name)}
                     />
-                    <span className="networks-subject-name">{name}</span>
+                    <span className="networks-subject-name">{stripBidiControls(name)}</span>
                   </label>
                   <span className="networks-muted-small">{descriptions.get(name) || '—'}</span>
                 </li>

@@ -11,6 +11,7 @@ import {
   type RagConfigPayload,
 } from '../api/ragApi';
 import { getSettings } from '../api/settingsApi';
+import { stripBidiControls } from '../api/serviceText';
 import {
   Button,
   Card,
@@ -420,13 +421,13 @@ function SubjectRow({
         <input
           id={boxId}
           type="checkbox"
-          aria-label={`Select ${name}`}
+          aria-label={`Select ${stripBidiControls(name)}`}
           checked={checked}
           onChange={() => onToggle(name)}
         />
       </td>
       <td className="rag-subject-name">
-        <label htmlFor={boxId}>{text}</label>
+        <label htmlFor={boxId}>{stripBidiControls(text)}</label>
       </td>
     </tr>
   );

@@ -1,6 +1,7 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { EmptyState } from './LoadState';
 import { useOverflow } from './useOverflow';
+import { stripBidiControls } from '../api/serviceText';
 import { withoutBidiControls } from './serviceText';
 
 export interface Column<Row> {
@@ -109,7 +110,7 @@ export function DataTable<Row>({
                           type="checkbox"
                           checked={selected}
                           disabled={selection.isDisabled?.(row)}
-                          aria-label={selection.label(row)}
+                          aria-label={stripBidiControls(selection.label(row))}
                           onChange={() => selection.onToggle(row)}
                         />
                       </td>

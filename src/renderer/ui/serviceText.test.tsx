@@ -86,6 +86,7 @@ describe('the shared blocks show the service’s names without bidirectional con
         ]}
         rows={[{ name: NAME }]}
         rowKey={(row) => row.name}
+        selection={{ isSelected: () => false, onToggle: vi.fn(), label: (row) => `Select ${row.name}` }}
       />,
     ],
     [

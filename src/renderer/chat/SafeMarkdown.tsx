@@ -2,26 +2,13 @@ import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'r
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import type { Nodes, Parent, Root, RootContent } from 'mdast';
 import { createAnswerSplitter, markdownEnd } from './answerBlocks';
+import { isSameOrigin } from './sameOrigin';
 import './chat-details.css';
 
 const IMAGE_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
 
 /** Nodes deeper than this in an answer's tree are shown as their plain source text. */
 export const MAX_NESTING_DEPTH = 32;
-
-/** Whether an address lies on the page's own origin; a blob address counts by the origin inside it. */
-export function isSameOrigin(url: URL): boolean {
-  let target = url;
-  if (url.protocol === 'blob:') {
-    try {
-      target = new URL(url.pathname);
-    } catch {
-      return false;
-    }
-  }
-  const page = window.location;
-  return target.protocol === page.protocol && target.host === page.host;
-}
 
 /** The service's own calls: an image there would have the page call any API GET for the answer. */
 function isServicePath(url: URL): boolean {

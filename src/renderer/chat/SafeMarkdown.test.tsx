@@ -54,6 +54,13 @@ describe('the image check', () => {
     ['the service’s base itself', '/api', false],
     ['a service call reached through dot segments', '/media/../api/tavro/health', false],
     ['a path that only begins like the service’s', '/apis/chart.png', true],
+    ['a service call in capitals', '/API/tavro/x', false],
+    ['a service call with an encoded letter', '/%61pi/tavro/account/delete', false],
+    ['a service call with an encoded slash', '/api%2Ftavro/x', false],
+    ['a service call behind an encoded doubled slash', '/%2Fapi/tavro/x', false],
+    ['a service call reached through encoded dot segments', '/media/..%2F%41PI/tavro/x', false],
+    ['a path that does not decode', '/%E0%A4%A/x.png', false],
+    ['a page image whose name holds the word', '/media/%61pi-chart.png', true],
   ])('%s', (_, src, safe) => {
     expect(isSafeImageSrc(src)).toBe(safe);
   });

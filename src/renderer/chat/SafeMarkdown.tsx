@@ -10,9 +10,21 @@ const IMAGE_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
 /** Nodes deeper than this in an answer's tree are shown as their plain source text. */
 export const MAX_NESTING_DEPTH = 32;
 
-/** The service's own calls: an image there would have the page call any API GET for the answer. */
+/**
+ * The service's own calls: an image there would have the page call any API GET for the answer.
+ * Judged by the path as a server may read it: decoded, in any letter case, its slashes of either
+ * kind and any number as one, its dot segments resolved ("/%61pi", "/API", "/api%2Ftavro"). A path
+ * that does not decode is refused too.
+ */
 function isServicePath(url: URL): boolean {
-  return url.protocol !== 'blob:' && (url.pathname === '/api' || url.pathname.startsWith('/api/'));
+  if (url.protocol === 'blob:') return false;
+  try {
+    const decoded = decodeURIComponent(url.pathname).replace(/[\\/]+/g, '/');
+    const path = new URL(decoded, 'https://page.invalid').pathname.toLowerCase();
+    return path === '/api' || path.startsWith('/api/');
+  } catch {
+    return true;
+  }
 }
 
 /** Answers may show inline image data and images of the page's own origin, nothing from elsewhere. */

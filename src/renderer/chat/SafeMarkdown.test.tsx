@@ -117,6 +117,27 @@ describe('links in an answer', () => {
   });
 });
 
+describe('an answer’s words', () => {
+  const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
+
+  it('shows a link’s words, its tooltip and an image’s words without the controls that would reorder them', () => {
+    const { container } = render(
+      <SafeMarkdown>
+        {'[invoice\u202Efdp.exe\u202C](https://example.org/x "tip\u2067s\u2069") ' +
+          '[**see \u202Eem**](/oauth/consent?request_id=r1) ' +
+          '![a \u202Etrahc](https://tracker.example/p.gif) ![b \u2066pic\u2069](/logo.png "t\u202Ei")'}
+      </SafeMarkdown>,
+    );
+    const link = screen.getByRole('link', { name: 'invoicefdp.exe' });
+    expect(link).toHaveAttribute('title', 'tips');
+    expect(link).toHaveAttribute('href', 'https://example.org/x');
+    expect(screen.getByText('see em').tagName).toBe('STRONG');
+    expect(screen.getByText('a trahc')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'b pic' })).toHaveAttribute('title', 'ti');
+    expect(container.innerHTML).not.toMatch(BIDI);
+  });
+});
+
 describe('an answer’s Markdown', () => {
   it('shows images of the page and inline data, and words in place of refused images', () => {
     const { container } = render(

@@ -1,6 +1,8 @@
 import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import type { Nodes, Parent, Root, RootContent } from 'mdast';
+import { stripBidiControls } from '../api/serviceText';
+import { withoutBidiControls } from '../ui/serviceText';
 import { createAnswerSplitter, markdownEnd } from './answerBlocks';
 import { isSameOrigin } from './sameOrigin';
 import './chat-details.css';
@@ -69,17 +71,30 @@ export function isOutsideLink(href: string | null | undefined): boolean {
 function SafeImage({ src, alt, title }: ComponentPropsWithoutRef<'img'> & { node?: unknown }) {
   const address = typeof src === 'string' ? src : undefined;
   if (address !== undefined && isSafeImageSrc(address)) {
-    return <img src={address} alt={alt ?? ''} title={title} />;
+    return (
+      <img
+        src={address}
+        alt={stripBidiControls(alt ?? '')}
+        title={title === undefined ? undefined : stripBidiControls(title)}
+      />
+    );
   }
   // A refused image is never requested; its words stand in its place.
-  return <span className="chat-image-removed">{alt || '[image removed]'}</span>;
+  return <span className="chat-image-removed">{stripBidiControls(alt ?? '') || '[image removed]'}</span>;
 }
 
-function SafeLink({ href, title, children }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+function SafeLink({ href, title, children: words }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+  // A link's words must read as what they are: "report.pdf" reordered from a ".exe" would not.
+  const children = withoutBidiControls(words);
   if (isOutsideLink(href)) {
     // A new browsing context, so the conversation and the box stay where they are.
     return (
-      <a href={href} title={title} target="_blank" rel="noopener noreferrer">
+      <a
+        href={href}
+        title={title === undefined ? undefined : stripBidiControls(title)}
+        target="_blank"
+        rel="noopener noreferrer"
+      >
         {children}
       </a>
     );

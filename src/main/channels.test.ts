@@ -9,7 +9,7 @@ import {
   resetDesktopCache,
   writeStoredSession,
 } from '../renderer/core/session';
-import { createAuthStore, type SecretStore } from './authStore';
+import { createAuthStore, type SessionSecrets } from './authStore';
 import {
   IpcChannel,
   isAppSender,
@@ -19,10 +19,12 @@ import {
   type IpcChannelName,
   type MessageSender,
 } from './channels';
+import { nodeFiles } from './electron/files';
 
 // Reversible and visibly not the plain text: enough to tell encrypted bytes from the record.
-const secrets: SecretStore = {
+const secrets: SessionSecrets = {
   isAvailable: () => true,
+  usesBuiltInKey: () => false,
   encrypt: (text) => Buffer.from(text, 'utf8').reverse(),
   decrypt: (bytes) => Buffer.from(bytes).reverse().toString('utf8'),
 };
@@ -65,7 +67,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function setup(devOrigin: string | null = null) {
-  const store = createAuthStore(file, secrets);
+  const store = createAuthStore(file, secrets, nodeFiles());
   const gate = { show: vi.fn() };
   const registry = fakeRegistry();
   registerChannelHandlers(registry, { store, edgeOrigin: EDGE, gate, devOrigin });

@@ -18,6 +18,22 @@ describe('memory files behave like a strict disk', () => {
     ['measuring a missing file', (f: ReturnType<typeof createMemoryFiles>) => f.sizeOf('/data/none')],
     ['moving a missing file', (f: ReturnType<typeof createMemoryFiles>) => f.rename('/data/none', '/data/b')],
     ['writing over a folder', (f: ReturnType<typeof createMemoryFiles>) => f.writeText('/data', 'x')],
+    [
+      'creating a file where one exists',
+      (f: ReturnType<typeof createMemoryFiles>) => {
+        f.seed('/data/a', 'old');
+        f.createFile('/data/a', new Uint8Array([1]), { mode: 0o600 });
+      },
+    ],
+    [
+      'creating a file in a missing folder',
+      (f: ReturnType<typeof createMemoryFiles>) =>
+        f.createFile('/data/logs/a', new Uint8Array([1]), { mode: 0o600 }),
+    ],
+    [
+      'reading the bytes of a missing file',
+      (f: ReturnType<typeof createMemoryFiles>) => f.readBytesSync('/data/none'),
+    ],
   ])('refuses %s', (_, act) => {
     const files = createMemoryFiles(['/data']);
     expect(() => act(files)).toThrow();
@@ -128,6 +144,10 @@ describe('the fake runtime', () => {
     const runtime = createFakeRuntime();
     expect(runtime.secrets.decrypt(runtime.secrets.encrypt('{"a":1}'))).toBe('{"a":1}');
     expect(() => runtime.secrets.decrypt(new TextEncoder().encode('{"a":1}'))).toThrow();
+  });
+
+  it('decrypts no bytes at all to the empty text, without failing, as the OS secret store does', () => {
+    expect(createFakeRuntime().secrets.decrypt(new Uint8Array(0))).toBe('');
   });
 
   it('puts the per-user data folder on its disk', () => {

@@ -116,6 +116,13 @@ describe('the fake runtime', () => {
     expect(runtime.windows.all()).toEqual([]);
   });
 
+  it.each(['handle', 'handleSync'] as const)('refuses a second %s handler on one channel', (kind) => {
+    const runtime = createFakeRuntime();
+    runtime.ipc[kind]('orvanel:x', () => 1);
+    expect(() => runtime.ipc[kind]('orvanel:x', () => 2)).toThrow(/second handler/);
+    expect(() => runtime.ipc[kind]('orvanel:y', () => 3)).not.toThrow();
+  });
+
   it('answers a synchronous channel with null when its handler throws', () => {
     const runtime = createFakeRuntime();
     runtime.ipc.handleSync('read', () => {

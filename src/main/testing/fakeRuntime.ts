@@ -672,12 +672,17 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     http: { fetch: options.http ?? globalThis.fetch },
 
     ipc: {
+      // A second handler on one channel is refused, as the runtime refuses it.
       handleSync(channel, handler) {
         record(`ipc.handleSync ${channel}`);
+        if (syncHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
         syncHandlers.set(channel, handler);
       },
       handle(channel, handler) {
         record(`ipc.handle ${channel}`);
+        if (asyncHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
         asyncHandlers.set(channel, handler);
       },
     },

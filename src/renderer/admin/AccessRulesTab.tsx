@@ -11,7 +11,6 @@ import {
   DeleteButton,
   errorMessage,
   failureText,
-  Field,
   FieldRow,
   loaded,
   loadFailed,
@@ -19,6 +18,7 @@ import {
   LoadState,
   type Column,
   type Load,
+  TextField,
 } from '../ui';
 import { RoleField } from './RoleField';
 import { RereadError } from './useReread';
@@ -71,26 +71,22 @@ function AddRuleForm({ creating, onCreate }: CreateFormProps<RuleFormValues>) {
     >
       <FieldRow>
         <RoleField roles={RULE_ROLES} value={role} onChange={setRole} />
-        <Field label="Subject">
-          <input
-            name="subject"
-            type="text"
-            required
-            placeholder="e.g. finance"
-            value={subject}
-            onChange={(e) => setSubject(e.target.value)}
-          />
-        </Field>
-        <Field label="Rule">
-          <input
-            name="rule"
-            type="text"
-            required
-            placeholder="e.g. HIDE"
-            value={rule}
-            onChange={(e) => setRule(e.target.value)}
-          />
-        </Field>
+        <TextField
+          label="Subject"
+          name="subject"
+          required
+          placeholder="e.g. finance"
+          value={subject}
+          onChange={setSubject}
+        />
+        <TextField
+          label="Rule"
+          name="rule"
+          required
+          placeholder="e.g. HIDE"
+          value={rule}
+          onChange={setRule}
+        />
       </FieldRow>
     </CreateForm>
   );

@@ -1,4 +1,4 @@
-import { CopyButton as SharedCopyButton } from '../ui';
+import { CopyButton as SharedCopyButton, TextField } from '../ui';
 import { CopyIcon, CheckIcon } from '../ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
@@ -602,15 +602,14 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
       <StaleNotice what="credentials" reread={reread.reread} onRetry={() => void reread.run()} />
       {editing ? (
         <EditForm className="account-form" saving={saving} onSave={() => void save()} onCancel={cancel}>
-          <Field label="Username">
-            <input
-              name="username"
-              required
-              autoComplete="username"
-              value={username}
-              onChange={(event) => setUsername(event.target.value)}
-            />
-          </Field>
+          <TextField
+            label="Username"
+            name="username"
+            required
+            autoComplete="username"
+            value={username}
+            onChange={setUsername}
+          />
           <NewPasswordFields
             password={password}
             confirm={confirm}

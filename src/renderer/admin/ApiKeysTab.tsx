@@ -8,7 +8,7 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../api/keysApi';
-import { DeleteButton, errorMessage, Field, FieldRow, type Column } from '../ui';
+import { DeleteButton, errorMessage, Field, FieldRow, type Column, TextField } from '../ui';
 import { RoleField } from './RoleField';
 import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
@@ -46,14 +46,13 @@ function CreateKeyForm({ creating, onCreate }: CreateFormProps<KeyFormValues>) {
           <input name="label" type="text" required value={label} onChange={(e) => setLabel(e.target.value)} />
         </Field>
         <RoleField roles={KEY_ROLES} value={role} onChange={setRole} />
-        <Field label="Expires At (optional)">
-          <input
-            name="expiresAt"
-            type="datetime-local"
-            value={expiresAt}
-            onChange={(e) => setExpiresAt(e.target.value)}
-          />
-        </Field>
+        <TextField
+          label="Expires At (optional)"
+          name="expiresAt"
+          type="datetime-local"
+          value={expiresAt}
+          onChange={setExpiresAt}
+        />
       </FieldRow>
       <p className="security-hint">
         <strong>ADMIN</strong>

@@ -1,5 +1,13 @@
 import { LINKED_ATTACHMENT_URL } from '../mock-edge/families/chat';
-import { answers, ask, messageBox, questions, signInFirst, statusLine } from './chat-helpers';
+import {
+  answers,
+  ask,
+  messageBox,
+  questions,
+  serveOutsideSite,
+  signInFirst,
+  statusLine,
+} from './chat-helpers';
 import { expect, test } from './fixtures';
 
 // An image far taller than any answer should show: 100 by 2000 pixels.
@@ -11,11 +19,7 @@ const TALL_SVG =
 
 test.describe('links and images in answers', () => {
   test('a click on an answer’s link leaves the app’s tab where it was', async ({ page, consoleErrors }) => {
-    await page
-      .context()
-      .route('https://example.org/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
-      );
+    await serveOutsideSite(page, 'https://example.org');
     await signInFirst(page);
     await page.goto('/');
     await ask(
@@ -51,11 +55,7 @@ test.describe('links and images in answers', () => {
     page,
     consoleErrors,
   }) => {
-    await page
-      .context()
-      .route('https://files.example.net/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }),
-      );
+    await serveOutsideSite(page, 'https://files.example.net');
     await signInFirst(page);
     await page.goto('/');
     await ask(page, 'the quarterly report #linked-attachment');

@@ -1,4 +1,12 @@
-import { answers, ask, seedSession, sessionsPanel, signInFirst, statusLine } from './chat-helpers';
+import {
+  answers,
+  ask,
+  seedSession,
+  serveOutsideSite,
+  sessionsPanel,
+  signInFirst,
+  statusLine,
+} from './chat-helpers';
 import { expect, test } from './fixtures';
 
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
@@ -8,11 +16,7 @@ test.describe('the service’s names and words show without bidirectional contro
     page,
     consoleErrors,
   }) => {
-    await page
-      .context()
-      .route('https://example.org/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
-      );
+    await serveOutsideSite(page, 'https://example.org');
     // Shown as written, these would read "Invoice exe.pdf" and "report fdp.exe".
     await seedSession(page, { id: 'invoice', name: 'Invoice \u202Efdp.exe\u202C' });
     await signInFirst(page);

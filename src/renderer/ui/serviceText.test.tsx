@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { stripBidiControls } from '../api/serviceText';
 import { DataTable } from './DataTable';
@@ -65,6 +65,20 @@ const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
 
 const picked = vi.fn();
 const removed = vi.fn();
+const namePicker = (renderOption: (name: string) => ReactNode) => (
+  <Picker
+    label="Search"
+    listLabel="Matches"
+    query=""
+    onQueryChange={vi.fn()}
+    options={[NAME]}
+    optionKey={(name) => name}
+    renderOption={renderOption}
+    onPick={picked}
+    inline
+  />
+);
+const nameChips = <ChipList label="Chosen" chips={[{ key: NAME, label: NAME }]} onRemove={removed} />;
 
 describe('the shared blocks show the service’s names without bidirectional controls', () => {
   it.each<[string, ReactElement]>([
@@ -89,24 +103,8 @@ describe('the shared blocks show the service’s names without bidirectional con
         selection={{ isSelected: () => false, onToggle: vi.fn(), label: (row) => `Select ${row.name}` }}
       />,
     ],
-    [
-      'a picker’s option',
-      <Picker
-        label="Search"
-        listLabel="Matches"
-        query=""
-        onQueryChange={vi.fn()}
-        options={[NAME]}
-        optionKey={(name) => name}
-        renderOption={(name) => <span>{name}</span>}
-        onPick={picked}
-        inline
-      />,
-    ],
-    [
-      'a chip and its remove button',
-      <ChipList label="Chosen" chips={[{ key: NAME, label: NAME }]} onRemove={removed} />,
-    ],
+    ['a picker’s option', namePicker((name) => <span>{name}</span>)],
+    ['a chip and its remove button', nameChips],
     ['a message line', <MessageLine message={{ text: `Deleted ${NAME}.`, kind: 'success' }} />],
   ])('%s', (_, block) => {
     const { container } = render(block);
@@ -121,18 +119,8 @@ describe('the shared blocks show the service’s names without bidirectional con
   it('hands back the name as the service wrote it, for the calls that name it', () => {
     render(
       <>
-        <Picker
-          label="Search"
-          listLabel="Matches"
-          query=""
-          onQueryChange={vi.fn()}
-          options={[NAME]}
-          optionKey={(name) => name}
-          renderOption={(name) => name}
-          onPick={picked}
-          inline
-        />
-        <ChipList label="Chosen" chips={[{ key: NAME, label: NAME }]} onRemove={removed} />
+        {namePicker((name) => name)}
+        {nameChips}
       </>,
     );
     fireEvent.mouseDown(screen.getByRole('option', { name: SHOWN }));

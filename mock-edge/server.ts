@@ -165,12 +165,17 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
         return;
       }
       if (fault.mode === 'hang') return;
-      send(res, {
-        __reply: true,
-        status: fault.status ?? 500,
-        body: fault.body ?? { error: 'Injected failure' },
-      });
-      return;
+      if (fault.mode === 'delay') {
+        await holdFor(fault.ms ?? 0, controller.signal);
+        if (controller.signal.aborted) return;
+      } else {
+        send(res, {
+          __reply: true,
+          status: fault.status ?? 500,
+          body: fault.body ?? { error: 'Injected failure' },
+        });
+        return;
+      }
     }
 
     const servicePath = rawPath.startsWith(API_PREFIX + '/') ? rawPath.slice(API_PREFIX.length) : undefined;
@@ -249,3 +254,16 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
 }
 
 export type MockEdge = ReturnType<typeof createMockEdge>;
+
+/** Waits `ms`, or less when the client gives up first. */
+function holdFor(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}

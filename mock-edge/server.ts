@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { checkBody, parseJsonObject, type JsonObject } from './body';
 import { createCtx, ReplyError } from './context';
 import { createFaults, readFault } from './faults';
+import { holdUntil } from './hold';
 import { createRouter } from './router';
 import { isReply, type Reply } from './reply';
 import { createStore } from './store';
@@ -166,7 +167,8 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
       }
       if (fault.mode === 'hang') return;
       if (fault.mode === 'delay') {
-        await holdFor(fault.ms ?? 0, controller.signal);
+        // Nothing wakes it: it waits out its time, unless the client leaves first.
+        await holdUntil({ signal: controller.signal }, new Set(), () => false, fault.ms ?? 0);
         if (controller.signal.aborted) return;
       } else {
         send(res, {
@@ -254,16 +256,3 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
 }
 
 export type MockEdge = ReturnType<typeof createMockEdge>;
-
-/** Waits `ms`, or less when the client gives up first. */
-function holdFor(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}

@@ -1,17 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAction, type ActionStep } from './useAction';
-
-/** A reply the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 /** One row button whose press runs the step given; it shows whether its action runs. */
 function RowButton({ rowKey, step }: { rowKey: string; step: () => ActionStep<unknown> }) {

@@ -41,6 +41,15 @@ describe('useAction', () => {
     expect(button).toHaveAttribute('aria-busy', 'false');
   });
 
+  it('asks its question without the bidirectional controls a service name brought', () => {
+    const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    render(
+      <RowButton rowKey="delete:a" step={() => ({ confirm: 'Delete “\u202Eexe.pdf”?', call: vi.fn() })} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'delete:a' }));
+    expect(ask).toHaveBeenCalledWith('Delete “exe.pdf”?');
+  });
+
   it('a cancelled question sends nothing and leaves the next press free to ask again', () => {
     const ask = vi.spyOn(window, 'confirm').mockReturnValue(false);
     const call = vi.fn(() => Promise.resolve());

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { stripBidiControls } from '../api/serviceText';
 import { useMounted } from './useMounted';
 
 /** How one action ended: its reply, or what it threw. */
@@ -53,7 +54,8 @@ export function useAction(): Action {
       if (inFlight.current.has(key)) return null;
       inFlight.current.add(key);
       try {
-        if (step.confirm !== undefined && !window.confirm(step.confirm)) return null;
+        // The question names what is lost with the service's own names: they must read as they are.
+        if (step.confirm !== undefined && !window.confirm(stripBidiControls(step.confirm))) return null;
         mark(key, true);
         let outcome: ActionOutcome<T>;
         try {

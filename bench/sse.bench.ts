@@ -1,5 +1,5 @@
 import { createParser } from 'eventsource-parser';
-import { readSseStream } from '../src/renderer/chat/sse';
+import { readSseStream } from '../src/renderer/api/sse';
 
 const MIB = 1024 * 1024;
 export const INPUT_BYTES = 32 * MIB;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { AccountRecord } from '../../src/renderer/api/accountApi';
+import type { AccountMember, AccountRecord } from '../../src/renderer/api/accountApi';
 import type { Ctx } from '../context';
 import { empty, ok } from '../reply';
 import type { EdgeSetup } from '../setup';
@@ -28,14 +28,7 @@ export const ACCOUNT_DELETION_GRACE_DAYS = 30;
 
 export type AccountProfile = AccountRecord;
 
-export interface Member {
-  userId: string;
-  username?: string;
-  inviteEmail?: string;
-  role: string;
-  status: string;
-  createdAt: string;
-}
+export type Member = AccountMember;
 
 interface Invitation {
   accountId: string;

@@ -8,7 +8,16 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../api/keysApi';
-import { DataTable, DeleteButton, errorMessage, Field, FieldRow, LoadState, type Column } from '../ui';
+import {
+  DeleteButton,
+  errorMessage,
+  Field,
+  FieldRow,
+  LoadedTable,
+  type Column,
+  TextField,
+  useAction,
+} from '../ui';
 import { RoleField } from './RoleField';
 import { CreateCard } from './CreateCard';
 import { ShownOnce } from './ShownOnce';
@@ -45,14 +54,13 @@ function CreateKeyForm({ creating, onCreate }: CreateFormProps<KeyFormValues>) {
           <input name="label" type="text" required value={label} onChange={(e) => setLabel(e.target.value)} />
         </Field>
         <RoleField roles={KEY_ROLES} value={role} onChange={setRole} />
-        <Field label="Expires At (optional)">
-          <input
-            name="expiresAt"
-            type="datetime-local"
-            value={expiresAt}
-            onChange={(e) => setExpiresAt(e.target.value)}
-          />
-        </Field>
+        <TextField
+          label="Expires At (optional)"
+          name="expiresAt"
+          type="datetime-local"
+          value={expiresAt}
+          onChange={setExpiresAt}
+        />
       </FieldRow>
       <p className="security-hint">
         <strong>ADMIN</strong>
@@ -81,7 +89,8 @@ const KEY_COLUMNS: Column<ApiTokenRecord>[] = [
 
 export function ApiKeysSection({ accountId, sessionToken }: { accountId: string; sessionToken: string }) {
   const [keys, reload] = useAccountList(accountId, sessionToken, listApiTokens);
-  const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
+  const { formOpen, setFormOpen, creating, message, setMessage, create } = useCreateForm();
+  const rowAction = useAction();
   const [newKey, setNewKey] = useState<CreatedApiToken | null>(null);
 
   const toggleForm = () => {
@@ -104,15 +113,13 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
     );
   };
 
-  const revoke = async (key: ApiTokenRecord) => {
-    if (!window.confirm('Revoke this API key?')) return;
-    try {
-      await deleteApiToken(accountId, key.id, sessionToken);
-      if (mounted.current) void reload();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Revoke failed'));
-    }
-  };
+  const revoke = (key: ApiTokenRecord) =>
+    void rowAction.run(`revoke:${key.id}`, {
+      confirm: 'Revoke this API key?',
+      call: () => deleteApiToken(accountId, key.id, sessionToken),
+      onDone: () => reload(),
+      onFailed: (error) => setMessage(errorMessage(error, 'Revoke failed')),
+    });
 
   return (
     <CreateCard
@@ -132,17 +139,21 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
         )
       }
     >
-      <LoadState state={keys} empty="No API keys." retry={() => void reload()}>
-        {(rows) => (
-          <DataTable
-            label="API keys"
-            columns={KEY_COLUMNS}
-            rows={rows}
-            rowKey={(key) => key.id}
-            rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
+      <LoadedTable
+        state={keys}
+        empty="No API keys."
+        retry={() => void reload()}
+        label="API keys"
+        columns={KEY_COLUMNS}
+        rowKey={(key) => key.id}
+        rowActions={(key) => (
+          <DeleteButton
+            label="Revoke key"
+            busy={rowAction.isBusy(`revoke:${key.id}`)}
+            onClick={() => revoke(key)}
           />
         )}
-      </LoadState>
+      />
     </CreateCard>
   );
 }

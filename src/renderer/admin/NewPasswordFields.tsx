@@ -1,4 +1,4 @@
-import { Field } from '../ui';
+import { TextField } from '../ui';
 
 /** A new password typed twice; the form compares the two before it sends anything. */
 export function NewPasswordFields({
@@ -14,26 +14,24 @@ export function NewPasswordFields({
 }) {
   return (
     <>
-      <Field label="New Password">
-        <input
-          name="password"
-          type="password"
-          required
-          autoComplete="new-password"
-          value={password}
-          onChange={(event) => onPassword(event.target.value)}
-        />
-      </Field>
-      <Field label="Confirm Password">
-        <input
-          name="confirm"
-          type="password"
-          required
-          autoComplete="new-password"
-          value={confirm}
-          onChange={(event) => onConfirm(event.target.value)}
-        />
-      </Field>
+      <TextField
+        label="New Password"
+        name="password"
+        type="password"
+        required
+        autoComplete="new-password"
+        value={password}
+        onChange={onPassword}
+      />
+      <TextField
+        label="Confirm Password"
+        name="confirm"
+        type="password"
+        required
+        autoComplete="new-password"
+        value={confirm}
+        onChange={onConfirm}
+      />
     </>
   );
 }

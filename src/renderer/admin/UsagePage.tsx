@@ -17,21 +17,23 @@ import {
   errorMessage,
   Field,
   MessageLine,
+  ProgressBar,
   ViewFrame,
   type Column,
   type Message,
 } from '../ui';
 import './usage.css';
 
-const GB = 1073741824;
-const MB = 1048576;
-const KB = 1024;
+/** The byte units, largest first, with the decimals each is shown with. */
+const BYTE_UNITS: ReadonlyArray<readonly [unit: string, bytes: number, decimals: number]> = [
+  ['GB', 2 ** 30, 2],
+  ['MB', 2 ** 20, 2],
+  ['KB', 2 ** 10, 1],
+];
 
 export function fmtBytes(count: number): string {
-  if (count >= GB) return `${(count / GB).toFixed(2)} GB`;
-  if (count >= MB) return `${(count / MB).toFixed(2)} MB`;
-  if (count >= KB) return `${(count / KB).toFixed(1)} KB`;
-  return `${count} B`;
+  const fit = BYTE_UNITS.find(([, size]) => count >= size);
+  return fit ? `${(count / fit[1]).toFixed(fit[2])} ${fit[0]}` : `${count} B`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -152,16 +154,12 @@ export function UsageLimitBar({
       {unlimited ? (
         <div className="usage-limit-unlimited">Unlimited</div>
       ) : (
-        <div
+        <ProgressBar
+          label={label}
+          percent={capped}
           className="usage-limit-track"
-          role="progressbar"
-          aria-label={label}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={capped}
-        >
-          <div className={`usage-limit-fill is-${limitTone(capped)}`} style={{ width: `${capped}%` }} />
-        </div>
+          fillClassName={`usage-limit-fill is-${limitTone(capped)}`}
+        />
       )}
     </div>
   );

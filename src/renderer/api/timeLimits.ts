@@ -66,3 +66,16 @@ export function createSilenceTimer(ms: number, onSilence: () => void) {
 
 /** Quiet time after which a chat session goes idle and the service forgets its context. */
 export const IDLE_MS = 30 * 60 * 1000;
+
+/** Waits `ms`, or less when `signal` aborts first; it never rejects. */
+export function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}

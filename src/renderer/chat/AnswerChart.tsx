@@ -77,6 +77,34 @@ export function tickText(value: number): string {
   return short(value.toExponential(0), 8);
 }
 
+/** An axis's own label, in the tick labels' colour and size. */
+function AxisLabel({
+  axis,
+  x,
+  y,
+  anchor,
+  children,
+}: {
+  axis: 'x' | 'y';
+  x: number;
+  y: number;
+  anchor: 'start' | 'middle';
+  children: string;
+}) {
+  return (
+    <text
+      className={`answer-chart-${axis}-label`}
+      x={x}
+      y={y}
+      fill={TEXT_COLOR}
+      fontSize={TICK_SIZE}
+      textAnchor={anchor}
+    >
+      {children}
+    </text>
+  );
+}
+
 function legendEntries(spec: ChartSpec, kind: ChartKind): string[] {
   if (kind === 'pie') return spec.series[0].points.map((p) => p.label);
   if (spec.series.length > 1) return spec.series.map((s) => s.name);
@@ -266,28 +294,14 @@ export function Axes({ spec, line }: { spec: ChartSpec; line: boolean }) {
         )}
       </g>
       {spec.xLabel && (
-        <text
-          className="answer-chart-x-label"
-          x={202}
-          y={236}
-          fill={TEXT_COLOR}
-          fontSize={TICK_SIZE}
-          textAnchor="middle"
-        >
+        <AxisLabel axis="x" x={202} y={236} anchor="middle">
           {short(spec.xLabel, 40)}
-        </text>
+        </AxisLabel>
       )}
       {spec.yLabel && (
-        <text
-          className="answer-chart-y-label"
-          x={4}
-          y={12}
-          fill={TEXT_COLOR}
-          fontSize={TICK_SIZE}
-          textAnchor="start"
-        >
+        <AxisLabel axis="y" x={4} y={12} anchor="start">
           {short(spec.yLabel, 24)}
-        </text>
+        </AxisLabel>
       )}
       {spec.series.map((series, s) => {
         const color = colorOf(s);

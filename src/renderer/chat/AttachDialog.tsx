@@ -263,30 +263,32 @@ export function AttachDialog({ isGuest, tenantId, onClose, onSubmit, initialStag
             <option key={`${index}-${name}`} value={name} />
           ))}
         </datalist>
-        <Field label="Description">
-          <input
-            placeholder="Brief description (optional)"
-            value={description}
-            disabled={guestLimited}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-        </Field>
-        <Field label="Source">
-          <input
-            placeholder="Where this came from (optional — detected automatically if left blank)"
-            value={source}
-            disabled={guestLimited}
-            onChange={(e) => setSource(e.target.value)}
-          />
-        </Field>
-        <Field label="Authority">
-          <input
-            placeholder="Author/publisher behind it (optional — detected automatically if left blank)"
-            value={authority}
-            disabled={guestLimited}
-            onChange={(e) => setAuthority(e.target.value)}
-          />
-        </Field>
+        {(
+          [
+            ['Description', 'Brief description (optional)', description, setDescription],
+            [
+              'Source',
+              'Where this came from (optional — detected automatically if left blank)',
+              source,
+              setSource,
+            ],
+            [
+              'Authority',
+              'Author/publisher behind it (optional — detected automatically if left blank)',
+              authority,
+              setAuthority,
+            ],
+          ] as const
+        ).map(([label, placeholder, value, set]) => (
+          <Field key={label} label={label}>
+            <input
+              placeholder={placeholder}
+              value={value}
+              disabled={guestLimited}
+              onChange={(e) => set(e.target.value)}
+            />
+          </Field>
+        ))}
         <Field
           label={
             <>

@@ -1,4 +1,4 @@
-import { Button } from '../ui';
+import { Button, ProgressBar } from '../ui';
 import type { IngestJobRow } from '../api/attachments';
 
 export interface StatusBarProps {
@@ -35,16 +35,12 @@ export function StatusBar({ text, jobs, onReviewInKnowledge }: StatusBarProps) {
         return (
           <div key={job.jobId} className="chat-job">
             <span className="chat-job-text">{label}</span>
-            <div
+            <ProgressBar
+              label={label}
+              percent={pct}
               className="chat-job-bar"
-              role="progressbar"
-              aria-label={label}
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={pct}
-            >
-              <div className="chat-job-bar-fill" style={{ width: `${pct}%` }} />
-            </div>
+              fillClassName="chat-job-bar-fill"
+            />
             <span className="chat-job-pct">{`${pct}%`}</span>
           </div>
         );

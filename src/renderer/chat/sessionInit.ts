@@ -2,6 +2,7 @@ import { API_BASE, apiFetch, jsonInit } from '../api/request';
 import { healthCheck } from '../api/chatApi';
 import { createSilenceTimer, timeLimitMs } from '../api/timeLimits';
 import type { InitResult, InitStage, SessionPatch } from './types';
+import { pause } from '../api/timeLimits';
 
 /** Percent shown once a stage event has arrived, keyed by "<stage>:<status>". */
 export const STAGE_PROGRESS: Readonly<Record<string, number>> = {
@@ -154,18 +155,6 @@ export interface InitHost {
   resetIdleTimer(id: string): void;
   /** The controller of each session's live visible run. */
   controllers: Map<string, AbortController>;
-}
-
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
 }
 
 /**

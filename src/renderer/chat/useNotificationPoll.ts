@@ -5,6 +5,7 @@ import {
   type NotificationAction,
   type NotificationEvent,
 } from '../api/chatApi';
+import { pause } from '../api/timeLimits';
 import { notifyDesktop } from './desktopHandoffs';
 import type { NotificationEntry } from './NotificationsPanel';
 import type { ChatSession } from './types';
@@ -21,18 +22,6 @@ export function formatTime(ts: number | string): string {
   const date = new Date(ts);
   if (Number.isNaN(date.getTime())) return '';
   return date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
-}
-
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
 }
 
 export interface NotificationPoll {

@@ -29,6 +29,7 @@ import {
   type Column,
   type Message,
   useMounted,
+  TextField,
 } from '../ui';
 import { ReplyEmailField, SubmitActions } from './formParts';
 import { useSubmission } from './useSubmission';
@@ -287,15 +288,14 @@ export function SupportRequestsSection() {
   return (
     <Card title="Ask a question">
       <form className="support-form" onSubmit={onSubmit}>
-        <Field label="Question">
-          <textarea
-            rows={4}
-            required
-            placeholder="What are you trying to do, and what happened instead?"
-            value={question}
-            onChange={(e) => setQuestion(e.target.value)}
-          />
-        </Field>
+        <TextField
+          label="Question"
+          rows={4}
+          required
+          placeholder="What are you trying to do, and what happened instead?"
+          value={question}
+          onChange={setQuestion}
+        />
         <MessageLine message={asking.error} />
         <SubmitActions busy={asking.submitting} busyLabel="Submitting…" disabled={!question.trim()}>
           Submit
@@ -366,32 +366,28 @@ export function BugReportsSection() {
   return (
     <Card title="Report a bug">
       <form className="support-form" onSubmit={onSubmit}>
-        <Field label="Title">
-          <input
-            type="text"
-            required
-            placeholder="Short summary of the problem"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-          />
-        </Field>
-        <Field label="Description">
-          <textarea
-            rows={4}
-            required
-            placeholder="What happened, and what did you expect instead?"
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-          />
-        </Field>
-        <Field label="Steps to reproduce (optional)">
-          <textarea
-            rows={3}
-            placeholder={'1. …\n2. …'}
-            value={steps}
-            onChange={(e) => setSteps(e.target.value)}
-          />
-        </Field>
+        <TextField
+          label="Title"
+          required
+          placeholder="Short summary of the problem"
+          value={title}
+          onChange={setTitle}
+        />
+        <TextField
+          label="Description"
+          rows={4}
+          required
+          placeholder="What happened, and what did you expect instead?"
+          value={description}
+          onChange={setDescription}
+        />
+        <TextField
+          label="Steps to reproduce (optional)"
+          rows={3}
+          placeholder={'1. …\n2. …'}
+          value={steps}
+          onChange={setSteps}
+        />
         <FieldRow>
           <Field label="Severity">
             <select value={severity} onChange={(e) => setSeverity(e.target.value as BugSeverity)}>
@@ -462,23 +458,20 @@ export function AbuseReportSection() {
             ))}
           </select>
         </Field>
-        <Field label="Who or what are you reporting? (optional)">
-          <input
-            type="text"
-            placeholder="Username, tenant, or a link to the content"
-            value={item}
-            onChange={(e) => setItem(e.target.value)}
-          />
-        </Field>
-        <Field label="Details">
-          <textarea
-            rows={4}
-            required
-            placeholder="What happened?"
-            value={details}
-            onChange={(e) => setDetails(e.target.value)}
-          />
-        </Field>
+        <TextField
+          label="Who or what are you reporting? (optional)"
+          placeholder="Username, tenant, or a link to the content"
+          value={item}
+          onChange={setItem}
+        />
+        <TextField
+          label="Details"
+          rows={4}
+          required
+          placeholder="What happened?"
+          value={details}
+          onChange={setDetails}
+        />
         <ReplyEmailField value={email} onChange={setEmail} />
         <MessageLine message={sending.error} />
         <MessageLine

@@ -248,7 +248,38 @@ async function openFromButton(props: Parameters<typeof Harness>[0] = {}) {
   return { user, view };
 }
 
+/**
+ * Applies the first of the interviews' two conflicts, whose resolve the test holds back, then the
+ * second, which the service refuses; returns once the list is being read again after that refusal.
+ */
+async function applyHeldThenRefused() {
+  const onResolved = vi.fn();
+  const user = userEvent.setup();
+  render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
+  await screen.findByText('2 open');
+  await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
+  await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+  await waitFor(() => expect(items()).toHaveLength(1));
+
+  edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
+  await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
+  await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+  await waitFor(() => expect(pageLoads()).toHaveLength(2));
+  return onResolved;
+}
+
 describe('ConflictsPanel', () => {
+  it('names its subject without the controls that would reorder it, and asks for it as named', async () => {
+    render(<Harness subject={'Road\u202Epam\u202C'} />);
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Roadpam' });
+    expect(within(dialog).getByRole('heading', { level: 2 })).toHaveTextContent(
+      /^Resolve conflicts: Roadpam$/,
+    );
+    await waitFor(() => expect(pageLoads()).toHaveLength(1));
+    expect(new URLSearchParams(pageLoads()[0].search).get('subject')).toBe('Road\u202Epam\u202C');
+    expect(await within(dialog).findByText('No conflicts')).toBeInTheDocument();
+  });
+
   it('pages through the open conflicts and counts down as each resolve is sent', async () => {
     const onResolved = vi.fn();
     const user = userEvent.setup();
@@ -395,18 +426,7 @@ describe('ConflictsPanel', () => {
       }
       return reply;
     });
-    const onResolved = vi.fn();
-    const user = userEvent.setup();
-    render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
-    await screen.findByText('2 open');
-    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
-    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
-    await waitFor(() => expect(items()).toHaveLength(1));
-
-    edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
-    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
-    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
-    await waitFor(() => expect(pageLoads()).toHaveLength(2));
+    const onResolved = await applyHeldThenRefused();
     releaseA();
     await waitFor(() => expect(onResolved).toHaveBeenCalledExactlyOnceWith('Customer Interviews'));
     releasePage();
@@ -453,18 +473,7 @@ describe('ConflictsPanel', () => {
       }
       return routed(input, init);
     });
-    const onResolved = vi.fn();
-    const user = userEvent.setup();
-    render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
-    await screen.findByText('2 open');
-    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
-    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
-    await waitFor(() => expect(items()).toHaveLength(1));
-
-    edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
-    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
-    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
-    await waitFor(() => expect(pageLoads()).toHaveLength(2));
+    const onResolved = await applyHeldThenRefused();
     await waitFor(() => expect(within(items()[0]).getByRole('button', { name: 'Apply' })).toBeEnabled());
     // The refreshed page still lists the held one; it stays out, and only the failed one is back.
     expect(items().map((li) => within(li).getByRole('heading').textContent)).toEqual([

@@ -1,4 +1,11 @@
-import { cloneElement, isValidElement, useId, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  useId,
+  type InputHTMLAttributes,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 /** What a field hands its control so the label, hint and error are tied to it. */
 export interface FieldControlProps {
@@ -101,5 +108,45 @@ export function OptionList({ values }: { values: readonly string[] }) {
         </option>
       ))}
     </>
+  );
+}
+
+type TextAttributes = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  'name' | 'required' | 'placeholder' | 'autoComplete' | 'autoFocus' | 'disabled' | 'maxLength' | 'readOnly'
+>;
+
+export interface TextFieldProps
+  extends TextAttributes, Pick<FieldProps, 'hint' | 'error' | 'aside' | 'className'> {
+  label: ReactNode;
+  value: string;
+  onChange: (text: string) => void;
+  /** A one-line field's kind, such as "email" or "password". */
+  type?: string;
+  /** Lines of a box for longer text; without it the field is one line. */
+  rows?: number;
+}
+
+/** A field for text: one line, or several when `rows` is given. It hands back the text alone. */
+export function TextField({
+  label,
+  hint,
+  error,
+  aside,
+  className,
+  value,
+  onChange,
+  type,
+  rows,
+  ...control
+}: TextFieldProps) {
+  return (
+    <Field label={label} hint={hint} error={error} aside={aside} className={className}>
+      {rows === undefined ? (
+        <input type={type} {...control} value={value} onChange={(event) => onChange(event.target.value)} />
+      ) : (
+        <textarea rows={rows} {...control} value={value} onChange={(event) => onChange(event.target.value)} />
+      )}
+    </Field>
   );
 }

@@ -279,40 +279,20 @@ export function TrashIcon() {
   );
 }
 
-function SmallGlyph({ strokeWidth, children }: { strokeWidth: number; children: ReactNode }) {
-  return (
-    <svg
-      className="icon"
-      width={13}
-      height={13}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      focusable="false"
-      aria-hidden
-    >
-      {children}
-    </svg>
-  );
-}
-
 /** Two overlapping rounded squares: the front one whole, only the corner of the back one. */
 export function CopyIcon() {
   return (
-    <SmallGlyph strokeWidth={2}>
+    <Glyph size={13} decorative>
       <rect x="9" y="9" width="12" height="12" rx="2" />
       <path d="M5 15H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1v1" />
-    </SmallGlyph>
+    </Glyph>
   );
 }
 
 export function CheckIcon() {
   return (
-    <SmallGlyph strokeWidth={2.5}>
+    <Glyph size={13} strokeWidth={2.5} decorative>
       <path d="M20 6L9 17l-5-5" />
-    </SmallGlyph>
+    </Glyph>
   );
 }

@@ -159,7 +159,7 @@ test.describe('the consent page', () => {
       body: { redirectUrl: 'javascript:document.title="taken"' },
     });
     await page.getByRole('button', { name: 'Allow' }).click();
-    await expect(page.getByRole('alert')).toContainText('not a web address');
+    await expect(page.getByRole('alert')).toContainText('not a secure web address');
     expect(await page.title()).toBe('Orvanel');
     expect(new URL(page.url()).pathname).toBe('/oauth/consent');
   });
@@ -214,9 +214,11 @@ test.describe('the legal documents dialog', () => {
     await legal(page).getByRole('tab', { name: 'Privacy Policy' }).click();
     const panel = legal(page).locator('.legal-document');
     expect(await panel.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    // Narrower still, a table is wider than the dialog: it scrolls on its own and, so that a
-    // keyboard can scroll it too, takes the focus; the arrows then move it sideways.
+    // Narrower still, the retention policy's four columns are wider than the dialog: the table
+    // scrolls on its own and, so that a keyboard can scroll it too, takes the focus; the arrows then
+    // move it sideways.
     await page.setViewportSize({ width: 320, height: 700 });
+    await legal(page).getByRole('tab', { name: 'Data Retention Policy' }).click();
     const scroll = legal(page).getByRole('group', { name: 'Table (scrolls sideways)' }).first();
     await expect(scroll).toHaveAttribute('tabindex', '0');
     expect(await scroll.evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');

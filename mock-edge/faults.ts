@@ -5,14 +5,17 @@ import { refuse } from './request';
 /**
  * Failures that tests ask for: the next matching call answers a status with a JSON body, answers a
  * raw body of the test's choosing ("raw"), sends its head and then never ends ("stall"), hangs
- * without a word, or drops its connection.
+ * without a word, drops its connection, or is held a while and then answered as usual (a slow
+ * first call, so that a second press lands while it runs).
  */
 export interface Fault {
   method?: string;
   /** An exact path under the origin, or a prefix when it ends with "*". */
   path: string;
-  mode: 'status' | 'hang' | 'drop' | 'raw' | 'stall';
+  mode: 'status' | 'hang' | 'drop' | 'delay' | 'raw' | 'stall';
   status?: number;
+  /** How long a delayed call is held before it is answered. */
+  ms?: number;
   body?: unknown;
   /** Of a raw or stalled reply: its body as text (none when absent), sent `repeat` times over. */
   text?: string;
@@ -25,7 +28,10 @@ export interface Fault {
   skip?: number;
 }
 
-const MODES = ['status', 'hang', 'drop', 'raw', 'stall'] as const;
+const MODES = ['status', 'hang', 'drop', 'delay', 'raw', 'stall'] as const;
+
+/** A held call must end within a test's patience. */
+const MAX_DELAY_MS = 60_000;
 
 /** Up to 64 MiB, enough for a body larger than anything the page expects. */
 const MAX_RAW_BODY_CHARS = 64 * 1024 * 1024;
@@ -40,11 +46,14 @@ export function readFault(body: JsonObject): Fault {
   const path = needText(body, 'path');
   if (!path.startsWith('/')) refuse(400, 'path must start with "/"');
   const mode = oneOf(body, 'mode', MODES) ?? refuse(400, 'mode is required');
+  const ms = optionalWhole(body, 'ms', 1, MAX_DELAY_MS);
+  if (mode === 'delay' && ms === undefined) refuse(400, 'ms is required for a delay');
   const fault: Fault = {
     method: optionalText(body, 'method')?.toUpperCase() || undefined,
     path,
     mode,
     status: optionalWhole(body, 'status', 100, 599),
+    ...(ms !== undefined ? { ms } : {}),
     ...(body.body !== undefined ? { body: body.body } : {}),
     text: optionalText(body, 'text'),
     repeat: optionalWhole(body, 'repeat', 1, MAX_RAW_BODY_CHARS),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSession } from './context';
 import { createMockEdge, type MockEdge } from './server';
 import { staticFixture } from './testHooks';
@@ -196,6 +196,31 @@ describe('test hooks', () => {
     await hook('fail-clear');
     expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
     expect(edge.store.sessionFor(record.sessionToken)).toBeDefined();
+  });
+
+  it('holds a delayed call and then answers it as usual, while a second call answers at once', async () => {
+    await hook('fail', { path: '/api/tavro/health', mode: 'delay', ms: 300 });
+    const started = Date.now();
+    const slow = fetch(`${url}/api/tavro/health`).then(async (res) => ({
+      status: res.status,
+      body: await res.json(),
+      afterMs: Date.now() - started,
+    }));
+    // The second call leaves only once the first has arrived, so the first is the one held.
+    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
+    const quick = await fetch(`${url}/api/tavro/health`);
+    expect(Date.now() - started).toBeLessThan(300);
+    expect(quick.status).toBe(200);
+    const held = await slow;
+    expect(held).toMatchObject({ status: 200, body: { status: 'UP' } });
+    expect(held.afterMs).toBeGreaterThanOrEqual(290);
+  });
+
+  it.each([
+    ['a delay without its length', { path: '/api/x', mode: 'delay' }],
+    ['a delay past a minute', { path: '/api/x', mode: 'delay', ms: 60_001 }],
+  ])('refuses %s', async (_, fault) => {
+    expect((await hook('fail', fault)).status).toBe(400);
   });
 
   it('resets faults and the store', async () => {

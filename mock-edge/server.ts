@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { checkBody } from './body';
 import { createCtx, ReplyError } from './context';
 import { createFaults, rawBody, readFault } from './faults';
+import { holdUntil } from './hold';
 import { createRouter } from './router';
 import { fail, isReply, type Reply } from './reply';
 import { createStore } from './store';
@@ -181,12 +182,18 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
         else res.end(rawBody(fault));
         return;
       }
-      send(res, {
-        __reply: true,
-        status: fault.status ?? 500,
-        body: fault.body ?? { error: 'Injected failure' },
-      });
-      return;
+      if (fault.mode === 'delay') {
+        // Nothing wakes it: it waits out its time, unless the client leaves first.
+        await holdUntil({ signal: controller.signal }, new Set(), () => false, fault.ms ?? 0);
+        if (controller.signal.aborted) return;
+      } else {
+        send(res, {
+          __reply: true,
+          status: fault.status ?? 500,
+          body: fault.body ?? { error: 'Injected failure' },
+        });
+        return;
+      }
     }
 
     const servicePath = rawPath.startsWith(API_PREFIX + '/') ? rawPath.slice(API_PREFIX.length) : undefined;

@@ -2,9 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { formatShortDate } from '../ui/dates';
 import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../api/keysApi';
-import { Button, Card, errorMessage, failureText, MessageLine, type Column, type Message } from '../ui';
+import {
+  Button,
+  Card,
+  errorMessage,
+  failureText,
+  loaded,
+  loadFailed,
+  loading,
+  MessageLine,
+  useAction,
+  type Column,
+  type Message,
+} from '../ui';
 import { useMounted } from '../ui/useMounted';
-import { TableOrEmpty } from '../ui/DataTable';
+import { LoadedTable } from '../ui/DataTable';
 import { isAbort } from '../api/request';
 import { RoleBadge } from './securityCells';
 import './security.css';
@@ -34,22 +46,23 @@ export function ConnectedAppsTab() {
   const sessionToken = user?.sessionToken ?? '';
   const [grants, setGrants] = useState<ConnectedAppGrant[] | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
+  // Why the first load failed; once a list has come, a later failure goes on the message line.
   const [loadError, setLoadError] = useState('');
   const listed = useRef(false);
   const mounted = useMounted();
+  const rowAction = useAction();
 
   const load = useCallback(
     (signal?: AbortSignal) => {
-      listConnectedApps(sessionToken, signal).then(
+      setLoadError('');
+      return listConnectedApps(sessionToken, signal).then(
         (list) => {
           if (!mounted.current || signal?.aborted) return;
           listed.current = true;
-          setLoadError('');
           setGrants(Array.isArray(list) ? list : []);
         },
         (error: unknown) => {
           if (!mounted.current || signal?.aborted || isAbort(error)) return;
-          // Before any list the failure stands in its place, with Retry; after one, on the message line.
           if (listed.current) setMessage(errorMessage(error, 'Failed to load'));
           else setLoadError(failureText(error, 'Failed to load'));
         },
@@ -61,21 +74,20 @@ export function ConnectedAppsTab() {
   useEffect(() => {
     if (!sessionToken) return;
     const controller = new AbortController();
-    load(controller.signal);
+    void load(controller.signal);
     return () => controller.abort();
   }, [sessionToken, load]);
 
-  const revoke = async (grant: ConnectedAppGrant) => {
-    if (!window.confirm(`Revoke access for "${grant.clientName}"? It will stop working immediately.`)) return;
-    try {
-      await revokeConnectedApp(grant.grantId, sessionToken);
-      if (!mounted.current) return;
-      setMessage({ text: 'Access revoked.', kind: 'success' });
-      load();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Revoke failed'));
-    }
-  };
+  const revoke = (grant: ConnectedAppGrant) =>
+    void rowAction.run(`revoke:${grant.grantId}`, {
+      confirm: `Revoke access for "${grant.clientName}"? It will stop working immediately.`,
+      call: () => revokeConnectedApp(grant.grantId, sessionToken),
+      onDone: () => {
+        setMessage({ text: 'Access revoked.', kind: 'success' });
+        return load();
+      },
+      onFailed: (error) => setMessage(errorMessage(error, 'Revoke failed')),
+    });
 
   return (
     <Card title="Connected Apps">
@@ -86,19 +98,25 @@ export function ConnectedAppsTab() {
         <code>{CONNECTOR_URL}</code>
       </p>
       <MessageLine message={message} />
-      {/* Loading, then the rows; a failure with Retry until a load lands; a later one keeps them. */}
-      <TableOrEmpty
+      <LoadedTable
+        state={
+          grants
+            ? loaded(grants)
+            : loadError
+              ? loadFailed<ConnectedAppGrant[]>(loadError)
+              : loading<ConnectedAppGrant[]>()
+        }
+        retry={() => void load()}
         empty="No apps connected."
-        load={{ loaded: grants !== null, error: loadError, retry: () => load() }}
         label="Connected apps"
         columns={GRANT_COLUMNS}
-        rows={grants ?? []}
         rowKey={(grant) => grant.grantId}
         rowActions={(grant) => (
           <Button
             kind="secondary"
             aria-label={`Revoke ${grant.clientName}`}
-            onClick={() => void revoke(grant)}
+            busy={rowAction.isBusy(`revoke:${grant.grantId}`)}
+            onClick={() => revoke(grant)}
           >
             Revoke
           </Button>

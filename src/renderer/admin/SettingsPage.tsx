@@ -12,15 +12,19 @@ import {
 import {
   Card,
   failureText,
+  errorMessage,
   Field,
   FieldRow,
   InfoTip,
   loadFailed,
   LoadState,
   MessageLine,
+  successMessage,
+  useAction,
   ViewFrame,
   type FieldControlProps,
   type FieldProps,
+  type Message,
 } from '../ui';
 import { editAction, EditForm } from '../ui/SubmitForm';
 import { OptionList } from '../ui/Field';
@@ -179,8 +183,6 @@ function shownModel(list: string[], chosen: string): string {
   return list[0];
 }
 
-type Message = { text: string; tone: 'error' | 'success' } | null;
-
 export function SettingsPage() {
   const { user } = useAuth();
   const accountId = user?.accountId ?? '';
@@ -191,9 +193,9 @@ export function SettingsPage() {
   const [attempt, setAttempt] = useState(0);
   const opening = useFormOpening();
   const closeForm = opening.close;
-  // The opening whose save runs: a save belongs to the form it was sent from, not to a later one.
-  const [savingFor, setSavingFor] = useState<number | null>(null);
-  const [message, setMessage] = useState<Message>(null);
+  // Keyed by the opening: a save belongs to the form it was sent from, not to a later one.
+  const saves = useAction();
+  const [message, setMessage] = useState<Message | null>(null);
   const [provider, setProvider] = useState('');
   const [form, setForm] = useState<FormState | null>(null);
   // A save's reply is kept only while the view and its account are still the ones it was sent for.
@@ -255,7 +257,7 @@ export function SettingsPage() {
   };
 
   const editing = opening.opening !== null && form !== null;
-  const saving = savingFor !== null && savingFor === opening.opening;
+  const saving = opening.opening !== null && saves.isBusy(`save:${opening.opening}`);
 
   const providers = options?.providers ?? [];
   const providerChoices = providers.includes(provider) || !provider ? providers : [provider, ...providers];
@@ -267,16 +269,14 @@ export function SettingsPage() {
   const update = <K extends keyof FormState>(key: K, value: FormState[K]) =>
     setForm((prev) => (prev ? { ...prev, [key]: value } : prev));
 
-  async function handleSave(event: FormEvent<HTMLFormElement>) {
+  function handleSave(event: FormEvent<HTMLFormElement>) {
     const sentFrom = opening.opening;
-    if (!form || !settings || saving || sentFrom === null) return;
+    if (!form || !settings || sentFrom === null) return;
     if (!event.currentTarget.checkValidity()) {
       event.currentTarget.reportValidity();
       return;
     }
     const sentFor = accountId;
-    setSavingFor(sentFrom);
-    setMessage(null);
     const body: SettingsUpdate = { provider, model: chatModel, ingestModel };
     if (form.apiKey !== '') body.apiKey = form.apiKey;
     body.lookbackDays = parseInt(form.lookbackDays, 10);
@@ -287,26 +287,27 @@ export function SettingsPage() {
     // The service refuses members it does not offer, and leaves charts out of the record while off.
     if (hasGroundedness(settings)) body.groundednessCheck = form.groundednessCheck;
     if (form.chartGeneration || isChartsOn(settings)) body.chartGeneration = form.chartGeneration;
-    try {
-      const saved = await updateSettings(sentFor, body);
-      if (currentAccount.current !== sentFor) return;
-      // Saved even when its form was cancelled meanwhile; a newer opening keeps its draft.
-      setSettings(saved);
-      if (opening.isCurrent(sentFrom)) {
-        opening.close();
-        setForm(null);
-        setProvider(saved.provider);
-      }
-      setMessage({ text: 'Settings saved.', tone: 'success' });
-    } catch (error) {
-      if (currentAccount.current !== sentFor || !opening.isCurrent(sentFrom)) return;
-      const text = error instanceof Error && error.message ? error.message : 'Save failed';
-      setMessage({ text, tone: 'error' });
-    } finally {
-      if (currentAccount.current === sentFor) {
-        setSavingFor((running) => (running === sentFrom ? null : running));
-      }
-    }
+    void saves.run(`save:${sentFrom}`, {
+      call: () => {
+        setMessage(null);
+        return updateSettings(sentFor, body);
+      },
+      live: () => currentAccount.current === sentFor,
+      onDone: (saved) => {
+        // Saved even when its form was cancelled meanwhile; a newer opening keeps its draft.
+        setSettings(saved);
+        if (opening.isCurrent(sentFrom)) {
+          opening.close();
+          setForm(null);
+          setProvider(saved.provider);
+        }
+        setMessage(successMessage('Settings saved.'));
+      },
+      onFailed: (error) => {
+        if (!opening.isCurrent(sentFrom)) return;
+        setMessage(errorMessage(error, 'Save failed'));
+      },
+    });
   }
 
   return (
@@ -316,7 +317,7 @@ export function SettingsPage() {
       className="settings-page"
     >
       <Card title="AI Configuration" action={editAction(editing, openForm)}>
-        <MessageLine message={message && { text: message.text, kind: message.tone }} />
+        <MessageLine message={message} />
         {!editing || !form ? (
           <dl className="settings-list">
             <DLRow label="Provider" value={settings.provider} helpKey="provider" />
@@ -365,12 +366,7 @@ export function SettingsPage() {
             <DLRow label="Updated" value={fmtDate$3(settings.updatedAt)} />
           </dl>
         ) : (
-          <EditForm
-            className="settings-form"
-            saving={saving}
-            onSave={(event) => void handleSave(event)}
-            onCancel={cancel}
-          >
+          <EditForm className="settings-form" saving={saving} onSave={handleSave} onCancel={cancel}>
             <LabelText text="Provider" helpKey="provider">
               <select value={provider} onChange={(e) => setProvider(e.target.value)}>
                 <OptionList values={providerChoices} />

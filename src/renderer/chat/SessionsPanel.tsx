@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { CloseSmIcon, ExpandIcon, SessionIcon } from '../ui/icons';
 import { Button, EmptyState } from '../ui';
+import { stripBidiControls } from '../api/serviceText';
 import type { ChatSession } from './types';
 
 /** Sessions worth listing: known to the service and named by it. */
@@ -32,23 +33,25 @@ interface EntryProps {
 
 // Memoised: while an answer streams only the active entry's record changes.
 const SessionEntry = memo(function SessionEntry({ session, isActive, onSwitch, onDelete }: EntryProps) {
+  // The service names the session.
+  const name = stripBidiControls(session.name);
   return (
     <li className={isActive ? 'session-list-item is-active' : 'session-list-item'}>
       <button
         type="button"
         className="session-list-open"
-        title={session.name}
+        title={name}
         aria-current={isActive ? 'true' : undefined}
         onClick={() => onSwitch(session.id)}
       >
         <SessionIcon session={session} />
-        <span className="session-list-name">{session.name}</span>
+        <span className="session-list-name">{name}</span>
       </button>
       <Button
         kind="icon"
         className="session-list-delete"
         title="Delete session"
-        aria-label={`Delete session ${session.name}`}
+        aria-label={`Delete session ${name}`}
         onClick={() => onDelete(session.id)}
       >
         <CloseSmIcon />

@@ -21,6 +21,7 @@ import {
   FormActions,
   MessageLine,
   successMessage,
+  useAction,
   type Column,
   type Message,
 } from '../ui';
@@ -30,12 +31,36 @@ import { RegistrySearchList, useRegistrySearch } from './useRegistryPages';
 import { OpenFormButton, useSubjectForm } from './useSubjectForm';
 import { TickedList } from './TickedList';
 import { Badge } from '../ui';
+import { stripBidiControls } from '../api/serviceText';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { Trie } from './trie';
 import './networks.css';
 
-/** Own entries are read as one page of this size: at most this many show. */
-const OWN_ENTRIES_LIMIT = 100;
+/** Own entries are read in pages of this size, every page of them. */
+const OWN_ENTRIES_PAGE_SIZE = 100;
+/** A bound on the pages read, so a reply that never ends its pages cannot keep the card reading. */
+const MAX_OWN_ENTRY_PAGES = 100;
+
+/**
+ * Every entry the tenant has published, read page by page and sorted by subject: the service's own
+ * order may change between reads, and entries that move between pages meanwhile are counted once.
+ */
+export async function readOwnEntries(tenantId: string): Promise<RegistryEntry[]> {
+  const bySubject = new Map<string, RegistryEntry>();
+  for (let page = 0; page < MAX_OWN_ENTRY_PAGES; page += 1) {
+    const reply = await getPublicRegistryPage(
+      tenantId,
+      { ownerTenantId: tenantId },
+      page,
+      OWN_ENTRIES_PAGE_SIZE,
+    );
+    const content = Array.isArray(reply?.content) ? reply.content : [];
+    for (const entry of content) if (!bySubject.has(entry.subject)) bySubject.set(entry.subject, entry);
+    const totalPages = typeof reply?.totalPages === 'number' ? reply.totalPages : 0;
+    if (content.length === 0 || page + 1 >= totalPages) break;
+  }
+  return [...bySubject.values()].sort((a, b) => a.subject.localeCompare(b.subject));
+}
 
 const publishedColumn = dateColumn<RegistryEntry>('published', 'Published', (e) => e.publishedAt);
 
@@ -58,10 +83,10 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [search, setSearch] = useState('');
   const [affiliatedOnly, setAffiliatedOnlyFlag] = useState(false);
-  const [busySubject, setBusySubject] = useState<string | null>(null);
+  const actions = useAction();
   const toPublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
   const toUnpublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
-  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const rowCall = useConfirmedCall(tenantId, isLive, setMessage);
   const form = useSubjectForm(
     tenantId,
     isLive,
@@ -81,12 +106,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       if (!tenantId) return;
       const forTenant = tenantId;
       try {
-        const [page, subscriberCounts] = await Promise.all([
-          getPublicRegistryPage(forTenant, { ownerTenantId: forTenant }, 0, OWN_ENTRIES_LIMIT),
+        const [list, subscriberCounts] = await Promise.all([
+          readOwnEntries(forTenant),
           getSubscriberCounts(forTenant),
         ]);
         if (!isLive(forTenant)) return;
-        const list = Array.isArray(page?.content) ? page.content : [];
         setLoadError('');
         setEntries(list);
         setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
@@ -140,30 +164,29 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     void load();
   };
 
-  const switchVisibility = async (entry: RegistryEntry) => {
+  const switchVisibility = (entry: RegistryEntry) => {
     const forTenant = tenantId;
     const next = !entry.affiliatedOnly;
-    setBusySubject(entry.subject);
-    setMessage(null);
-    try {
-      await setAffiliatedOnly(forTenant, entry.subject, next);
-      if (!isLive(forTenant)) return;
-      setEntries((list) =>
-        (list ?? []).map((e) => (e.subject === entry.subject ? { ...e, affiliatedOnly: next } : e)),
-      );
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Update visibility failed'));
-    } finally {
-      if (isLive(forTenant)) setBusySubject(null);
-    }
+    void actions.run(`visibility:${entry.subject}`, {
+      call: () => {
+        setMessage(null);
+        return setAffiliatedOnly(forTenant, entry.subject, next);
+      },
+      live: () => isLive(forTenant),
+      onDone: () =>
+        setEntries((list) =>
+          (list ?? []).map((e) => (e.subject === entry.subject ? { ...e, affiliatedOnly: next } : e)),
+        ),
+      onFailed: (error) => setMessage(errorMessage(error, 'Update visibility failed')),
+    });
   };
 
   const unpublish = (subject: string) =>
-    confirmed({
+    rowCall.confirmed(`unpublish:${subject}`, {
       question: `Unpublish "${subject}"? All subscribers will have access revoked.`,
       call: () => unpublishSubject(tenantId, subject),
       fallback: 'Unpublish failed',
-      then: () => void load(),
+      then: () => load(),
     });
 
   const unpublishSelected = async () => {
@@ -184,7 +207,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       key: 'visibility',
       header: 'Visibility',
       cell: (e) => {
-        const busy = busySubject === e.subject;
+        const busy = actions.isBusy(`visibility:${e.subject}`);
         return (
           <span className="networks-visibility">
             {e.affiliatedOnly ? (
@@ -196,7 +219,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
               type="button"
               className="networks-link-button"
               disabled={busy}
-              onClick={() => void switchVisibility(e)}
+              onClick={() => switchVisibility(e)}
             >
               {busy ? 'Updating…' : e.affiliatedOnly ? 'Make public' : 'Make affiliated-only'}
             </button>
@@ -236,11 +259,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
                   <label className="networks-check">
                     <input
                       type="checkbox"
-                      aria-label={`Select ${name} to publish`}
+                      aria-label={`Select ${stripBidiControls(name)} to publish`}
                       checked={toPublish.isTicked(name)}
                       onChange={() => toPublish.toggle(name)}
                     />
-                    <span className="networks-subject-name">{name}</span>
+                    <span className="networks-subject-name">{stripBidiControls(name)}</span>
                   </label>
                   <span className="networks-muted-small">{descriptions.get(name) || '—'}</span>
                 </li>
@@ -289,7 +312,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
           (e) => `Select ${e.subject}`,
         )}
         rowActions={(e) => (
-          <Button kind="danger" onClick={() => void unpublish(e.subject)}>
+          <Button
+            kind="danger"
+            busy={rowCall.isBusy(`unpublish:${e.subject}`)}
+            onClick={() => void unpublish(e.subject)}
+          >
             Unpublish
           </Button>
         )}
@@ -320,7 +347,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
   const registry = useRegistrySearch(tenantId);
   const [message, setMessage] = useState<Message | null>(null);
-  const [subscribingKey, setSubscribingKey] = useState<string | null>(null);
+  const subscribing = useAction();
   const [active, setActive] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
@@ -338,21 +365,21 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
     );
   }, [tenantId, isLive]);
 
-  const subscribeTo = async (entry: RegistryEntry) => {
+  const subscribeTo = (entry: RegistryEntry) => {
     const forTenant = tenantId;
     const key = ownerKey(entry.ownerTenantId, entry.subject);
-    setSubscribingKey(key);
-    setMessage(null);
-    try {
-      await subscribe(forTenant, entry.ownerTenantId, entry.subject);
-      if (!isLive(forTenant)) return;
-      setMessage(successMessage(`Subscribed to "${entry.subject}".`));
-      setActive((set) => new Set(set).add(key));
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Subscribe failed'));
-    } finally {
-      if (isLive(forTenant)) setSubscribingKey(null);
-    }
+    void subscribing.run(key, {
+      call: () => {
+        setMessage(null);
+        return subscribe(forTenant, entry.ownerTenantId, entry.subject);
+      },
+      live: () => isLive(forTenant),
+      onDone: () => {
+        setMessage(successMessage(`Subscribed to "${entry.subject}".`));
+        setActive((set) => new Set(set).add(key));
+      },
+      onFailed: (error) => setMessage(errorMessage(error, 'Subscribe failed')),
+    });
   };
 
   const { entries, loading, search } = registry;
@@ -383,9 +410,9 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
               ) : (
                 <Button
                   kind="primary"
-                  busy={subscribingKey === key}
+                  busy={subscribing.isBusy(key)}
                   busyLabel="Subscribing…"
-                  onClick={() => void subscribeTo(entry)}
+                  onClick={() => subscribeTo(entry)}
                 >
                   Subscribe
                 </Button>

@@ -1,7 +1,8 @@
 import { Fragment, useRef, type ReactNode } from 'react';
-import { KeptList } from './KeptList';
-import { EmptyState } from './LoadState';
+import { EmptyState, LoadState, type Load } from './LoadState';
 import { useOverflow } from './useOverflow';
+import { stripBidiControls } from '../api/serviceText';
+import { withoutBidiControls } from './serviceText';
 
 export interface Column<Row> {
   /** Stable key of the column. */
@@ -43,7 +44,7 @@ export interface DataTableProps<Row> {
 }
 
 /**
- * A table of rows. Its hidden column names stay inside it. On a narrow box every row becomes a block
+ * A table of rows. Its cells never show a bidirectional control. Its hidden column names stay inside it. On a narrow box every row becomes a block
  * of labelled values with its actions at the foot; on a wider box a table that still does not fit
  * scrolls sideways inside a named, keyboard-focusable scroller while the actions column stays pinned
  * in view.
@@ -109,7 +110,7 @@ export function DataTable<Row>({
                           type="checkbox"
                           checked={selected}
                           disabled={selection.isDisabled?.(row)}
-                          aria-label={selection.label(row)}
+                          aria-label={stripBidiControls(selection.label(row))}
                           onChange={() => selection.onToggle(row)}
                         />
                       </td>
@@ -124,7 +125,7 @@ export function DataTable<Row>({
                           className={classes || undefined}
                           data-label={column.hideHeader ? undefined : column.header}
                         >
-                          {column.cell(row)}
+                          {withoutBidiControls(column.cell(row))}
                         </td>
                       );
                     })}
@@ -149,35 +150,24 @@ export function DataTable<Row>({
   );
 }
 
-/** Where the load of a table's rows stands: whether a load has landed, and why the latest failed. */
-export interface RowsLoad {
-  loaded: boolean;
-  /** Empty while the latest load did not fail. */
-  error: string;
-  retry: () => void;
+/** A card's table, or its words for an empty list while there are no rows. */
+export function TableOrEmpty<Row>({ empty, ...table }: DataTableProps<Row> & { empty: ReactNode }) {
+  return table.rows.length === 0 ? <EmptyState>{empty}</EmptyState> : <DataTable {...table} />;
 }
 
 /**
- * A card's table, or its words for an empty list while there are no rows. Given its `load`, it
- * says "Loading…" before the first rows and a failure with Retry, never the empty words for either;
- * once rows have landed, a later failure keeps them as they were.
+ * A card's table in its load states: loading, a failure with Retry, its words for an empty list only
+ * once a load succeeded, else the rows.
  */
-export function TableOrEmpty<Row>({
+export function LoadedTable<Row>({
+  state,
+  retry,
   empty,
-  load,
   ...table
-}: DataTableProps<Row> & { empty: ReactNode; load?: RowsLoad }) {
-  if (load) {
-    return (
-      <KeptList
-        data={load.loaded ? (table.rows as Row[]) : null}
-        error={load.loaded ? '' : load.error}
-        retry={load.retry}
-        empty={empty}
-      >
-        {(rows) => <DataTable {...table} rows={rows} />}
-      </KeptList>
-    );
-  }
-  return table.rows.length === 0 ? <EmptyState>{empty}</EmptyState> : <DataTable {...table} />;
+}: Omit<DataTableProps<Row>, 'rows'> & { state: Load<Row[]>; retry: () => void; empty: ReactNode }) {
+  return (
+    <LoadState state={state} empty={empty} retry={retry}>
+      {(rows) => <DataTable {...table} rows={rows} />}
+    </LoadState>
+  );
 }

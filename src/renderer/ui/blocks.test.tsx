@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeleteButton } from './Button';
 import { COPIED_MS, COPY_REFUSED_TEXT, CopyButton } from './CopyButton';
-import { DataTable, TableOrEmpty, type Column, type RowsLoad } from './DataTable';
+import { DataTable, type Column } from './DataTable';
 import { noteSessionBegun, resetSessionSignal } from '../api/sessionSignal';
 import { Field } from './Field';
 import { loaded, loadFailed, loading, LoadState, type Load } from './LoadState';
@@ -157,40 +157,6 @@ describe('LoadState after the service ended the session', () => {
   });
 });
 
-describe('TableOrEmpty with its load', () => {
-  const view = (rows: Key[], load: RowsLoad) =>
-    render(
-      <TableOrEmpty
-        empty="No API keys."
-        label="API keys"
-        columns={KEY_COLUMNS}
-        rows={rows}
-        rowKey={(key) => key.id}
-        load={load}
-      />,
-    );
-  const retry = vi.fn();
-
-  it.each<[string, Key[], RowsLoad, string | null, boolean]>([
-    ['before the first rows', [], { loaded: false, error: '', retry }, 'Loading…', false],
-    [
-      'a first load that failed',
-      [],
-      { loaded: false, error: 'Not signed in', retry },
-      'Not signed in',
-      false,
-    ],
-    ['a load that found nothing', [], { loaded: true, error: '', retry }, 'No API keys.', false],
-    ['a later failure keeps the rows', KEYS, { loaded: true, error: 'Down', retry }, null, true],
-  ])('%s', (_, rows, load, text, table) => {
-    view(rows, load);
-    if (text) expect(screen.getByText(text)).toBeVisible();
-    expect(screen.queryByRole('table') !== null).toBe(table);
-    if (text !== 'No API keys.') expect(screen.queryByText('No API keys.')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(text === 'Not signed in');
-  });
-});
-
 describe('CopyButton', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -251,6 +217,22 @@ describe('CopyButton', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('writes once for a second press that lands while the first write still runs', async () => {
+    const user = userEvent.setup();
+    let finish!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    clipboard(writeText);
+    const onCopied = vi.fn();
+    render(<CopyButton text="tvr_secret_123" label="Copy" onCopied={onCopied} />);
+    const button = screen.getByRole('button', { name: 'Copy' });
+    await user.click(button);
+    await user.click(button);
+    expect(writeText).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(await screen.findByRole('button', { name: 'Copied!' })).toBeVisible();
+    expect(onCopied).toHaveBeenCalledTimes(1);
+  });
 
   it('leaves the clipboard alone when the caller says not to copy', async () => {
     const user = userEvent.setup();

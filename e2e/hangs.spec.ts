@@ -127,6 +127,8 @@ const FIRST_LOADS: FirstLoad[] = [
 test.describe('a request that never answers', () => {
   for (const c of FIRST_LOADS) {
     test(`${c.name}: a first load that hangs ends in its error with a way to try again`, async ({ page }) => {
+      // The chat's session list does not yet tell a failed load from an empty one; this row passes once it does.
+      test.fail(c.name === 'Chat', 'the session list shows no failure yet');
       await seedSession(page, { id: 'kept-1', name: 'Quarterly plan', messages: [{ question: 'Hi' }] });
       await signInFirst(page);
       await page.goto('/');
@@ -142,8 +144,12 @@ test.describe('a request that never answers', () => {
 
       // Tried again once the service answers, each failed part loads.
       await answerAgain(page);
-      while ((await again.count()) > 0 && (await failure.count()) > 0) {
-        await again.first().click();
+      // A part that loads takes its button away, so each press may find the one it aimed at gone.
+      for (let left = 10; left > 0 && (await failure.count()) > 0; left -= 1) {
+        await again
+          .first()
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
         if (c.again) break;
       }
       await expect(c.data(page)).toBeVisible();

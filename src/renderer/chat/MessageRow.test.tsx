@@ -12,15 +12,15 @@ const answer = (patch: Partial<ChatMessage> = {}): ChatMessage => ({
   ...patch,
 });
 
-// Counts the renderer's draws, so that a test can tell which rows drew again.
+// Counts the parses of answers, so that a test can tell which rows drew again.
 const markdownDraws = vi.hoisted(() => ({ count: 0 }));
-vi.mock('react-markdown', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-markdown')>();
+vi.mock('./answerParse', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./answerParse')>();
   return {
     ...real,
-    default: (props: Parameters<typeof real.default>[0]) => {
+    parseAnswer: (text: string, streaming: boolean) => {
       markdownDraws.count += 1;
-      return real.default(props);
+      return real.parseAnswer(text, streaming);
     },
   };
 });

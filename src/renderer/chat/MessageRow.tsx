@@ -97,9 +97,10 @@ export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
 function AnswerText({ content, streaming }: { content: string; streaming: boolean }) {
   const renderer = useAnswerRenderer();
   const shown = useOncePerFrame(content, streaming);
+  if (renderer) return <renderer.AnswerBody source={shown} streaming={streaming} />;
   return (
     <div className="chat-markdown">
-      {renderer ? <renderer.AnswerMarkdown source={shown} /> : <p className="chat-markdown-plain">{shown}</p>}
+      <p className="chat-markdown-plain">{shown}</p>
     </div>
   );
 }

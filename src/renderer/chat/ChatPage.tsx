@@ -12,7 +12,7 @@ import { InitOverlay } from './InitOverlay';
 import { NotificationsPanel } from './NotificationsPanel';
 import { carriesFiles } from './pasteAndDrop';
 import { setPendingConflictSubject } from '../api/pendingConflict';
-import { SessionsPanel, visibleSessionsOf } from './SessionsPanel';
+import { SessionsPanel, shownNameOf, visibleSessionsOf } from './SessionsPanel';
 import { StatusBar } from './StatusBar';
 import { useChatActions } from './useChatActions';
 import { formatTime, useNotificationPoll } from './useNotificationPoll';
@@ -143,15 +143,18 @@ function ChatWorkspace({
 
   const { sessionsRef } = manager;
   const handleDeleteSession = useCallback(
-    (id: string) => {
-      const name = sessionsRef.current.find((s) => s.id === id)?.name ?? id;
-      if (!window.confirm(deleteSessionQuestion(name))) return;
+    (id: string): boolean => {
+      const session = sessionsRef.current.find((s) => s.id === id);
+      if (!window.confirm(deleteSessionQuestion(session ? shownNameOf(session) : id))) return false;
       const wasActive = id === activeSessionIdRef.current;
       deleteSessionAction(id);
       if (wasActive) forgetWaitingStatus();
+      return true;
     },
     [activeSessionIdRef, deleteSessionAction, forgetWaitingStatus, sessionsRef],
   );
+  const newChatRef = useRef<HTMLButtonElement>(null);
+  const focusNewChat = useCallback(() => newChatRef.current?.focus(), []);
 
   // The desktop's New Chat command reaches the page only while someone is signed in.
   useDesktopNewChat(signedIn ? handleCreateNewSession : undefined);
@@ -216,6 +219,7 @@ function ChatWorkspace({
         <QuotaBanner text={actions.quotaWarning} onDismiss={actions.dismissQuotaWarning} />
       )}
       <ChatToolbar
+        newChatRef={newChatRef}
         showNewChat={signedIn}
         onNewChat={handleCreateNewSession}
         isNotificationsOpen={isPanelOpen}
@@ -226,6 +230,9 @@ function ChatWorkspace({
         {signedIn && (
           <SessionsPanel
             sessions={visibleSessions}
+            listState={manager.sessionsList}
+            onRetry={manager.retryLoadSessions}
+            onListEmptied={focusNewChat}
             activeSessionId={manager.activeSessionId}
             isOpen={manager.isSessionsPanelOpen}
             onSetOpen={manager.setIsSessionsPanelOpen}
@@ -243,6 +250,7 @@ function ChatWorkspace({
           actions={actions}
           isGuest={!signedIn}
           onLoadOlder={loadOlderHistory}
+          onRetryHistory={manager.retryHistory}
           onResume={resumeSession}
           onOpenAttachDialog={openAttachDialog}
           onAskAgain={actions.askAgain}

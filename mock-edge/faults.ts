@@ -2,13 +2,18 @@ import type { JsonObject } from './body';
 import { needText, oneOf, optionalText, optionalWhole } from './hookInput';
 import { refuse } from './request';
 
-/** Failures that tests ask for: the next matching call answers a status, hangs, or drops its connection. */
+/**
+ * Failures that tests ask for: the next matching call answers a status, hangs, drops its
+ * connection, or is answered as usual only after a pause (a late reply).
+ */
 export interface Fault {
   method?: string;
   /** An exact path under the origin, or a prefix when it ends with "*". */
   path: string;
-  mode: 'status' | 'hang' | 'drop';
+  mode: 'status' | 'hang' | 'drop' | 'delay';
   status?: number;
+  /** How long a delayed call waits before it is answered as usual. */
+  delayMs?: number;
   body?: unknown;
   /** How many calls it catches; unlimited when 0. */
   times?: number;
@@ -16,18 +21,21 @@ export interface Fault {
   skip?: number;
 }
 
-const MODES = ['status', 'hang', 'drop'] as const;
+const MODES = ['status', 'hang', 'drop', 'delay'] as const;
 
 /** A fault from a hook's input; anything it cannot match by is refused, so it never catches every call. */
 export function readFault(body: JsonObject): Fault {
   const path = needText(body, 'path');
   if (!path.startsWith('/')) refuse(400, 'path must start with "/"');
   const mode = oneOf(body, 'mode', MODES) ?? refuse(400, 'mode is required');
+  const delayMs = optionalWhole(body, 'delayMs', 1, 120_000);
+  if (mode === 'delay' && delayMs === undefined) refuse(400, 'delayMs is required for a delay');
   return {
     method: optionalText(body, 'method')?.toUpperCase() || undefined,
     path,
     mode,
     status: optionalWhole(body, 'status', 100, 599),
+    ...(delayMs !== undefined ? { delayMs } : {}),
     ...(body.body !== undefined ? { body: body.body } : {}),
     times: optionalWhole(body, 'times', 0, 1_000_000),
     skip: optionalWhole(body, 'skip', 0, 1_000_000),

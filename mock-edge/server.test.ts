@@ -103,6 +103,14 @@ describe('test hooks', () => {
     await expect(fetch(`${url}/api/tavro/health`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
   });
 
+  it('answers a delayed call as usual, after the pause, and refuses a delay without its length', async () => {
+    await hook('fail', { method: 'GET', path: '/api/tavro/health', mode: 'delay', delayMs: 300 });
+    const started = Date.now();
+    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect((await hook('fail', { path: '/api/tavro/health', mode: 'delay' })).status).toBe(400);
+  });
+
   it('resets faults and the store', async () => {
     await hook('fail', { path: '/api/tavro/health', mode: 'status', status: 500, times: 0 });
     await hook('reset');

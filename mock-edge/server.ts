@@ -159,7 +159,11 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
     if (requests.length > 1000) requests.shift();
 
     const fault = faults.take(method, rawPath);
-    if (fault) {
+    if (fault?.mode === 'delay') {
+      // A late reply: the call is answered as usual, from the state of the store at that moment.
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (controller.signal.aborted) return;
+    } else if (fault) {
       if (fault.mode === 'drop') {
         req.socket.destroy();
         return;

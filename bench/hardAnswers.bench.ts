@@ -4,6 +4,7 @@ import { buildPage, launchChromium } from './browser';
 import {
   LONG_TASK_MS,
   TOKENS_PER_SECOND,
+  answerTokens,
   benchPage,
   finishedAnswerShown,
   runOnce,
@@ -35,13 +36,13 @@ function oneListTokens(count: number): string[] {
   return tokens.slice(0, count);
 }
 
-/** A 77 KB answer: a few paragraphs, then one Python block whose lines hold "]:". */
+/** A 77 KB answer as a model writes one (prose, lists, code), with one Python block holding "]:" early on. */
 function codeAnswer(bytes: number): string {
-  let text = 'Here is the script that totals your invoices, with notes below.\n\n```python\n';
-  for (let k = 0; text.length < bytes - 40; k++) {
-    text += `for row in rows[${k}:]:\n    if row[0]: total += row[1]  # invoice ${k}\n`;
-  }
-  return `${text}\`\`\`\n\nThat is all.\n`;
+  const prose = answerTokens(30_000).join('');
+  const head = prose.indexOf('\n\n', 2000) + 2;
+  const python = '```python\nfor row in rows:\n    if row[0]:\n        total += row[1]\n```\n\n';
+  const end = prose.lastIndexOf('\n\n', bytes - python.length) + 2;
+  return prose.slice(0, head) + python + prose.slice(head, end);
 }
 
 function report(

@@ -74,6 +74,8 @@ test('an answer image is asked for only once its address is whole', async ({ pag
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/media')) asked.push(pathname);
   });
+  // Paced, so that the page draws the answer between the pieces of its address.
+  await mockHook(page, 'chat-config', { tokenGapMs: 40 });
   await mockHook(page, 'chat-answer', {
     text: 'The train: ![the train][train]\n\nMore words follow here.\n\n[train]: /media/photos/train-station.png',
   });

@@ -1,8 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedSession, sessionsPanel, signInFirst } from './chat-helpers';
-
-const entry = (page: Page, name: string) => sessionsPanel(page).getByRole('button', { name, exact: true });
+import { openChatSignedIn, seedSession, sessionEntry as entry, sessionsPanel } from './chat-helpers';
 
 test('deleting sessions with the keyboard keeps the focus in the list, then on New Chat', async ({
   page,
@@ -15,9 +12,7 @@ test('deleting sessions with the keyboard keeps the focus in the list, then on N
   ]) {
     await seedSession(page, { id, name });
   }
-  await signInFirst(page);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/');
+  await openChatSignedIn(page);
   page.on('dialog', (dialog) => void dialog.accept());
 
   const removeWithKeys = async (name: string) => {

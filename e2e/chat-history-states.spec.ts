@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, mockHook, test } from './fixtures';
 import {
   answers,
@@ -6,23 +5,15 @@ import {
   conversationLog,
   exchanges,
   messageBox,
+  openChatSignedIn as openSignedIn,
   questions,
   seedSession,
+  sessionEntry as entry,
   sessionsPanel,
-  signInFirst,
 } from './chat-helpers';
 
 const WELCOME = 'Ask anything — T.A.V.R.O. remembers.';
 const history = (id: string) => `/api/tavro/sessions/${id}/history`;
-
-async function openSignedIn(page: Page) {
-  await signInFirst(page);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'New chat session' })).toBeVisible();
-}
-
-const entry = (page: Page, name: string) => sessionsPanel(page).getByRole('button', { name, exact: true });
 
 test.beforeEach(async ({ page }) => {
   await mockHook(page, 'chat-config', { tokenGapMs: 0 });

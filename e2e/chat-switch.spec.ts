@@ -7,10 +7,10 @@ import {
   conversationLog,
   exchanges,
   messageBox,
+  openChatSignedIn,
   questions,
   seedSession,
-  sessionsPanel,
-  signInFirst,
+  sessionEntry as entry,
   statusLine,
 } from './chat-helpers';
 
@@ -20,13 +20,8 @@ const STREAM = '/api/tavro/chat/stream';
 async function openSignedIn(page: Page) {
   await seedSession(page, { id: 'budget', name: 'Budget', messages: exchanges(1, 'Budget') });
   await seedSession(page, { id: 'roadmap', name: 'Roadmap', messages: exchanges(1, 'Roadmap') });
-  await signInFirst(page);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'New chat session' })).toBeVisible();
+  await openChatSignedIn(page);
 }
-
-const entry = (page: Page, name: string) => sessionsPanel(page).getByRole('button', { name, exact: true });
 
 async function switchTo(page: Page, name: string) {
   await entry(page, name).click();

@@ -749,63 +749,60 @@ describe('history', () => {
     expect(session(hook, 's1')?.messages).toHaveLength(100);
   });
 
-  it('a newest page that lands after a question keeps the question and its answer after it', async () => {
+  // A question and its answer added while the newest page was on its way stay after it, once.
+  it.each<[string, HistoryEntry[], Partial<ChatMessage>, string[]]>([
+    [
+      'a page without the exchange keeps it after the page',
+      [entry(1)],
+      { content: 'answ', isStreaming: true },
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with it, answered as here, drops its copy',
+      [entry(2), entry(1)],
+      {},
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with it, its answer still streaming here, drops its copy',
+      [entry(2), entry(1)],
+      { content: 'answ', isStreaming: true },
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with it, its answer cut off here, drops its copy',
+      [entry(2), entry(1)],
+      { content: 'answ', isInterrupted: true },
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with an earlier exchange of the same question, answered otherwise, keeps both',
+      [entry(2), entry(1)],
+      { content: 'another answer' },
+      ['q1', 'a1', 'q2', 'a2', 'new-q', 'new-a'],
+    ],
+  ])('a newest page that lands after a question: %s', async (_, entries, patch, shown) => {
     service.setList([named(1)]);
-    service.setHistory('s1', [entry(1)]);
+    service.setHistory('s1', entries);
     const hook = await mount();
     const release = service.hold('GET history');
     act(() => hook.result.current.switchSession('s1'));
     await settle(1000);
-    const question: ChatMessage = { id: 'new-q', role: 'user', content: 'now', timestamp: 99 };
+    const question: ChatMessage = { id: 'new-q', role: 'user', content: 'question 2', timestamp: 99 };
     const answer: ChatMessage = {
       id: 'new-a',
       role: 'assistant',
-      content: 'stream',
+      content: 'answer 2',
       timestamp: 99,
-      isStreaming: true,
+      ...patch,
     };
     act(() =>
       hook.result.current.updateSession('s1', (s) => ({ messages: [...s.messages, question, answer] })),
     );
     release();
     await settle();
-    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1', 'new-q', 'new-a']);
+    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(shown);
   });
-
-  it.each<[string, Partial<ChatMessage>, string[]]>([
-    ['its answer ended as the page has it', {}, ['q1', 'a1', 'new-q', 'new-a']],
-    ['its answer still streams', { content: 'answ', isStreaming: true }, ['q1', 'a1', 'new-q', 'new-a']],
-    ['its answer was cut off', { content: 'answ', isInterrupted: true }, ['q1', 'a1', 'new-q', 'new-a']],
-    [
-      'an earlier exchange of the same question was answered otherwise',
-      { content: 'another answer' },
-      ['q1', 'a1', 'q2', 'a2', 'new-q', 'new-a'],
-    ],
-  ])(
-    'a newest page that already holds the exchange asked meanwhile shows it once: %s',
-    async (_, patch, shown) => {
-      service.setList([named(1)]);
-      service.setHistory('s1', [entry(2), entry(1)]);
-      const hook = await mount();
-      const release = service.hold('GET history');
-      act(() => hook.result.current.switchSession('s1'));
-      await settle(1000);
-      const question: ChatMessage = { id: 'new-q', role: 'user', content: 'question 2', timestamp: 99 };
-      const answer: ChatMessage = {
-        id: 'new-a',
-        role: 'assistant',
-        content: 'answer 2',
-        timestamp: 99,
-        ...patch,
-      };
-      act(() =>
-        hook.result.current.updateSession('s1', (s) => ({ messages: [...s.messages, question, answer] })),
-      );
-      release();
-      await settle();
-      expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(shown);
-    },
-  );
 
   it('a failed newest page says why, and its "Retry" loads it', async () => {
     service.setList([named(1)]);

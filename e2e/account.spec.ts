@@ -121,6 +121,12 @@ test.describe('account', () => {
     const failure = profile.getByRole('alert');
     await expect(failure).toContainText("Couldn't reload the account");
     await expect(failure).toContainText('Get account failed (500)');
+    // Not read back yet, so the record still says active; the closing went through all the same.
+    const close = profile.getByRole('button', { name: 'Close Account (30-day grace)' });
+    await expect(close).toBeDisabled();
+    await close.click({ force: true });
+    await expect(failure).toHaveCount(1);
+    expect((await apiRequests(page, '/account/acc-demo/self')).map((r) => r.method)).toEqual(['DELETE']);
     await profile.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('region', { name: 'Account suspended' })).toBeVisible();
     await expect(profile.getByText('Suspended', { exact: true })).toBeVisible();

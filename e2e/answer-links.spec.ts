@@ -1,4 +1,13 @@
-import { answers, ask, messageBox, questions, signInFirst, statusLine } from './chat-helpers';
+import { LINKED_ATTACHMENT_URL } from '../mock-edge/families/chat';
+import {
+  answers,
+  ask,
+  messageBox,
+  questions,
+  serveOutsideSite,
+  signInFirst,
+  statusLine,
+} from './chat-helpers';
 import { expect, test } from './fixtures';
 
 // An image far taller than any answer should show: 100 by 2000 pixels.
@@ -10,11 +19,7 @@ const TALL_SVG =
 
 test.describe('links and images in answers', () => {
   test('a click on an answer’s link leaves the app’s tab where it was', async ({ page, consoleErrors }) => {
-    await page
-      .context()
-      .route('https://example.org/**', (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
-      );
+    await serveOutsideSite(page, 'https://example.org');
     await signInFirst(page);
     await page.goto('/');
     await ask(
@@ -46,25 +51,55 @@ test.describe('links and images in answers', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('an attachment on another site opens apart and leaves the app’s tab where it was', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await serveOutsideSite(page, 'https://files.example.net');
+    await signInFirst(page);
+    await page.goto('/');
+    await ask(page, 'the quarterly report #linked-attachment');
+    await expect(statusLine(page)).toHaveText('Ready');
+    const address = page.url();
+
+    const chip = answers(page).last().getByRole('button', { name: 'Download report.pdf' });
+    const [opened] = await Promise.all([page.context().waitForEvent('page'), chip.click()]);
+    await expect(opened).toHaveURL(LINKED_ATTACHMENT_URL);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+
+    expect(page.url()).toBe(address);
+    await expect(questions(page).last()).toContainText('the quarterly report');
+    await expect(messageBox(page)).toBeEditable();
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('answer images stay small, and images of the service’s calls are never fetched', async ({
     page,
     consoleErrors,
   }) => {
+    // Every image the page asks for under the service's calls, however the path is spelled.
     const serviceImages: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'image' && request.url().includes('/api/'))
-        serviceImages.push(request.url());
+      const path = decodeURIComponent(new URL(request.url()).pathname).toLowerCase();
+      if (request.resourceType() === 'image' && path.startsWith('/api')) serviceImages.push(request.url());
     });
     await signInFirst(page);
     await page.goto('/');
-    await ask(page, `look ![a tall picture](${TALL_SVG}) ![delete](/api/tavro/account/delete)`);
+    await ask(
+      page,
+      `look ![a tall picture](${TALL_SVG}) ![delete](/api/tavro/account/delete) ` +
+        '![capitals](/API/tavro/account) ![encoded](/%61pi/tavro/account) ![slash](/api%2Ftavro/account)',
+    );
     await expect(statusLine(page)).toHaveText('Ready');
     const answer = answers(page).last();
     const image = answer.getByRole('img', { name: 'a tall picture' });
     await expect(image).toBeVisible();
     await expect.poll(async () => (await image.boundingBox())?.height ?? 0).toBeGreaterThan(0);
     expect((await image.boundingBox())!.height).toBeLessThanOrEqual(320);
-    await expect(answer.getByText('delete', { exact: true })).toBeVisible();
+    for (const words of ['delete', 'capitals', 'encoded', 'slash']) {
+      await expect(answer.getByText(words, { exact: true })).toBeVisible();
+    }
     await expect(answer.locator('img')).toHaveCount(1);
     expect(serviceImages).toEqual([]);
     expect(consoleErrors).toEqual([]);

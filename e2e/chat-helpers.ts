@@ -51,6 +51,15 @@ export function exchanges(count: number, prefix = 'Question'): SeedExchange[] {
   }));
 }
 
+/** Stands in for another site, in every tab of the test, so a page opened there loads at once. */
+export async function serveOutsideSite(page: Page, origin: string): Promise<void> {
+  await page
+    .context()
+    .route(`${origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' }),
+    );
+}
+
 export const messageBox = (page: Page) => page.getByRole('textbox', { name: 'Message input' });
 export const conversationLog = (page: Page) => page.getByRole('log', { name: 'Conversation' });
 export const answers = (page: Page) => page.locator('.chat-message-assistant .chat-bubble');

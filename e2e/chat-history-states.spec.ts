@@ -21,7 +21,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a history page that arrives after a question was asked shows each exchange once', async ({ page }) => {
   await seedSession(page, { id: 'budget', name: 'Budget', messages: exchanges(2) });
-  await mockHook(page, 'fail', { method: 'GET', path: history('budget'), mode: 'delay', delayMs: 4000 });
+  await mockHook(page, 'fail', { method: 'GET', path: history('budget'), mode: 'delay', ms: 4000 });
   await openSignedIn(page);
   await entry(page, 'Budget').click();
   await ask(page, 'Question 3');
@@ -36,7 +36,7 @@ test('a history page that arrives after a question was asked shows each exchange
 test('a conversation whose history is loading, or failed, says so instead of greeting', async ({ page }) => {
   await seedSession(page, { id: 'budget', name: 'Budget', messages: exchanges(1) });
   await seedSession(page, { id: 'roadmap', name: 'Roadmap', messages: exchanges(1, 'Roadmap') });
-  await mockHook(page, 'fail', { method: 'GET', path: history('budget'), mode: 'delay', delayMs: 2500 });
+  await mockHook(page, 'fail', { method: 'GET', path: history('budget'), mode: 'delay', ms: 2500 });
   await mockHook(page, 'fail', { method: 'GET', path: history('roadmap'), mode: 'status', status: 500 });
   await openSignedIn(page);
   const log = conversationLog(page);

@@ -26,28 +26,64 @@ async function serveFramer(page: Page, framer: string, consentAddress: string): 
 }
 
 test.describe('the consent page keeps the decision safe', () => {
-  test('a decision whose address points at another host is refused, with no second decision', async ({
-    page,
-  }) => {
-    await signInFirst(page);
-    const evilVisits = await watchHost(page, 'https://evil.example.net');
-    await page.goto('/oauth/consent?request_id=req-demo');
-    await expect(page.getByRole('heading', { name: 'Connect Notebook Helper to TAVRO?' })).toBeVisible();
-    await mockHook(page, 'fail', {
-      path: '/api/tavro/oauth/approve',
-      mode: 'status',
-      status: 200,
-      body: { redirectUrl: 'https://evil.example.net/steal?code=code_123&state=demo-state' },
+  for (const [label, origin, redirectUrl] of [
+    [
+      'a decision whose address points at another host is refused, with no second decision',
+      'https://evil.example.net',
+      'https://evil.example.net/steal?code=code_123&state=demo-state',
+    ],
+    [
+      'a decision whose address is plain http is refused, so the code never travels in clear',
+      'http://notes.example.com',
+      'http://notes.example.com/oauth/callback?code=code_123&state=demo-state',
+    ],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await signInFirst(page);
+      const visits = await watchHost(page, origin);
+      await page.goto('/oauth/consent?request_id=req-demo');
+      await expect(page.getByRole('heading', { name: 'Connect Notebook Helper to TAVRO?' })).toBeVisible();
+      await mockHook(page, 'fail', {
+        path: '/api/tavro/oauth/approve',
+        mode: 'status',
+        status: 200,
+        body: { redirectUrl },
+      });
+
+      await page.getByRole('button', { name: 'Allow' }).click();
+      await expect(page.getByRole('alert')).toHaveText(
+        'The app’s return address is not a secure web address on the host named above, so it was not opened.',
+      );
+      await expect(page.getByRole('button', { name: 'Allow' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Deny' })).toHaveCount(0);
+      expect(new URL(page.url()).pathname).toBe('/oauth/consent');
+      expect(visits()).toBe(0);
     });
+  }
+
+  test('a lookalike host of another script is named in the form the code goes to', async ({ page }) => {
+    await signInFirst(page);
+    // The first letter is Cyrillic; the code goes to the host's ASCII form.
+    const visits = await watchHost(page, 'https://xn--pple-43d.com');
+    const { requestId } = (await mockHook(page, 'auth-oauth-request', {
+      clientName: 'Apple Notes',
+      redirectHost: '\u0430pple.com',
+    })) as { requestId: string };
+    await page.goto(`/oauth/consent?request_id=${requestId}`);
+
+    const heading = page.getByRole('heading', { name: 'Connect Apple Notes to TAVRO?' });
+    const card = page.locator('section').filter({ has: heading });
+    await expect(card).toContainText(
+      'You will be sent back to xn--pple-43d.com. You can revoke access any time under Security → Connected Apps.',
+    );
+    await expect(card.locator('code')).toHaveText('xn--pple-43d.com');
+    expect(await card.textContent()).not.toContain('\u0430');
 
     await page.getByRole('button', { name: 'Allow' }).click();
-    await expect(page.getByRole('alert')).toHaveText(
-      'The app’s return address is not a web address on the host named above, so it was not opened.',
+    await expect(page).toHaveURL(
+      /^https:\/\/xn--pple-43d\.com\/oauth\/callback\?code=code_\w+&state=state-1$/,
     );
-    await expect(page.getByRole('button', { name: 'Allow' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Deny' })).toHaveCount(0);
-    expect(new URL(page.url()).pathname).toBe('/oauth/consent');
-    expect(evilVisits()).toBe(0);
+    expect(visits()).toBe(1);
   });
 
   test('framed by another site, the page is refused by the browser', async ({ page, baseURL }) => {

@@ -152,7 +152,7 @@ test.describe('the consent page', () => {
       body: { redirectUrl: 'javascript:document.title="taken"' },
     });
     await page.getByRole('button', { name: 'Allow' }).click();
-    await expect(page.getByRole('alert')).toContainText('not a web address');
+    await expect(page.getByRole('alert')).toContainText('not a secure web address');
     expect(await page.title()).toBe('Orvanel');
     expect(new URL(page.url()).pathname).toBe('/oauth/consent');
   });

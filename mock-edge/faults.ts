@@ -3,8 +3,9 @@ import { needText, oneOf, optionalText, optionalWhole } from './hookInput';
 import { refuse } from './request';
 
 /**
- * Failures that tests ask for: the next matching call answers a status, hangs, drops its
- * connection, or is answered as usual only after a pause (a late reply).
+ * Failures that tests ask for: the next matching call answers a status, hangs, drops its connection,
+ * or is held a while and then answered as usual (a slow first call, so that a second press lands
+ * while it runs).
  */
 export interface Fault {
   method?: string;
@@ -12,8 +13,8 @@ export interface Fault {
   path: string;
   mode: 'status' | 'hang' | 'drop' | 'delay';
   status?: number;
-  /** How long a delayed call waits before it is answered as usual. */
-  delayMs?: number;
+  /** How long a delayed call is held before it is answered. */
+  ms?: number;
   body?: unknown;
   /** How many calls it catches; unlimited when 0. */
   times?: number;
@@ -23,19 +24,22 @@ export interface Fault {
 
 const MODES = ['status', 'hang', 'drop', 'delay'] as const;
 
+/** A held call must end within a test's patience. */
+const MAX_DELAY_MS = 60_000;
+
 /** A fault from a hook's input; anything it cannot match by is refused, so it never catches every call. */
 export function readFault(body: JsonObject): Fault {
   const path = needText(body, 'path');
   if (!path.startsWith('/')) refuse(400, 'path must start with "/"');
   const mode = oneOf(body, 'mode', MODES) ?? refuse(400, 'mode is required');
-  const delayMs = optionalWhole(body, 'delayMs', 1, 120_000);
-  if (mode === 'delay' && delayMs === undefined) refuse(400, 'delayMs is required for a delay');
+  const ms = optionalWhole(body, 'ms', 1, MAX_DELAY_MS);
+  if (mode === 'delay' && ms === undefined) refuse(400, 'ms is required for a delay');
   return {
     method: optionalText(body, 'method')?.toUpperCase() || undefined,
     path,
     mode,
     status: optionalWhole(body, 'status', 100, 599),
-    ...(delayMs !== undefined ? { delayMs } : {}),
+    ...(ms !== undefined ? { ms } : {}),
     ...(body.body !== undefined ? { body: body.body } : {}),
     times: optionalWhole(body, 'times', 0, 1_000_000),
     skip: optionalWhole(body, 'skip', 0, 1_000_000),

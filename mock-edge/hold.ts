@@ -5,7 +5,7 @@ import type { Ctx } from './context';
  * whichever comes first. The family wakes its waiters whenever what they wait for may have changed.
  */
 export function holdUntil(
-  ctx: Ctx,
+  ctx: Pick<Ctx, 'signal'>,
   waiters: Set<() => void>,
   ready: () => boolean,
   ms: number,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSession } from './context';
 import { createMockEdge, type MockEdge } from './server';
 import { staticFixture } from './testHooks';
@@ -103,12 +103,29 @@ describe('test hooks', () => {
     await expect(fetch(`${url}/api/tavro/health`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
   });
 
-  it('answers a delayed call as usual, after the pause, and refuses a delay without its length', async () => {
-    await hook('fail', { method: 'GET', path: '/api/tavro/health', mode: 'delay', delayMs: 300 });
+  it('holds a delayed call and then answers it as usual, while a second call answers at once', async () => {
+    await hook('fail', { path: '/api/tavro/health', mode: 'delay', ms: 300 });
     const started = Date.now();
-    expect((await fetch(`${url}/api/tavro/health`)).status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect((await hook('fail', { path: '/api/tavro/health', mode: 'delay' })).status).toBe(400);
+    const slow = fetch(`${url}/api/tavro/health`).then(async (res) => ({
+      status: res.status,
+      body: await res.json(),
+      afterMs: Date.now() - started,
+    }));
+    // The second call leaves only once the first has arrived, so the first is the one held.
+    await vi.waitFor(() => expect(edge.requests).toHaveLength(1));
+    const quick = await fetch(`${url}/api/tavro/health`);
+    expect(Date.now() - started).toBeLessThan(300);
+    expect(quick.status).toBe(200);
+    const held = await slow;
+    expect(held).toMatchObject({ status: 200, body: { status: 'UP' } });
+    expect(held.afterMs).toBeGreaterThanOrEqual(290);
+  });
+
+  it.each([
+    ['a delay without its length', { path: '/api/x', mode: 'delay' }],
+    ['a delay past a minute', { path: '/api/x', mode: 'delay', ms: 60_001 }],
+  ])('refuses %s', async (_, fault) => {
+    expect((await hook('fail', fault)).status).toBe(400);
   });
 
   it('resets faults and the store', async () => {

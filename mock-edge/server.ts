@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { checkBody, parseJsonObject, type JsonObject } from './body';
 import { createCtx, ReplyError } from './context';
 import { createFaults, readFault } from './faults';
+import { holdUntil } from './hold';
 import { createRouter } from './router';
 import { isReply, type Reply } from './reply';
 import { createStore } from './store';
@@ -159,22 +160,24 @@ export function createMockEdge(options: MockEdgeOptions = {}) {
     if (requests.length > 1000) requests.shift();
 
     const fault = faults.take(method, rawPath);
-    if (fault?.mode === 'delay') {
-      // A late reply: the call is answered as usual, from the state of the store at that moment.
-      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (controller.signal.aborted) return;
-    } else if (fault) {
+    if (fault) {
       if (fault.mode === 'drop') {
         req.socket.destroy();
         return;
       }
       if (fault.mode === 'hang') return;
-      send(res, {
-        __reply: true,
-        status: fault.status ?? 500,
-        body: fault.body ?? { error: 'Injected failure' },
-      });
-      return;
+      if (fault.mode === 'delay') {
+        // Nothing wakes it: it waits out its time, unless the client leaves first.
+        await holdUntil({ signal: controller.signal }, new Set(), () => false, fault.ms ?? 0);
+        if (controller.signal.aborted) return;
+      } else {
+        send(res, {
+          __reply: true,
+          status: fault.status ?? 500,
+          body: fault.body ?? { error: 'Injected failure' },
+        });
+        return;
+      }
     }
 
     const servicePath = rawPath.startsWith(API_PREFIX + '/') ? rawPath.slice(API_PREFIX.length) : undefined;

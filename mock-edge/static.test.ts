@@ -32,3 +32,16 @@ describe('the web front end’s content security policy', () => {
     expect(WEB_CONTENT_SECURITY_POLICY.split('; ')).toContain("frame-ancestors 'none'");
   });
 });
+
+describe('the web front end’s other safety headers', () => {
+  it.each([
+    ['the page', '/'],
+    ['the page at a view address', '/chat'],
+    ['a script', '/assets/app.js'],
+  ])('%s is never sniffed and sends no referrer', async (_, address) => {
+    const res = await fetch(url + address);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});

@@ -58,6 +58,8 @@ export async function serveStatic(root: string, rawPath: string, res: ServerResp
     const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
     res.writeHead(200, {
       'content-type': type,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
       'cache-control': wantsPage ? 'no-cache' : 'public, max-age=300',
       ...(type.startsWith('text/html') ? { 'content-security-policy': WEB_CONTENT_SECURITY_POLICY } : {}),
     });

@@ -175,7 +175,8 @@ function timeOf(value: string | number): number {
 /**
  * Tags in the question choose what the answer stream carries, so that tests can ask for each
  * event: "#chart", "#attachment", "#meta", "#not-found", "#groundedness", "#quota", "#multiline",
- * "#all"; "#error" ends with an error event, "#cut" ends without a terminal event, "#hold" sends
+ * "#all"; "#linked-attachment" adds an attachment given by its address on another site ("#all"
+ * leaves it out); "#error" ends with an error event, "#cut" ends without a terminal event, "#hold" sends
  * one token and then keeps the stream open until the client leaves, "#long" sends many tokens.
  */
 function tagsOf(message: string): Set<string> {
@@ -202,6 +203,8 @@ export const CHART_PAYLOAD =
   '"source":{"verified":true,"subjects":["Invoices"]}}';
 
 const ATTACHMENT_TEXT = 'Summary of the answer.\n';
+/** Where the "#linked-attachment" file lies: on another site than the page's. */
+export const LINKED_ATTACHMENT_URL = 'https://files.example.net/reports/report.pdf';
 
 function sseEvent(type: string | undefined, data: string): string {
   const lines = data.split('\n').map((line) => `data: ${line}\n`);
@@ -254,6 +257,12 @@ function scriptFor(
         content: Buffer.from(ATTACHMENT_TEXT).toString('base64'),
         size: Buffer.byteLength(ATTACHMENT_TEXT),
       }),
+    ]);
+  }
+  if (tags.has('linked-attachment')) {
+    events.push([
+      'attachment',
+      JSON.stringify({ name: 'report.pdf', url: LINKED_ATTACHMENT_URL, mimeType: 'application/pdf' }),
     ]);
   }
   if (tags.has('meta')) {
@@ -365,8 +374,10 @@ async function answerStream(ctx: Ctx, fields: Record<string, unknown>): Promise<
       const [type, data] = script.events[nextEvent++];
       if (type === 'session-name') session.name = (JSON.parse(data) as { sessionName: string }).sessionName;
       if (type === 'attachment') {
-        const a = JSON.parse(data) as { name: string; content: string; mimeType: string };
-        attachments.push({ fileName: a.name, content: a.content, mimeType: a.mimeType });
+        const a = JSON.parse(data) as { name: string; content?: string; mimeType: string };
+        // History keeps a file's bytes only; one given by its address is not kept.
+        if (a.content !== undefined)
+          attachments.push({ fileName: a.name, content: a.content, mimeType: a.mimeType });
       }
       if (type === '') answer.push(data);
       send(sseEvent(type || undefined, data));

@@ -1,23 +1,21 @@
 // The signed-in user's session record, kept in one file encrypted by the OS secret store.
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import type { FilesPort, SecretStorePort } from './runtime';
 
 export const SESSION_FILE = 'session.enc';
 /** Counted in UTF-16 code units of the text, not in bytes of the file. */
 export const MAX_AUTH_BLOB_CHARS = 16 * 1024;
+/**
+ * No stored record makes a larger file: UTF-8 takes at most three bytes for a UTF-16 unit, and the
+ * rest is room for the secret store's own framing.
+ */
+export const MAX_SESSION_FILE_BYTES = MAX_AUTH_BLOB_CHARS * 3 + 16 * 1024;
 
-/** The OS secret store. */
-export interface SecretStore {
-  isAvailable(): boolean;
-  encrypt(text: string): Uint8Array;
-  decrypt(bytes: Buffer): string;
-  /**
-   * True when the runtime falls back to a key built into it (Linux without a keyring): such a
-   * file is readable by anyone who can read it, so it counts as no secret store at all.
-   */
-  usesBuiltInKey?(): boolean;
-}
+export type SessionSecrets = Pick<SecretStorePort, 'isAvailable' | 'encrypt' | 'decrypt' | 'usesBuiltInKey'>;
+export type SessionFiles = Pick<
+  FilesPort,
+  'sizeOf' | 'readBytesSync' | 'makeDir' | 'remove' | 'createFile' | 'rename'
+>;
 
 export interface AuthStore {
   get(): string | null;
@@ -25,35 +23,29 @@ export interface AuthStore {
   clear(): Promise<void>;
 }
 
-export function createAuthStore(filePath: string, crypto: SecretStore): AuthStore {
+/** What the page stored is always a JSON text; an empty or broken one is no session. */
+function isRecordText(text: unknown): text is string {
+  if (typeof text !== 'string' || text.length === 0) return false;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Every file call is synchronous (small files), so each request is done before the next one
+// starts: a sign-out right after a sign-in is never overtaken by that sign-in's rename.
+export function createAuthStore(filePath: string, crypto: SessionSecrets, files: SessionFiles): AuthStore {
   const tmpPath = `${filePath}.tmp`;
 
+  // A key built into the runtime (Linux without a keyring) protects nothing: no secret store at all.
   function canEncrypt(): boolean {
     try {
-      return crypto.isAvailable() && !(crypto.usesBuiltInKey?.() ?? false);
+      return crypto.isAvailable() && !crypto.usesBuiltInKey();
     } catch {
       return false;
     }
-  }
-
-  // The page sends without waiting for answers; each change waits for the one before, so a
-  // sign-out that follows a sign-in is never overtaken by that sign-in's rename.
-  let last: Promise<unknown> = Promise.resolve();
-  function inTurn<T>(change: () => Promise<T>): Promise<T> {
-    const run = last.then(change, change);
-    last = run.catch(() => undefined);
-    return run;
-  }
-
-  async function write(value: string): Promise<boolean> {
-    if (!canEncrypt()) return false;
-    const bytes = crypto.encrypt(value);
-    await mkdir(dirname(filePath), { recursive: true });
-    // A file left by a crash keeps its old mode when written over; only a fresh one is sure to be 0600.
-    await rm(tmpPath, { force: true });
-    await writeFile(tmpPath, bytes, { mode: 0o600, flag: 'wx' });
-    await rename(tmpPath, filePath);
-    return true;
   }
 
   return {
@@ -61,9 +53,10 @@ export function createAuthStore(filePath: string, crypto: SecretStore): AuthStor
     get() {
       if (!canEncrypt()) return null;
       try {
-        if (!existsSync(filePath)) return null;
-        const text = crypto.decrypt(readFileSync(filePath));
-        return typeof text === 'string' ? text : null;
+        // Missing: sizeOf throws. Too large to be ours: never read while the page waits.
+        if (files.sizeOf(filePath) > MAX_SESSION_FILE_BYTES) return null;
+        const text = crypto.decrypt(files.readBytesSync(filePath));
+        return isRecordText(text) ? text : null;
       } catch {
         return null;
       }
@@ -72,11 +65,23 @@ export function createAuthStore(filePath: string, crypto: SecretStore): AuthStor
     // Failures past the checks are left to reject: the page ignores them and keeps the session in memory.
     async set(value) {
       if (typeof value !== 'string' || value.length === 0 || value.length > MAX_AUTH_BLOB_CHARS) return false;
-      return inTurn(() => write(value));
+      if (!canEncrypt()) return false;
+      const bytes = crypto.encrypt(value);
+      files.makeDir(dirname(filePath));
+      // A file left by a crash or a failed rename is removed, so this one is created fresh with 0600.
+      files.remove(tmpPath);
+      files.createFile(tmpPath, bytes, { mode: 0o600 });
+      files.rename(tmpPath, filePath);
+      return true;
     },
 
-    clear() {
-      return inTurn(() => rm(filePath, { force: true }));
+    // The temporary file goes too: after a failed rename it still holds an encrypted record.
+    async clear() {
+      try {
+        files.remove(filePath);
+      } finally {
+        files.remove(tmpPath);
+      }
     },
   };
 }

@@ -1,7 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import path from 'node:path';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createBridge, type BridgeIpc } from '../bridge/bridge';
 import {
   loadStoredUser,
@@ -9,67 +7,50 @@ import {
   resetDesktopCache,
   writeStoredSession,
 } from '../renderer/api/session';
-import { createAuthStore, type SecretStore } from './authStore';
+import { createAuthStore } from './authStore';
 import {
   IpcChannel,
   isAppSender,
   registerChannelHandlers,
+  registerPageChannels,
   sendNewChat,
-  type ChannelHandler,
-  type IpcChannelName,
-  type MessageSender,
+  type ChannelArgs,
+  type ChannelReply,
+  type PageChannelEntry,
+  type PageChannelName,
+  type PageChannelTable,
 } from './channels';
-
-// Reversible and visibly not the plain text: enough to tell encrypted bytes from the record.
-const secrets: SecretStore = {
-  isAvailable: () => true,
-  encrypt: (text) => Buffer.from(text, 'utf8').reverse(),
-  decrypt: (bytes) => Buffer.from(bytes).reverse().toString('utf8'),
-};
+import type { SenderFrame } from './runtime';
+import { createFakeRuntime, type FakeRuntime } from './testing/fakeRuntime';
 
 const EDGE = 'https://edge.example';
 const DEV = 'http://localhost:5173';
+const FILE = path.resolve('/user/session.enc');
 
-const appTop: MessageSender = { url: 'app://orvanel/', isTopFrame: true };
-const refusedSenders: [string, MessageSender][] = [
+const appTop: SenderFrame = { url: 'app://orvanel/', isTopFrame: true };
+const refusedSenders: [string, SenderFrame | null][] = [
   ['a sub-frame of the app page', { url: 'app://orvanel/', isTopFrame: false }],
   ['a foreign page', { url: 'https://evil.example/', isTopFrame: true }],
   ['an app page on another host', { url: 'app://other/', isTopFrame: true }],
   ['a page that navigated to a file', { url: 'file:///etc/passwd', isTopFrame: true }],
   ['a page whose address is not committed yet', { url: '', isTopFrame: true }],
   ['a missing frame', null],
-  ['no frame reported', undefined],
+  // What a runtime might hand over against its word.
+  ['no frame reported', undefined as unknown as null],
 ];
 
-/** The runtime's registration, recorded so a test can play a message from any sender. */
-function fakeRegistry() {
-  const handlers = new Map<string, { sync: boolean; fn: ChannelHandler }>();
-  return {
-    handleSync: (channel: IpcChannelName, fn: ChannelHandler) => handlers.set(channel, { sync: true, fn }),
-    handle: (channel: IpcChannelName, fn: ChannelHandler) => handlers.set(channel, { sync: false, fn }),
-    handlers,
-    call(channel: string, sender: MessageSender, ...args: unknown[]) {
-      const entry = handlers.get(channel);
-      if (!entry) throw new Error(`no handler on ${channel}`);
-      return entry.fn(sender, ...args);
-    },
-  };
+/** Plays a message from `sender` on any channel, synchronous or not, as the runtime delivers it. */
+function ask(runtime: FakeRuntime, channel: string, sender: SenderFrame | null, ...args: unknown[]) {
+  return runtime.syncHandlers.has(channel)
+    ? runtime.sendSync(channel, sender, ...args)
+    : runtime.invoke(channel, sender, ...args);
 }
 
-let dir: string;
-let file: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'orvanel-channels-'));
-  file = join(dir, 'session.enc');
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-function setup(devOrigin: string | null = null) {
-  const store = createAuthStore(file, secrets);
+function setup(devOrigin: string | null = null, runtime = createFakeRuntime({ userDataPath: '/user' })) {
+  const store = createAuthStore(FILE, runtime.secrets, runtime.files);
   const gate = { show: vi.fn() };
-  const registry = fakeRegistry();
-  registerChannelHandlers(registry, { store, edgeOrigin: EDGE, gate, devOrigin });
-  return { store, gate, registry };
+  registerChannelHandlers(runtime.ipc, { store, edgeOrigin: EDGE, gate, devOrigin });
+  return { runtime, store, gate, files: runtime.files };
 }
 
 describe('channel table', () => {
@@ -81,54 +62,127 @@ describe('channel table', () => {
   });
 
   it('registers the two reads as synchronous and the rest as requests', () => {
-    const { registry } = setup();
-    const kinds = Object.fromEntries([...registry.handlers].map(([name, h]) => [name, h.sync]));
-    expect(kinds).toEqual({
-      [IpcChannel.authGetSync]: true,
-      [IpcChannel.edgeOrigin]: true,
-      [IpcChannel.authSet]: false,
-      [IpcChannel.authClear]: false,
-      [IpcChannel.notify]: false,
+    const { runtime } = setup();
+    expect([...runtime.syncHandlers.keys()]).toEqual([IpcChannel.authGetSync, IpcChannel.edgeOrigin]);
+    expect([...runtime.asyncHandlers.keys()]).toEqual([
+      IpcChannel.authSet,
+      IpcChannel.authClear,
+      IpcChannel.notify,
+    ]);
+  });
+
+  it('types each channel’s arguments and answer as the bridge declares its member', () => {
+    expectTypeOf<ChannelReply<typeof IpcChannel.authGetSync>>().toEqualTypeOf<string | null>();
+    expectTypeOf<ChannelReply<typeof IpcChannel.edgeOrigin>>().toEqualTypeOf<string | null>();
+    expectTypeOf<ChannelReply<typeof IpcChannel.authSet>>().toEqualTypeOf<boolean>();
+    expectTypeOf<ChannelReply<typeof IpcChannel.authClear>>().toEqualTypeOf<void>();
+    expectTypeOf<ChannelReply<typeof IpcChannel.notify>>().toEqualTypeOf<void>();
+    // One value per parameter of the member, each still unchecked: it comes from the page.
+    expectTypeOf<ChannelArgs<typeof IpcChannel.authGetSync>>().toEqualTypeOf<[]>();
+    expectTypeOf<ChannelArgs<typeof IpcChannel.authSet>>().toEqualTypeOf<[unknown]>();
+    expectTypeOf<ChannelArgs<typeof IpcChannel.notify>>().toEqualTypeOf<[unknown]>();
+    expectTypeOf<PageChannelName>().toEqualTypeOf<
+      Exclude<(typeof IpcChannel)[keyof typeof IpcChannel], typeof IpcChannel.menuNewChat>
+    >();
+
+    const wrong: PageChannelEntry<typeof IpcChannel.authSet>[] = [
+      // @ts-expect-error the page's set resolves to true or false, not a text
+      { answer: () => 'stored', refused: false },
+      // @ts-expect-error a refused write answers false, not null
+      { answer: () => true, refused: null },
+    ];
+    const later: PageChannelEntry<typeof IpcChannel.authGetSync> = {
+      // @ts-expect-error the page waits on a read: its answer cannot come later
+      answer: async () => null,
+      refused: null,
+    };
+    expect([wrong, later]).toHaveLength(2);
+  });
+});
+
+describe('the registry', () => {
+  /** A table whose every answer is recorded and would give the page something. */
+  function recordingTable() {
+    const answers = {
+      [IpcChannel.authGetSync]: vi.fn(() => 'record'),
+      [IpcChannel.edgeOrigin]: vi.fn(() => EDGE),
+      [IpcChannel.authSet]: vi.fn(async () => true),
+      [IpcChannel.authClear]: vi.fn(async () => undefined),
+      [IpcChannel.notify]: vi.fn(() => undefined),
+    };
+    const table: PageChannelTable = {
+      [IpcChannel.authGetSync]: { answer: answers[IpcChannel.authGetSync], refused: null },
+      [IpcChannel.edgeOrigin]: { answer: answers[IpcChannel.edgeOrigin], refused: null },
+      [IpcChannel.authSet]: { answer: answers[IpcChannel.authSet], refused: false },
+      [IpcChannel.authClear]: { answer: answers[IpcChannel.authClear], refused: undefined },
+      [IpcChannel.notify]: { answer: answers[IpcChannel.notify], refused: undefined },
+    };
+    return { answers, table };
+  }
+
+  it('checks the sender once per message, before any answer runs, on every channel', async () => {
+    const runtime = createFakeRuntime();
+    const { answers, table } = recordingTable();
+    const checked: (SenderFrame | null)[] = [];
+    registerPageChannels(runtime.ipc, table, (sender) => {
+      checked.push(sender);
+      return false;
     });
+    const foreign: SenderFrame = { url: 'https://evil.example/', isTopFrame: true };
+    const replies = [];
+    for (const name of Object.keys(answers)) replies.push(await ask(runtime, name, foreign, 'value'));
+    expect(replies).toEqual([null, null, false, undefined, undefined]);
+    expect(checked).toEqual(Object.keys(answers).map(() => foreign));
+    for (const answer of Object.values(answers)) expect(answer).not.toHaveBeenCalled();
+  });
+
+  it('hands the app page’s answers its arguments, never the sender', async () => {
+    const runtime = createFakeRuntime();
+    const { answers, table } = recordingTable();
+    registerPageChannels(runtime.ipc, table, () => true);
+    const replies = [];
+    for (const name of Object.keys(answers)) replies.push(await ask(runtime, name, appTop, 'value'));
+    expect(replies).toEqual(['record', EDGE, true, undefined, undefined]);
+    for (const answer of Object.values(answers)) expect(answer.mock.calls).toEqual([['value']]);
   });
 });
 
 describe('answers for the app page', () => {
   it('stores, reads and clears the record, and gives the edge origin', async () => {
-    const { registry } = setup();
-    expect(await registry.call(IpcChannel.authSet, appTop, '{"sessionToken":"t"}')).toBe(true);
-    expect(registry.call(IpcChannel.authGetSync, appTop)).toBe('{"sessionToken":"t"}');
-    expect(registry.call(IpcChannel.edgeOrigin, appTop)).toBe(EDGE);
-    await registry.call(IpcChannel.authClear, appTop);
-    expect(existsSync(file)).toBe(false);
+    const { runtime, files } = setup();
+    expect(await runtime.invoke(IpcChannel.authSet, appTop, '{"sessionToken":"t"}')).toBe(true);
+    expect(runtime.sendSync(IpcChannel.authGetSync, appTop)).toBe('{"sessionToken":"t"}');
+    expect(runtime.sendSync(IpcChannel.edgeOrigin, appTop)).toBe(EDGE);
+    await runtime.invoke(IpcChannel.authClear, appTop);
+    expect(files.exists(FILE)).toBe(false);
   });
 
   it('passes notifications to the gate', async () => {
-    const { registry, gate } = setup();
-    await registry.call(IpcChannel.notify, appTop, 'New reply');
+    const { runtime, gate } = setup();
+    await runtime.invoke(IpcChannel.notify, appTop, 'New reply');
     expect(gate.show).toHaveBeenCalledWith('New reply');
   });
 
   it('counts the development origin as the app, only when one is given', () => {
-    const devPage: MessageSender = { url: `${DEV}/chat`, isTopFrame: true };
-    expect(setup(DEV).registry.call(IpcChannel.edgeOrigin, devPage)).toBe(EDGE);
-    expect(setup(null).registry.call(IpcChannel.edgeOrigin, devPage)).toBeNull();
+    const devPage: SenderFrame = { url: `${DEV}/chat`, isTopFrame: true };
+    expect(setup(DEV).runtime.sendSync(IpcChannel.edgeOrigin, devPage)).toBe(EDGE);
+    expect(setup(null).runtime.sendSync(IpcChannel.edgeOrigin, devPage)).toBeNull();
   });
 });
 
 describe.each(refusedSenders)('from %s', (_, sender) => {
   it('answers null, false or nothing and leaves the file untouched', async () => {
-    const { store, registry, gate } = setup();
+    const { runtime, store, gate, files } = setup();
     await store.set('{"sessionToken":"kept"}');
-    const before = readFileSync(file);
+    const before = files.readBytesSync(FILE);
 
-    expect(registry.call(IpcChannel.authGetSync, sender)).toBeNull();
-    expect(registry.call(IpcChannel.edgeOrigin, sender)).toBeNull();
-    expect(await registry.call(IpcChannel.authSet, sender, '{"sessionToken":"evil"}')).toBe(false);
-    expect(await registry.call(IpcChannel.authClear, sender)).toBeUndefined();
-    expect(await registry.call(IpcChannel.notify, sender, 'spoof')).toBeUndefined();
+    expect(runtime.sendSync(IpcChannel.authGetSync, sender)).toBeNull();
+    expect(runtime.sendSync(IpcChannel.edgeOrigin, sender)).toBeNull();
+    expect(await runtime.invoke(IpcChannel.authSet, sender, '{"sessionToken":"evil"}')).toBe(false);
+    expect(await runtime.invoke(IpcChannel.authClear, sender)).toBeUndefined();
+    expect(await runtime.invoke(IpcChannel.notify, sender, 'spoof')).toBeUndefined();
 
-    expect(readFileSync(file)).toEqual(before);
+    expect(files.readBytesSync(FILE)).toEqual(before);
     expect(gate.show).not.toHaveBeenCalled();
   });
 });
@@ -156,10 +210,10 @@ describe('sendNewChat', () => {
 
 describe('the page’s session record through bridge, channels and the store', () => {
   /** The runtime in between: the bridge's calls arrive at the registered handlers as from `sender`. */
-  function wire(registry: ReturnType<typeof fakeRegistry>, sender: () => MessageSender): BridgeIpc {
+  function wire(runtime: FakeRuntime, sender: () => SenderFrame | null): BridgeIpc {
     return {
-      sendSync: (channel, ...args) => registry.call(channel, sender(), ...args),
-      invoke: async (channel, ...args) => registry.call(channel, sender(), ...args),
+      sendSync: (channel, ...args) => runtime.sendSync(channel, sender(), ...args),
+      invoke: (channel, ...args) => runtime.invoke(channel, sender(), ...args),
       on: () => undefined,
       removeListener: () => undefined,
     };
@@ -183,20 +237,22 @@ describe('the page’s session record through bridge, channels and the store', (
     const first = setup();
     vi.stubGlobal('window', {
       orvanel: createBridge(
-        wire(first.registry, () => appTop),
+        wire(first.runtime, () => appTop),
         'linux',
       ),
     });
     resetDesktopCache();
     writeStoredSession(JSON.stringify(record));
-    await vi.waitFor(() => expect(existsSync(file)).toBe(true));
-    expect(readFileSync(file, 'utf8')).not.toContain('tok-42');
+    await vi.waitFor(() => expect(first.files.exists(FILE)).toBe(true));
+    expect(first.files.text(FILE)).not.toBe(JSON.stringify(record));
 
-    // A new process and a fresh page load over the same file.
-    const second = setup();
+    // A new process and a fresh page load over the same disk.
+    const second = createFakeRuntime({ userDataPath: '/user' });
+    second.files.seed(FILE, first.files.readBytesSync(FILE));
+    setup(null, second);
     vi.stubGlobal('window', {
       orvanel: createBridge(
-        wire(second.registry, () => appTop),
+        wire(second, () => appTop),
         'linux',
       ),
     });
@@ -205,12 +261,12 @@ describe('the page’s session record through bridge, channels and the store', (
   });
 
   it('gives a page that is not the app nothing of the stored record', async () => {
-    const { store, registry } = setup();
+    const { runtime, store } = setup();
     await store.set('{"sessionToken":"secret"}');
-    const foreign: MessageSender = { url: 'https://evil.example/', isTopFrame: true };
+    const foreign: SenderFrame = { url: 'https://evil.example/', isTopFrame: true };
     vi.stubGlobal('window', {
       orvanel: createBridge(
-        wire(registry, () => foreign),
+        wire(runtime, () => foreign),
         'linux',
       ),
     });

@@ -1,8 +1,9 @@
 // The six message channels between the page and the native process, and the native side's handlers.
 // Kept free of runtime imports: the bridge script takes its channel names from this same table.
+import type { DesktopBridge } from '../bridge/desktopBridge';
 import type { AuthStore } from './authStore';
 import { isAppUrl } from './navigationLock';
-import type { SenderFrame } from './runtime';
+import type { IpcHandler, IpcPort, Page, SenderFrame } from './runtime';
 
 export const IpcChannel = Object.freeze({
   authGetSync: 'orvanel:auth:get-sync',
@@ -15,18 +16,43 @@ export const IpcChannel = Object.freeze({
 
 export type IpcChannelName = (typeof IpcChannel)[keyof typeof IpcChannel];
 
-/** The runtime may report no frame at all (destroyed, or never known). */
-export type MessageSender = SenderFrame | null | undefined;
-
-export type ChannelHandler = (sender: MessageSender, ...args: unknown[]) => unknown;
-
-/** Registration of the native side's handlers with the runtime. */
-export interface ChannelRegistry {
-  /** The page waits for the answer. */
-  handleSync(channel: IpcChannelName, handler: ChannelHandler): void;
-  /** The page gets a promise of the answer. */
-  handle(channel: IpcChannelName, handler: ChannelHandler): void;
+/** Each channel the page asks on, with the bridge member behind it and whether the page waits. */
+export interface PageChannels {
+  [IpcChannel.authGetSync]: { sync: true; member: DesktopBridge['auth']['readInitial'] };
+  [IpcChannel.edgeOrigin]: { sync: true; member: DesktopBridge['getEdgeOrigin'] };
+  [IpcChannel.authSet]: { sync: false; member: DesktopBridge['auth']['set'] };
+  [IpcChannel.authClear]: { sync: false; member: DesktopBridge['auth']['clear'] };
+  [IpcChannel.notify]: { sync: false; member: DesktopBridge['notify'] };
 }
+
+export type PageChannelName = keyof PageChannels;
+
+/** Whether the page waits for each answer, in the order the channels are registered. */
+const WAITS: { readonly [C in PageChannelName]: PageChannels[C]['sync'] } = {
+  [IpcChannel.authGetSync]: true,
+  [IpcChannel.edgeOrigin]: true,
+  [IpcChannel.authSet]: false,
+  [IpcChannel.authClear]: false,
+  [IpcChannel.notify]: false,
+};
+
+type Unchecked<T extends unknown[]> = { [K in keyof T]: unknown };
+
+/** What arrives with a message: a value for each parameter of the bridge member, not checked yet. */
+export type ChannelArgs<C extends PageChannelName> = Unchecked<Parameters<PageChannels[C]['member']>>;
+
+/** The answer the page's bridge member gives back. */
+export type ChannelReply<C extends PageChannelName> = Awaited<ReturnType<PageChannels[C]['member']>>;
+
+/** One channel's answers: the app page's, and the one anyone else gets without `answer` running. */
+export interface PageChannelEntry<C extends PageChannelName> {
+  answer(
+    ...args: ChannelArgs<C>
+  ): PageChannels[C]['sync'] extends true ? ChannelReply<C> : ChannelReply<C> | Promise<ChannelReply<C>>;
+  refused: ChannelReply<C>;
+}
+
+export type PageChannelTable = { [C in PageChannelName]: PageChannelEntry<C> };
 
 export interface ChannelDeps {
   store: AuthStore;
@@ -36,7 +62,7 @@ export interface ChannelDeps {
 }
 
 /** Only the top frame of a page that is on an app address is answered. */
-export function isAppSender(sender: MessageSender, devOrigin?: string | null): boolean {
+export function isAppSender(sender: SenderFrame | null, devOrigin?: string | null): boolean {
   try {
     return !!sender && sender.isTopFrame === true && isAppUrl(sender.url, devOrigin);
   } catch {
@@ -44,27 +70,41 @@ export function isAppSender(sender: MessageSender, devOrigin?: string | null): b
   }
 }
 
-export function registerChannelHandlers(registry: ChannelRegistry, deps: ChannelDeps): void {
-  const fromApp = (sender: MessageSender) => isAppSender(sender, deps.devOrigin);
-
-  registry.handleSync(IpcChannel.authGetSync, (sender) => (fromApp(sender) ? deps.store.get() : null));
-  registry.handleSync(IpcChannel.edgeOrigin, (sender) => (fromApp(sender) ? deps.edgeOrigin : null));
-  registry.handle(IpcChannel.authSet, async (sender, value) =>
-    fromApp(sender) ? deps.store.set(value) : false,
-  );
-  registry.handle(IpcChannel.authClear, async (sender) => {
-    if (fromApp(sender)) await deps.store.clear();
-  });
-  registry.handle(IpcChannel.notify, async (sender, text) => {
-    if (fromApp(sender)) deps.gate.show(text);
-  });
+/**
+ * Registers every channel of the table behind one sender check, made before any answer runs:
+ * an answer never sees the sender, so none can forget to check it.
+ */
+export function registerPageChannels(
+  ipc: IpcPort,
+  table: PageChannelTable,
+  fromApp: (sender: SenderFrame | null) => boolean,
+): void {
+  for (const name of Object.keys(WAITS) as PageChannelName[]) {
+    const entry = table[name] as {
+      answer(...args: unknown[]): unknown;
+      refused: unknown;
+    };
+    const handler: IpcHandler = (sender, ...args) =>
+      fromApp(sender) ? entry.answer(...args) : entry.refused;
+    if (WAITS[name]) ipc.handleSync(name, handler);
+    else ipc.handle(name, handler);
+  }
 }
 
-/** The page's end of the one-way new-chat message. */
-export interface MessageTarget {
-  send(channel: IpcChannelName): void;
+export function pageChannelTable(deps: ChannelDeps): PageChannelTable {
+  return {
+    [IpcChannel.authGetSync]: { answer: () => deps.store.get(), refused: null },
+    [IpcChannel.edgeOrigin]: { answer: () => deps.edgeOrigin, refused: null },
+    [IpcChannel.authSet]: { answer: (value) => deps.store.set(value), refused: false },
+    [IpcChannel.authClear]: { answer: () => deps.store.clear(), refused: undefined },
+    [IpcChannel.notify]: { answer: (text) => deps.gate.show(text), refused: undefined },
+  };
 }
 
-export function sendNewChat(page: MessageTarget): void {
+export function registerChannelHandlers(ipc: IpcPort, deps: ChannelDeps): void {
+  registerPageChannels(ipc, pageChannelTable(deps), (sender) => isAppSender(sender, deps.devOrigin));
+}
+
+export function sendNewChat(page: Pick<Page, 'send'>): void {
   page.send(IpcChannel.menuNewChat);
 }

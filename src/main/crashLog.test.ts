@@ -7,6 +7,7 @@ import {
   describe,
   MAX_ENTRY_CHARS,
   MAX_LOG_BYTES,
+  MAX_REDACT_CHARS,
   redact,
   type CrashLogIo,
 } from './crashLog';
@@ -202,8 +203,115 @@ group('redact', () => {
       String.raw`{"body":"{\"password\":\"a\\\\\",\"n\":1}"}`,
       String.raw`{"body":"{\"password\":\"[redacted]\",\"n\":1}"}`,
     ],
+    // Values written as lists: the shape of redirect headers (each name with every value).
+    [
+      'a session header whose value is a list',
+      '{"x-tavro-session-token":["S"]}',
+      '{"x-tavro-session-token":["[redacted]"]}',
+    ],
+    [
+      'an authorization list, keeping each scheme word',
+      '{"Authorization":["Bearer S","Basic T"]}',
+      '{"Authorization":["Bearer [redacted]","Basic [redacted]"]}',
+    ],
+    ['a token list', '{"token":["S"]}', '{"token":["[redacted]"]}'],
+    [
+      'a percent-encoded session header list',
+      '%7B%22x-tavro-session-token%22%3A%5B%22S%22%5D%7D',
+      '%7B%22x-tavro-session-token%22%3A%5B%22[redacted]%22%5D%7D',
+    ],
+    [
+      'a percent-encoded authorization list',
+      '%7B%22Authorization%22%3A%5B%22Bearer%20S%22%5D%7D',
+      '%7B%22Authorization%22%3A%5B%22Bearer%20[redacted]%22%5D%7D',
+    ],
+    [
+      'every value of printed redirect headers',
+      "{\n  location: [ '/next' ],\n  'x-tavro-api-token': [ 'S', 'T' ],\n  authorization: [ 'Bearer U' ]\n}",
+      "{\n  location: [ '/next' ],\n  'x-tavro-api-token': [ '[redacted]', '[redacted]' ],\n  authorization: [ 'Bearer [redacted]' ]\n}",
+    ],
+    [
+      'a percent-encoded authorization, keeping Bearer',
+      'authorization%3A%20Bearer%20S%0Ahost%3A%20h',
+      'authorization%3A%20Bearer%20[redacted]%0Ahost%3A%20h',
+    ],
+    [
+      'a form-encoded authorization without a scheme, up to its encoded line end',
+      'Authorization%3A+abc123%0D%0AHost%3A+h',
+      'Authorization%3A+[redacted]%0D%0AHost%3A+h',
+    ],
+    [
+      "Node's raw header pairs",
+      "[ 'Host', 'edge', 'X-Tavro-Session-Token', 'S', 'Authorization', 'Bearer T', 'Cookie', 'a=1; b=2' ]",
+      "[ 'Host', 'edge', 'X-Tavro-Session-Token', '[redacted]', 'Authorization', 'Bearer [redacted]', 'Cookie', '[redacted]' ]",
+    ],
+    [
+      "Node's raw header pairs printed over several lines",
+      "[\n  'Host',\n  'edge',\n  'X-Tavro-Api-Token',\n  'S',\n  'Accept',\n  '*/*'\n]",
+      "[\n  'Host',\n  'edge',\n  'X-Tavro-Api-Token',\n  '[redacted]',\n  'Accept',\n  '*/*'\n]",
+    ],
+    [
+      'raw header pairs in JSON',
+      '["x-tavro-session-token","S","x-request-id","r1"]',
+      '["x-tavro-session-token","[redacted]","x-request-id","r1"]',
+    ],
+    [
+      'a JSON member after a value that names a secret',
+      '{"field":"password", "error":"required"}',
+      '{"field":"password", "error":"required"}',
+    ],
+    ['a printed Map entry', "Map(1) { 'sessionToken' => 'S' }", "Map(1) { 'sessionToken' => '[redacted]' }"],
+    [
+      'printed Map entries of headers',
+      "Map(2) { 'authorization' => 'Bearer S', 'cookie' => 'a=1; b=2' }",
+      "Map(2) { 'authorization' => 'Bearer [redacted]', 'cookie' => '[redacted]' }",
+    ],
+    [
+      'a Bearer token on the line after its scheme word',
+      'Authorization: Bearer\n  eyJhbGciOi.eyJzdWIi.c2ln\nHost: h',
+      'Authorization: Bearer\n  [redacted]\nHost: h',
+    ],
+    [
+      'a Bearer token on the next line after a line feed and return',
+      'authorization: Bearer \r\neyJ0\r\n',
+      'authorization: Bearer \r\n[redacted]\r\n',
+    ],
+    [
+      'a value quoted more deeply than any real text, to the end of its line',
+      `password:${'\\'.repeat(16)}"a b${'\\'.repeat(16)}" rest\nnext`,
+      `password:${'\\'.repeat(16)}"[redacted]\nnext`,
+    ],
+    // A lone word that no scheme is called may be the credential itself; the next line is its own.
+    [
+      'a lone credential at the end of a line',
+      'authorization: sometoken\nhost: x',
+      'authorization: [redacted]\nhost: x',
+    ],
   ])('masks %s', (_, input, expected) => {
     expect(redact(input)).toBe(expected);
+  });
+
+  // Redaction runs inside the failure handler, before the error box: it must never freeze the app.
+  const LARGE_CHARS = 300_000;
+  const fill = (unit: string) => unit.repeat(Math.ceil(LARGE_CHARS / unit.length));
+  it.each([
+    ['a quoted value opened before 40,000 backslashes', 'password="' + '\\'.repeat(40_000)],
+    ['20,000 authorization headers on one line', 'authorization: x '.repeat(20_000)],
+    ['a quoted value opened before a long run of backslashes', '"password":"' + '\\'.repeat(LARGE_CHARS)],
+    ['bare authorization keys on one line', fill('authorization: ')],
+    ['a long dotted word', fill('a.')],
+    [
+      'quotes escaped ever more deeply',
+      Array.from({ length: 770 }, (_, k) => `password:${'\\'.repeat(k)}"x `).join(''),
+    ],
+    ['encoded authorizations on one line', fill('authorization%3A%20x%20')],
+    ['scheme words alone on their lines', fill('authorization: Bearer\n')],
+    ['lists that never close', fill('token: [')],
+    ['raw header pairs that never end', fill("'token', '")],
+  ])('takes well under a second for %s', (_, input) => {
+    const started = performance.now();
+    redact(input);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it('masks a JSON text held inside a JSON text', () => {
@@ -296,6 +404,15 @@ group('record', () => {
     const { io, written } = memoryIo();
     createCrashLog(io, () => AT, CONTEXT).record(kind, detail);
     expect(written).toEqual([`${HEAD(kind)}${body}\n\n`]);
+  });
+
+  it('redacts only the first part of a huge text, and marks the entry cut', () => {
+    const { io, written } = memoryIo();
+    const huge = `password=${'x'.repeat(MAX_REDACT_CHARS)} after the bound`;
+    const started = performance.now();
+    createCrashLog(io, () => AT, CONTEXT).record('uncaughtException', huge + 'y'.repeat(2_000_000));
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(written).toEqual([`${HEAD('uncaughtException')}  password=[redacted]\n  [truncated]\n\n`]);
   });
 
   it.each([

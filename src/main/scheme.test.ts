@@ -448,6 +448,16 @@ describe('serving the interface files', () => {
     expect(res.headers.get('cache-control')).toBe(html ? 'no-cache' : null);
   });
 
+  it.each(['/', '/chat/', '/index.html', '/assets/app.js', '/assets/app.css', '/assets/logo.svg'])(
+    '%s is never sniffed and sends no referrer',
+    async (requestPath) => {
+      const res = await handleRequest(new Request(`app://orvanel${requestPath}`), options);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
   it('sets the whole policy in its order', () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +

@@ -200,7 +200,12 @@ export async function serveStatic(
   } catch {
     return plainText(404, 'Not found');
   }
-  const headers = new Headers({ 'content-type': contentTypeFor(served) });
+  const headers = new Headers({
+    'content-type': contentTypeFor(served),
+    // Read only as the type its extension gives; no app address leaves in a referrer.
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
   if (served.toLowerCase().endsWith('.html')) {
     headers.set('content-security-policy', CONTENT_SECURITY_POLICY);
     headers.set('cache-control', 'no-cache');

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ import {
   type FakeRuntimeOptions,
   type FakeTray,
   type FakeWindow,
+  type MemoryFiles,
 } from './testing/fakeRuntime';
 
 const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -53,7 +54,7 @@ interface Boot {
   main(): FakeWindow;
 }
 
-/** Starts the shell on a fake runtime; the session store, which reaches the file system itself, lives on real disk. */
+/** Starts the shell on a fake runtime. */
 function boot(options: FakeRuntimeOptions & { withTrayIcon?: boolean } = {}): Boot {
   const { withTrayIcon = true, ...fakeOptions } = options;
   const userData = tempDir();
@@ -254,11 +255,11 @@ describe('the ready sequence', () => {
     const record = JSON.stringify({ sessionToken: 'tok', tenantId: 't1', username: 'ada' });
     await expect(runtime.invoke(IpcChannel.authSet, APP_TOP, record)).resolves.toBe(true);
     const file = path.join(userData, 'session.enc');
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readFileSync(file, 'utf8')).not.toBe(record);
+    expect(runtime.files.modeOf(file)).toBe(0o600);
+    expect(runtime.files.readBytesSync(file)).toEqual(runtime.secrets.encrypt(record));
     expect(runtime.sendSync(IpcChannel.authGetSync, APP_TOP)).toBe(record);
     await runtime.invoke(IpcChannel.authClear, APP_TOP);
-    expect(existsSync(file)).toBe(false);
+    expect(runtime.files.exists(file)).toBe(false);
     expect(runtime.sendSync(IpcChannel.authGetSync, APP_TOP)).toBeNull();
   });
 
@@ -266,7 +267,7 @@ describe('the ready sequence', () => {
     const { runtime, userData, ready } = boot({ secretsBackend: 'basic_text' });
     await ready();
     await expect(runtime.invoke(IpcChannel.authSet, APP_TOP, '{"sessionToken":"t"}')).resolves.toBe(false);
-    expect(existsSync(path.join(userData, 'session.enc'))).toBe(false);
+    expect(runtime.files.exists(path.join(userData, 'session.enc'))).toBe(false);
   });
 });
 
@@ -295,8 +296,8 @@ describe('the page’s session record across restarts', () => {
   }
 
   /** One run of the application over the same per-user data folder. */
-  async function run(userData: string) {
-    const { runtime, ready } = boot({ userDataPath: userData });
+  async function run(userData: string, files?: MemoryFiles) {
+    const { runtime, ready } = boot({ userDataPath: userData, files });
     await ready();
     return runtime;
   }
@@ -322,12 +323,13 @@ describe('the page’s session record across restarts', () => {
     ],
   ])('%s', async (_, act, expected) => {
     const userData = tempDir();
-    const first = pageLoad(await run(userData));
+    const firstRun = await run(userData);
+    const first = pageLoad(firstRun);
     act();
     await first.settled();
-    expect(existsSync(path.join(userData, 'session.enc'))).toBe(expected !== null);
+    expect(firstRun.files.exists(path.join(userData, 'session.enc'))).toBe(expected !== null);
 
-    pageLoad(await run(userData));
+    pageLoad(await run(userData, firstRun.files));
     expect(loadStoredUser()).toEqual(expected);
   });
 });

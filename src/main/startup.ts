@@ -249,7 +249,7 @@ export function startShell(runtime: DesktopRuntime): Shell {
 
     // Ready 4.
     registerChannelHandlers(runtime.ipc, {
-      store: createAuthStore(paths.sessionFile, runtime.secrets),
+      store: createAuthStore(paths.sessionFile, runtime.secrets, runtime.files),
       edgeOrigin: origin,
       gate,
       devOrigin,

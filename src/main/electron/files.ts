@@ -32,6 +32,12 @@ export function nodeFiles(): FilesPort {
     readText(path) {
       return readFileSync(path, 'utf8');
     },
+    readBytesSync(path) {
+      return new Uint8Array(readFileSync(path));
+    },
+    createFile(path, bytes, options) {
+      writeFileSync(path, bytes, { mode: options.mode, flag: 'wx' });
+    },
     writeText(path, text, options) {
       writeFileSync(path, text, { encoding: 'utf8', mode: options?.mode });
     },

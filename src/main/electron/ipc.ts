@@ -13,8 +13,13 @@ function senderOf(event: IpcMainEvent | IpcMainInvokeEvent): SenderFrame | null 
 }
 
 export function electronIpc(): IpcPort {
+  const syncChannels = new Set<string>();
   return {
     handleSync(channel, handler) {
+      // One answer per channel, as ipcMain.handle insists for the asynchronous ones.
+      if (syncChannels.has(channel))
+        throw new Error(`Attempted to register a second handler for '${channel}'`);
+      syncChannels.add(channel);
       ipcMain.on(channel, (event, ...args: unknown[]) => {
         let answer: unknown;
         try {

@@ -6,7 +6,10 @@ export interface SecretStorePort {
   /** Whether the OS secret store can encrypt now. */
   isAvailable(): boolean;
   encrypt(text: string): Uint8Array;
-  /** Throws when the bytes were not made by this store for this user. */
+  /**
+   * Throws when the bytes were not made by this store for this user, except for no bytes at all:
+   * those give the empty text. Damaged bytes may still decrypt, to some other text.
+   */
   decrypt(bytes: Uint8Array): string;
   /** The store's back end on Linux ("gnome_libsecret", "kwallet5", "basic_text"…); null elsewhere. */
   backendName(): string | null;

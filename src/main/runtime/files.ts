@@ -12,8 +12,15 @@ export interface FilesPort {
   /** The whole file. Packaged (archived) files read like any other. */
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): string;
+  /** The whole file, for a small state file that must be read while the page waits. */
+  readBytesSync(path: string): Uint8Array;
   /** Creates or replaces the file; `mode` applies when the file is created. */
   writeText(path: string, text: string, options?: { mode?: number }): void;
+  /**
+   * Creates a new file with the bytes and the mode; anything already at the path (a link
+   * included) is a failure, so the file is surely the fresh one with that mode.
+   */
+  createFile(path: string, bytes: Uint8Array, options: { mode: number }): void;
   /** Appends, creating the file when missing. */
   appendText(path: string, text: string): void;
   /** Size in bytes; throws when the file is missing or is no file. */

@@ -18,6 +18,22 @@ describe('memory files behave like a strict disk', () => {
     ['measuring a missing file', (f: ReturnType<typeof createMemoryFiles>) => f.sizeOf('/data/none')],
     ['moving a missing file', (f: ReturnType<typeof createMemoryFiles>) => f.rename('/data/none', '/data/b')],
     ['writing over a folder', (f: ReturnType<typeof createMemoryFiles>) => f.writeText('/data', 'x')],
+    [
+      'creating a file where one exists',
+      (f: ReturnType<typeof createMemoryFiles>) => {
+        f.seed('/data/a', 'old');
+        f.createFile('/data/a', new Uint8Array([1]), { mode: 0o600 });
+      },
+    ],
+    [
+      'creating a file in a missing folder',
+      (f: ReturnType<typeof createMemoryFiles>) =>
+        f.createFile('/data/logs/a', new Uint8Array([1]), { mode: 0o600 }),
+    ],
+    [
+      'reading the bytes of a missing file',
+      (f: ReturnType<typeof createMemoryFiles>) => f.readBytesSync('/data/none'),
+    ],
   ])('refuses %s', (_, act) => {
     const files = createMemoryFiles(['/data']);
     expect(() => act(files)).toThrow();
@@ -100,6 +116,13 @@ describe('the fake runtime', () => {
     expect(runtime.windows.all()).toEqual([]);
   });
 
+  it.each(['handle', 'handleSync'] as const)('refuses a second %s handler on one channel', (kind) => {
+    const runtime = createFakeRuntime();
+    runtime.ipc[kind]('orvanel:x', () => 1);
+    expect(() => runtime.ipc[kind]('orvanel:x', () => 2)).toThrow(/second handler/);
+    expect(() => runtime.ipc[kind]('orvanel:y', () => 3)).not.toThrow();
+  });
+
   it('answers a synchronous channel with null when its handler throws', () => {
     const runtime = createFakeRuntime();
     runtime.ipc.handleSync('read', () => {
@@ -128,6 +151,10 @@ describe('the fake runtime', () => {
     const runtime = createFakeRuntime();
     expect(runtime.secrets.decrypt(runtime.secrets.encrypt('{"a":1}'))).toBe('{"a":1}');
     expect(() => runtime.secrets.decrypt(new TextEncoder().encode('{"a":1}'))).toThrow();
+  });
+
+  it('decrypts no bytes at all to the empty text, without failing, as the OS secret store does', () => {
+    expect(createFakeRuntime().secrets.decrypt(new Uint8Array(0))).toBe('');
   });
 
   it('puts the per-user data folder on its disk', () => {

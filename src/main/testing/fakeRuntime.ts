@@ -101,6 +101,18 @@ export function createMemoryFiles(dirs: string[] = []): MemoryFiles {
       check('readText');
       return needFile(norm(p), 'open').toString('utf8');
     },
+    readBytesSync(p) {
+      check('readBytesSync');
+      return new Uint8Array(needFile(norm(p), 'open'));
+    },
+    createFile(p, bytes, options) {
+      check('createFile');
+      const target = norm(p);
+      needParent(target, 'open');
+      if (files.has(target)) throw fsError('EEXIST', 'open', target);
+      modes.set(target, options.mode);
+      files.set(target, Buffer.from(bytes));
+    },
     writeText(p, text, options) {
       check('writeText');
       const target = norm(p);
@@ -249,6 +261,8 @@ export interface FakeRuntimeOptions {
   workAreas?: Rect[];
   net?: NetworkPort;
   http?: NetworkFetch;
+  /** The disk of an earlier run, for a restart; a fresh one by default. */
+  files?: MemoryFiles;
 }
 
 export interface FakeWindows extends WindowsPort {
@@ -375,7 +389,8 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
   const calls: string[] = [];
   const record = (entry: string) => calls.push(entry);
   const userDataPath = path.resolve(options.userDataPath ?? '/fake/user-data');
-  const files = createMemoryFiles([userDataPath]);
+  const files = options.files ?? createMemoryFiles();
+  files.makeDir(userDataPath);
   const state = {
     workAreas: options.workAreas ?? [{ x: 0, y: 0, width: 1920, height: 1080 }],
     secretsAvailable: options.secretsAvailable ?? true,
@@ -657,12 +672,17 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
     http: { fetch: options.http ?? globalThis.fetch },
 
     ipc: {
+      // A second handler on one channel is refused, as the runtime refuses it.
       handleSync(channel, handler) {
         record(`ipc.handleSync ${channel}`);
+        if (syncHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
         syncHandlers.set(channel, handler);
       },
       handle(channel, handler) {
         record(`ipc.handle ${channel}`);
+        if (asyncHandlers.has(channel))
+          throw new Error(`Attempted to register a second handler for '${channel}'`);
         asyncHandlers.set(channel, handler);
       },
     },
@@ -713,6 +733,8 @@ export function createFakeRuntime(options: FakeRuntimeOptions = {}): FakeRuntime
       },
       decrypt(bytes) {
         if (!state.secretsAvailable) throw new Error('encryption is not available');
+        // As the OS store does: no bytes at all decrypt to the empty text, without a failure.
+        if (bytes.length === 0) return '';
         const text = Buffer.from(bytes).toString('utf8');
         if (!text.startsWith(FAKE_SECRET_PREFIX)) throw new Error('not made by this secret store');
         return text.slice(FAKE_SECRET_PREFIX.length);

@@ -19,6 +19,7 @@ import {
   type Column,
   type Load,
   TextField,
+  useAction,
 } from '../ui';
 import { RoleField } from './RoleField';
 import { RereadError } from './useReread';
@@ -92,6 +93,9 @@ function AddRuleForm({ creating, onCreate }: CreateFormProps<RuleFormValues>) {
   );
 }
 
+/** Identical rows go together in one deletion, so they share one busy mark. */
+const ruleKey = (row: RuleRow) => JSON.stringify([row.role, row.subject, row.rule]);
+
 /** A row with its place on screen, which is its only identity. */
 interface PlacedRule extends RuleRow {
   place: number;
@@ -112,6 +116,7 @@ const RULE_COLUMNS: Column<PlacedRule>[] = [
 export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
   const [ruleSet, setRuleSet] = useState<SecurityRuleSet | null>(null);
   const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
+  const rowAction = useAction();
   // Not knowing the rules is not the same as having none: a failed load is said, never shown as empty.
   const [loadError, setLoadError] = useState('');
   // Only the newest load may speak; an older one may land after it.
@@ -120,7 +125,7 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
   const load = useCallback(() => {
     if (!tenantId) return;
     const seq = ++loadSeq.current;
-    listSecurityRules(tenantId).then(
+    return listSecurityRules(tenantId).then(
       (set) => {
         if (!mounted.current || seq !== loadSeq.current) return;
         setRuleSet(set);
@@ -148,7 +153,7 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
       },
     );
 
-  const remove = async (row: RuleRow) => {
+  const remove = (row: RuleRow) => {
     // An empty filter is left out of the request and would match every rule, so such a row
     // cannot be deleted alone; refusing keeps the other rules.
     if (!row.role || !row.subject || !row.rule) {
@@ -164,13 +169,12 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
     );
     const question = `Delete rule "${row.rule}" for subject "${row.subject}" (${row.role})?`;
     const also = matching.length > 1 ? ` This deletes ${matching.length} identical rules.` : '';
-    if (!window.confirm(question + also)) return;
-    try {
-      await deleteSecurityRules(tenantId, row.role, row.subject, row.rule);
-      if (mounted.current) load();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Delete failed'));
-    }
+    void rowAction.run(ruleKey(row), {
+      confirm: question + also,
+      call: () => deleteSecurityRules(tenantId, row.role, row.subject, row.rule),
+      onDone: () => load(),
+      onFailed: (error) => setMessage(errorMessage(error, 'Delete failed')),
+    });
   };
 
   const failureShown = `Couldn't load the access rules: ${loadError}`;
@@ -202,7 +206,13 @@ export function SecurityRulesSection({ tenantId }: { tenantId: string }) {
             columns={RULE_COLUMNS}
             rows={placed}
             rowKey={(row) => String(row.place)}
-            rowActions={(row) => <DeleteButton label="Delete rule" onClick={() => void remove(row)} />}
+            rowActions={(row) => (
+              <DeleteButton
+                label="Delete rule"
+                busy={rowAction.isBusy(ruleKey(row))}
+                onClick={() => remove(row)}
+              />
+            )}
           />
         )}
       </LoadState>

@@ -125,6 +125,17 @@ describe('Profile card', () => {
     expect(within(row).getByRole('definition').textContent).toBe(shown);
   });
 
+  it('shows the company and the names without the controls that would reorder them', async () => {
+    Object.assign(profile(), { companyName: 'Acme \u202Ed.t.l\u202C', firstName: '\u2067Dana\u2069' });
+    signIn(demoUser());
+    renderPage();
+    await profileShown();
+    const rows = within(card('Profile'));
+    expect(rows.getByText('Acme d.t.l')).toBeInTheDocument();
+    expect(rows.getByText('Dana Demo')).toBeInTheDocument();
+    expect(card('Profile').textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
   it('an empty tenant id shows no copy button', async () => {
     signIn(demoUser(), (r) => (r.tenantId = ''));
     renderPage();

@@ -29,6 +29,7 @@ import {
   loading,
   LoadState,
   MessageLine,
+  useAction,
   ViewFrame,
   type Message,
 } from '../ui';
@@ -136,7 +137,8 @@ export function ProfileSection({
   const [record, setRecord] = useState<AccountRecord | null>(null);
   const [loadError, setLoadError] = useState('');
   const form = useFormOpening();
-  const [savingFor, setSavingFor] = useState<number | null>(null);
+  // Keyed by the form's opening: a save sent from an earlier opening never marks a newer one busy.
+  const saves = useAction();
   const [message, setMessage] = useState<Message | null>(null);
   const [retry, setRetry] = useState(0);
   const [draft, setDraft] = useState<ProfileForm | null>(null);
@@ -220,39 +222,40 @@ export function ProfileSection({
     setMessage(null);
   };
 
-  const save = async () => {
+  const save = () => {
     const sentFrom = form.opening;
     if (!draft || sentFrom === null) return;
-    setSavingFor(sentFrom);
-    setMessage(null);
-    try {
-      const reply = await updateAccount(accountId, { ...draft }, sessionToken);
-      if (!mounted.current) return;
-      // The change was made even when its form was cancelled meanwhile; a newer opening stays open.
-      setRecord(reply);
-      if (form.isCurrent(sentFrom)) {
-        form.close();
-        setDraft(null);
-      }
-      setMessage({ text: 'Profile updated.', kind: 'success' });
-    } catch (error) {
-      if (mounted.current && form.isCurrent(sentFrom)) {
-        setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
-      }
-    } finally {
-      if (mounted.current) setSavingFor((running) => (running === sentFrom ? null : running));
-    }
+    const sent = { ...draft };
+    void saves.run(`save:${sentFrom}`, {
+      call: () => {
+        setMessage(null);
+        return updateAccount(accountId, sent, sessionToken);
+      },
+      onDone: (reply) => {
+        // The change was made even when its form was cancelled meanwhile; a newer opening stays open.
+        setRecord(reply);
+        if (form.isCurrent(sentFrom)) {
+          form.close();
+          setDraft(null);
+        }
+        setMessage({ text: 'Profile updated.', kind: 'success' });
+      },
+      onFailed: (error) => {
+        if (form.isCurrent(sentFrom))
+          setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+      },
+    });
   };
 
   const editing = form.opening !== null && draft !== null;
-  const saving = savingFor !== null && savingFor === form.opening;
+  const saving = form.opening !== null && saves.isBusy(`save:${form.opening}`);
 
   return (
     <Card title="Profile" action={editAction(editing, startEditing)}>
       <MessageLine message={message} />
       <StaleNotice what="account" reread={reread.reread} onRetry={() => void reread.run()} />
       {editing ? (
-        <EditForm className="account-form" saving={saving} onSave={() => void save()} onCancel={cancel}>
+        <EditForm className="account-form" saving={saving} onSave={save} onCancel={cancel}>
           <ProfileFields form={draft} onChange={setDraft} />
         </EditForm>
       ) : (
@@ -349,34 +352,26 @@ export function SuspendedBanner({
   /** The reinstatement went through but reading the account back did not. */
   onRereadFailed?: (error: unknown) => void;
 }) {
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
   const [error, setError] = useState('');
   const [reinstated, setReinstated] = useState(false);
-  const mounted = useMounted();
 
-  const reinstate = async () => {
-    if (!window.confirm('Reinstate this account? All users will regain access.')) return;
-    setBusy(true);
-    setError('');
-    try {
-      await reinstateAccount(accountId, sessionToken);
-    } catch (failure) {
-      if (mounted.current) {
-        setError(failureText(failure, 'Failed to reinstate'));
-        setBusy(false);
-      }
-      return;
-    }
-    // Said at once: the account is back even if reading it again fails below.
-    if (mounted.current) setReinstated(true);
-    try {
-      onReinstated(await getAccount(accountId, sessionToken));
-    } catch (failure) {
-      onRereadFailed?.(failure);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const reinstate = () =>
+    void action.run('reinstate', {
+      confirm: 'Reinstate this account? All users will regain access.',
+      call: () => {
+        setError('');
+        return reinstateAccount(accountId, sessionToken);
+      },
+      onDone: () => {
+        // Said at once: the account is back even if reading it again fails below.
+        setReinstated(true);
+        return getAccount(accountId, sessionToken).then(onReinstated, (failure: unknown) =>
+          onRereadFailed?.(failure),
+        );
+      },
+      onFailed: (failure) => setError(failureText(failure, 'Failed to reinstate')),
+    });
 
   return (
     <div className="account-suspended" role="region" aria-label="Account suspended">
@@ -388,18 +383,16 @@ export function SuspendedBanner({
       </div>
       <Button
         kind="primary"
-        busy={busy}
+        busy={action.isBusy('reinstate')}
         busyLabel="Reinstating…"
         disabled={reinstated}
-        onClick={() => void reinstate()}
+        onClick={reinstate}
       >
         Reinstate Account
       </Button>
     </div>
   );
 }
-
-type OwnerAction = 'none' | 'close' | 'transfer';
 
 export function OwnerActions({
   accountId,
@@ -421,76 +414,64 @@ export function OwnerActions({
   onTransferred?: (name: string) => void;
 }) {
   const [newOwner, setNewOwner] = useState('');
-  const [running, setRunning] = useState<OwnerAction>('none');
+  const actions = useAction();
+  // Once the closing went through there is nothing left to close: a second press could only be refused.
+  const [closed, setClosed] = useState(false);
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
-  const mounted = useMounted();
 
   if (!isOwner || !accountActive) return null;
 
-  const closeAccount = async () => {
-    if (
-      !window.confirm(
-        'Schedule this account for permanent deletion in 30 days? You can reinstate before then.',
-      )
-    )
-      return;
-    setRunning('close');
+  const startAction = () => {
     setError('');
     setSuccess('');
-    try {
-      await selfDeleteAccount(accountId, sessionToken);
-    } catch (failure) {
-      if (mounted.current) {
-        setError(failureText(failure, 'Failed'));
-        setRunning('none');
-      }
-      return;
-    }
-    // Said at once: the deletion is scheduled even if reading the account again fails below.
-    if (mounted.current)
-      setSuccess('Account scheduled for deletion in 30 days. Sign in as owner to reinstate.');
-    try {
-      onAccountUpdated(await getAccount(accountId, sessionToken));
-    } catch (failure) {
-      onRereadFailed?.(failure);
-    } finally {
-      if (mounted.current) setRunning('none');
-    }
   };
 
-  const transfer = async () => {
+  const closeAccount = () =>
+    void actions.run('close', {
+      confirm: 'Schedule this account for permanent deletion in 30 days? You can reinstate before then.',
+      call: () => {
+        startAction();
+        return selfDeleteAccount(accountId, sessionToken);
+      },
+      onDone: () => {
+        // Said at once: the deletion is scheduled even if reading the account again fails below.
+        setClosed(true);
+        setSuccess('Account scheduled for deletion in 30 days. Sign in as owner to reinstate.');
+        return getAccount(accountId, sessionToken).then(onAccountUpdated, (failure: unknown) =>
+          onRereadFailed?.(failure),
+        );
+      },
+      onFailed: (failure) => setError(failureText(failure, 'Failed')),
+    });
+
+  const transfer = () => {
     const typed = newOwner;
-    if (!window.confirm(`Transfer account ownership to "${typed}"? This cannot be undone.`)) return;
-    setRunning('transfer');
-    setError('');
-    setSuccess('');
-    try {
-      await transferOwnership(accountId, sessionToken, typed.trim());
-    } catch (failure) {
-      if (mounted.current) {
-        setError(failureText(failure, 'Failed'));
-        setRunning('none');
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    setNewOwner('');
-    setRunning('none');
-    // With a listener the card says it: this block goes as soon as the session no longer owns the account.
-    if (onTransferred) onTransferred(typed);
-    else setSuccess(`Ownership transferred to ${typed}.`);
+    void actions.run('transfer', {
+      confirm: `Transfer account ownership to "${typed}"? This cannot be undone.`,
+      call: () => {
+        startAction();
+        return transferOwnership(accountId, sessionToken, typed.trim());
+      },
+      onDone: () => {
+        setNewOwner('');
+        // With a listener the card says it: this block goes as soon as the session no longer owns the account.
+        if (onTransferred) onTransferred(typed);
+        else setSuccess(`Ownership transferred to ${typed}.`);
+      },
+      onFailed: (failure) => setError(failureText(failure, 'Failed')),
+    });
   };
 
-  const anyRunning = running !== 'none';
+  const anyRunning = actions.running;
   return (
     <div className="account-owner-actions" role="group" aria-label="Owner actions">
       <p className="account-caption">Owner actions</p>
       <MessageLine message={success ? { text: success, kind: 'success' } : null} />
       <MessageLine message={error ? { text: error, kind: 'error' } : null} />
       <div>
-        <Button kind="danger" disabled={anyRunning} onClick={() => void closeAccount()}>
-          {running === 'close' ? 'Scheduling…' : 'Close Account (30-day grace)'}
+        <Button kind="danger" disabled={anyRunning || closed} onClick={closeAccount}>
+          {actions.isBusy('close') ? 'Scheduling…' : 'Close Account (30-day grace)'}
         </Button>
       </div>
       <div className="account-transfer">
@@ -503,12 +484,8 @@ export function OwnerActions({
           value={newOwner}
           onChange={(event) => setNewOwner(event.target.value)}
         />
-        <Button
-          kind="secondary"
-          disabled={anyRunning || newOwner.trim() === ''}
-          onClick={() => void transfer()}
-        >
-          {running === 'transfer' ? 'Transferring…' : 'Transfer Ownership'}
+        <Button kind="secondary" disabled={anyRunning || newOwner.trim() === ''} onClick={transfer}>
+          {actions.isBusy('transfer') ? 'Transferring…' : 'Transfer Ownership'}
         </Button>
       </div>
     </div>
@@ -521,7 +498,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
   const { sessionToken, username: sessionUsername, isOwner, isAuthenticated } = useAccountSession();
   const [record, setRecord] = useState<CredentialsRecord | null>(null);
   const form = useFormOpening();
-  const [savingFor, setSavingFor] = useState<number | null>(null);
+  const saves = useAction();
   const [message, setMessage] = useState<Message | null>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -563,7 +540,7 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
     if (mounted.current) setRecord(fresh);
   });
 
-  const save = async () => {
+  const save = () => {
     const sentFrom = form.opening;
     if (sentFrom === null) return;
     setMessage(null);
@@ -571,37 +548,36 @@ export function CredentialsSection({ accountId, loadPage }: { accountId: string;
       setMessage({ text: 'Passwords do not match', kind: 'error' });
       return;
     }
-    setSavingFor(sentFrom);
-    reread.clear();
-    try {
-      await updateCredentials(accountId, username, password, sessionToken);
-    } catch (error) {
-      if (mounted.current && form.isCurrent(sentFrom)) {
-        setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
-      }
-      if (mounted.current) setSavingFor((running) => (running === sentFrom ? null : running));
-      return;
-    }
-    if (!mounted.current) return;
-    // The new name and password already work; that is said whatever the re-read below brings.
-    if (form.isCurrent(sentFrom)) {
-      form.close();
-      forgetTyped();
-    }
-    setMessage({ text: 'Credentials updated.', kind: 'success' });
-    setSavingFor((running) => (running === sentFrom ? null : running));
-    await reread.run();
+    void saves.run(`save:${sentFrom}`, {
+      call: () => {
+        reread.clear();
+        return updateCredentials(accountId, username, password, sessionToken);
+      },
+      onDone: () => {
+        // The new name and password already work; that is said whatever the re-read below brings.
+        if (form.isCurrent(sentFrom)) {
+          form.close();
+          forgetTyped();
+        }
+        setMessage({ text: 'Credentials updated.', kind: 'success' });
+        void reread.run();
+      },
+      onFailed: (error) => {
+        if (form.isCurrent(sentFrom))
+          setMessage({ text: failureText(error, 'Update failed'), kind: 'error' });
+      },
+    });
   };
 
   const editing = form.opening !== null;
-  const saving = savingFor !== null && savingFor === form.opening;
+  const saving = editing && saves.isBusy(`save:${form.opening}`);
 
   return (
     <Card title="Credentials" action={editAction(editing, startEditing, 'Change Password')}>
       <MessageLine message={message} />
       <StaleNotice what="credentials" reread={reread.reread} onRetry={() => void reread.run()} />
       {editing ? (
-        <EditForm className="account-form" saving={saving} onSave={() => void save()} onCancel={cancel}>
+        <EditForm className="account-form" saving={saving} onSave={save} onCancel={cancel}>
           <TextField
             label="Username"
             name="username"
@@ -644,34 +620,30 @@ export function DeleteMyUserButton({
   loadPage?: LoadPage;
 }) {
   const { logout } = useAuth();
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState('');
 
-  const remove = async () => {
-    if (
-      !window.confirm(
-        'Delete your user account? You will be signed out and will not be able to sign back in.',
-      )
-    )
-      return;
-    setBusy(true);
-    setError('');
-    try {
-      await deleteMyUser(accountId, sessionToken);
-    } catch (failure) {
-      setError(failureText(failure, 'Failed to delete user'));
-      setBusy(false);
-      return;
-    }
-    // Stays busy: the page is about to be replaced, once the shell no longer holds the record.
-    await logout();
-    loadPage('/');
-  };
+  const remove = () =>
+    void action.run('delete', {
+      confirm: 'Delete your user account? You will be signed out and will not be able to sign back in.',
+      call: () => {
+        setError('');
+        return deleteMyUser(accountId, sessionToken);
+      },
+      onDone: async () => {
+        // Stays busy: the page is about to be replaced, once the shell no longer holds the record.
+        setLeaving(true);
+        await logout();
+        loadPage('/');
+      },
+      onFailed: (failure) => setError(failureText(failure, 'Failed to delete user')),
+    });
 
   return (
     <div className="account-self-delete">
       <MessageLine message={error ? { text: error, kind: 'error' } : null} />
-      <Button kind="danger" busy={busy} busyLabel="Deleting…" onClick={() => void remove()}>
+      <Button kind="danger" busy={action.isBusy('delete') || leaving} busyLabel="Deleting…" onClick={remove}>
         Delete My Account
       </Button>
     </div>

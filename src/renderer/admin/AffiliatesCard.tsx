@@ -16,7 +16,17 @@ import {
 import { formatDate } from '../ui/dates';
 import { useTenantSearch } from '../ui/useTenantSearch';
 import { formatTenantSearchResult, renderTenant } from '../ui/tenantLabels';
-import { Button, Card, failureText, Field, MessageLine, Picker, type Column, type Message } from '../ui';
+import {
+  Button,
+  Card,
+  failureText,
+  Field,
+  MessageLine,
+  Picker,
+  useAction,
+  type Column,
+  type Message,
+} from '../ui';
 import { useMounted } from '../ui/useMounted';
 import { TableOrEmpty } from '../ui/DataTable';
 import { useAccountSession } from './useAccountSession';
@@ -66,12 +76,10 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
   const { sessionToken } = useAccountSession();
   const [lists, setLists] = useState<Lists>(NO_LISTS);
   const [message, setMessage] = useState<Message | null>(null);
-  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const actions = useAction();
   const [search, setSearch] = useState('');
   const [approvalRequired, setApprovalRequired] = useState<boolean | null>(null);
-  const [savingApproval, setSavingApproval] = useState(false);
   const [approvalError, setApprovalError] = useState('');
-  const [clearing, setClearing] = useState(false);
   const mounted = useMounted();
   // Only the newest load may replace the lists; an older one may land after it.
   const loadSeq = useRef(0);
@@ -117,112 +125,121 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
   const following = outgoing.filter((a) => a.status === 'ACTIVE');
   const excluded = excludedTenants(outgoing, tenantId);
 
-  /** Runs one action under its busy key; the reload after a success is not awaited. */
-  const run = async (action: Action, target: string, call: () => Promise<void>, fallback: string) => {
-    setBusyKey(busyKeyOf(action, target));
-    setMessage(null);
-    try {
-      await call();
-      return true;
-    } catch (error) {
-      if (mounted.current) setMessage({ text: failureText(error, fallback), kind: 'error' });
-      return false;
-    } finally {
-      if (mounted.current) setBusyKey(null);
-    }
-  };
+  /** Runs one action on a tenant under its busy key; the reload after a success is not awaited. */
+  const run = (
+    action: Action,
+    target: string,
+    call: () => Promise<void>,
+    fallback: string,
+    confirm?: string,
+    done?: () => void,
+  ) =>
+    void actions.run(busyKeyOf(action, target), {
+      confirm,
+      call: () => {
+        setMessage(null);
+        return call();
+      },
+      onDone: () => {
+        done?.();
+        void reload();
+      },
+      onFailed: (error) => setMessage({ text: failureText(error, fallback), kind: 'error' }),
+    });
 
-  const afterSuccess = (ok: boolean) => {
-    if (ok && mounted.current) void reload();
-  };
-
-  const requestTo = async (target: string) => {
-    const ok = await run('request', target, () => requestAffiliation(tenantId, target), 'Request failed');
-    if (ok && mounted.current) {
-      setSearch('');
-      setMessage({ text: 'Affiliation requested.', kind: 'success' });
-    }
-    afterSuccess(ok);
-  };
-
-  const approve = async (requester: string) =>
-    afterSuccess(
-      await run('approve', requester, () => approveAffiliation(tenantId, requester), 'Approve failed'),
+  // One request at a time, whichever tenant it is for: the search is disabled while it runs.
+  const requestTo = (target: string) =>
+    run(
+      'request',
+      '',
+      () => requestAffiliation(tenantId, target),
+      'Request failed',
+      undefined,
+      () => {
+        setSearch('');
+        setMessage({ text: 'Affiliation requested.', kind: 'success' });
+      },
     );
 
-  const reject = async (requester: string) =>
-    afterSuccess(
-      await run('reject', requester, () => rejectAffiliation(tenantId, requester), 'Reject failed'),
+  const approve = (requester: string) =>
+    run('approve', requester, () => approveAffiliation(tenantId, requester), 'Approve failed');
+
+  const reject = (requester: string) =>
+    run('reject', requester, () => rejectAffiliation(tenantId, requester), 'Reject failed');
+
+  const removeOne = (requester: string) =>
+    run(
+      'remove',
+      requester,
+      () => removeFollower(tenantId, requester),
+      'Remove failed',
+      `Remove "${requester}" as a follower? They will immediately lose access to your affiliated-only subjects and be notified.`,
     );
 
-  const removeOne = async (requester: string) => {
-    const question = `Remove "${requester}" as a follower? They will immediately lose access to your affiliated-only subjects and be notified.`;
-    if (!window.confirm(question)) return;
-    afterSuccess(await run('remove', requester, () => removeFollower(tenantId, requester), 'Remove failed'));
-  };
+  const cancelOwn = (target: string) =>
+    run('cancel', target, () => revokeAffiliation(tenantId, target), 'Cancel failed');
 
-  const cancelOwn = async (target: string) =>
-    afterSuccess(await run('cancel', target, () => revokeAffiliation(tenantId, target), 'Cancel failed'));
+  const unfollow = (target: string) =>
+    run(
+      'unfollow',
+      target,
+      () => revokeAffiliation(tenantId, target),
+      'Unfollow failed',
+      `Unfollow "${target}"? You will immediately lose access to their affiliated-only subjects.`,
+    );
 
-  const unfollow = async (target: string) => {
-    const question = `Unfollow "${target}"? You will immediately lose access to their affiliated-only subjects.`;
-    if (!window.confirm(question)) return;
-    afterSuccess(await run('unfollow', target, () => revokeAffiliation(tenantId, target), 'Unfollow failed'));
-  };
-
-  const clearQueue = async () => {
+  const clearQueue = () => {
     const pending = queue;
     if (pending.length === 0) return;
-    const n = pending.length;
-    const question = `Approve all ${n} pending request(s)? Each will immediately gain access to your affiliated-only subjects.`;
-    if (!window.confirm(question)) return;
-    setClearing(true);
-    setMessage(null);
-    const results = await Promise.allSettled(
-      pending.map((a) => approveAffiliation(tenantId, a.requesterTenantId)),
-    );
-    const succeeded = results.filter((r) => r.status === 'fulfilled').length;
-    const failed = results.length - succeeded;
-    if (!mounted.current) return;
-    setMessage(
-      failed === 0
-        ? { text: `Approved ${succeeded} request(s).`, kind: 'success' }
-        : { text: `Approved ${succeeded}, but ${failed} failed — they remain in the queue.`, kind: 'error' },
-    );
-    await reload();
-    if (mounted.current) setClearing(false);
+    void actions.run('clear-queue', {
+      confirm: `Approve all ${pending.length} pending request(s)? Each will immediately gain access to your affiliated-only subjects.`,
+      call: () => {
+        setMessage(null);
+        return Promise.allSettled(pending.map((a) => approveAffiliation(tenantId, a.requesterTenantId)));
+      },
+      onDone: (results) => {
+        const succeeded = results.filter((r) => r.status === 'fulfilled').length;
+        const failed = results.length - succeeded;
+        setMessage(
+          failed === 0
+            ? { text: `Approved ${succeeded} request(s).`, kind: 'success' }
+            : {
+                text: `Approved ${succeeded}, but ${failed} failed — they remain in the queue.`,
+                kind: 'error',
+              },
+        );
+        return reload();
+      },
+    });
   };
 
-  const dismiss = async (notice: AffiliateRemovalNotice) => {
-    try {
-      await dismissAffiliateRemovalNotice(tenantId, notice.id);
-    } catch {
-      return;
-    }
-    if (!mounted.current) return;
-    setLists((current) => ({ ...current, notices: current.notices.filter((n) => n.id !== notice.id) }));
-  };
+  const dismiss = (notice: AffiliateRemovalNotice) =>
+    void actions.run(`dismiss:${notice.id}`, {
+      call: () => dismissAffiliateRemovalNotice(tenantId, notice.id),
+      onDone: () =>
+        setLists((current) => ({ ...current, notices: current.notices.filter((n) => n.id !== notice.id) })),
+    });
 
-  const toggleApproval = async () => {
+  const toggleApproval = () => {
     if (approvalRequired === null) return;
     const next = !approvalRequired;
-    setSavingApproval(true);
-    setApprovalError('');
-    try {
-      await updateAccount(accountId, { affiliationApprovalRequired: next }, sessionToken);
-      if (mounted.current) setApprovalRequired(next);
-    } catch (error) {
-      if (mounted.current) setApprovalError(failureText(error, 'Update failed'));
-    } finally {
-      if (mounted.current) setSavingApproval(false);
-    }
+    void actions.run('approval', {
+      call: () => {
+        setApprovalError('');
+        return updateAccount(accountId, { affiliationApprovalRequired: next }, sessionToken);
+      },
+      onDone: () => setApprovalRequired(next),
+      onFailed: (error) => setApprovalError(failureText(error, 'Update failed')),
+    });
   };
 
-  const requestBusy = busyKey !== null && busyKey.startsWith('request:');
-  const isBusy = (action: Action, target: string) => busyKey === busyKeyOf(action, target);
+  const savingApproval = actions.isBusy('approval');
+  const clearing = actions.isBusy('clear-queue');
+  const requestBusy = actions.isBusy(busyKeyOf('request', ''));
+  const isBusy = (action: Action, target: string) => actions.isBusy(busyKeyOf(action, target));
 
   /** One row button of an action on a tenant: disabled, with its busy words, while that action runs. */
-  const rowActions: Record<RowAction, (target: string) => Promise<void>> = {
+  const rowActions: Record<RowAction, (target: string) => void> = {
     approve,
     reject,
     remove: removeOne,
@@ -237,7 +254,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
         kind={action === 'approve' ? 'primary' : 'secondary'}
         busy={isBusy(action, target)}
         busyLabel={busyLabel}
-        onClick={() => void rowActions[action](target)}
+        onClick={() => rowActions[action](target)}
       >
         {label}
       </Button>
@@ -256,7 +273,11 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
           <span>
             {`${notice.targetDisplayName || notice.targetTenantId} removed you as a follower on ${formatDate(notice.removedAt)}.`}
           </span>
-          <Button kind="secondary" onClick={() => void dismiss(notice)}>
+          <Button
+            kind="secondary"
+            busy={actions.isBusy(`dismiss:${notice.id}`)}
+            onClick={() => dismiss(notice)}
+          >
             Dismiss
           </Button>
         </div>
@@ -278,7 +299,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
           type="checkbox"
           checked={approvalRequired === true}
           disabled={approvalRequired === null || savingApproval}
-          onChange={() => void toggleApproval()}
+          onChange={toggleApproval}
         />
       </Field>
       {/* The approval box's own error line, under its hint. */}
@@ -287,7 +308,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
       <AffiliateTenantCombo
         value={search}
         onChange={setSearch}
-        onSelect={(target) => void requestTo(target)}
+        onSelect={requestTo}
         excludeTenantIds={excluded}
         busy={requestBusy}
       />
@@ -296,7 +317,7 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
         <AffiliationCard
           title="Pending incoming requests"
           headerAction={
-            <Button kind="primary" busy={clearing} busyLabel="Approving…" onClick={() => void clearQueue()}>
+            <Button kind="primary" busy={clearing} busyLabel="Approving…" onClick={clearQueue}>
               {`Clear queue (approve all ${queue.length})`}
             </Button>
           }

@@ -8,7 +8,7 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../api/keysApi';
-import { DeleteButton, errorMessage, Field, FieldRow, type Column, TextField } from '../ui';
+import { DeleteButton, errorMessage, Field, FieldRow, type Column, TextField, useAction } from '../ui';
 import { RoleField } from './RoleField';
 import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
@@ -81,7 +81,8 @@ const KEY_COLUMNS: Column<ApiTokenRecord>[] = [
 
 export function ApiKeysSection({ accountId, sessionToken }: { accountId: string; sessionToken: string }) {
   const [keys, reload] = useAccountList(accountId, sessionToken, listApiTokens);
-  const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
+  const { formOpen, setFormOpen, creating, message, setMessage, create } = useCreateForm();
+  const rowAction = useAction();
   const [newKey, setNewKey] = useState<CreatedApiToken | null>(null);
 
   const toggleForm = () => {
@@ -104,15 +105,13 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
     );
   };
 
-  const revoke = async (key: ApiTokenRecord) => {
-    if (!window.confirm('Revoke this API key?')) return;
-    try {
-      await deleteApiToken(accountId, key.id, sessionToken);
-      if (mounted.current) void reload();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Revoke failed'));
-    }
-  };
+  const revoke = (key: ApiTokenRecord) =>
+    void rowAction.run(`revoke:${key.id}`, {
+      confirm: 'Revoke this API key?',
+      call: () => deleteApiToken(accountId, key.id, sessionToken),
+      onDone: () => reload(),
+      onFailed: (error) => setMessage(errorMessage(error, 'Revoke failed')),
+    });
 
   return (
     <CreateCard
@@ -138,7 +137,13 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
         columns={KEY_COLUMNS}
         rows={keys}
         rowKey={(key) => key.id}
-        rowActions={(key) => <DeleteButton label="Revoke key" onClick={() => void revoke(key)} />}
+        rowActions={(key) => (
+          <DeleteButton
+            label="Revoke key"
+            busy={rowAction.isBusy(`revoke:${key.id}`)}
+            onClick={() => revoke(key)}
+          />
+        )}
       />
     </CreateCard>
   );

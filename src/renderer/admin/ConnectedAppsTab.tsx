@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { formatShortDate } from '../ui/dates';
 import { listConnectedApps, revokeConnectedApp, type ConnectedAppGrant } from '../api/keysApi';
-import { Button, Card, errorMessage, MessageLine, type Column, type Message } from '../ui';
+import { Button, Card, errorMessage, MessageLine, useAction, type Column, type Message } from '../ui';
 import { useMounted } from '../ui/useMounted';
 import { TableOrEmpty } from '../ui/DataTable';
 import { isAbort } from '../api/request';
@@ -35,9 +35,10 @@ export function ConnectedAppsTab() {
   const [grants, setGrants] = useState<ConnectedAppGrant[] | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
+  const rowAction = useAction();
 
   const load = useCallback(
-    (signal?: AbortSignal) => {
+    (signal?: AbortSignal) =>
       listConnectedApps(sessionToken, signal).then(
         (list) => {
           if (mounted.current && !signal?.aborted) setGrants(Array.isArray(list) ? list : []);
@@ -46,29 +47,27 @@ export function ConnectedAppsTab() {
           if (!mounted.current || signal?.aborted || isAbort(error)) return;
           setMessage(errorMessage(error, 'Failed to load'));
         },
-      );
-    },
+      ),
     [sessionToken, mounted],
   );
 
   useEffect(() => {
     if (!sessionToken) return;
     const controller = new AbortController();
-    load(controller.signal);
+    void load(controller.signal);
     return () => controller.abort();
   }, [sessionToken, load]);
 
-  const revoke = async (grant: ConnectedAppGrant) => {
-    if (!window.confirm(`Revoke access for "${grant.clientName}"? It will stop working immediately.`)) return;
-    try {
-      await revokeConnectedApp(grant.grantId, sessionToken);
-      if (!mounted.current) return;
-      setMessage({ text: 'Access revoked.', kind: 'success' });
-      load();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Revoke failed'));
-    }
-  };
+  const revoke = (grant: ConnectedAppGrant) =>
+    void rowAction.run(`revoke:${grant.grantId}`, {
+      confirm: `Revoke access for "${grant.clientName}"? It will stop working immediately.`,
+      call: () => revokeConnectedApp(grant.grantId, sessionToken),
+      onDone: () => {
+        setMessage({ text: 'Access revoked.', kind: 'success' });
+        return load();
+      },
+      onFailed: (error) => setMessage(errorMessage(error, 'Revoke failed')),
+    });
 
   return (
     <Card title="Connected Apps">
@@ -90,7 +89,8 @@ export function ConnectedAppsTab() {
             <Button
               kind="secondary"
               aria-label={`Revoke ${grant.clientName}`}
-              onClick={() => void revoke(grant)}
+              busy={rowAction.isBusy(`revoke:${grant.grantId}`)}
+              onClick={() => revoke(grant)}
             >
               Revoke
             </Button>

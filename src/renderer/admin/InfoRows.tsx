@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { withoutBidiControls } from '../ui/serviceText';
 
 export interface InfoRow {
   label: string;
@@ -12,7 +13,7 @@ export function InfoRows({ rows }: { rows: InfoRow[] }) {
       {rows.map((row) => (
         <div className="account-row" key={row.label}>
           <dt className="account-row-label">{row.label}</dt>
-          <dd className="account-row-value">{row.value}</dd>
+          <dd className="account-row-value">{withoutBidiControls(row.value)}</dd>
         </div>
       ))}
     </dl>

@@ -10,7 +10,7 @@ import {
   type OAuthClientRecord,
   type OAuthClientWithSecret,
 } from '../api/keysApi';
-import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column } from '../ui';
+import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column, useAction } from '../ui';
 import { RoleField } from './RoleField';
 import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
@@ -94,7 +94,8 @@ export function OAuthClientsSection({
   sessionToken: string;
 }) {
   const [clients, reload] = useAccountList(accountId, sessionToken, listOAuthClients);
-  const { formOpen, setFormOpen, creating, message, setMessage, mounted, create } = useCreateForm();
+  const { formOpen, setFormOpen, creating, message, setMessage, create } = useCreateForm();
+  const rowAction = useAction();
   const [onScreen, setOnScreen] = useState<ClientOnScreen | null>(null);
 
   const show = (client: OAuthClientWithSecret, rotated: boolean) => setOnScreen({ client, rotated });
@@ -113,25 +114,37 @@ export function OAuthClientsSection({
       },
     );
 
-  /** A row's action, asked first; the list is read again once it went through. */
-  const confirmed = async (question: string, fallback: string, call: () => Promise<unknown>) => {
-    if (!window.confirm(question)) return;
-    setMessage(null);
-    try {
-      await call();
-      if (mounted.current) void reload();
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, fallback));
-    }
-  };
+  /**
+   * A row's action, asked first and sent once however often it is pressed; the list is read again once
+   * it went through, and the row stays busy until that read has landed.
+   */
+  const confirmed = <T,>(
+    key: string,
+    question: string,
+    fallback: string,
+    call: () => Promise<T>,
+    done?: (reply: T) => void,
+  ) =>
+    void rowAction.run(key, {
+      confirm: question,
+      call: () => {
+        setMessage(null);
+        return call();
+      },
+      onDone: (reply) => {
+        done?.(reply);
+        return reload();
+      },
+      onFailed: (error) => setMessage(errorMessage(error, fallback)),
+    });
 
   const rotate = (client: OAuthClientRecord) =>
     confirmed(
+      `rotate:${client.clientId}`,
       `Rotate the secret for "${client.name}"? The old secret keeps working for 24 hours.`,
       'Rotate failed',
-      async () => {
-        const reply = await rotateOAuthClientSecret(accountId, client.clientId, sessionToken);
-        if (!mounted.current) return;
+      () => rotateOAuthClientSecret(accountId, client.clientId, sessionToken),
+      (reply) => {
         show(reply, true);
         setFormOpen(false);
       },
@@ -139,14 +152,18 @@ export function OAuthClientsSection({
 
   const endOverlap = (client: OAuthClientRecord) =>
     confirmed(
+      `end-overlap:${client.clientId}`,
       `End the overlap for "${client.name}"? The old secret stops working immediately.`,
       'Could not end the overlap',
       () => revokeOldOAuthClientSecret(accountId, client.clientId, sessionToken),
     );
 
   const revoke = (client: OAuthClientRecord) =>
-    confirmed(`Revoke "${client.name}"? Its tokens stop working immediately.`, 'Revoke failed', () =>
-      deleteOAuthClient(accountId, client.clientId, sessionToken),
+    confirmed(
+      `revoke:${client.clientId}`,
+      `Revoke "${client.name}"? Its tokens stop working immediately.`,
+      'Revoke failed',
+      () => deleteOAuthClient(accountId, client.clientId, sessionToken),
     );
 
   return (
@@ -191,7 +208,8 @@ export function OAuthClientsSection({
             <Button
               kind="secondary"
               aria-label={`Rotate secret for ${client.name}`}
-              onClick={() => void rotate(client)}
+              busy={rowAction.isBusy(`rotate:${client.clientId}`)}
+              onClick={() => rotate(client)}
             >
               Rotate
             </Button>
@@ -199,12 +217,17 @@ export function OAuthClientsSection({
               <Button
                 kind="secondary"
                 aria-label={`End overlap for ${client.name}`}
-                onClick={() => void endOverlap(client)}
+                busy={rowAction.isBusy(`end-overlap:${client.clientId}`)}
+                onClick={() => endOverlap(client)}
               >
                 End overlap
               </Button>
             )}
-            <DeleteButton label={`Revoke ${client.name}`} onClick={() => void revoke(client)} />
+            <DeleteButton
+              label={`Revoke ${client.name}`}
+              busy={rowAction.isBusy(`revoke:${client.clientId}`)}
+              onClick={() => revoke(client)}
+            />
           </>
         )}
       />

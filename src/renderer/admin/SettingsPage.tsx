@@ -15,6 +15,7 @@ import {
   FieldRow,
   InfoTip,
   MessageLine,
+  useAction,
   ViewFrame,
   type FieldControlProps,
   type FieldProps,
@@ -185,8 +186,8 @@ export function SettingsPage() {
   const [options, setOptions] = useState<SettingsOptions | null>(null);
   const opening = useFormOpening();
   const closeForm = opening.close;
-  // The opening whose save runs: a save belongs to the form it was sent from, not to a later one.
-  const [savingFor, setSavingFor] = useState<number | null>(null);
+  // Keyed by the opening: a save belongs to the form it was sent from, not to a later one.
+  const saves = useAction();
   const [message, setMessage] = useState<Message>(null);
   const [provider, setProvider] = useState('');
   const [form, setForm] = useState<FormState | null>(null);
@@ -237,7 +238,7 @@ export function SettingsPage() {
   };
 
   const editing = opening.opening !== null && form !== null;
-  const saving = savingFor !== null && savingFor === opening.opening;
+  const saving = opening.opening !== null && saves.isBusy(`save:${opening.opening}`);
 
   const providers = options?.providers ?? [];
   const providerChoices = providers.includes(provider) || !provider ? providers : [provider, ...providers];
@@ -249,16 +250,14 @@ export function SettingsPage() {
   const update = <K extends keyof FormState>(key: K, value: FormState[K]) =>
     setForm((prev) => (prev ? { ...prev, [key]: value } : prev));
 
-  async function handleSave(event: FormEvent<HTMLFormElement>) {
+  function handleSave(event: FormEvent<HTMLFormElement>) {
     const sentFrom = opening.opening;
-    if (!form || !settings || saving || sentFrom === null) return;
+    if (!form || !settings || sentFrom === null) return;
     if (!event.currentTarget.checkValidity()) {
       event.currentTarget.reportValidity();
       return;
     }
     const sentFor = accountId;
-    setSavingFor(sentFrom);
-    setMessage(null);
     const body: SettingsUpdate = { provider, model: chatModel, ingestModel };
     if (form.apiKey !== '') body.apiKey = form.apiKey;
     body.lookbackDays = parseInt(form.lookbackDays, 10);
@@ -269,26 +268,28 @@ export function SettingsPage() {
     // The service refuses members it does not offer, and leaves charts out of the record while off.
     if (hasGroundedness(settings)) body.groundednessCheck = form.groundednessCheck;
     if (form.chartGeneration || isChartsOn(settings)) body.chartGeneration = form.chartGeneration;
-    try {
-      const saved = await updateSettings(sentFor, body);
-      if (currentAccount.current !== sentFor) return;
-      // Saved even when its form was cancelled meanwhile; a newer opening keeps its draft.
-      setSettings(saved);
-      if (opening.isCurrent(sentFrom)) {
-        opening.close();
-        setForm(null);
-        setProvider(saved.provider);
-      }
-      setMessage({ text: 'Settings saved.', tone: 'success' });
-    } catch (error) {
-      if (currentAccount.current !== sentFor || !opening.isCurrent(sentFrom)) return;
-      const text = error instanceof Error && error.message ? error.message : 'Save failed';
-      setMessage({ text, tone: 'error' });
-    } finally {
-      if (currentAccount.current === sentFor) {
-        setSavingFor((running) => (running === sentFrom ? null : running));
-      }
-    }
+    void saves.run(`save:${sentFrom}`, {
+      call: () => {
+        setMessage(null);
+        return updateSettings(sentFor, body);
+      },
+      live: () => currentAccount.current === sentFor,
+      onDone: (saved) => {
+        // Saved even when its form was cancelled meanwhile; a newer opening keeps its draft.
+        setSettings(saved);
+        if (opening.isCurrent(sentFrom)) {
+          opening.close();
+          setForm(null);
+          setProvider(saved.provider);
+        }
+        setMessage({ text: 'Settings saved.', tone: 'success' });
+      },
+      onFailed: (error) => {
+        if (!opening.isCurrent(sentFrom)) return;
+        const text = error instanceof Error && error.message ? error.message : 'Save failed';
+        setMessage({ text, tone: 'error' });
+      },
+    });
   }
 
   return (
@@ -347,12 +348,7 @@ export function SettingsPage() {
             <DLRow label="Updated" value={fmtDate$3(settings.updatedAt)} />
           </dl>
         ) : (
-          <EditForm
-            className="settings-form"
-            saving={saving}
-            onSave={(event) => void handleSave(event)}
-            onCancel={cancel}
-          >
+          <EditForm className="settings-form" saving={saving} onSave={handleSave} onCancel={cancel}>
             <LabelText text="Provider" helpKey="provider">
               <select value={provider} onChange={(e) => setProvider(e.target.value)}>
                 <OptionList values={providerChoices} />

@@ -10,7 +10,16 @@ import {
   type MemberRole,
 } from '../api/accountApi';
 import { formatDate } from '../ui/dates';
-import { CopyButton, DeleteButton, failureText, Field, FieldRow, type Column, type Message } from '../ui';
+import {
+  CopyButton,
+  DeleteButton,
+  failureText,
+  Field,
+  FieldRow,
+  useAction,
+  type Column,
+  type Message,
+} from '../ui';
 import { SubmitForm } from '../ui/SubmitForm';
 import { RoleField } from './RoleField';
 import { OptionList } from '../ui/Field';
@@ -44,7 +53,8 @@ export function UsersSection({
   const { sessionToken } = useAccountSession();
   const [members, reload] = useAccountList(accountId, sessionToken, listUsers, membersChanged);
   const [formOpen, setFormOpen] = useState(false);
-  const [sending, setSending] = useState(false);
+  const actions = useAction();
+  const sending = actions.isBusy('invite');
   const [message, setMessage] = useState<Message | null>(null);
   const [invitation, setInvitation] = useState<InviteReply | null>(null);
   // The role chosen for each member whose change runs: the select shows it, busy, until the service answers.
@@ -58,52 +68,53 @@ export function UsersSection({
     setMessage(null);
   };
 
-  const invite = async () => {
-    setSending(true);
-    setMessage(null);
-    setInvitation(null);
-    try {
-      const reply = await inviteUser(accountId, email, role, sessionToken);
-      setEmail('');
-      setRole('USER');
-      setFormOpen(false);
-      setInvitation(reply);
-      await reload();
-    } catch (error) {
-      setMessage({ text: failureText(error, 'Invite failed'), kind: 'error' });
-    } finally {
-      setSending(false);
-    }
-  };
+  const invite = () =>
+    void actions.run('invite', {
+      call: () => {
+        setMessage(null);
+        setInvitation(null);
+        return inviteUser(accountId, email, role, sessionToken);
+      },
+      onDone: (reply) => {
+        setEmail('');
+        setRole('USER');
+        setFormOpen(false);
+        setInvitation(reply);
+        return reload();
+      },
+      onFailed: (error) => setMessage({ text: failureText(error, 'Invite failed'), kind: 'error' }),
+    });
 
-  const changeRole = async (member: AccountMember, next: MemberRole) => {
+  const changeRole = (member: AccountMember, next: MemberRole) => {
     const username = member.username ?? '';
-    setChanging((running) => new Map(running).set(username, next));
-    setMessage(null);
-    try {
-      await changeUserRole(accountId, username, next, sessionToken);
-      await reload();
-    } catch (error) {
-      setMessage({ text: failureText(error, 'Role change failed'), kind: 'error' });
-    } finally {
-      // Only this member's mark goes; another member's change may still run.
+    // Only this member's mark goes at the end; another member's change may still run.
+    const settle = () =>
       setChanging((running) => {
         const left = new Map(running);
         left.delete(username);
         return left;
       });
-    }
+    void actions
+      .run(`role:${username}`, {
+        call: () => {
+          setChanging((running) => new Map(running).set(username, next));
+          setMessage(null);
+          return changeUserRole(accountId, username, next, sessionToken);
+        },
+        onDone: () => reload(),
+        onFailed: (error) => setMessage({ text: failureText(error, 'Role change failed'), kind: 'error' }),
+      })
+      // A press that sent nothing leaves the running change's mark alone.
+      .then((outcome) => outcome && settle());
   };
 
-  const remove = async (username: string) => {
-    if (!window.confirm(`Delete user "${username}"?`)) return;
-    try {
-      await deleteUser(accountId, username, sessionToken);
-      await reload();
-    } catch (error) {
-      setMessage({ text: failureText(error, 'Delete failed'), kind: 'error' });
-    }
-  };
+  const remove = (username: string) =>
+    void actions.run(`delete:${username}`, {
+      confirm: `Delete user "${username}"?`,
+      call: () => deleteUser(accountId, username, sessionToken),
+      onDone: () => reload(),
+      onFailed: (error) => setMessage({ text: failureText(error, 'Delete failed'), kind: 'error' }),
+    });
 
   const link = invitation ? invitationLink(invitation.inviteToken) : '';
 
@@ -155,7 +166,7 @@ export function UsersSection({
           busy={sending}
           busyLabel="Sending…"
           submitLabel="Send Invite"
-          onSubmit={() => void invite()}
+          onSubmit={invite}
         >
           <FieldRow>
             <Field label="Email">
@@ -211,7 +222,11 @@ export function UsersSection({
         }
         rowActions={(member) =>
           isNamed(member) ? (
-            <DeleteButton label="Delete user" onClick={() => void remove(member.username)} />
+            <DeleteButton
+              label="Delete user"
+              busy={actions.isBusy(`delete:${member.username}`)}
+              onClick={() => remove(member.username)}
+            />
           ) : null
         }
       />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { errorMessage, type Message } from '../ui';
+import { errorMessage, useAction, type Message } from '../ui';
 import { useMounted } from '../ui/useMounted';
 
 /**
@@ -9,24 +9,30 @@ import { useMounted } from '../ui/useMounted';
  */
 export function useCreateForm() {
   const [formOpen, setFormOpen] = useState(false);
-  const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const mounted = useMounted();
+  const action = useAction();
 
-  const create = async <R>(call: () => Promise<R>, done: (reply: R) => void) => {
-    setCreating(true);
-    setMessage(null);
-    try {
-      const reply = await call();
-      if (!mounted.current) return;
-      done(reply);
-      setFormOpen(false);
-    } catch (error) {
-      if (mounted.current) setMessage(errorMessage(error, 'Create failed'));
-    } finally {
-      if (mounted.current) setCreating(false);
-    }
+  const create = <R>(call: () => Promise<R>, done: (reply: R) => void) =>
+    action.run('create', {
+      call: () => {
+        setMessage(null);
+        return call();
+      },
+      onDone: (reply) => {
+        done(reply);
+        setFormOpen(false);
+      },
+      onFailed: (error) => setMessage(errorMessage(error, 'Create failed')),
+    });
+
+  return {
+    formOpen,
+    setFormOpen,
+    creating: action.isBusy('create'),
+    message,
+    setMessage,
+    mounted,
+    create,
   };
-
-  return { formOpen, setFormOpen, creating, message, setMessage, mounted, create };
 }

@@ -1,3 +1,5 @@
+import { stripBidiControls } from './serviceText';
+
 /** Code points of a series name, a point label, a source subject, the title, the axis labels and the unit. */
 export const MAX_TEXT = 80;
 export const MAX_CAPTION = 512;
@@ -35,11 +37,10 @@ export interface ChartSpec {
 
 const TYPES: readonly string[] = ['bar', 'line', 'pie'];
 
-// Controls, bidirectional and zero-width marks, separators and private-use characters: they could
-// reorder or hide what the chart shows.
+// Controls, directional and zero-width marks, separators and private-use characters: they could
+// reorder or hide what the chart shows. The bidirectional controls go as everywhere else.
 /* eslint-disable no-control-regex -- control characters are exactly what is removed */
-const UNSAFE =
-  /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028\u2029\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF\uE000-\uF8FF]/g;
+const UNSAFE = /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028\u2029\u2060-\u2064\uFEFF\uE000-\uF8FF]/g;
 /* eslint-enable no-control-regex */
 const EDGE_SPACES =
   /^[\u0020\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]+|[\u0020\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]+$/g;
@@ -75,7 +76,7 @@ export function quoteChartValues(json: string): string {
 /** A text without unsafe characters or edge blanks, cut to `max` code points with "…" at the end. */
 export function cleanText(value: unknown, max: number = MAX_TEXT): string {
   if (typeof value !== 'string') return '';
-  const text = value.replace(UNSAFE, '').replace(EDGE_SPACES, '');
+  const text = stripBidiControls(value).replace(UNSAFE, '').replace(EDGE_SPACES, '');
   const codePoints = Array.from(text);
   if (codePoints.length <= max) return text;
   return codePoints.slice(0, Math.max(0, max - 1)).join('') + '\u2026';

@@ -365,6 +365,11 @@ describe('readNotificationEvents', () => {
       [{ message: 'm', timestamp: 1, action: { type: 'conflicts' } }],
     ],
     [
+      'a message loses the controls that would reorder it wherever it shows',
+      { events: [{ message: 'Subject \u202Edaolnwod\u202C \u2066ready\u2069', timestamp: 1 }] },
+      [{ message: 'Subject daolnwod ready', timestamp: 1 }],
+    ],
+    [
       'entries that are not records are no events',
       { events: [null, 'x', 3, [], { message: 'm', timestamp: 1 }] },
       [{ message: 'm', timestamp: 1 }],

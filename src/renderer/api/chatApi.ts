@@ -10,6 +10,7 @@ import {
 } from './request';
 import type { PagedReply, SubjectRecord } from './sharingApi';
 import { quoteChartValues, readChart, type ChartSpec } from './chartReader';
+import { stripBidiControls } from './serviceText';
 import { readSseStream } from './sse';
 import { createSilenceTimer, timeLimitMs } from './timeLimits';
 
@@ -455,7 +456,8 @@ export function pollNotifications(
 }
 
 /**
- * The events of a poll reply, each member checked: a `message` that is not a text reads as "", a
+ * The events of a poll reply, each member checked: a `message` that is not a text reads as "" (and
+ * one that is loses its bidirectional controls, for every place it is shown), a
  * `timestamp` that is neither a number nor a text as absent, an `action` without a text `type` as
  * none. Entries that are not records are no events.
  */
@@ -471,7 +473,7 @@ export function readNotificationEvents(reply: unknown): NotificationEvent[] {
       const type = member(action, 'type');
       const subject = member(action, 'subject');
       const read: NotificationEvent = {
-        message: typeof message === 'string' ? message : '',
+        message: typeof message === 'string' ? stripBidiControls(message) : '',
         timestamp: typeof timestamp === 'number' || typeof timestamp === 'string' ? timestamp : '',
       };
       if (typeof type === 'string') {

@@ -11,6 +11,7 @@ import {
   FRAMED_MESSAGE,
   OAuthConsentPage,
   returnAddress,
+  shownHost,
   UNSAFE_REDIRECT_MESSAGE,
   webAddress,
 } from './ConsentPage';
@@ -122,6 +123,22 @@ describe('OAuthConsentPage signed in', () => {
     const [call] = calls(LOAD_PATH);
     expect(call.method).toBe('GET');
     expect(call.headers[SESSION_HEADER.toLowerCase()]).toBe(record!.sessionToken);
+  });
+
+  it('names a lookalike host in the form the code goes to, and the app without controls that reorder it', async () => {
+    const { requestId } = await callMockHook<{ requestId: string }>(edge, 'auth-oauth-request', {
+      clientName: 'Notes \u202Enoitacilppa\u202C',
+      redirectHost: '\u0430pple.com',
+    });
+    const { user, loadPage } = renderPage({ signedIn: true, requestId });
+    const heading = await screen.findByRole('heading', { name: 'Connect Notes noitacilppa to TAVRO?' });
+    const card = heading.closest('section')!;
+    expect(within(card).getByText('xn--pple-43d.com', { selector: 'code' })).toBeInTheDocument();
+    expect(card.textContent).not.toMatch(/[\u0430\u202A-\u202E\u2066-\u2069]/);
+
+    await user.click(allow());
+    await vi.waitFor(() => expect(loadPage).toHaveBeenCalledTimes(1));
+    expect(new URL(loadPage.mock.calls[0][0]).host).toBe('xn--pple-43d.com');
   });
 
   it('leaving the page aborts a load still on its way, and its end shows nothing', async () => {
@@ -237,6 +254,7 @@ describe('OAuthConsentPage signed in', () => {
     ['no address at all', undefined],
     ['another host', 'https://evil.example.net/steal?code=code_1'],
     ['a host that only begins like the named one', 'https://notes.example.com.evil.net/cb?code=1'],
+    ['a plain-http address on the named host', 'http://notes.example.com/cb?code=1'],
     ['the named host under a user name of another', 'https://notes.example.com@evil.net/cb?code=1'],
   ])('never follows %s from the service, and offers no second decision', async (_, redirectUrl) => {
     edge.faults.add({ path: '/api/tavro/oauth/approve', mode: 'status', status: 200, body: { redirectUrl } });
@@ -274,6 +292,17 @@ describe('returnAddress', () => {
     ['the named host', 'https://notes.example.com/cb?code=1', 'notes.example.com', true],
     ['the named host in other letter case', 'https://NOTES.example.com/cb', 'Notes.Example.com', true],
     ['the named host and port', 'http://localhost:3000/cb', 'localhost:3000', true],
+    ['plain http to a host elsewhere', 'http://notes.example.com/cb', 'notes.example.com', false],
+    ['plain http to the loopback address', 'http://127.0.0.1:8123/cb', '127.0.0.1:8123', true],
+    ['plain http to the loopback address of IPv6', 'http://[::1]:8123/cb', '[::1]:8123', true],
+    [
+      'plain http to a host that only begins like this machine',
+      'http://localhost.evil.net/cb',
+      'localhost.evil.net',
+      false,
+    ],
+    ['plain http to another address of this network', 'http://192.168.1.2/cb', '192.168.1.2', false],
+    ['a host of another script, named in Unicode', 'https://xn--pple-43d.com/cb', '\u0430pple.com', true],
     ['the default port written out', 'https://notes.example.com:443/cb', 'notes.example.com', true],
     ['another port', 'https://notes.example.com:8443/cb', 'notes.example.com', false],
     ['a subdomain of the named host', 'https://a.notes.example.com/cb', 'notes.example.com', false],
@@ -285,6 +314,23 @@ describe('returnAddress', () => {
     ['a script address', 'javascript:alert(1)', 'notes.example.com', false],
   ])('%s', (_, value, host, followed) => {
     expect(returnAddress(value, host)).toBe(followed ? webAddress(value) : null);
+  });
+});
+
+describe('shownHost', () => {
+  it.each<[string, unknown, string]>([
+    ['a plain host as named', 'notes.example.com', 'notes.example.com'],
+    ['a plain host with its port', 'localhost:3000', 'localhost:3000'],
+    [
+      'a lookalike whose first letter is Cyrillic, in the form the code goes to',
+      '\u0430pple.com',
+      'xn--pple-43d.com',
+    ],
+    ['a host of another script with its port', 'b\u00fccher.de:8443', 'xn--bcher-kva.de:8443'],
+    ['a host no address can hold, without its controls', '\u0430pple\u202E.com', '\u0430pple.com'],
+    ['nothing that is a text', 42, ''],
+  ])('%s', (_, host, shown) => {
+    expect(shownHost(host)).toBe(shown);
   });
 });
 

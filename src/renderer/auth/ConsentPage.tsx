@@ -8,6 +8,7 @@ import {
 import { AuthDialog } from './AuthDialog';
 import { useAuth } from './AuthContext';
 import { Button, LoadState, loadFailed, loading, MessageLine } from '../ui';
+import { stripBidiControls } from '../api/serviceText';
 
 export interface OAuthConsentPageProps {
   requestId: string;
@@ -16,7 +17,7 @@ export interface OAuthConsentPageProps {
 }
 
 export const UNSAFE_REDIRECT_MESSAGE =
-  'The app’s return address is not a web address on the host named above, so it was not opened.';
+  'The app’s return address is not a secure web address on the host named above, so it was not opened.';
 
 export const FRAMED_HEADING = 'Open this page in its own window';
 export const FRAMED_MESSAGE =
@@ -51,12 +52,31 @@ function normalHost(host: unknown, protocol: string): string | null {
   }
 }
 
-/** The decision's address, only when it is a web address on the host the request named. */
+// Plain http would carry the code in clear; only a return to this machine itself may use it.
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * The decision's address, only when it is a web address on the host the request named: https, or
+ * http to a loopback host.
+ */
 export function returnAddress(value: unknown, redirectHost: unknown): string | null {
   const target = webAddress(value);
   if (target === null) return null;
   const url = new URL(target);
+  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) return null;
   return url.host === normalHost(redirectHost, url.protocol) ? target : null;
+}
+
+const PLAIN_ASCII = /^[\x20-\x7E]*$/;
+
+/**
+ * The named host as the card shows it: a host with any letter outside plain ASCII in its ASCII
+ * form, the one the code is sent to, since a lookalike letter of another script reads the same.
+ */
+export function shownHost(redirectHost: unknown): string {
+  if (typeof redirectHost !== 'string') return '';
+  if (PLAIN_ASCII.test(redirectHost)) return redirectHost;
+  return normalHost(redirectHost, 'https:') ?? stripBidiControls(redirectHost);
 }
 
 /** A page inside a frame may be another site's trap: a click there must never decide anything. */
@@ -168,7 +188,9 @@ export function OAuthConsentPage({ requestId, loadPage = loadInBrowser }: OAuthC
     setBusy(false);
   };
 
-  const { clientName, redirectHost } = current.request;
+  const named = current.request.clientName;
+  const clientName = typeof named === 'string' ? stripBidiControls(named) : '';
+  const redirectHost = shownHost(current.request.redirectHost);
   return (
     <main className="standalone-page">
       <section className="standalone-card" aria-labelledby={`${ids}-consent`}>

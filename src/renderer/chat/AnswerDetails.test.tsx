@@ -46,6 +46,12 @@ describe('answer details', () => {
     expect(screen.getByText('You have no subjects yet.')).toHaveAttribute('title', 'Reason: no_subjects');
   });
 
+  it('names the source subject without the controls that would reorder it', () => {
+    drawn(answer({ answerMeta: { source: 'Q3 \u202Etroper\u202C', confidence: 'high' } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Source: Q3 troper' }));
+    expect(document.querySelector('dd')!.textContent).toBe('Q3 troper');
+  });
+
   it('opens and closes the source panel from its toggle', () => {
     drawn(answer({ answerMeta: { source: 'Q3 report', authority: 'Finance', confidence: 'medium' } }));
     const toggle = screen.getByRole('button', { name: 'Source: Q3 report' });

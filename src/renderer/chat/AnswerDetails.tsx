@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { stripBidiControls } from '../api/serviceText';
 import type { ChatMessage } from './types';
 import './chat-details.css';
 
@@ -26,6 +27,8 @@ function SourceToggle({ message }: { message: ChatMessage }) {
   const [isOpen, setIsOpen] = useState(false);
   const panelId = useId();
   const meta = message.answerMeta ?? {};
+  // The source names a subject.
+  const source = stripBidiControls(meta.source ?? '');
   return (
     <div className="answer-source">
       <button
@@ -36,12 +39,12 @@ function SourceToggle({ message }: { message: ChatMessage }) {
         onClick={() => setIsOpen((open) => !open)}
       >
         <span aria-hidden="true">{isOpen ? '▾' : '▸'}</span>
-        {` Source: ${meta.source}`}
+        {` Source: ${source}`}
       </button>
       {isOpen && (
         <dl className="answer-source-panel" id={panelId}>
           <dt>Source</dt>
-          <dd>{meta.source}</dd>
+          <dd>{source}</dd>
           {meta.authority ? (
             <>
               <dt>Authority</dt>

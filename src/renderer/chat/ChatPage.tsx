@@ -12,6 +12,7 @@ import { InitOverlay } from './InitOverlay';
 import { NotificationsPanel } from './NotificationsPanel';
 import { carriesFiles } from './pasteAndDrop';
 import { setPendingConflictSubject } from '../api/pendingConflict';
+import { stripBidiControls } from '../api/serviceText';
 import { SessionsPanel, shownNameOf, visibleSessionsOf } from './SessionsPanel';
 import { StatusBar } from './StatusBar';
 import { useChatActions } from './useChatActions';
@@ -40,7 +41,7 @@ interface StatusAction {
 
 /** The question of the sessions panel's delete, naming what goes. */
 export function deleteSessionQuestion(name: string): string {
-  return `Delete the session “${name}”? Its conversation is deleted for good.`;
+  return `Delete the session “${stripBidiControls(name)}”? Its conversation is deleted for good.`;
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAnswerRenderer } from './answerRenderer';
 import {
   ANSWER_CUT_TEXT,
+  attachmentOpening,
   downloadAttachment,
   formatAttachmentSize,
   MESSAGE_FAILED_TEXT,
@@ -271,7 +272,8 @@ describe('attachment chips', () => {
   it.each([
     ['an address of the service', '/files/report.pdf', 'http://localhost:3000/files/report.pdf'],
     ['a script address', 'javascript:alert(1)', null],
-  ])('follows %s only when it is a download address', (_, url, expected) => {
+    ['an address on another site', 'https://files.example.net/report.pdf', null],
+  ])('saves %s only when it is a download address', (_, url, expected) => {
     const clicked = captureDownloads();
     fireEvent.click(
       render(
@@ -279,5 +281,64 @@ describe('attachment chips', () => {
       ).getByRole('button', { name: 'Download report.pdf' }),
     );
     expect(clicked).toEqual(expected === null ? [] : [{ href: expected, download: 'report.pdf' }]);
+  });
+  const here = window.location.origin;
+  it.each<[string, string, ReturnType<typeof attachmentOpening>]>([
+    ['a path of the page', '/files/report.pdf', { save: `${here}/files/report.pdf` }],
+    ['an address of the page’s origin', `${here}/a.pdf`, { save: `${here}/a.pdf` }],
+    ['inline data', 'data:application/pdf;base64,JVBERg==', { save: 'data:application/pdf;base64,JVBERg==' }],
+    ['a blob the page made', `blob:${here}/5d1b`, { save: `blob:${here}/5d1b` }],
+    ['a blob of another origin', 'blob:https://files.example.net/5d1b', null],
+    [
+      'an https address elsewhere',
+      'https://files.example.net/r.pdf',
+      { open: 'https://files.example.net/r.pdf' },
+    ],
+    [
+      'a plain-http address elsewhere',
+      'http://files.example.net/r.pdf',
+      { open: 'http://files.example.net/r.pdf' },
+    ],
+    ['the page’s host on another port', 'http://localhost:1/r.pdf', { open: 'http://localhost:1/r.pdf' }],
+    ['the desktop origin while on the web', 'app://orvanel/r.pdf', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a file address', 'file:///etc/passwd', null],
+  ])('%s: what the page holds is saved, a web address elsewhere opens apart', (_, url, opening) => {
+    expect(attachmentOpening(url)).toEqual(opening);
+  });
+
+  it('opens an address on another site in a browsing context of its own, never in the app’s tab', () => {
+    const clicked = captureDownloads();
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    fireEvent.click(
+      render(
+        <MessageRow
+          message={answer({
+            content: 'x',
+            attachments: [{ name: 'report.pdf', url: 'https://files.example.net/report.pdf' }],
+          })}
+        />,
+      ).getByRole('button', { name: 'Download report.pdf' }),
+    );
+    expect(opened).toHaveBeenCalledExactlyOnceWith(
+      'https://files.example.net/report.pdf',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(clicked).toEqual([]);
+  });
+
+  it('names the file without the controls that would reorder it, on the chip and as it is saved', () => {
+    const clicked = captureDownloads();
+    fireEvent.click(
+      render(
+        <MessageRow
+          message={answer({ content: 'x', attachments: [{ name: 'invoice\u202Efdp.exe', url: '/f/1' }] })}
+        />,
+      ).getByRole('button', { name: 'Download invoicefdp.exe' }),
+    );
+    expect(screen.getByText('invoicefdp.exe')).toBeInTheDocument();
+    expect(screen.getByTitle('Download invoicefdp.exe')).toBeInTheDocument();
+    expect(clicked).toEqual([{ href: `${here}/f/1`, download: 'invoicefdp.exe' }]);
   });
 });

@@ -4,6 +4,8 @@ import { Button } from '../ui';
 import { AnswerDetails } from './AnswerDetails';
 import { useAnswerRenderer } from './answerRenderer';
 import type { ChatAttachment } from '../api/chatApi';
+import { stripBidiControls } from '../api/serviceText';
+import { isSameOrigin } from './sameOrigin';
 import type { ChatMessage } from './types';
 import './answer.css';
 
@@ -14,8 +16,8 @@ export const ANSWER_CUT_TEXT = 'This answer was cut off when you left the conver
 
 const KIB = 1024;
 const MIB = 1024 * 1024;
-// Addresses an attachment may be downloaded from; anything else (a script address) is never followed.
-const DOWNLOAD_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:', 'data:']);
+// Addresses of the page's own origin that an attachment may be saved from.
+const OWN_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
 
 export function formatAttachmentSize(bytes: number): string {
   if (bytes < KIB) return `${bytes} B`;
@@ -23,13 +25,25 @@ export function formatAttachmentSize(bytes: number): string {
   return `${(bytes / MIB).toFixed(1)} MB`;
 }
 
-function downloadAddress(url: string): string | null {
+/** What pressing a chip does with its address. */
+export type AttachmentOpening = { save: string } | { open: string } | null;
+
+/**
+ * The page saves only what it holds itself: inline data, or an address of its own origin. A saving
+ * link to another site would take the app's own tab there, so a web address elsewhere opens in a
+ * browsing context of its own instead; anything else (a script, another origin's blob) is refused.
+ */
+export function attachmentOpening(url: string): AttachmentOpening {
+  let parsed: URL;
   try {
-    const parsed = new URL(url, window.location.href);
-    return DOWNLOAD_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+    parsed = new URL(url, window.location.href);
   } catch {
     return null;
   }
+  if (parsed.protocol === 'data:') return { save: parsed.href };
+  if (OWN_SCHEMES.has(parsed.protocol) && isSameOrigin(parsed)) return { save: parsed.href };
+  if (parsed.protocol === 'https:' || parsed.protocol === 'http:') return { open: parsed.href };
+  return null;
 }
 
 function saveAs(href: string, name: string): void {
@@ -55,9 +69,12 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> | null {
 
 /** Downloads a file that came with an answer, from its address or from its inline bytes. */
 export function downloadAttachment(attachment: ChatAttachment): void {
+  // The saved file's name must read as what it is: "report.pdf" reordered from an ".exe" would not.
+  const name = stripBidiControls(attachment.name);
   if (attachment.url) {
-    const href = downloadAddress(attachment.url);
-    if (href) saveAs(href, attachment.name);
+    const opening = attachmentOpening(attachment.url);
+    if (opening && 'save' in opening) saveAs(opening.save, name);
+    else if (opening) window.open(opening.open, '_blank', 'noopener,noreferrer');
     return;
   }
   if (!attachment.content) return;
@@ -65,13 +82,14 @@ export function downloadAttachment(attachment: ChatAttachment): void {
   if (!bytes) return;
   const blob = new Blob([bytes], { type: attachment.mimeType || 'application/octet-stream' });
   const href = URL.createObjectURL(blob);
-  saveAs(href, attachment.name);
+  saveAs(href, name);
   // The download has started by now; the address is no longer needed.
   setTimeout(() => URL.revokeObjectURL(href), 0);
 }
 
 export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
-  const label = `Download ${attachment.name}`;
+  const name = stripBidiControls(attachment.name);
+  const label = `Download ${name}`;
   const size = typeof attachment.size === 'number' ? formatAttachmentSize(attachment.size) : null;
   // The accessible name holds all the chip shows, so that what is read is what is seen.
   return (
@@ -83,7 +101,7 @@ export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
       onClick={() => downloadAttachment(attachment)}
     >
       <FileIcon />
-      <span className="chat-attachment-name">{attachment.name}</span>
+      <span className="chat-attachment-name">{name}</span>
       {size !== null && (
         <>
           {' '}

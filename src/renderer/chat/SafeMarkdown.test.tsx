@@ -54,6 +54,13 @@ describe('the image check', () => {
     ['the service’s base itself', '/api', false],
     ['a service call reached through dot segments', '/media/../api/tavro/health', false],
     ['a path that only begins like the service’s', '/apis/chart.png', true],
+    ['a service call in capitals', '/API/tavro/x', false],
+    ['a service call with an encoded letter', '/%61pi/tavro/account/delete', false],
+    ['a service call with an encoded slash', '/api%2Ftavro/x', false],
+    ['a service call behind an encoded doubled slash', '/%2Fapi/tavro/x', false],
+    ['a service call reached through encoded dot segments', '/media/..%2F%41PI/tavro/x', false],
+    ['a path that does not decode', '/%E0%A4%A/x.png', false],
+    ['a page image whose name holds the word', '/media/%61pi-chart.png', true],
   ])('%s', (_, src, safe) => {
     expect(isSafeImageSrc(src)).toBe(safe);
   });
@@ -107,6 +114,27 @@ describe('links in an answer', () => {
       expect(shown.closest('a'), words).toBeNull();
     }
     expect(document.querySelector('a:not([href]), a[href=""]')).toBeNull();
+  });
+});
+
+describe('an answer’s words', () => {
+  const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
+
+  it('shows a link’s words, its tooltip and an image’s words without the controls that would reorder them', () => {
+    const { container } = render(
+      <SafeMarkdown>
+        {'[invoice\u202Efdp.exe\u202C](https://example.org/x "tip\u2067s\u2069") ' +
+          '[**see \u202Eem**](/oauth/consent?request_id=r1) ' +
+          '![a \u202Etrahc](https://tracker.example/p.gif) ![b \u2066pic\u2069](/logo.png "t\u202Ei")'}
+      </SafeMarkdown>,
+    );
+    const link = screen.getByRole('link', { name: 'invoicefdp.exe' });
+    expect(link).toHaveAttribute('title', 'tips');
+    expect(link).toHaveAttribute('href', 'https://example.org/x');
+    expect(screen.getByText('see em').tagName).toBe('STRONG');
+    expect(screen.getByText('a trahc')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'b pic' })).toHaveAttribute('title', 'ti');
+    expect(container.innerHTML).not.toMatch(BIDI);
   });
 });
 

@@ -1,32 +1,32 @@
 import type { ComponentPropsWithoutRef } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
 import type { Element } from 'hast';
+import { stripBidiControls } from '../api/serviceText';
+import { withoutBidiControls } from '../ui/serviceText';
 import { markdownEnd } from './answerBlocks';
-import { capNesting } from './answerParse';
-import type { PendingImageData } from './answerParse';
+import { capNesting, type PendingImageData } from './answerParse';
+import { isSameOrigin } from './sameOrigin';
 import './chat-details.css';
 
 const IMAGE_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
 
 export { MAX_NESTING_DEPTH } from './answerParse';
 
-/** Whether an address lies on the page's own origin; a blob address counts by the origin inside it. */
-export function isSameOrigin(url: URL): boolean {
-  let target = url;
-  if (url.protocol === 'blob:') {
-    try {
-      target = new URL(url.pathname);
-    } catch {
-      return false;
-    }
-  }
-  const page = window.location;
-  return target.protocol === page.protocol && target.host === page.host;
-}
-
-/** The service's own calls: an image there would have the page call any API GET for the answer. */
+/**
+ * The service's own calls: an image there would have the page call any API GET for the answer.
+ * Judged by the path as a server may read it: decoded, in any letter case, its slashes of either
+ * kind and any number as one, its dot segments resolved ("/%61pi", "/API", "/api%2Ftavro"). A path
+ * that does not decode is refused too.
+ */
 function isServicePath(url: URL): boolean {
-  return url.protocol !== 'blob:' && (url.pathname === '/api' || url.pathname.startsWith('/api/'));
+  if (url.protocol === 'blob:') return false;
+  try {
+    const decoded = decodeURIComponent(url.pathname).replace(/[\\/]+/g, '/');
+    const path = new URL(decoded, 'https://page.invalid').pathname.toLowerCase();
+    return path === '/api' || path.startsWith('/api/');
+  } catch {
+    return true;
+  }
 }
 
 /** Answers may show inline image data and images of the page's own origin, nothing from elsewhere. */
@@ -71,21 +71,34 @@ export function isOutsideLink(href: string | null | undefined): boolean {
 function SafeImage({ src, alt, title, node }: ComponentPropsWithoutRef<'img'> & { node?: Element }) {
   // An address that may still grow is not asked for: half an address is another address.
   if ((node?.data as PendingImageData | undefined)?.pendingAddress) {
-    return <span className="chat-image-pending">{alt || '…'}</span>;
+    return <span className="chat-image-pending">{stripBidiControls(alt ?? '') || '…'}</span>;
   }
   const address = typeof src === 'string' ? src : undefined;
   if (address !== undefined && isSafeImageSrc(address)) {
-    return <img src={address} alt={alt ?? ''} title={title} />;
+    return (
+      <img
+        src={address}
+        alt={stripBidiControls(alt ?? '')}
+        title={title === undefined ? undefined : stripBidiControls(title)}
+      />
+    );
   }
   // A refused image is never requested; its words stand in its place.
-  return <span className="chat-image-removed">{alt || '[image removed]'}</span>;
+  return <span className="chat-image-removed">{stripBidiControls(alt ?? '') || '[image removed]'}</span>;
 }
 
-function SafeLink({ href, title, children }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+function SafeLink({ href, title, children: words }: ComponentPropsWithoutRef<'a'> & { node?: unknown }) {
+  // A link's words must read as what they are: "report.pdf" reordered from a ".exe" would not.
+  const children = withoutBidiControls(words);
   if (isOutsideLink(href)) {
     // A new browsing context, so the conversation and the box stay where they are.
     return (
-      <a href={href} title={title} target="_blank" rel="noopener noreferrer">
+      <a
+        href={href}
+        title={title === undefined ? undefined : stripBidiControls(title)}
+        target="_blank"
+        rel="noopener noreferrer"
+      >
         {children}
       </a>
     );

@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { CloseSmIcon, ExpandIcon, SessionIcon } from '../ui/icons';
 import { Button, LoadState, loaded, loadFailed, loading, type Load } from '../ui';
+import { stripBidiControls } from '../api/serviceText';
 import type { ChatSession } from './types';
 import { holdsUnnamedExchange, type SessionsListState } from './useSessionManager';
 
@@ -52,7 +53,8 @@ interface EntryProps {
 
 // Memoised: while an answer streams only the active entry's record changes.
 const SessionEntry = memo(function SessionEntry({ session, isActive, onSwitch, onDelete }: EntryProps) {
-  const name = shownNameOf(session);
+  // The service names the session.
+  const name = stripBidiControls(shownNameOf(session));
   return (
     <li className={isActive ? 'session-list-item is-active' : 'session-list-item'}>
       <button

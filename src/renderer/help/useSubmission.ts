@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { failureText, type Message } from '../ui';
+import { useState } from 'react';
+import { failureText, useAction, type Message } from '../ui';
 
 export interface Submission {
   /** True while the form's request runs. */
@@ -17,33 +17,24 @@ export interface Submission {
 
 /** The sending state of one form: busy, failed or done, and nothing lands once the form is gone. */
 export function useSubmission(): Submission {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [submitting, setSubmitting] = useState(false);
+  const sending = useAction();
   const [done, setDone] = useState(false);
   const [error, setError] = useState<Message | null>(null);
 
   async function submit<T>(fallback: string, send: () => Promise<T>, onDone?: (result: T) => void) {
-    if (submitting) return;
-    setSubmitting(true);
-    setError(null);
-    setDone(false);
-    try {
-      const result = await send();
-      if (!mounted.current) return;
-      setDone(true);
-      onDone?.(result);
-    } catch (err) {
-      if (mounted.current) setError({ text: failureText(err, fallback), kind: 'error' });
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    await sending.run('submit', {
+      call: () => {
+        setError(null);
+        setDone(false);
+        return send();
+      },
+      onDone: (result) => {
+        setDone(true);
+        onDone?.(result);
+      },
+      onFailed: (err) => setError({ text: failureText(err, fallback), kind: 'error' }),
+    });
   }
 
-  return { submitting, done, error, submit };
+  return { submitting: sending.isBusy('submit'), done, error, submit };
 }

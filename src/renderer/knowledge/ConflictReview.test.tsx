@@ -247,6 +247,17 @@ async function openFromButton(props: Parameters<typeof Harness>[0] = {}) {
 }
 
 describe('ConflictsPanel', () => {
+  it('names its subject without the controls that would reorder it, and asks for it as named', async () => {
+    render(<Harness subject={'Road\u202Epam\u202C'} />);
+    const dialog = screen.getByRole('dialog', { name: 'Resolve conflicts: Roadpam' });
+    expect(within(dialog).getByRole('heading', { level: 2 })).toHaveTextContent(
+      /^Resolve conflicts: Roadpam$/,
+    );
+    await waitFor(() => expect(pageLoads()).toHaveLength(1));
+    expect(new URLSearchParams(pageLoads()[0].search).get('subject')).toBe('Road\u202Epam\u202C');
+    expect(await within(dialog).findByText('No conflicts')).toBeInTheDocument();
+  });
+
   it('pages through the open conflicts and counts down as each resolve is sent', async () => {
     const onResolved = vi.fn();
     const user = userEvent.setup();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { ConflictApiError } from '../api/request';
+import { stripBidiControls } from '../api/serviceText';
 import {
   listConflicts,
   resolveConflict,
@@ -369,15 +370,16 @@ export function ConflictsPanel({
   };
 
   const showBadge = canResolve && !loading && !loadError;
+  const shownSubject = stripBidiControls(subject);
 
   return (
     <div ref={keysRef} className="conflicts-keys" onKeyDown={onKeyDown}>
       <Dialog
-        label={`Resolve conflicts: ${subject}`}
+        label={`Resolve conflicts: ${shownSubject}`}
         head={
           <div className="conflicts-panel-head">
             <div className="conflicts-panel-title-row">
-              <h2 className="ui-dialog-title conflicts-panel-title">Resolve conflicts: {subject}</h2>
+              <h2 className="ui-dialog-title conflicts-panel-title">Resolve conflicts: {shownSubject}</h2>
               {showBadge && (
                 <span className="knowledge-badge">
                   {items.length}

@@ -5,7 +5,7 @@ import {
   removePrivateAccessAsBorrower,
   type InboundGrant,
 } from '../api/sharingApi';
-import { Button, Card, DataTable, EmptyState, failureText, MessageLine, type Column } from '../ui';
+import { Button, Card, DataTable, EmptyState, failureText, MessageLine, useAction, type Column } from '../ui';
 import { KeptList } from './listLoad';
 import { renderTenant } from '../ui/tenantLabels';
 import { ownerKey } from './useBulkTicks';
@@ -42,7 +42,8 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
   const [grants, setGrants] = useState<InboundGrant[] | null>(null);
   const [loadError, setLoadError] = useState('');
   const [error, setError] = useState('');
-  const [busyKey, setBusyKey] = useState<string | null>(null);
+  // One action at a time for each row: Accept and Remove of a row share its mark.
+  const rowAction = useAction();
 
   const reportUnaccepted = useRef(onUnacceptedChange);
   useEffect(() => {
@@ -68,31 +69,30 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
     void load();
   }, [load]);
 
-  const act = async (item: InboundGrant, call: () => Promise<void>, fallback: string) => {
+  const act = (item: InboundGrant, call: () => Promise<void>, fallback: string, confirm?: string) => {
     const forTenant = tenantId;
-    setBusyKey(ownerKey(item.ownerTenantId, item.subject));
-    setError('');
-    try {
-      await call();
-      if (isLive(forTenant)) void load();
-    } catch (failure) {
-      if (isLive(forTenant)) setError(failureText(failure, fallback));
-    } finally {
-      if (isLive(forTenant)) setBusyKey(null);
-    }
+    void rowAction.run(ownerKey(item.ownerTenantId, item.subject), {
+      confirm,
+      call: () => {
+        setError('');
+        return call();
+      },
+      live: () => isLive(forTenant),
+      onDone: () => void load(),
+      onFailed: (failure) => setError(failureText(failure, fallback)),
+    });
   };
 
   const accept = (item: InboundGrant) =>
     act(item, () => acceptPrivateGrant(tenantId, item.ownerTenantId, item.subject), 'Accept failed');
 
-  const remove = (item: InboundGrant) => {
-    if (!window.confirm('This immediately ends your access. The owner will be notified. Continue?')) return;
-    return act(
+  const remove = (item: InboundGrant) =>
+    act(
       item,
       () => removePrivateAccessAsBorrower(tenantId, item.ownerTenantId, item.subject),
       'Remove failed',
+      'This immediately ends your access. The owner will be notified. Continue?',
     );
-  };
 
   return (
     <Card title="Shared With Me">
@@ -115,15 +115,15 @@ export function InboundSharesSection({ onUnacceptedChange }: InboundSharesSectio
             rows={rows}
             rowKey={(g) => ownerKey(g.ownerTenantId, g.subject)}
             rowActions={(g) => {
-              const busy = busyKey === ownerKey(g.ownerTenantId, g.subject);
+              const busy = rowAction.isBusy(ownerKey(g.ownerTenantId, g.subject));
               return (
                 <>
                   {!g.accepted && (
-                    <Button kind="primary" busy={busy} busyLabel="Accepting…" onClick={() => void accept(g)}>
+                    <Button kind="primary" busy={busy} busyLabel="Accepting…" onClick={() => accept(g)}>
                       Accept
                     </Button>
                   )}
-                  <Button kind="danger" disabled={busy} onClick={() => void remove(g)}>
+                  <Button kind="danger" disabled={busy} onClick={() => remove(g)}>
                     Remove
                   </Button>
                 </>

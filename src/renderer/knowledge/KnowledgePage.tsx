@@ -12,6 +12,7 @@ import {
   loadFailed,
   LoadState,
   MessageLine,
+  useAction,
   ViewFrame,
   type Column,
 } from '../ui';
@@ -44,11 +45,11 @@ export function KnowledgePage() {
   const [loading, setLoading] = useState(false);
   const [loadError, setLoadError] = useState('');
   const [loaded, setLoaded] = useState(false);
-  const [deleting, setDeleting] = useState<string | null>(null);
   const [deleteError, setDeleteError] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
-  const [saving, setSaving] = useState(false);
+  const rowAction = useAction();
+  const saving = editing !== null && rowAction.isBusy(`save:${editing}`);
   const [saveError, setSaveError] = useState('');
   const [bannerDismissed, setBannerDismissed] = useState(false);
   const [panelSubject, setPanelSubject] = useState<string | null>(() => peekPendingConflictSubject() || null);
@@ -113,44 +114,44 @@ export function KnowledgePage() {
     setSaveError('');
   };
 
-  const handleSave = async () => {
+  const handleSave = () => {
     if (editing === null) return;
     const name = editing;
-    setSaving(true);
-    setSaveError('');
-    try {
-      const reply = await updateSubjectDescription(tenant, name, draft, user?.sessionToken ?? '');
-      if (!alive.current) return;
-      setSubjects((rows) =>
-        rows.map((row) => (row.subjectName === name ? { ...row, description: reply.description } : row)),
-      );
-      setEditing(null);
-      setDraft('');
-    } catch (error) {
-      if (!alive.current) return;
-      setSaveError(failureText(error, 'Save failed'));
-    }
-    setSaving(false);
+    void rowAction.run(`save:${name}`, {
+      call: () => {
+        setSaveError('');
+        return updateSubjectDescription(tenant, name, draft, user?.sessionToken ?? '');
+      },
+      live: () => alive.current,
+      onDone: (reply) => {
+        setSubjects((rows) =>
+          rows.map((row) => (row.subjectName === name ? { ...row, description: reply.description } : row)),
+        );
+        setEditing(null);
+        setDraft('');
+      },
+      onFailed: (error) => setSaveError(failureText(error, 'Save failed')),
+    });
   };
 
-  const handleDelete2 = async (name: string) => {
-    if (!window.confirm(`Delete subject "${name}" and all its memory data? This cannot be undone.`)) return;
-    setDeleting(name);
-    setDeleteError('');
-    try {
-      await deleteSubject(tenant, name);
-      if (!alive.current) return;
-      setSubjects((rows) => rows.filter((row) => row.subjectName !== name));
-      // The subject's conflicts went with it.
-      void reload();
-    } catch (error) {
-      if (!alive.current) return;
-      setDeleteError(failureText(error, 'Delete failed'));
-    }
-    setDeleting(null);
+  const handleDelete2 = (name: string) => {
+    void rowAction.run(`delete:${name}`, {
+      confirm: `Delete subject "${name}" and all its memory data? This cannot be undone.`,
+      call: () => {
+        setDeleteError('');
+        return deleteSubject(tenant, name);
+      },
+      live: () => alive.current,
+      onDone: () => {
+        setSubjects((rows) => rows.filter((row) => row.subjectName !== name));
+        // The subject's conflicts went with it.
+        void reload();
+      },
+      onFailed: (error) => setDeleteError(failureText(error, 'Delete failed')),
+    });
   };
 
-  const rowActionsLocked = editing !== null || deleting !== null;
+  const rowActionsLocked = editing !== null || rowAction.running;
   // Without a tenant there is nothing to load, and nothing is the true answer.
   const listKnown = loaded || !tenant;
   // A failed load shows neither rows nor "no subjects": it does not know either.
@@ -202,7 +203,7 @@ export function KnowledgePage() {
     if (editing === name) {
       return (
         <>
-          <Button kind="primary" busy={saving} busyLabel="Saving…" onClick={() => void handleSave()}>
+          <Button kind="primary" busy={saving} busyLabel="Saving…" onClick={handleSave}>
             Save
           </Button>
           <Button disabled={saving} onClick={cancelEdit}>
@@ -221,8 +222,8 @@ export function KnowledgePage() {
             {conflictLabel}
           </Button>
         )}
-        <Button kind="danger" disabled={rowActionsLocked} onClick={() => void handleDelete2(name)}>
-          {deleting === name ? 'Deleting…' : 'Delete'}
+        <Button kind="danger" disabled={rowActionsLocked} onClick={() => handleDelete2(name)}>
+          {rowAction.isBusy(`delete:${name}`) ? 'Deleting…' : 'Delete'}
         </Button>
       </>
     );

@@ -17,6 +17,7 @@ import {
   FormActions,
   MessageLine,
   successMessage,
+  useAction,
   type Column,
   type Message,
 } from '../ui';
@@ -76,13 +77,14 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   const isLive = useLiveTenant(tenantId);
   const [grants, setGrants] = useState<OwnerGrant[] | null>(null);
   const [notices, setNotices] = useState<GrantRemovalNotice[]>([]);
-  const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const [subject, setSubject] = useState('');
   const [targets, setTargets] = useState<PickedTenant[]>([]);
   const [loadError, setLoadError] = useState('');
   const selection = useBulkTicks<TickedGrant>(keyOfTicked, tenantId, isLive, setMessage);
-  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const rowCall = useConfirmedCall(tenantId, isLive, setMessage);
+  const actions = useAction();
+  const saving = actions.isBusy('grant');
   const form = useSubjectForm(tenantId, isLive, () => {
     setMessage(null);
     setSubject('');
@@ -129,31 +131,39 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
     void load();
   }, [load]);
 
-  const dismiss = async (notice: GrantRemovalNotice) => {
+  // A failed dismissal leaves the notice, without a message.
+  const dismiss = (notice: GrantRemovalNotice) => {
     const forTenant = tenantId;
-    try {
-      await dismissGrantRemovalNotice(forTenant, notice.id);
-    } catch {
-      return; // The notice stays, without a message.
-    }
-    if (!isLive(forTenant)) return;
-    const left = shownNotices.current.filter((n) => n.id !== notice.id);
-    shownNotices.current = left;
-    setNotices(left);
-    reportNotices.current(left.length > 0);
+    void actions.run(`dismiss:${notice.id}`, {
+      call: () => dismissGrantRemovalNotice(forTenant, notice.id),
+      live: () => isLive(forTenant),
+      onDone: () => {
+        const left = shownNotices.current.filter((n) => n.id !== notice.id);
+        shownNotices.current = left;
+        setNotices(left);
+        reportNotices.current(left.length > 0);
+      },
+    });
   };
 
-  const grant = async (event: FormEvent<HTMLFormElement>) => {
+  const grant = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (targets.length === 0 || !subject || saving) return;
+    if (targets.length === 0 || !subject) return;
     const forTenant = tenantId;
     const chosen = [...targets];
-    setSaving(true);
-    setMessage(null);
-    const outcomes = await Promise.allSettled(
-      chosen.map((target) => createPrivateGrant(forTenant, subject, target.tenantId)),
-    );
-    if (!isLive(forTenant)) return;
+    void actions.run('grant', {
+      call: () => {
+        setMessage(null);
+        return Promise.allSettled(
+          chosen.map((target) => createPrivateGrant(forTenant, subject, target.tenantId)),
+        );
+      },
+      live: () => isLive(forTenant),
+      onDone: (outcomes) => granted(chosen, outcomes),
+    });
+  };
+
+  const granted = (chosen: PickedTenant[], outcomes: PromiseSettledResult<unknown>[]) => {
     const failed = chosen
       .map((target, index) => ({ target, outcome: outcomes[index] }))
       .filter(
@@ -187,15 +197,14 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       );
     }
     void load();
-    setSaving(false);
   };
 
   const revoke = (item: OwnerGrant) =>
-    confirmed({
+    rowCall.confirmed(`revoke:${grantKey(item.subject, item.targetTenantId)}`, {
       question: `Revoke access to "${item.subject}" from "${item.targetTenantId}"?`,
       call: () => deletePrivateGrant(tenantId, item.subject, item.targetTenantId),
       fallback: 'Revoke failed',
-      then: () => void load(),
+      then: () => load(),
     });
 
   const revokeSelected = async () => {
@@ -218,7 +227,14 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
   return (
     <Card title="Private Access Grants" action={<OpenFormButton form={form} label="+ Grant Access" />}>
       {notices.map((notice) => (
-        <Banner key={notice.id} actions={<Button onClick={() => void dismiss(notice)}>Dismiss</Button>}>
+        <Banner
+          key={notice.id}
+          actions={
+            <Button busy={actions.isBusy(`dismiss:${notice.id}`)} onClick={() => dismiss(notice)}>
+              Dismiss
+            </Button>
+          }
+        >
           {`${notice.targetDisplayName || notice.targetTenantId} removed their access to "${notice.subject}" on ${fmtDate(notice.removedAt)}.`}
         </Banner>
       ))}
@@ -226,7 +242,7 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
       <MessageLine message={message} />
 
       {form.open && (
-        <form className="ui-form-panel" aria-label="Grant access" onSubmit={(event) => void grant(event)}>
+        <form className="ui-form-panel" aria-label="Grant access" onSubmit={grant}>
           <PickerField label="Subject">
             <SubjectPicker value={subject} onChange={setSubject} subjects={form.subjects} />
           </PickerField>
@@ -262,7 +278,11 @@ export function PrivateSharesSection({ onNoticesChange }: PrivateSharesSectionPr
           (g) => `Select grant of ${g.subject} to ${g.targetTenantId}`,
         )}
         rowActions={(g) => (
-          <Button kind="danger" onClick={() => void revoke(g)}>
+          <Button
+            kind="danger"
+            busy={rowCall.isBusy(`revoke:${grantKey(g.subject, g.targetTenantId)}`)}
+            onClick={() => void revoke(g)}
+          >
             Revoke
           </Button>
         )}

@@ -115,6 +115,24 @@ describe('My published subjects', () => {
     ]);
   });
 
+  it('names a subject without the controls that would reorder it, and publishes it as named', async () => {
+    const named = 'Zeta \u202Eseton\u202C';
+    addSubject(edge().store, DEMO.tenantId, named, '');
+    const { user } = renderTab();
+    await waitFor(() => ownRow('Customer Interviews'));
+    await user.click(screen.getByRole('button', { name: '+ Publish Subject' }));
+    const list = await screen.findByRole('list', { name: 'Unpublished subjects' });
+    expect(within(list).getByText('Zeta seton')).toBeInTheDocument();
+    await user.click(within(list).getByRole('checkbox', { name: 'Select Zeta seton to publish' }));
+    await user.click(screen.getByRole('button', { name: 'Publish selected (1)' }));
+
+    await waitFor(() => ownRow('Zeta seton'));
+    expect(within(ownRow('Zeta seton')).getByText('Zeta seton')).toBeInTheDocument();
+    expect(sent(edge(), 'POST', '/network/sharing/public/').map((r) => r.path)).toEqual([
+      `/api/tavro/network/sharing/public/${encodeURIComponent(named)}`,
+    ]);
+  });
+
   it('stops publishing at the first failure, reloads, and keeps the form with only the rest ticked', async () => {
     addSubject(edge().store, DEMO.tenantId, 'Zeta Notes', '');
     const { user } = renderTab();

@@ -20,6 +20,7 @@ import {
   FormActions,
   MessageLine,
   successMessage,
+  useAction,
   type Column,
   type Message,
 } from '../ui';
@@ -29,6 +30,7 @@ import { RegistrySearchList, useRegistrySearch } from './useRegistryPages';
 import { OpenFormButton, useSubjectForm } from './useSubjectForm';
 import { TickedList } from './TickedList';
 import { Badge } from '../ui';
+import { stripBidiControls } from '../api/serviceText';
 import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { Trie } from './trie';
 import './networks.css';
@@ -56,10 +58,10 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [search, setSearch] = useState('');
   const [affiliatedOnly, setAffiliatedOnlyFlag] = useState(false);
-  const [busySubject, setBusySubject] = useState<string | null>(null);
+  const actions = useAction();
   const toPublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
   const toUnpublish = useBulkTicks(keyOfName, tenantId, isLive, setMessage);
-  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const rowCall = useConfirmedCall(tenantId, isLive, setMessage);
   const form = useSubjectForm(tenantId, isLive, () => {
     setMessage(null);
     setSearch('');
@@ -131,30 +133,29 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
     void load();
   };
 
-  const switchVisibility = async (entry: RegistryEntry) => {
+  const switchVisibility = (entry: RegistryEntry) => {
     const forTenant = tenantId;
     const next = !entry.affiliatedOnly;
-    setBusySubject(entry.subject);
-    setMessage(null);
-    try {
-      await setAffiliatedOnly(forTenant, entry.subject, next);
-      if (!isLive(forTenant)) return;
-      setEntries((list) =>
-        (list ?? []).map((e) => (e.subject === entry.subject ? { ...e, affiliatedOnly: next } : e)),
-      );
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Update visibility failed'));
-    } finally {
-      if (isLive(forTenant)) setBusySubject(null);
-    }
+    void actions.run(`visibility:${entry.subject}`, {
+      call: () => {
+        setMessage(null);
+        return setAffiliatedOnly(forTenant, entry.subject, next);
+      },
+      live: () => isLive(forTenant),
+      onDone: () =>
+        setEntries((list) =>
+          (list ?? []).map((e) => (e.subject === entry.subject ? { ...e, affiliatedOnly: next } : e)),
+        ),
+      onFailed: (error) => setMessage(errorMessage(error, 'Update visibility failed')),
+    });
   };
 
   const unpublish = (subject: string) =>
-    confirmed({
+    rowCall.confirmed(`unpublish:${subject}`, {
       question: `Unpublish "${subject}"? All subscribers will have access revoked.`,
       call: () => unpublishSubject(tenantId, subject),
       fallback: 'Unpublish failed',
-      then: () => void load(),
+      then: () => load(),
     });
 
   const unpublishSelected = async () => {
@@ -175,7 +176,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       key: 'visibility',
       header: 'Visibility',
       cell: (e) => {
-        const busy = busySubject === e.subject;
+        const busy = actions.isBusy(`visibility:${e.subject}`);
         return (
           <span className="networks-visibility">
             {e.affiliatedOnly ? (
@@ -187,7 +188,7 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
               type="button"
               className="networks-link-button"
               disabled={busy}
-              onClick={() => void switchVisibility(e)}
+              onClick={() => switchVisibility(e)}
             >
               {busy ? 'Updating…' : e.affiliatedOnly ? 'Make public' : 'Make affiliated-only'}
             </button>
@@ -227,11 +228,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
                   <label className="networks-check">
                     <input
                       type="checkbox"
-                      aria-label={`Select ${name} to publish`}
+                      aria-label={`Select ${stripBidiControls(name)} to publish`}
                       checked={toPublish.isTicked(name)}
                       onChange={() => toPublish.toggle(name)}
                     />
-                    <span className="networks-subject-name">{name}</span>
+                    <span className="networks-subject-name">{stripBidiControls(name)}</span>
                   </label>
                   <span className="networks-muted-small">{descriptions.get(name) || '—'}</span>
                 </li>
@@ -280,7 +281,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
           (e) => `Select ${e.subject}`,
         )}
         rowActions={(e) => (
-          <Button kind="danger" onClick={() => void unpublish(e.subject)}>
+          <Button
+            kind="danger"
+            busy={rowCall.isBusy(`unpublish:${e.subject}`)}
+            onClick={() => void unpublish(e.subject)}
+          >
             Unpublish
           </Button>
         )}
@@ -311,7 +316,7 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
   const isLive = useLiveTenant(tenantId);
   const registry = useRegistrySearch(tenantId);
   const [message, setMessage] = useState<Message | null>(null);
-  const [subscribingKey, setSubscribingKey] = useState<string | null>(null);
+  const subscribing = useAction();
   const [active, setActive] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
@@ -329,21 +334,21 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
     );
   }, [tenantId, isLive]);
 
-  const subscribeTo = async (entry: RegistryEntry) => {
+  const subscribeTo = (entry: RegistryEntry) => {
     const forTenant = tenantId;
     const key = ownerKey(entry.ownerTenantId, entry.subject);
-    setSubscribingKey(key);
-    setMessage(null);
-    try {
-      await subscribe(forTenant, entry.ownerTenantId, entry.subject);
-      if (!isLive(forTenant)) return;
-      setMessage(successMessage(`Subscribed to "${entry.subject}".`));
-      setActive((set) => new Set(set).add(key));
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, 'Subscribe failed'));
-    } finally {
-      if (isLive(forTenant)) setSubscribingKey(null);
-    }
+    void subscribing.run(key, {
+      call: () => {
+        setMessage(null);
+        return subscribe(forTenant, entry.ownerTenantId, entry.subject);
+      },
+      live: () => isLive(forTenant),
+      onDone: () => {
+        setMessage(successMessage(`Subscribed to "${entry.subject}".`));
+        setActive((set) => new Set(set).add(key));
+      },
+      onFailed: (error) => setMessage(errorMessage(error, 'Subscribe failed')),
+    });
   };
 
   const { entries, loading, search } = registry;
@@ -374,9 +379,9 @@ export function PublicRegistryBrowse({ tenantId }: { tenantId: string }) {
               ) : (
                 <Button
                   kind="primary"
-                  busy={subscribingKey === key}
+                  busy={subscribing.isBusy(key)}
                   busyLabel="Subscribing…"
-                  onClick={() => void subscribeTo(entry)}
+                  onClick={() => subscribeTo(entry)}
                 >
                   Subscribe
                 </Button>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ragConfigs } from '../../../mock-edge/families/rag';
 import { settingsFor } from '../../../mock-edge/families/settings';
+import { addSubject } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import { confirmWith, failOnce, renderSignedIn, type User } from '../testing/knowledgeTesting';
@@ -129,6 +130,20 @@ describe('creating a configuration', () => {
     expect(nameBox()).toHaveValue('');
     expect(screen.getByRole('textbox', { name: 'LLM Directive' })).toHaveValue(DEFAULT_LLM_DIRECTIVE);
     expect(await screen.findByRole('checkbox', { name: 'Select Team Handbook' })).not.toBeChecked();
+  });
+
+  it('names a subject without the controls that would reorder it, and sends it as the service named it', async () => {
+    const named = 'Pay\u202Ellor\u202C';
+    addSubject(edge().store, DEMO.tenantId, named);
+    const { user } = await renderPage();
+    await openForm(user);
+    await user.type(nameBox(), 'Payroll bot');
+    await user.click(screen.getByRole('checkbox', { name: 'Select Payllor' }));
+    expect(screen.getByText('Payllor', { selector: 'label' })).toBeInTheDocument();
+    await user.click(createButton());
+
+    await screen.findByText('Payroll bot');
+    expect(sentBody().subjectNames).toEqual([named]);
   });
 
   it('leaves out a blank directive and sends an empty subject list', async () => {

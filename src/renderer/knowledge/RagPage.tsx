@@ -11,6 +11,7 @@ import {
   type RagConfigPayload,
 } from '../api/ragApi';
 import { getSettings } from '../api/settingsApi';
+import { stripBidiControls } from '../api/serviceText';
 import {
   Button,
   Card,
@@ -26,6 +27,7 @@ import {
   ViewFrame,
   errorMessage,
   failureText,
+  useAction,
   type Column,
   type Message,
 } from '../ui';
@@ -88,12 +90,13 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
   const [directive, setDirective] = useState(DEFAULT_LLM_DIRECTIVE);
   const [answerSettings, setAnswerSettings] = useState<AnswerSettings>({ ...DEFAULT_ANSWER_SETTINGS });
   const [checkGroundedness, setCheckGroundedness] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const creating = useAction();
+  const saving = creating.isBusy('create');
   const subjectsHintId = useId();
 
   // Replies that land after the card went away, or for a tenant no longer shown, change nothing.
   const isLive = useLiveTenant(tenantId);
-  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const rowCall = useConfirmedCall(tenantId, isLive, setMessage);
 
   useEffect(() => {
     setGroundednessSupported(false);
@@ -182,11 +185,10 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
     setSelected((list) => (list.includes(subject) ? list.filter((s) => s !== subject) : [...list, subject]));
   };
 
-  const handleSubmit = async (event: FormEvent<HTMLFormElement>) => {
+  const handleSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (saving || !name.trim()) return;
+    if (!name.trim()) return;
     const askGroundedness = groundednessSupported && checkGroundedness;
-    if (askGroundedness && !window.confirm(GROUNDEDNESS_QUESTION)) return;
     const forTenant = tenantId;
     const payload: RagConfigPayload = {
       name: name.trim(),
@@ -199,26 +201,27 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
       fullMemorySearch: answerSettings.fullMemorySearch,
       ...(askGroundedness ? { checkGroundedness: true } : {}),
     };
-    setSaving(true);
-    setMessage(null);
-    try {
-      await createRagConfig(forTenant, payload);
-      if (!isLive(forTenant)) return;
-      resetForm();
-      void load();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, CREATE_FALLBACK));
-    } finally {
-      if (isLive(forTenant)) setSaving(false);
-    }
+    void creating.run('create', {
+      confirm: askGroundedness ? GROUNDEDNESS_QUESTION : undefined,
+      call: () => {
+        setMessage(null);
+        return createRagConfig(forTenant, payload);
+      },
+      live: () => isLive(forTenant),
+      onDone: () => {
+        resetForm();
+        void load();
+      },
+      onFailed: (error) => setMessage(errorMessage(error, CREATE_FALLBACK)),
+    });
   };
 
   const handleDelete2 = (ragId: string) =>
-    confirmed({
+    rowCall.confirmed(`delete:${ragId}`, {
       question: DELETE_QUESTION,
       call: () => deleteRagConfig(tenantId, ragId),
       fallback: DELETE_FALLBACK,
-      then: () => void load(),
+      then: () => load(),
     });
 
   const loading = loadsRunning > 0;
@@ -392,7 +395,11 @@ export function RagConfigsSection({ tenantId, accountId }: { tenantId: string; a
               rows={rows}
               rowKey={(c) => c.ragId}
               rowActions={(c) => (
-                <DeleteButton label={`Delete ${c.name}`} onClick={() => void handleDelete2(c.ragId)} />
+                <DeleteButton
+                  label={`Delete ${c.name}`}
+                  busy={rowCall.isBusy(`delete:${c.ragId}`)}
+                  onClick={() => void handleDelete2(c.ragId)}
+                />
               )}
             />
           )}
@@ -420,13 +427,13 @@ function SubjectRow({
         <input
           id={boxId}
           type="checkbox"
-          aria-label={`Select ${name}`}
+          aria-label={`Select ${stripBidiControls(name)}`}
           checked={checked}
           onChange={() => onToggle(name)}
         />
       </td>
       <td className="rag-subject-name">
-        <label htmlFor={boxId}>{text}</label>
+        <label htmlFor={boxId}>{stripBidiControls(text)}</label>
       </td>
     </tr>
   );

@@ -59,7 +59,7 @@ export function SubscriptionsSection() {
   const [paneOpen, setPaneOpen] = useState(false);
   const [message, setMessage] = useState<Message | null>(null);
   const selection = useBulkTicks<Ticked>(keyOfTicked, tenantId, isLive, setMessage);
-  const confirmed = useConfirmedCall(tenantId, isLive, setMessage);
+  const rowCall = useConfirmedCall(tenantId, isLive, setMessage);
   const { keepListed } = selection;
 
   // A reload after a bulk unsubscribe that stopped part-way keeps the subscriptions not yet done ticked.
@@ -101,11 +101,11 @@ export function SubscriptionsSection() {
   );
 
   const unsubscribeOne = (ownerTenantId: string, subject: string) =>
-    confirmed({
+    rowCall.confirmed(`unsubscribe:${ownerKey(ownerTenantId, subject)}`, {
       question: `Unsubscribe from "${subject}" by "${ownerTenantId}"?`,
       call: () => unsubscribe(tenantId, ownerTenantId, subject),
       fallback: 'Unsubscribe failed',
-      then: () => void load(),
+      then: () => load(),
     });
 
   const unsubscribeSelected = async () => {
@@ -168,7 +168,11 @@ export function SubscriptionsSection() {
           rowKey={(s) => ownerKey(s.ownerTenantId, s.subject)}
           rowActions={(s) =>
             canEnd(s) ? (
-              <Button kind="danger" onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}>
+              <Button
+                kind="danger"
+                busy={rowCall.isBusy(`unsubscribe:${ownerKey(s.ownerTenantId, s.subject)}`)}
+                onClick={() => void unsubscribeOne(s.ownerTenantId, s.subject)}
+              >
                 Unsubscribe
               </Button>
             ) : isActive(s) ? (

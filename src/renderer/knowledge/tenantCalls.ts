@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useAuth } from '../auth/AuthContext';
-import { errorMessage, type Message } from '../ui';
+import { errorMessage, useAction, type Message } from '../ui';
 
 /** The signed-in user's tenant; empty while nobody is signed in. */
 export function useTenantId(): string {
@@ -28,28 +28,33 @@ export interface ConfirmedCall {
   call: () => Promise<unknown>;
   /** The card's own text for a failure that carries none. */
   fallback: string;
-  /** Runs after a success, e.g. the card's reload. */
-  then: () => void;
+  /** Runs after a success, e.g. the card's reload; the row stays busy until it has landed. */
+  then: () => unknown;
 }
 
 /**
  * The ask-first step of a card's delete, revoke or unsubscribe: once the user agrees it sends the one
- * call; a success runs `then`, a failure goes to the card's message line.
+ * call, one at a time for each row (`key`); a success runs `then`, a failure goes to the card's message
+ * line. A reply for a tenant no longer shown changes nothing.
  */
 export function useConfirmedCall(
   tenantId: string,
   isLive: (forTenant: string) => boolean,
   setMessage: (message: Message | null) => void,
-): (step: ConfirmedCall) => Promise<void> {
-  return async ({ question, call, fallback, then }) => {
-    if (!window.confirm(question)) return;
+) {
+  const action = useAction();
+  const confirmed = (key: string, { question, call, fallback, then }: ConfirmedCall) => {
     const forTenant = tenantId;
-    setMessage(null);
-    try {
-      await call();
-      if (isLive(forTenant)) then();
-    } catch (error) {
-      if (isLive(forTenant)) setMessage(errorMessage(error, fallback));
-    }
+    return action.run(key, {
+      confirm: question,
+      call: () => {
+        setMessage(null);
+        return call();
+      },
+      live: () => isLive(forTenant),
+      onDone: then,
+      onFailed: (error) => setMessage(errorMessage(error, fallback)),
+    });
   };
+  return { confirmed, isBusy: action.isBusy };
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { errorMessage, failureText, type Message, type RowSelection } from '../ui';
+import { errorMessage, failureText, useAction, type Message, type RowSelection } from '../ui';
 
 /** The owner's tenant id, "::" and the subject: one registry entry, subscription or received grant. */
 export const ownerKey = (ownerTenantId: string, subject: string) => `${ownerTenantId}::${subject}`;
@@ -85,7 +85,8 @@ export function useBulkTicks<T>(
   setMessage: (message: Message | null) => void,
 ) {
   const [ticked, setTicked] = useState<T[]>([]);
-  const [running, setRunning] = useState(false);
+  const bulk = useAction();
+  const running = bulk.isBusy('bulk');
 
   const isTicked = (key: string) => ticked.some((t) => keyOf(t) === key);
   const toggle = (item: T) =>
@@ -103,21 +104,24 @@ export function useBulkTicks<T>(
 
   /** Resolves to what went through, or null when nothing was sent or the card has gone. */
   const run = async (step: BulkStep<T>): Promise<BulkRun<T> | null> => {
-    if (ticked.length === 0 || running) return null;
-    if (step.question !== undefined && !window.confirm(step.question)) return null;
+    if (ticked.length === 0) return null;
     const forTenant = tenantId;
     const queue = [...ticked];
-    setRunning(true);
-    setMessage(null);
-    const outcome = await runInTurn(queue, step.call);
-    if (!isLive(forTenant)) return null;
-    setRunning(false);
-    if (outcome.failure) {
-      // What went through stays done; a retry sends only the rest.
-      setTicked(outcome.rest);
-      setMessage(bulkFailure(outcome, step.doneVerb, step.nameOf, step.fallback));
-    }
-    return outcome;
+    const outcome = await bulk.run('bulk', {
+      confirm: step.question,
+      call: () => {
+        setMessage(null);
+        return runInTurn(queue, step.call);
+      },
+      live: () => isLive(forTenant),
+      onDone: (done) => {
+        if (!done.failure) return;
+        // What went through stays done; a retry sends only the rest.
+        setTicked(done.rest);
+        setMessage(bulkFailure(done, step.doneVerb, step.nameOf, step.fallback));
+      },
+    });
+    return outcome?.ok ? outcome.value : null;
   };
 
   return { ticked, setTicked, keyOf, isTicked, toggle, keepListed, running, run };

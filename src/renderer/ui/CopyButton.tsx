@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { copyToClipboard } from './clipboard';
+import { useAction } from './useAction';
 
 /** How long the button says it has copied. */
 export const COPIED_MS = 2000;
@@ -49,6 +50,8 @@ export function CopyButton({
   const live = useRef(true);
   const fallbackRef = useRef<HTMLInputElement>(null);
   const fallbackId = useId();
+  // One write at a time: a second press while the first writes would copy a secret twice.
+  const writing = useAction();
 
   useEffect(() => {
     live.current = true;
@@ -62,20 +65,23 @@ export function CopyButton({
     if (outcome === 'refused') fallbackRef.current?.select();
   }, [outcome]);
 
-  const copy = async () => {
+  const copy = () => {
     if (canCopy && !canCopy()) return;
-    const ok = await copyToClipboard(text);
-    if (!live.current) return;
-    clearTimeout(timer.current);
-    if (!ok) {
-      setOutcome('refused');
-      return;
-    }
-    setOutcome('copied');
-    onCopied?.();
-    timer.current = setTimeout(() => {
-      if (live.current) setOutcome('idle');
-    }, COPIED_MS);
+    void writing.run('copy', {
+      call: () => copyToClipboard(text),
+      onDone: (ok) => {
+        clearTimeout(timer.current);
+        if (!ok) {
+          setOutcome('refused');
+          return;
+        }
+        setOutcome('copied');
+        onCopied?.();
+        timer.current = setTimeout(() => {
+          if (live.current) setOutcome('idle');
+        }, COPIED_MS);
+      },
+    });
   };
 
   const copied = outcome === 'copied';
@@ -85,13 +91,7 @@ export function CopyButton({
 
   return (
     <span className="ui-copy-wrap">
-      <button
-        type="button"
-        className={classes.join(' ')}
-        aria-label={ariaLabel}
-        title={title}
-        onClick={() => void copy()}
-      >
+      <button type="button" className={classes.join(' ')} aria-label={ariaLabel} title={title} onClick={copy}>
         {label === undefined ? (copied ? (copiedIcon ?? icon) : icon) : copied ? copiedLabel : label}
       </button>
       {/* Always present, so the announcement is heard when its words change. */}

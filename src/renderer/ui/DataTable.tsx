@@ -1,6 +1,8 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { EmptyState } from './LoadState';
 import { useOverflow } from './useOverflow';
+import { stripBidiControls } from '../api/serviceText';
+import { withoutBidiControls } from './serviceText';
 
 export interface Column<Row> {
   /** Stable key of the column. */
@@ -42,7 +44,7 @@ export interface DataTableProps<Row> {
 }
 
 /**
- * A table of rows. Its hidden column names stay inside it. On a narrow box every row becomes a block
+ * A table of rows. Its cells never show a bidirectional control. Its hidden column names stay inside it. On a narrow box every row becomes a block
  * of labelled values with its actions at the foot; on a wider box a table that still does not fit
  * scrolls sideways inside a named, keyboard-focusable scroller while the actions column stays pinned
  * in view.
@@ -108,7 +110,7 @@ export function DataTable<Row>({
                           type="checkbox"
                           checked={selected}
                           disabled={selection.isDisabled?.(row)}
-                          aria-label={selection.label(row)}
+                          aria-label={stripBidiControls(selection.label(row))}
                           onChange={() => selection.onToggle(row)}
                         />
                       </td>
@@ -123,7 +125,7 @@ export function DataTable<Row>({
                           className={classes || undefined}
                           data-label={column.hideHeader ? undefined : column.header}
                         >
-                          {column.cell(row)}
+                          {withoutBidiControls(column.cell(row))}
                         </td>
                       );
                     })}

@@ -1,6 +1,10 @@
+import { stripBidiControls } from '../api/serviceText';
 import type { Message } from './message';
 
-/** The one message line of a card or form: nothing while no message is set. */
+/**
+ * The one message line of a card or form: nothing while no message is set. The names and service
+ * texts in it show without bidirectional controls.
+ */
 export function MessageLine({
   message,
   className,
@@ -15,7 +19,7 @@ export function MessageLine({
       className={`ui-message ${isError ? 'is-error' : 'is-success'}${className ? ` ${className}` : ''}`}
       role={isError ? 'alert' : 'status'}
     >
-      {message.text}
+      {stripBidiControls(message.text)}
     </p>
   );
 }

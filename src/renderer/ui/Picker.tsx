@@ -8,6 +8,8 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { stripBidiControls } from '../api/serviceText';
+import { withoutBidiControls } from './serviceText';
 
 /** After the box loses the focus the list waits this long, so a press on an option lands first. */
 export const PICKER_CLOSE_MS = 150;
@@ -41,7 +43,7 @@ export interface PickerProps<Option> {
 /**
  * A search box that offers options: the combobox and listbox of assistive technology. ArrowDown and
  * ArrowUp move through the options, Enter picks the active one and never submits the form around
- * the picker, Escape closes the list.
+ * the picker, Escape closes the list. An option never shows a bidirectional control.
  */
 export function Picker<Option>({
   label,
@@ -197,7 +199,7 @@ export function Picker<Option>({
                 onMouseDown={(event) => onOptionMouseDown(event, option)}
                 onMouseMove={() => setActive(index)}
               >
-                {renderOption(option)}
+                {withoutBidiControls(renderOption(option))}
               </li>
             );
           })}
@@ -225,19 +227,22 @@ export function ChipList({
   if (chips.length === 0) return null;
   return (
     <ul className="ui-chips" aria-label={label}>
-      {chips.map((chip) => (
-        <li key={chip.key} className="ui-chip">
-          <span className="ui-chip-label">{chip.label}</span>
-          <button
-            type="button"
-            className="ui-chip-remove"
-            aria-label={`Remove ${chip.label}`}
-            onClick={() => onRemove(chip.key)}
-          >
-            ✕
-          </button>
-        </li>
-      ))}
+      {chips.map((chip) => {
+        const shown = stripBidiControls(chip.label);
+        return (
+          <li key={chip.key} className="ui-chip">
+            <span className="ui-chip-label">{shown}</span>
+            <button
+              type="button"
+              className="ui-chip-remove"
+              aria-label={`Remove ${shown}`}
+              onClick={() => onRemove(chip.key)}
+            >
+              ✕
+            </button>
+          </li>
+        );
+      })}
     </ul>
   );
 }

@@ -192,6 +192,22 @@ describe('CopyButton', () => {
     },
   );
 
+  it('writes once for a second press that lands while the first write still runs', async () => {
+    const user = userEvent.setup();
+    let finish!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    clipboard(writeText);
+    const onCopied = vi.fn();
+    render(<CopyButton text="tvr_secret_123" label="Copy" onCopied={onCopied} />);
+    const button = screen.getByRole('button', { name: 'Copy' });
+    await user.click(button);
+    await user.click(button);
+    expect(writeText).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(await screen.findByRole('button', { name: 'Copied!' })).toBeVisible();
+    expect(onCopied).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the clipboard alone when the caller says not to copy', async () => {
     const user = userEvent.setup();
     const writeText = vi.fn(() => Promise.resolve());

@@ -42,6 +42,7 @@ export {
   type TabPanelProps,
   type TabRowProps,
 } from './TabRow';
+export { useAction, type Action, type ActionOutcome, type ActionStep } from './useAction';
 export { useMounted } from './useMounted';
 export { useOverflow } from './useOverflow';
 export { ViewFrame, type ViewFrameProps } from './ViewFrame';

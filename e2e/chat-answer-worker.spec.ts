@@ -58,7 +58,7 @@ test('a code block wider than the answer takes focus under a name', async ({ pag
   });
   await page.goto('/');
   await ask(page, 'Show the code');
-  const code = answers(page).last().getByRole('group', { name: 'Code, python' });
+  const code = answers(page).last().getByRole('group', { name: 'Code (scrolls sideways)' });
   await expect(code).toBeVisible();
   expect(await code.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   await code.focus();

@@ -27,6 +27,7 @@ export { expect };
 
 export {
   axeProblems,
+  brokenWordProblems,
   documentScrollProblems,
   expectSoundPage,
   REQUIRED_AXE_RULES,

@@ -207,9 +207,11 @@ test.describe('the legal documents dialog', () => {
     await legal(page).getByRole('tab', { name: 'Privacy Policy' }).click();
     const panel = legal(page).locator('.legal-document');
     expect(await panel.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    // Narrower still, a table is wider than the dialog: it scrolls on its own and, so that a
-    // keyboard can scroll it too, takes the focus; the arrows then move it sideways.
+    // Narrower still, the retention policy's four columns are wider than the dialog: the table
+    // scrolls on its own and, so that a keyboard can scroll it too, takes the focus; the arrows then
+    // move it sideways.
     await page.setViewportSize({ width: 320, height: 700 });
+    await legal(page).getByRole('tab', { name: 'Data Retention Policy' }).click();
     const scroll = legal(page).getByRole('group', { name: 'Table (scrolls sideways)' }).first();
     await expect(scroll).toHaveAttribute('tabindex', '0');
     expect(await scroll.evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');

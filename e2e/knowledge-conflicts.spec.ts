@@ -132,4 +132,64 @@ test.describe('conflict review', () => {
     await expect(dialog.getByText('29 open')).toBeInViewport();
     expect(consoleErrors.filter((line) => !line.includes('status of 409'))).toEqual([]);
   });
+  test('a failed resolve on a later page keeps every loaded page and the conflict in its place', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await mockHook(page, 'fail', {
+      path: '/api/tavro/conflicts/cf-roadmap-53/resolve',
+      mode: 'status',
+      status: 500,
+      body: {},
+    });
+    await openKnowledge(page);
+    await row(page, 'Product Roadmap')
+      .getByRole('button', { name: 'Resolve conflicts for Product Roadmap' })
+      .click();
+    const dialog = panel(page, 'Product Roadmap');
+    const items = dialog.getByRole('listitem');
+    await expect(dialog.getByText('50+ open')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Load more' }).click();
+    await expect(dialog.getByText('55 open')).toBeVisible();
+
+    const failing = items.filter({ hasText: 'Milestone 53 / deadline' });
+    await failing.getByRole('radio', { name: 'Keep both values (advanced)' }).check();
+    await failing.getByRole('button', { name: 'Apply' }).click();
+    await expect(failing.getByRole('alert')).toHaveText('Resolving the conflict failed (500)');
+    await expect(failing.getByRole('button', { name: 'Apply' })).toBeEnabled();
+    await expect(items).toHaveCount(55);
+    await expect(items.nth(52)).toContainText('Milestone 53 / deadline');
+    await expect(dialog.getByText('55 open')).toBeVisible();
+    await expect(dialog.getByText('This conflict no longer exists', { exact: false })).toHaveCount(0);
+    expect(consoleErrors.filter((line) => !line.includes('status of 500'))).toEqual([]);
+  });
+
+  test('a conflict the service no longer knows leaves the banner and the row count', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await arrange(page, { contracts: 2 });
+    await openKnowledge(page);
+    await expect(banner(page)).toHaveText(/^2 knowledge conflicts need your review/);
+    await row(page, 'contracts').getByRole('button', { name: 'Resolve conflicts for contracts' }).click();
+    const dialog = panel(page, 'contracts');
+    await expect(dialog.getByText('2 open')).toBeVisible();
+    // Gone at the service before the user applies it.
+    await mockHook(page, 'conflicts-clear', { tenantId: DEMO.tenantId });
+    await mockHook(page, 'conflicts', {
+      tenantId: DEMO.tenantId,
+      conflicts: [{ id: 'contracts-1', subject: 'contracts', path: [{ value: 'contracts fact 1' }] }],
+    });
+
+    const item = dialog.getByRole('listitem').filter({ hasText: 'contracts fact 2' });
+    await item.getByRole('radio', { name: 'Keep both values (advanced)' }).check();
+    await item.getByRole('button', { name: 'Apply' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'This conflict no longer exists. Refresh to see the current list.',
+    );
+    await expect(banner(page)).toHaveText(/^1 knowledge conflict needs your review/);
+    await dialog.getByRole('button', { name: 'Close conflicts dialog' }).click();
+    await expect(row(page, 'contracts').getByText('1 open')).toBeVisible();
+    expect(consoleErrors.filter((line) => !line.includes('status of 404'))).toEqual([]);
+  });
 });

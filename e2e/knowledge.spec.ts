@@ -129,4 +129,27 @@ test.describe('the Knowledge view', () => {
     expect(overflow).toBeLessThanOrEqual(0);
     expect(consoleErrors).toEqual([]);
   });
+  test('an editor left open on a subject deleted elsewhere closes on Refresh, unlocking the table', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const { sessionToken } = await signInFirst(page);
+    await page.goto('/');
+    await openKnowledge(page);
+    await row(page, 'Team Handbook').getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('textbox', { name: 'Description for Team Handbook' }).fill('Onboarding notes');
+    const gone = await page.request.delete(`/api/tavro/subject/Team%20Handbook?tenantId=${DEMO.tenantId}`, {
+      headers: { 'X-Tavro-Session-Token': sessionToken },
+    });
+    expect(gone.ok()).toBeTruthy();
+
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('heading', { name: '2 subjects' })).toBeVisible();
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+    for (const subject of ['Customer Interviews', 'Product Roadmap']) {
+      await expect(row(page, subject).getByRole('button', { name: 'Edit' })).toBeEnabled();
+      await expect(row(page, subject).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    }
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { signInFirst } from './chat-helpers';
-import { expect, expectSoundPage, test } from './fixtures';
+import { answers, ask, signInFirst } from './chat-helpers';
+import { expect, expectSoundPage, mockHook, test } from './fixtures';
 import { appNav } from './views';
 
 const SIZES = [
@@ -32,6 +32,23 @@ async function openTopBarDialog(page: Page, button: string, name: string | RegEx
   await expect(dialog(page, name)).toBeVisible();
 }
 
+const conflictItems = (page: Page) =>
+  page.getByRole('list', { name: /^Open conflicts for / }).getByRole('listitem');
+
+// A code line longer than any window, and a table with more columns than a narrow window holds.
+const ANSWER_WITH_CODE_AND_TABLE = [
+  'Read them with one call:',
+  '',
+  '```ts',
+  "const milestones = await client.recall({ subject: 'Product Roadmap', fields: ['name', 'deadline', 'owner'] });",
+  '```',
+  '',
+  '| Milestone | Deadline | Owner | Status | Notes |',
+  '|---|---|---|---|---|',
+  '| Beta | 2026-03-15 | Ana | On track | Waiting for the security review |',
+  '| Launch | 2026-05-02 | Bruno | At risk | Depends on the new billing provider |',
+].join('\n');
+
 interface PageState {
   name: string;
   signedIn: boolean;
@@ -53,6 +70,17 @@ const STATES: PageState[] = [
       await expect(page.getByRole('textbox', { name: 'Message input' })).toBeEnabled();
     },
   },
+  {
+    name: 'chat-answer-code-and-table',
+    signedIn: true,
+    open: async (page) => {
+      await mockHook(page, 'chat-answer', { text: ANSWER_WITH_CODE_AND_TABLE });
+      await ask(page, 'How do I read the milestones?');
+      const answer = answers(page).last();
+      await expect(answer.locator('pre')).toBeVisible();
+      await expect(answer).toContainText('Depends on the new billing provider');
+    },
+  },
   { name: 'knowledge', signedIn: true, open: (page) => openView(page, 'Knowledge') },
   {
     name: 'knowledge-conflicts',
@@ -61,6 +89,19 @@ const STATES: PageState[] = [
       await openView(page, 'Knowledge');
       await page.getByRole('button', { name: 'Review', exact: true }).click();
       await expect(dialog(page, /^Resolve conflicts: /)).toBeVisible();
+      await expect(conflictItems(page)).toHaveCount(2);
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'knowledge-conflicts-all-pages',
+    signedIn: true,
+    open: async (page) => {
+      await openView(page, 'Knowledge');
+      await page.getByRole('button', { name: 'Resolve conflicts for Product Roadmap' }).click();
+      await expect(conflictItems(page)).toHaveCount(50);
+      await page.getByRole('button', { name: 'Load more' }).click();
+      await expect(conflictItems(page)).toHaveCount(55);
       await page.waitForLoadState('networkidle');
     },
   },
@@ -97,6 +138,17 @@ const STATES: PageState[] = [
     signedIn: true,
     open: (page: Page) => openTab(page, 'Security', tab),
   })),
+  {
+    name: 'security-oauth-clients-rotated',
+    signedIn: true,
+    open: async (page) => {
+      await openTab(page, 'Security', 'OAuth Clients');
+      page.once('dialog', (question) => void question.accept());
+      await page.getByRole('button', { name: 'Rotate secret for Reporting bot' }).click();
+      await expect(page.getByText(/^New secret issued/)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    },
+  },
   ...['Support Requests', 'Bug Reports', 'Abuse Report'].map((tab) => ({
     name: `support-${tab.toLowerCase().replaceAll(' ', '-')}`,
     signedIn: true,
@@ -109,6 +161,16 @@ const STATES: PageState[] = [
     signedIn: false,
     open: (page) => openTopBarDialog(page, 'View legal documents', 'Legal documents'),
   },
+  ...['Privacy Policy', 'Data Retention Policy'].map((tab) => ({
+    name: `legal-${tab.toLowerCase().replaceAll(' ', '-')}`,
+    signedIn: false,
+    open: async (page: Page) => {
+      await openTopBarDialog(page, 'View legal documents', 'Legal documents');
+      const button = dialog(page, 'Legal documents').getByRole('tab', { name: tab });
+      await button.click();
+      await expect(button).toHaveAttribute('aria-selected', 'true');
+    },
+  })),
   { name: 'help', signedIn: true, open: (page) => openTopBarDialog(page, 'Open user guide', 'Help') },
   {
     name: 'feedback',

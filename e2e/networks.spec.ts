@@ -117,4 +117,49 @@ test.describe('Networks view', () => {
     }
     await expectNoSeriousAxeViolations(page, 'main');
   });
+  test('more than 100 published subjects: all listed by name, none offered again', async ({
+    page,
+    consoleErrors,
+  }) => {
+    for (let i = 0; i < 105; i += 1) {
+      await mockHook(page, 'sharing-registry-entry', {
+        ownerTenantId: DEMO.tenantId,
+        subject: `Topic ${String(i).padStart(3, '0')}`,
+        publishedAt: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+      });
+    }
+    await mockHook(page, 'sharing-subject', {
+      tenantId: DEMO.tenantId,
+      subjectName: 'Topic 999',
+      description: '',
+    });
+    await openNetworks(page);
+    await tab(page, 'Public Registry').click();
+    const own = region(page, 'My Published Subjects');
+    const ticks = own.getByRole('checkbox', { name: /^Select Topic / });
+    await expect(ticks).toHaveCount(105);
+    await expect(ticks.first()).toHaveAccessibleName('Select Topic 000');
+    await expect(ticks.last()).toHaveAccessibleName('Select Topic 104');
+
+    await own.getByRole('button', { name: '+ Publish Subject' }).click();
+    const offered = own.getByRole('list', { name: 'Unpublished subjects' });
+    await expect(offered.getByRole('checkbox', { name: 'Select Topic 999 to publish' })).toBeVisible();
+    await expect(offered.getByRole('checkbox', { name: /^Select Topic 0/ })).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('names that hold "::" tick only their own row', async ({ page, consoleErrors }) => {
+    for (const [subject, targetTenantId] of [
+      ['a::b', 'c'],
+      ['a', 'b::c'],
+    ]) {
+      await mockHook(page, 'sharing-grant', { ownerTenantId: DEMO.tenantId, subject, targetTenantId });
+    }
+    await openNetworks(page);
+    const grants = region(page, 'Private Access Grants');
+    await grants.getByRole('checkbox', { name: 'Select grant of a::b to c' }).check();
+    await expect(grants.getByRole('checkbox', { name: 'Select grant of a to b::c' })).not.toBeChecked();
+    await expect(grants.getByRole('button', { name: 'Revoke selected (1)' })).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
 });

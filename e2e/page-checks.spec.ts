@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { axeProblems, documentScrollProblems, expect, test, unreachableControlProblems } from './fixtures';
+import {
+  axeProblems,
+  brokenWordProblems,
+  documentScrollProblems,
+  expect,
+  test,
+  unreachableControlProblems,
+} from './fixtures';
 
 // A small page that passes every check; each case below breaks it in one way.
 const SOUND = `<!doctype html>
@@ -31,6 +38,18 @@ const SOUND = `<!doctype html>
   </body>
 </html>`;
 
+// A row of tabs wider than the window that scrolls sideways: its arrow keys bring each tab in.
+const TAB_ROW = `<div role="tablist" aria-label="Sections" style="display: flex; width: 200px; overflow-x: auto">${[
+  'First',
+  'Second',
+  'Third',
+]
+  .map(
+    (tab, i) =>
+      `<button type="button" role="tab" aria-selected="${i === 0}" tabindex="${i === 0 ? 0 : -1}" style="flex: none; width: 120px">${tab}</button>`,
+  )
+  .join('')}</div>`;
+
 /** One way to break the page: a change run inside it, with the text it needs. */
 type Breakage = [(doc: Document, text: string) => void, string?];
 
@@ -51,9 +70,10 @@ const only = (change: (doc: Document) => void): Breakage => [change];
 
 test.describe('the whole-document checks', () => {
   test('find nothing on a sound page', async ({ page }) => {
-    await load(page);
+    await load(page, inMain(TAB_ROW));
     expect(await documentScrollProblems(page)).toEqual([]);
     expect(await unreachableControlProblems(page)).toEqual([]);
+    expect(await brokenWordProblems(page)).toEqual([]);
     expect(await axeProblems(page)).toEqual([]);
   });
 
@@ -108,11 +128,54 @@ test.describe('the whole-document checks', () => {
       inMain('<button type="button" style="position: fixed; top: 800px; left: 0">Below</button>'),
       /"Below" lies outside the window and nothing scrolls it in/,
     ],
+    [
+      'a row of buttons that scrolls sideways without taking the focus',
+      inMain(TAB_ROW.replace(' role="tablist" aria-label="Sections"', '')),
+      /"Third" is cut off/,
+    ],
   ];
   for (const [name, change, problem] of reachCases) {
     test(`controls: ${name}`, async ({ page }) => {
       await load(page, change);
       expect((await unreachableControlProblems(page)).join('\n')).toMatch(problem);
+    });
+  }
+
+  const wordCases: Array<[string, Breakage, RegExp | null]> = [
+    [
+      'a label column too narrow for its word',
+      inMain(
+        '<dl><div style="display: flex"><dt style="width: 20px; overflow-wrap: break-word">New</dt><dd>Braga</dd></div></dl>',
+      ),
+      /"New" breaks inside the word in dt/,
+    ],
+    [
+      'a word cut by a break-word rule in a narrow cell',
+      inMain('<p style="width: 40px; overflow-wrap: break-word">Milestone deadline</p>'),
+      /"Milestone" breaks inside the word in p/,
+    ],
+    [
+      'a secret set to break anywhere',
+      inMain('<code style="display: block; width: 60px; word-break: break-all">tavro_abcdef</code>'),
+      null,
+    ],
+    [
+      'an identifier longer than any ordinary word',
+      inMain('<p style="width: 60px; overflow-wrap: break-word">cl_0123456789abcdefghijklmnop</p>'),
+      null,
+    ],
+    [
+      'words that wrap between each other',
+      inMain('<p style="width: 60px">one two three four five six</p>'),
+      null,
+    ],
+  ];
+  for (const [name, change, problem] of wordCases) {
+    test(`words: ${name}`, async ({ page }) => {
+      await load(page, change);
+      const problems = (await brokenWordProblems(page)).join('\n');
+      if (problem) expect(problems).toMatch(problem);
+      else expect(problems).toBe('');
     });
   }
 

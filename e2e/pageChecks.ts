@@ -63,7 +63,8 @@ export async function documentScrollProblems(page: Page): Promise<string[]> {
 /**
  * Lists every visible control that lies outside the window, or is cut off by a box around it,
  * unless it sits in a scroller that can bring it into view: any scroller for the vertical
- * direction (focusing the control scrolls it in), a keyboard-focusable one for the sideways one.
+ * direction (focusing the control scrolls it in), a keyboard-focusable one or a row of tabs (whose
+ * arrow keys bring each tab in) for the sideways one.
  */
 export async function unreachableControlProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -82,6 +83,7 @@ export async function unreachableControlProblems(page: Page): Promise<string[]> 
     };
     const within = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
     const focusable = (el: HTMLElement) => el.tabIndex >= 0 && !el.hasAttribute('disabled');
+    const keyScrolled = (el: HTMLElement) => focusable(el) || el.getAttribute('role') === 'tablist';
     const problems: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
       const box = el.getBoundingClientRect();
@@ -92,7 +94,7 @@ export async function unreachableControlProblems(page: Page): Promise<string[]> 
       if (box.width <= 1 && box.height <= 1) continue;
 
       // The part of the control that scrollers around it cannot bring into view: a focusable
-      // sideways scroller answers for the sideways direction, any scroller for the vertical one.
+      // sideways scroller or tab row answers for the sideways direction, any scroller for the vertical one.
       // Each direction is a span [low, high] of the control's box, narrowed by the scrollers around it.
       const span = { x: [box.left, box.right], y: [box.top, box.bottom] };
       let clippedBy: Element | null = null;
@@ -117,7 +119,7 @@ export async function unreachableControlProblems(page: Page): Promise<string[]> 
           },
         ] as const;
         for (const { axis, overflow, scroll, low, high } of axes) {
-          const scrolls = /(auto|scroll)/.test(overflow) && scroll && (axis === 'y' || focusable(up));
+          const scrolls = /(auto|scroll)/.test(overflow) && scroll && (axis === 'y' || keyScrolled(up));
           const [from, to] = span[axis];
           if (scrolls) span[axis] = [within(from, low, high), within(to, low, high)];
           else if (overflow !== 'visible' && (from < low - SLACK_PX || to > high + SLACK_PX))
@@ -143,6 +145,53 @@ export async function unreachableControlProblems(page: Page): Promise<string[]> 
   });
 }
 
+/**
+ * Lists every ordinary word that a line break cuts in two ("Ne" / "w"): words wrap between words,
+ * never inside them. Text set to break anywhere (secrets, identifiers) is left out, and so are words
+ * longer than `MAX_WORD_CHARS`, which may break when no line can hold them.
+ */
+export async function brokenWordProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MAX_WORD_CHARS = 20;
+    const SLACK_PX = 1;
+    const MAX_PROBLEMS = 20;
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
+    const lines = (range: Range) => {
+      const tops: number[] = [];
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        if (!tops.some((top) => Math.abs(top - rect.top) <= SLACK_PX)) tops.push(rect.top);
+      }
+      return tops.length;
+    };
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.split(/\s+/)[0]}` : '';
+      return `${el.tagName.toLowerCase()}${cls}`;
+    };
+    const problems: string[] = [];
+    const range = document.createRange();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const parent = node.parentElement;
+      if (!parent || !/\S/.test(node.data)) continue;
+      const style = getComputedStyle(parent);
+      if (style.wordBreak === 'break-all' || style.overflowWrap === 'anywhere') continue;
+      // Only text that runs over more than one line can hold a cut word.
+      range.selectNodeContents(node);
+      if (lines(range) < 2) continue;
+      for (const part of segmenter.segment(node.data)) {
+        if (!part.isWordLike || part.segment.length > MAX_WORD_CHARS) continue;
+        range.setStart(node, part.index);
+        range.setEnd(node, part.index + part.segment.length);
+        if (lines(range) > 1) problems.push(`"${part.segment}" breaks inside the word in ${name(parent)}`);
+      }
+      if (problems.length >= MAX_PROBLEMS) break;
+    }
+    range.detach();
+    return problems;
+  });
+}
+
 /** axe over the whole document: every critical or serious violation, and every required rule. */
 export async function axeProblems(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script element: the page's policy refuses inline scripts.
@@ -162,16 +211,19 @@ export async function axeProblems(page: Page): Promise<string[]> {
 
 /**
  * The whole-document checks for one page state: it holds still with every inner scroller at its
- * end, every control can be reached, and axe finds nothing. Keeps a screenshot under `name`.
+ * end, every control can be reached, no word breaks inside itself, and axe finds nothing. Keeps a
+ * screenshot under `name`.
  */
 export async function expectSoundPage(page: Page, name: string): Promise<void> {
   await mkdir(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
   const reach = await unreachableControlProblems(page);
   const scroll = await documentScrollProblems(page);
+  const words = await brokenWordProblems(page);
   const axe = await axeProblems(page);
   expect.soft(scroll, 'the document never scrolls or pans').toEqual([]);
   expect.soft(reach, 'every control can be reached').toEqual([]);
+  expect.soft(words, 'words wrap between words').toEqual([]);
   expect.soft(axe, 'axe finds no violation').toEqual([]);
-  expect(scroll.length + reach.length + axe.length, `${name}: the page is sound`).toBe(0);
+  expect(scroll.length + reach.length + words.length + axe.length, `${name}: the page is sound`).toBe(0);
 }

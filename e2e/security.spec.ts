@@ -240,4 +240,23 @@ test.describe('security view', () => {
       await page.screenshot({ path: `${SCREENSHOT_DIR}/security-keys-${width}.png`, fullPage: true });
     });
   }
+  test('a failed first load of the keys says so with Retry, never "No API keys."', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await mockHook(page, 'fail', {
+      method: 'GET',
+      path: '/api/tavro/account/acc-demo/api-tokens',
+      mode: 'status',
+      status: 503,
+    });
+    await openSecurity(page);
+    const keys = page.getByRole('region', { name: 'API Keys' });
+    await expect(keys.getByRole('alert')).toHaveText('List tokens failed (503)');
+    await expect(keys.getByText('No API keys.')).toHaveCount(0);
+    await keys.getByRole('button', { name: 'Retry' }).click();
+    await expect(row(page, 'CI pipeline')).toBeVisible();
+    await expect(keys.getByRole('alert')).toHaveCount(0);
+    expect(consoleErrors.filter((line) => !line.includes('status of 503'))).toEqual([]);
+  });
 });

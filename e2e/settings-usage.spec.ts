@@ -104,4 +104,34 @@ test.describe('usage', () => {
     await expectNoSidewaysScroll(page);
     expect(consoleErrors).toEqual([]);
   });
+  test('a range the service would refuse is said beside its field and never sent', async ({
+    page,
+    consoleErrors,
+  }) => {
+    await open(page, 'Usage');
+    const apply = page.getByRole('button', { name: 'Apply' });
+    await expect(apply).toBeEnabled();
+    const sent = async () => (await apiRequests(page, '/usage')).length;
+    const before = await sent();
+
+    await page.getByLabel('From', { exact: true }).fill('2026-03-05T10:00');
+    await page.getByLabel('To', { exact: true }).fill('2026-03-04T10:00');
+    await apply.click();
+    await expect(page.getByLabel('From', { exact: true })).toHaveAccessibleDescription(
+      'From must not be later than To.',
+    );
+
+    await page.getByLabel('From', { exact: true }).fill('2026-02-04T10:00');
+    await page.getByLabel('Granularity').selectOption('MINUTE');
+    await apply.click();
+    await expect(page.getByLabel('Granularity')).toHaveAccessibleDescription(
+      'More than 2000 minutes in this range. Choose a shorter range or a coarser granularity.',
+    );
+    expect(await sent()).toBe(before);
+
+    await page.getByLabel('Granularity').selectOption('DAY');
+    await apply.click();
+    await expect.poll(sent).toBe(before + 1);
+    expect(consoleErrors).toEqual([]);
+  });
 });

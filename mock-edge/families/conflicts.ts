@@ -106,6 +106,12 @@ function seedConflicts(tenantId: string): StoredConflict[] {
   return list;
 }
 
+/** Removes one conflict, as when the service drops it on its own. */
+export function dropConflict(store: Store, tenantId: string, id: string): void {
+  const s = state(store);
+  s.conflicts = s.conflicts.filter((c) => !(c.tenantId === tenantId && c.id === id));
+}
+
 /** Deleting a subject deletes its conflicts with it. */
 export function dropSubjectConflicts(store: Store, tenantId: string, subject: string): void {
   const s = state(store);

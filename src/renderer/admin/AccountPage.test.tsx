@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { accountState, RILEY } from '../../../mock-edge/families/account';
 import { DEMO, type User } from '../../../mock-edge/store';
 import { failNext } from '../../../mock-edge/testHooks';
-import { AuthProvider } from '../auth/AuthContext';
-import { readStoredSession, writeStoredSession } from '../api/session';
+import { AuthProvider, useAuth } from '../auth/AuthContext';
+import { readStoredSession, writeStoredSession, type StoredSession } from '../api/session';
 import { COPIED_MS } from '../ui';
 import { AccountPage, CopyButton } from './AccountPage';
 import { answerConfirm, withMockEdge } from '../testing/securityTesting';
@@ -171,6 +171,36 @@ describe('Profile card', () => {
     await user.click(within(card('Profile')).getByRole('button', { name: 'Retry' }));
     await profileShown();
     expect(within(card('Profile')).queryByRole('alert')).toBeNull();
+  });
+
+  it('drops the profile of the account before when the account changes and the new one fails to load', async () => {
+    signIn(demoUser());
+    const ada = [...mock.edge.store.users.values()].find((u) => u.username === 'ada')!;
+    const adaRecord = mock.edge.store.issueSession(ada) as unknown as StoredSession;
+    function SwitchAccount() {
+      const { login } = useAuth();
+      return (
+        <button type="button" onClick={() => login(adaRecord)}>
+          Switch account
+        </button>
+      );
+    }
+    render(
+      <AuthProvider>
+        <SwitchAccount />
+        <AccountPage loadPage={vi.fn()} />
+      </AuthProvider>,
+    );
+    const user = userEvent.setup();
+    await profileShown();
+    expect(within(card('Profile')).getByText('Demo Company')).toBeInTheDocument();
+
+    failNext(mock.edge, 'GET', `/api/tavro/account/${ada.accountId}`, 503);
+    await user.click(screen.getByRole('button', { name: 'Switch account' }));
+    expect(await within(card('Profile')).findByRole('alert')).toHaveTextContent(
+      "Couldn't load your profile: Get account failed (503).",
+    );
+    expect(screen.queryByText('Demo Company')).toBeNull();
   });
 
   it('saves all nine fields with the token and shows the service reply', async () => {

@@ -1,6 +1,6 @@
 import { CopyButton as SharedCopyButton, TextField } from '../ui';
 import { CopyIcon, CheckIcon } from '../ui/icons';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import {
   deleteMyUser,
@@ -59,10 +59,16 @@ export function AccountPage({ loadPage = loadPageForReal }: { loadPage?: LoadPag
       intro="Manage your account profile, credentials, and users."
       className="account-page"
     >
-      <ProfileSection accountId={accountId} onOwnershipTransferred={() => setMembersChanged((n) => n + 1)} />
-      <CredentialsSection accountId={accountId} loadPage={loadPage} />
-      <UsersSection accountId={accountId} membersChanged={membersChanged} />
-      <AffiliatesSection accountId={accountId} tenantId={tenantId} />
+      {/* Keyed by the account, so nothing of the one before stays on screen when it changes. */}
+      <Fragment key={accountId}>
+        <ProfileSection
+          accountId={accountId}
+          onOwnershipTransferred={() => setMembersChanged((n) => n + 1)}
+        />
+        <CredentialsSection accountId={accountId} loadPage={loadPage} />
+        <UsersSection accountId={accountId} membersChanged={membersChanged} />
+        <AffiliatesSection accountId={accountId} tenantId={tenantId} />
+      </Fragment>
     </ViewFrame>
   );
 }

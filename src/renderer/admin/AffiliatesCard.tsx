@@ -22,6 +22,7 @@ import {
   failureText,
   Field,
   MessageLine,
+  pairKey,
   Picker,
   useAction,
   type Column,
@@ -401,7 +402,7 @@ function AffiliationCard({
         label={title}
         columns={columns}
         rows={rows}
-        rowKey={(a) => `${a.requesterTenantId}::${a.targetTenantId}`}
+        rowKey={(a) => pairKey(a.requesterTenantId, a.targetTenantId)}
         rowActions={actions}
       />
     </Card>

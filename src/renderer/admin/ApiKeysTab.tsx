@@ -8,9 +8,17 @@ import {
   type ApiTokenRecord,
   type CreatedApiToken,
 } from '../api/keysApi';
-import { DeleteButton, errorMessage, Field, FieldRow, type Column, TextField, useAction } from '../ui';
+import {
+  DeleteButton,
+  errorMessage,
+  Field,
+  FieldRow,
+  LoadedTable,
+  type Column,
+  TextField,
+  useAction,
+} from '../ui';
 import { RoleField } from './RoleField';
-import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
 import { ShownOnce } from './ShownOnce';
 import { ForAccount } from './ForAccount';
@@ -131,11 +139,12 @@ export function ApiKeysSection({ accountId, sessionToken }: { accountId: string;
         )
       }
     >
-      <TableOrEmpty
+      <LoadedTable
+        state={keys}
         empty="No API keys."
+        retry={() => void reload()}
         label="API keys"
         columns={KEY_COLUMNS}
-        rows={keys}
         rowKey={(key) => key.id}
         rowActions={(key) => (
           <DeleteButton

@@ -10,9 +10,17 @@ import {
   type OAuthClientRecord,
   type OAuthClientWithSecret,
 } from '../api/keysApi';
-import { Button, DeleteButton, errorMessage, Field, FieldRow, type Column, useAction } from '../ui';
+import {
+  Button,
+  DeleteButton,
+  errorMessage,
+  Field,
+  FieldRow,
+  LoadedTable,
+  type Column,
+  useAction,
+} from '../ui';
 import { RoleField } from './RoleField';
-import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
 import { ShownOnce } from './ShownOnce';
 import { ForAccount } from './ForAccount';
@@ -197,11 +205,12 @@ export function OAuthClientsSection({
         )
       }
     >
-      <TableOrEmpty
+      <LoadedTable
+        state={clients}
         empty="No OAuth clients."
+        retry={() => void reload()}
         label="OAuth clients"
         columns={CLIENT_COLUMNS}
-        rows={clients}
         rowKey={(client) => client.clientId}
         rowActions={(client) => (
           <>

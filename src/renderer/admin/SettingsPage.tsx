@@ -11,14 +11,17 @@ import {
 } from '../api/settingsApi';
 import {
   Card,
+  errorMessage,
   Field,
   FieldRow,
   InfoTip,
   MessageLine,
+  successMessage,
   useAction,
   ViewFrame,
   type FieldControlProps,
   type FieldProps,
+  type Message,
 } from '../ui';
 import { editAction, EditForm } from '../ui/SubmitForm';
 import { OptionList } from '../ui/Field';
@@ -177,8 +180,6 @@ function shownModel(list: string[], chosen: string): string {
   return list[0];
 }
 
-type Message = { text: string; tone: 'error' | 'success' } | null;
-
 export function SettingsPage() {
   const { user } = useAuth();
   const accountId = user?.accountId ?? '';
@@ -188,7 +189,7 @@ export function SettingsPage() {
   const closeForm = opening.close;
   // Keyed by the opening: a save belongs to the form it was sent from, not to a later one.
   const saves = useAction();
-  const [message, setMessage] = useState<Message>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [provider, setProvider] = useState('');
   const [form, setForm] = useState<FormState | null>(null);
   // A save's reply is kept only while the view and its account are still the ones it was sent for.
@@ -282,12 +283,11 @@ export function SettingsPage() {
           setForm(null);
           setProvider(saved.provider);
         }
-        setMessage({ text: 'Settings saved.', tone: 'success' });
+        setMessage(successMessage('Settings saved.'));
       },
       onFailed: (error) => {
         if (!opening.isCurrent(sentFrom)) return;
-        const text = error instanceof Error && error.message ? error.message : 'Save failed';
-        setMessage({ text, tone: 'error' });
+        setMessage(errorMessage(error, 'Save failed'));
       },
     });
   }
@@ -299,7 +299,7 @@ export function SettingsPage() {
       className="settings-page"
     >
       <Card title="AI Configuration" action={editAction(editing, openForm)}>
-        <MessageLine message={message && { text: message.text, kind: message.tone }} />
+        <MessageLine message={message} />
         {!editing || !form ? (
           <dl className="settings-list">
             <DLRow label="Provider" value={settings.provider} helpKey="provider" />

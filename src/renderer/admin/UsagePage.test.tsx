@@ -14,6 +14,7 @@ import {
   UsageBarChart,
   UsageLimitBar,
   UsagePage,
+  usageRangeProblem,
 } from './UsagePage';
 import { withMockEdge } from '../testing/securityTesting';
 
@@ -99,6 +100,20 @@ describe('formatting', () => {
   ] as const)('fmtBucket by %s', (granularity, parts) => {
     const iso = '2026-03-05T09:07:00Z';
     expect(fmtBucket(iso, granularity)).toBe(new Date(iso).toLocaleString(undefined, parts));
+  });
+});
+
+describe('usageRangeProblem', () => {
+  it.each([
+    ['the same moment twice', '2026-03-05T10:00', '2026-03-05T10:00', 'MINUTE', null],
+    ['From a minute after To', '2026-03-05T10:01', '2026-03-05T10:00', 'DAY', 'from'],
+    ['2000 minutes', '2026-03-05T00:00', '2026-03-06T09:19', 'MINUTE', null],
+    ['2001 minutes', '2026-03-05T00:00', '2026-03-06T09:20', 'MINUTE', 'granularity'],
+    ['a year of hours', '2025-03-05T00:00', '2026-03-05T00:00', 'HOUR', 'granularity'],
+    ['a year of days', '2025-03-05T00:00', '2026-03-05T00:00', 'DAY', null],
+    ['an unreadable box, left to the load', '', '2026-03-05T00:00', 'DAY', null],
+  ] as const)('%s', (_, from, to, granularity, field) => {
+    expect(usageRangeProblem(from, to, granularity)?.field ?? null).toBe(field);
   });
 });
 
@@ -232,11 +247,10 @@ describe('usage view', () => {
     nextReport(REPORT);
     const user = renderPage();
     await screen.findByRole('table');
-    // From after To: the service refuses the range.
-    await user.clear(screen.getByLabelText('To'));
-    await user.type(screen.getByLabelText('To'), '2020-01-01T00:00');
+    // A refusal the page cannot foresee.
+    failNext(mock.edge, 'GET', USAGE, 503, { error: 'Usage is being recalculated' });
     await user.click(apply());
-    expect(await screen.findByRole('alert')).toHaveTextContent('from must not lie after to');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Usage is being recalculated');
     expect(tile('LLM Calls')).toHaveTextContent('12');
     expect(screen.getByRole('table')).toBeInTheDocument();
   });
@@ -256,6 +270,51 @@ describe('usage view', () => {
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(calls(USAGE)).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'From later than To',
+      { from: '2026-03-05T10:00', to: '2026-03-04T10:00', granularity: 'Day' },
+      'From',
+      'From must not be later than To.',
+    ],
+    [
+      'minutes over a month',
+      { from: '2026-02-05T10:00', to: '2026-03-05T10:00', granularity: 'Minute' },
+      'Granularity',
+      'More than 2000 minutes in this range. Choose a shorter range or a coarser granularity.',
+    ],
+  ])(
+    '%s is said beside its field and never sent; changing a field takes it back',
+    async (_, range, field, text) => {
+      const user = renderPage();
+      await settled();
+      await waitFor(() => expect(apply()).toBeEnabled());
+      const fromBox = screen.getByLabelText('From');
+      const toBox = screen.getByLabelText('To');
+      await user.clear(fromBox);
+      await user.type(fromBox, range.from);
+      await user.clear(toBox);
+      await user.type(toBox, range.to);
+      await user.selectOptions(screen.getByLabelText('Granularity'), range.granularity);
+      await user.click(apply());
+      const control = screen.getByLabelText(field);
+      expect(control).toHaveAttribute('aria-invalid', 'true');
+      expect(control).toHaveAccessibleDescription(text);
+      expect(calls(USAGE)).toHaveLength(1);
+      // Still the only thing that loads, and it stays usable.
+      expect(apply()).toBeEnabled();
+
+      await user.selectOptions(screen.getByLabelText('Granularity'), 'Day');
+      expect(screen.queryByText(text)).toBeNull();
+      await user.clear(fromBox);
+      await user.type(fromBox, '2026-03-01T10:00');
+      await user.clear(toBox);
+      await user.type(toBox, '2026-03-02T10:00');
+      await user.click(apply());
+      await waitFor(() => expect(calls(USAGE)).toHaveLength(2));
+    },
+  );
 
   it('"Apply" reads "Loading…" and is disabled while a load runs', async () => {
     mock.edge.faults.add({ path: USAGE, mode: 'hang' });

@@ -14,11 +14,13 @@ import {
   Card,
   DataTable,
   EmptyState,
+  errorMessage,
   Field,
   MessageLine,
   ProgressBar,
   ViewFrame,
   type Column,
+  type Message,
 } from '../ui';
 import './usage.css';
 
@@ -69,6 +71,45 @@ function localToIso(value: string): string | null {
   if (!/^\d{4,}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(value)) return null;
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+/** The most periods a report is asked for; a longer range is refused before it is sent. */
+export const MAX_USAGE_PERIODS = 2000;
+
+const PERIOD_MS: Record<UsageGranularity, number> = { MINUTE: 60_000, HOUR: 3_600_000, DAY: 86_400_000 };
+const PERIOD_WORDS: Record<UsageGranularity, string> = { MINUTE: 'minutes', HOUR: 'hours', DAY: 'days' };
+
+/** A range the service would refuse, said beside the field to change. */
+export interface RangeProblem {
+  field: 'from' | 'granularity';
+  text: string;
+}
+
+/**
+ * What is wrong with a range before it is sent: From after To, or more periods than a report holds.
+ * Boxes that read as no moment are left to the load, which says so itself.
+ */
+export function usageRangeProblem(
+  from: string,
+  to: string,
+  granularity: UsageGranularity,
+): RangeProblem | null {
+  const fromIso = localToIso(from);
+  const toIso = localToIso(to);
+  if (!fromIso || !toIso) return null;
+  const start = Date.parse(fromIso);
+  const end = Date.parse(toIso);
+  if (start > end) return { field: 'from', text: 'From must not be later than To.' };
+  const step = PERIOD_MS[granularity];
+  // Periods begin on whole steps, so the first one may begin before From.
+  const periods = Math.floor((end - Math.floor(start / step) * step) / step) + 1;
+  if (periods > MAX_USAGE_PERIODS) {
+    return {
+      field: 'granularity',
+      text: `More than ${MAX_USAGE_PERIODS} ${PERIOD_WORDS[granularity]} in this range. Choose a shorter range or a coarser granularity.`,
+    };
+  }
+  return null;
 }
 
 export function StatTile({ label, value, hint }: { label: string; value: string | number; hint?: string }) {
@@ -185,7 +226,9 @@ export function UsagePage() {
   const [granularity, setGranularity] = useState<UsageGranularity>('DAY');
   const [report, setReport] = useState<ShownReport | null>(null);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState<Message | null>(null);
+  // A range refused before sending, said beside its field until the fields change.
+  const [refused, setRefused] = useState<RangeProblem | null>(null);
   const [limitsSettled, setLimitsSettled] = useState(false);
   const [limits, setLimits] = useState<UsageLimits | null>(null);
   // Bumped when the view goes away or the tenant changes, so replies of an earlier one are dropped.
@@ -197,12 +240,12 @@ export function UsagePage() {
       const fromIso = localToIso(args.from);
       const toIso = localToIso(args.to);
       if (!fromIso || !toIso) {
-        setError('Enter a From and a To date and time.');
+        setError(errorMessage(null, 'Enter a From and a To date and time.'));
         return;
       }
       const mine = generation.current;
       setLoading(true);
-      setError('');
+      setError(null);
       try {
         const data = await getUsage({
           tenantId: args.tenantId,
@@ -213,7 +256,7 @@ export function UsagePage() {
         if (generation.current === mine) setReport({ data, granularity: args.granularity });
       } catch (failure) {
         if (generation.current !== mine) return;
-        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to load usage');
+        setError(errorMessage(failure, 'Failed to load usage'));
       } finally {
         if (generation.current === mine) setLoading(false);
       }
@@ -230,7 +273,7 @@ export function UsagePage() {
   useEffect(() => {
     const mine = ++generation.current;
     setReport(null);
-    setError('');
+    setError(null);
     setLoading(false);
     setLimits(null);
     setLimitsSettled(false);
@@ -250,7 +293,15 @@ export function UsagePage() {
   const apply = (event: FormEvent) => {
     event.preventDefault();
     if (loading) return;
-    void load({ tenantId, granularity, from, to });
+    const problem = usageRangeProblem(from, to, granularity);
+    setRefused(problem);
+    if (!problem) void load({ tenantId, granularity, from, to });
+  };
+
+  // Changing a field loads nothing; it only takes back a refusal that no longer fits.
+  const change = <T,>(set: (value: T) => void, value: T) => {
+    set(value);
+    setRefused(null);
   };
 
   const shown = report?.data;
@@ -266,16 +317,26 @@ export function UsagePage() {
       {limitsSettled && (
         <>
           <form className="ui-card usage-filters" onSubmit={apply} aria-label="Usage range">
-            <Field label="From">
-              <input type="datetime-local" step={60} value={from} onChange={(e) => setFrom(e.target.value)} />
+            <Field label="From" error={refused?.field === 'from' ? refused.text : undefined}>
+              <input
+                type="datetime-local"
+                step={60}
+                value={from}
+                onChange={(e) => change(setFrom, e.target.value)}
+              />
             </Field>
             <Field label="To">
-              <input type="datetime-local" step={60} value={to} onChange={(e) => setTo(e.target.value)} />
+              <input
+                type="datetime-local"
+                step={60}
+                value={to}
+                onChange={(e) => change(setTo, e.target.value)}
+              />
             </Field>
-            <Field label="Granularity">
+            <Field label="Granularity" error={refused?.field === 'granularity' ? refused.text : undefined}>
               <select
                 value={granularity}
-                onChange={(e) => setGranularity(e.target.value as UsageGranularity)}
+                onChange={(e) => change(setGranularity, e.target.value as UsageGranularity)}
               >
                 {GRANULARITIES.map(([value, text]) => (
                   <option key={value} value={value}>
@@ -289,7 +350,7 @@ export function UsagePage() {
             </Button>
           </form>
 
-          <MessageLine message={error ? { text: error, kind: 'error' } : null} />
+          <MessageLine message={error} />
 
           {shown?.totals && (
             <div className="usage-tiles">

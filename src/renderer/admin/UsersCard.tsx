@@ -16,6 +16,7 @@ import {
   failureText,
   Field,
   FieldRow,
+  LoadedTable,
   useAction,
   type Column,
   type Message,
@@ -23,7 +24,6 @@ import {
 import { SubmitForm } from '../ui/SubmitForm';
 import { RoleField } from './RoleField';
 import { OptionList } from '../ui/Field';
-import { TableOrEmpty } from '../ui/DataTable';
 import { CreateCard } from './CreateCard';
 import { Badge, type BadgeTone } from '../ui/Badge';
 import { useAccountSession } from './useAccountSession';
@@ -211,11 +211,12 @@ export function UsersSection({
         )
       }
     >
-      <TableOrEmpty
+      <LoadedTable
+        state={members}
         empty="No additional users. Invite someone to collaborate."
+        retry={() => void reload()}
         label="Users"
         columns={columns}
-        rows={members}
         rowKey={(member) => member.userId}
         rowClassName={(member) =>
           member.status === 'PENDING' ? 'account-member is-pending' : 'account-member'

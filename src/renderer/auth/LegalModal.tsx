@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import Markdown, { type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { DOCS, type LegalDoc } from './legal/docs';
-import { TabPanel, TabRow, useOverflow } from '../ui';
+import { TabPanel, TabRow, useSidewaysScrollStop } from '../ui';
 import { trapTab, useFocusReturn } from '../ui/useDialogKeys';
 
 export interface LegalModalProps {
@@ -21,13 +21,9 @@ function docFor(id: string | undefined): LegalDoc {
 // takes the keyboard focus, so it can be scrolled without a pointer.
 function ScrollingTable({ node: _node, ...props }: ComponentPropsWithoutRef<'table'> & ExtraProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const scrolls = useOverflow(ref, 'x');
+  const scrollStop = useSidewaysScrollStop(ref, 'Table');
   return (
-    <div
-      ref={ref}
-      className="legal-table-scroll"
-      {...(scrolls ? { tabIndex: 0, role: 'group', 'aria-label': 'Table (scrolls sideways)' } : {})}
-    >
+    <div ref={ref} className="legal-table-scroll" {...scrollStop}>
       <table {...props} />
     </div>
   );

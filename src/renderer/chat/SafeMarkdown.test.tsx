@@ -162,16 +162,6 @@ describe('an answer’s Markdown', () => {
     expect(container.innerHTML).not.toContain('/api/');
   });
 
-  it('lets a code block, which may scroll sideways, take focus under a name', () => {
-    render(<SafeMarkdown>{'```python\nif row[0]: print(row)\n```\n\n    indented code'}</SafeMarkdown>);
-    const blocks = screen.getAllByRole('group');
-    expect(blocks.map((block) => block.getAttribute('aria-label'))).toEqual(['Code, python', 'Code']);
-    for (const block of blocks) {
-      expect(block.tagName).toBe('PRE');
-      expect(block).toHaveAttribute('tabindex', '0');
-    }
-  });
-
   it('leaves raw markup as text', () => {
     const { container } = render(
       <SafeMarkdown>{'<img src=x onerror=alert(1)> <b id="raw">x</b>'}</SafeMarkdown>,

@@ -5,6 +5,7 @@ import { stripBidiControls } from '../api/serviceText';
 import { withoutBidiControls } from '../ui/serviceText';
 import { markdownEnd } from './answerBlocks';
 import { capNesting, type PendingImageData } from './answerParse';
+import { CodeBlock } from './CodeBlock';
 import { isSameOrigin } from './sameOrigin';
 import './chat-details.css';
 
@@ -105,24 +106,6 @@ function SafeLink({ href, title, children: words }: ComponentPropsWithoutRef<'a'
   }
   // A link the answer may not open: its words only.
   return <span className="chat-link-disarmed">{children}</span>;
-}
-
-function codeLanguage(pre: Element | undefined): string | undefined {
-  const code = pre?.children[0];
-  if (code?.type !== 'element' || code.tagName !== 'code') return undefined;
-  const classes = code.properties.className;
-  const named = Array.isArray(classes) ? classes.find((c) => String(c).startsWith('language-')) : undefined;
-  return named === undefined ? undefined : String(named).slice('language-'.length);
-}
-
-/** A code block takes focus, so that one wider than the answer can be scrolled from the keyboard. */
-function CodeBlock({ node, children }: ComponentPropsWithoutRef<'pre'> & { node?: Element }) {
-  const language = codeLanguage(node);
-  return (
-    <pre tabIndex={0} role="group" aria-label={language ? `Code, ${language}` : 'Code'}>
-      {children}
-    </pre>
-  );
 }
 
 export const safeMarkdownComponents: Components = { img: SafeImage, a: SafeLink, pre: CodeBlock };

@@ -216,6 +216,7 @@ function Harness(props: {
   canResolve?: boolean;
   detectionEnabled?: boolean;
   onResolved?: () => void;
+  onVanished?: () => void;
 }) {
   const [open, setOpen] = useState(true);
   return (
@@ -231,6 +232,7 @@ function Harness(props: {
           detectionEnabled={props.detectionEnabled}
           onClose={() => setOpen(false)}
           onResolved={props.onResolved ?? vi.fn()}
+          onVanished={props.onVanished}
         />
       )}
     </>
@@ -244,6 +246,26 @@ async function openFromButton(props: Parameters<typeof Harness>[0] = {}) {
   await user.click(screen.getByRole('button', { name: 'Close conflicts dialog' }));
   await user.click(screen.getByRole('button', { name: 'Open panel' }));
   return { user, view };
+}
+
+/**
+ * Applies the first of the interviews' two conflicts, whose resolve the test holds back, then the
+ * second, which the service refuses; returns once the list is being read again after that refusal.
+ */
+async function applyHeldThenRefused() {
+  const onResolved = vi.fn();
+  const user = userEvent.setup();
+  render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
+  await screen.findByText('2 open');
+  await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
+  await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+  await waitFor(() => expect(items()).toHaveLength(1));
+
+  edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
+  await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
+  await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
+  await waitFor(() => expect(pageLoads()).toHaveLength(2));
+  return onResolved;
 }
 
 describe('ConflictsPanel', () => {
@@ -290,11 +312,12 @@ describe('ConflictsPanel', () => {
     await screen.findByText('2 open');
     const second = items()[1];
     await user.click(within(second).getByRole('radio', { name: 'Keep old' }));
+    // Refused by status alone, while the service still lists it as open.
     edge().faults.add({
       path: '/api/tavro/conflicts/cf-interviews-2/resolve',
       mode: 'status',
-      status: 404,
-      body: { error: 'Conflict not found' },
+      status: 409,
+      body: {},
     });
     await user.click(within(second).getByRole('button', { name: 'Apply' }));
     await user.click(within(second).getByRole('button', { name: 'Confirm' }));
@@ -305,10 +328,113 @@ describe('ConflictsPanel', () => {
     expect(within(back).getByRole('heading')).toHaveTextContent('Northwind / office / city');
     expect(within(back).getByRole('radio', { name: 'Keep old' })).toBeChecked();
     expect(within(back).getByRole('alert')).toHaveTextContent(
-      'This conflict no longer exists. Refresh to see the current list.',
+      'This conflict was already resolved with a different decision.',
     );
     // Still open at the service, so the message stays with the item and not on the panel.
     expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it('keeps the pages loaded and the failed conflict in its place when a resolve on a later page fails', async () => {
+    const user = userEvent.setup();
+    const onVanished = vi.fn();
+    render(<Harness onVanished={onVanished} />);
+    await screen.findByText('50+ open');
+    await user.click(screen.getByRole('button', { name: 'Load more' }));
+    await screen.findByText('55 open');
+    edge().faults.add({
+      path: '/api/tavro/conflicts/cf-roadmap-53/resolve',
+      mode: 'status',
+      status: 500,
+      body: {},
+    });
+    const failing = items()[52];
+    await user.click(within(failing).getByRole('radio', { name: 'Keep both values (advanced)' }));
+    await user.click(within(failing).getByRole('button', { name: 'Apply' }));
+
+    // Read again as far as it was loaded: both pages.
+    await waitFor(() => expect(pageLoads()).toHaveLength(4));
+    await waitFor(() => expect(within(items()[52]).getByRole('button', { name: 'Apply' })).toBeEnabled());
+    expect(items()).toHaveLength(55);
+    expect(screen.getByText('55 open')).toBeInTheDocument();
+    expect(within(items()[52]).getByRole('heading')).toHaveTextContent('Milestone 53 / deadline');
+    expect(within(items()[52]).getByRole('alert')).toHaveTextContent('Resolving the conflict failed (500)');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(onVanished).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the service no longer knows it',
+      () =>
+        edge().faults.add({
+          path: '/api/tavro/conflicts/cf-interviews-2/resolve',
+          mode: 'status',
+          status: 404,
+          body: { error: 'Conflict not found' },
+        }),
+      'This conflict no longer exists. Refresh to see the current list.',
+    ],
+    [
+      'a listing of everything lacks it',
+      async () => {
+        // Someone else resolves it first, with another decision.
+        const res = await fetch(`${edge().url}/api/tavro/conflicts/cf-interviews-2/resolve`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Tavro-Session-Token': token },
+          body: JSON.stringify({ tenantId: DEMO.tenantId, decision: 'KEEP_BOTH' }),
+        });
+        expect(res.ok).toBe(true);
+      },
+      'This conflict was already resolved with a different decision.',
+    ],
+  ])(
+    'a conflict counts as gone when %s: it leaves the list, the panel says why and the counts are read again',
+    async (_, arrange, text) => {
+      const user = userEvent.setup();
+      const onVanished = vi.fn();
+      const onResolved = vi.fn();
+      render(<Harness subject="Customer Interviews" onVanished={onVanished} onResolved={onResolved} />);
+      await screen.findByText('2 open');
+      await arrange();
+      await user.click(within(items()[1]).getByRole('button', { name: 'Apply' }));
+      await user.click(within(items()[1]).getByRole('button', { name: 'Confirm' }));
+      await waitFor(() => expect(onVanished).toHaveBeenCalledWith('Customer Interviews'));
+      await waitFor(() => expect(pageLoads()).toHaveLength(2));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(items().map((li) => within(li).getByRole('heading').textContent)).toEqual([
+        'Customer Interviews',
+      ]);
+      expect(screen.getByText('1 open')).toBeInTheDocument();
+      expect(onResolved).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a conflict resolved while an older page read is on its way stays out when that page lands', async () => {
+    // Resolve A is held before the service; the page read after B fails is held after it, so it
+    // still lists A as open and lands only after A's success.
+    let releaseA = () => {};
+    let releasePage = () => {};
+    const routed = globalThis.fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      if (url.includes('/conflicts/cf-interviews-1/resolve')) {
+        await new Promise<void>((resolve) => (releaseA = resolve));
+      }
+      const reply = await routed(input, init);
+      if (url.includes('/api/tavro/conflicts?') && pageLoads().length === 2) {
+        await new Promise<void>((resolve) => (releasePage = resolve));
+      }
+      return reply;
+    });
+    const onResolved = await applyHeldThenRefused();
+    releaseA();
+    await waitFor(() => expect(onResolved).toHaveBeenCalledExactlyOnceWith('Customer Interviews'));
+    releasePage();
+    await waitFor(() => expect(within(items()[0]).getByRole('button', { name: 'Apply' })).toBeEnabled());
+    expect(items().map((li) => within(li).getByRole('heading').textContent)).toEqual([
+      'Northwind / office / city',
+    ]);
+    expect(screen.getByText('1 open')).toBeInTheDocument();
   });
 
   it('keeps a failed conflict at its old place when the refresh fails too', async () => {
@@ -347,18 +473,7 @@ describe('ConflictsPanel', () => {
       }
       return routed(input, init);
     });
-    const onResolved = vi.fn();
-    const user = userEvent.setup();
-    render(<Harness subject="Customer Interviews" onResolved={onResolved} />);
-    await screen.findByText('2 open');
-    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
-    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
-    await waitFor(() => expect(items()).toHaveLength(1));
-
-    edge().faults.add({ path: '/api/tavro/conflicts/cf-interviews-2/resolve', mode: 'status', status: 500 });
-    await user.click(within(items()[0]).getByRole('radio', { name: 'Keep both values (advanced)' }));
-    await user.click(within(items()[0]).getByRole('button', { name: 'Apply' }));
-    await waitFor(() => expect(pageLoads()).toHaveLength(2));
+    const onResolved = await applyHeldThenRefused();
     await waitFor(() => expect(within(items()[0]).getByRole('button', { name: 'Apply' })).toBeEnabled());
     // The refreshed page still lists the held one; it stays out, and only the failed one is back.
     expect(items().map((li) => within(li).getByRole('heading').textContent)).toEqual([

@@ -225,7 +225,20 @@ export interface ConflictsPanelProps {
   detectionEnabled?: boolean;
   onClose(): void;
   onResolved(subject: string): void;
+  /** A conflict turned out to be gone (resolved or removed elsewhere): the counts are stale. */
+  onVanished?(subject: string): void;
 }
+
+/** The service's own word that a conflict is gone; a 404 without it is a route the backend lacks. */
+const isGone = (error: unknown) =>
+  error instanceof ConflictApiError && error.status === 404 && error.message === 'Conflict not found';
+
+/** The list with `conflict` at index `at`, or at the end when the list has become shorter. */
+const placed = (list: ConflictRecord[], at: number, conflict: ConflictRecord) => {
+  const next = [...list];
+  next.splice(at < 0 ? next.length : Math.min(at, next.length), 0, conflict);
+  return next;
+};
 
 export function ConflictsPanel({
   tenantId,
@@ -234,6 +247,7 @@ export function ConflictsPanel({
   detectionEnabled = true,
   onClose,
   onResolved,
+  onVanished,
 }: ConflictsPanelProps) {
   const keysRef = useRef<HTMLDivElement>(null);
   const [items, setItems] = useState<ConflictRecord[]>([]);
@@ -254,9 +268,20 @@ export function ConflictsPanel({
   // Conflicts whose resolve call has not answered yet: a page read meanwhile may still list them, and
   // must not bring them back.
   const resolving = useRef(new Set<string>());
+  // Page reads started so far, and per conflict resolved here how many had started by then: a read
+  // that began earlier may still list it as open, one that began later does not.
+  const reads = useRef(0);
+  const settledAt = useRef(new Map<string, number>());
+  // How many pages the list holds, so that reading it again reads as far as the user had loaded.
+  const pagesShown = useRef(0);
 
   const showItems = useCallback((next: ConflictRecord[]) => {
-    const shown = next.filter((c) => !resolving.current.has(c.id));
+    const seen = new Set<string>();
+    const shown = next.filter((c) => {
+      if (resolving.current.has(c.id) || seen.has(c.id)) return false;
+      seen.add(c.id);
+      return true;
+    });
     itemsRef.current = shown;
     setItems(shown);
   }, []);
@@ -269,6 +294,17 @@ export function ConflictsPanel({
       return next;
     });
 
+  /** One page after `after` (the first without), less what was settled here after the read began. */
+  const readPage = useCallback(
+    async (after?: string | null) => {
+      const started = ++reads.current;
+      const page = await listConflicts(tenantId, { subject, cursor: after ?? undefined });
+      const conflicts = (page.conflicts ?? []).filter((c) => (settledAt.current.get(c.id) ?? -1) < started);
+      return { conflicts, nextCursor: page.nextCursor ?? null };
+    },
+    [tenantId, subject],
+  );
+
   const load = useCallback(
     async (after?: string | null) => {
       const ticket = generation.current;
@@ -276,10 +312,11 @@ export function ConflictsPanel({
       setLoading(true);
       setLoadError('');
       try {
-        const page = await listConflicts(tenantId, { subject, cursor: after ?? undefined });
+        const page = await readPage(after);
         if (ticket !== generation.current) return;
         showItems(after ? [...itemsRef.current, ...page.conflicts] : page.conflicts);
-        setCursor(page.nextCursor ?? null);
+        pagesShown.current = after ? pagesShown.current + 1 : 1;
+        setCursor(page.nextCursor);
       } catch (error) {
         if (ticket !== generation.current) return;
         setLoadError(failureText(error, 'Loading conflicts failed'));
@@ -290,8 +327,23 @@ export function ConflictsPanel({
         }
       }
     },
-    [tenantId, subject, showItems],
+    [readPage, showItems],
   );
+
+  /** The list read again from its first page, as many pages as it holds now. */
+  const readShownPages = async () => {
+    const wanted = Math.max(1, pagesShown.current);
+    const conflicts: ConflictRecord[] = [];
+    let next: string | null = null;
+    let pages = 0;
+    do {
+      const page = await readPage(next);
+      conflicts.push(...page.conflicts);
+      next = page.nextCursor;
+      pages += 1;
+    } while (next && pages < wanted);
+    return { conflicts, nextCursor: next, pages };
+  };
 
   useEffect(() => {
     generation.current += 1;
@@ -307,32 +359,52 @@ export function ConflictsPanel({
     const at = itemsRef.current.findIndex((c) => c.id === conflict.id);
     markBusy(conflict.id, true);
     setLastChoice((prev) => ({ ...prev, [conflict.id]: decision }));
-    setErrors((prev) => {
-      const next = { ...prev };
-      delete next[conflict.id];
-      return next;
-    });
+    const dropError = () =>
+      setErrors((prev) => {
+        const next = { ...prev };
+        delete next[conflict.id];
+        return next;
+      });
+    dropError();
     resolving.current.add(conflict.id);
     showItems(itemsRef.current.filter((c) => c.id !== conflict.id));
     try {
       await resolveConflict(tenantId, conflict.id, decision);
+      settledAt.current.set(conflict.id, reads.current);
       resolving.current.delete(conflict.id);
       if (ticket !== generation.current) return;
       onResolved(subject);
     } catch (error) {
       resolving.current.delete(conflict.id);
       if (ticket !== generation.current) return;
-      const back = [...itemsRef.current];
-      back.splice(at < 0 ? back.length : Math.min(at, back.length), 0, conflict);
-      showItems(back);
       const message = resolveMessage(error);
-      setErrors((prev) => ({ ...prev, [conflict.id]: message }));
+      const vanish = () => {
+        // Gone for good: no read, however late, brings it back.
+        settledAt.current.set(conflict.id, Number.POSITIVE_INFINITY);
+        setNotice(message);
+        onVanished?.(subject);
+      };
+      // Only the service's "not found" says the conflict is gone; any other failure leaves it where it was.
+      const gone = isGone(error);
+      if (gone) vanish();
+      else {
+        showItems(placed(itemsRef.current, at, conflict));
+        setErrors((prev) => ({ ...prev, [conflict.id]: message }));
+      }
       try {
-        const page = await listConflicts(tenantId, { subject });
+        const fresh = await readShownPages();
         if (ticket !== generation.current) return;
-        showItems(page.conflicts);
-        setCursor(page.nextCursor ?? null);
-        if (!page.conflicts.some((c) => c.id === conflict.id)) setNotice(message);
+        let list = fresh.conflicts;
+        if (!gone && !list.some((c) => c.id === conflict.id)) {
+          // Missing from a listing of everything: gone. Missing from part of one: it may have moved on.
+          if (fresh.nextCursor === null) {
+            vanish();
+            dropError();
+          } else list = placed(list, at, conflict);
+        }
+        showItems(list);
+        pagesShown.current = fresh.pages;
+        setCursor(fresh.nextCursor);
       } catch {
         /* the list put back above stays */
       }

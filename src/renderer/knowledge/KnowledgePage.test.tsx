@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dropConflict } from '../../../mock-edge/families/conflicts';
 import { subjectsOf } from '../../../mock-edge/families/sharingState';
 import { DEMO } from '../../../mock-edge/store';
 import type { StoredSession } from '../api/session';
@@ -193,6 +194,29 @@ describe('editing a description', () => {
     expect(JSON.parse(patch.body).description).toBe('  staff list  ');
   });
 
+  it('closes an editor whose subject is gone on reload, and keeps the draft of one still listed', async () => {
+    const { user } = await loaded();
+    await user.click(within(rowOf('Team Handbook')).getByRole('button', { name: 'Edit' }));
+    await user.type(screen.getByRole('textbox', { name: 'Description for Team Handbook' }), 'Onboarding');
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(calls(SUBJECTS)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
+    expect(screen.getByRole('textbox', { name: 'Description for Team Handbook' })).toHaveValue('Onboarding');
+
+    // Deleted elsewhere meanwhile.
+    const list = subjectsOf(edge().store, DEMO.tenantId);
+    list.splice(
+      list.findIndex((s) => s.subjectName === 'Team Handbook'),
+      1,
+    );
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(heading()).toHaveTextContent('2 subjects'));
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    for (const button of screen.getAllByRole('button', { name: /^(Edit|Delete)$/ }))
+      expect(button).toBeEnabled();
+  });
+
   it('keeps the editor and the draft open after a failed save', async () => {
     const { user } = await loaded();
     edge().faults.add({
@@ -329,6 +353,25 @@ describe('conflict review from the view', () => {
     await waitFor(() => expect(heading()).toHaveTextContent('1 subject'));
     expect(screen.getByRole('status')).toHaveTextContent('57 knowledge conflicts need your review');
     expect(screen.queryByRole('button', { name: 'Review' })).toBeNull();
+  });
+
+  it('a conflict the service no longer knows leaves the banner and the row once the panel finds it gone', async () => {
+    const { user } = await loaded();
+    await screen.findByText('57 knowledge conflicts need your review');
+    await user.click(screen.getByRole('button', { name: 'Resolve conflicts for Customer Interviews' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resolve conflicts: Customer Interviews' });
+    await within(dialog).findByText('2 open');
+    dropConflict(edge().store, DEMO.tenantId, 'cf-interviews-2');
+    const item = within(dialog).getAllByRole('listitem')[1];
+    await user.click(within(item).getByRole('radio', { name: 'Keep both values (advanced)' }));
+    await user.click(within(item).getByRole('button', { name: 'Apply' }));
+
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'This conflict no longer exists. Refresh to see the current list.',
+    );
+    expect(await screen.findByText('56 knowledge conflicts need your review')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Close conflicts dialog' }));
+    expect(cells('Customer Interviews')[2]).toHaveTextContent('1 open');
   });
 
   it('with detection off the rows offer review only and the panel shows no resolve controls', async () => {

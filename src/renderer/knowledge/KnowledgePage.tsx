@@ -53,6 +53,8 @@ export function KnowledgePage() {
   const [saveError, setSaveError] = useState('');
   const [bannerDismissed, setBannerDismissed] = useState(false);
   const [panelSubject, setPanelSubject] = useState<string | null>(() => peekPendingConflictSubject() || null);
+  const editingRef = useRef(editing);
+  editingRef.current = editing;
 
   // Calls are not aborted on leaving; their late replies are dropped instead.
   const alive = useRef(true);
@@ -73,8 +75,17 @@ export function KnowledgePage() {
     try {
       const reply = await listSubjects(tenant);
       if (!alive.current || ticket !== loadTicket.current) return;
-      setSubjects([...reply].sort(byName));
+      const sorted = [...reply].sort(byName);
+      setSubjects(sorted);
       setLoaded(true);
+      // An editor left open on a subject that is gone would hold every row's Edit and Delete; what
+      // was typed for a subject still listed stays.
+      const open = editingRef.current;
+      if (open !== null && !sorted.some((row) => row.subjectName === open)) {
+        setEditing(null);
+        setDraft('');
+        setSaveError('');
+      }
     } catch (error) {
       if (!alive.current || ticket !== loadTicket.current) return;
       setLoadError(failureText(error, 'Failed to load subjects'));
@@ -281,6 +292,7 @@ export function KnowledgePage() {
           detectionEnabled={resolvingEnabled}
           onClose={() => setPanelSubject(null)}
           onResolved={decrement}
+          onVanished={() => void reload()}
         />
       )}
     </ViewFrame>

@@ -16,6 +16,7 @@ import {
   failureText,
   FormActions,
   MessageLine,
+  pairKey,
   successMessage,
   useAction,
   type Column,
@@ -32,14 +33,14 @@ import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { TenantMultiPicker, type PickedTenant } from './TenantMultiPicker';
 import './networks.css';
 
-/** A grant the tenant gives, named by its subject, "::" and the target tenant. */
+/** A grant the tenant gives, named by its subject and the target tenant. */
 interface TickedGrant {
   key: string;
   subject: string;
   targetTenantId: string;
 }
 
-const grantKey = (subject: string, targetTenantId: string) => `${subject}::${targetTenantId}`;
+const grantKey = (subject: string, targetTenantId: string) => pairKey(subject, targetTenantId);
 
 const tickedGrant = ({ subject, targetTenantId }: OwnerGrant): TickedGrant => ({
   key: grantKey(subject, targetTenantId),

@@ -64,11 +64,31 @@ describe('My published subjects', () => {
     expect(own.search).toBe('callerTenantId=demo-tenant&page=0&size=100&ownerTenantId=demo-tenant');
   });
 
-  it('shows at most the first 100 own entries', async () => {
-    for (let i = 0; i < 105; i += 1)
+  it('reads every page of own entries and lists them by subject, so the form offers none of them', async () => {
+    sharing(edge()).entries = [];
+    // Published newest first at the service, the reverse of their names.
+    for (let i = 0; i < 130; i += 1)
       publish(edge(), DEMO.tenantId, `Subject ${String(i).padStart(3, '0')}`, { days: i + 5 });
-    renderTab();
-    await waitFor(() => expect(within(ownCard()).getAllByRole('checkbox')).toHaveLength(100));
+    addSubject(edge().store, DEMO.tenantId, 'Unpublished notes');
+    const { user } = renderTab();
+    await waitFor(() => expect(within(ownCard()).getAllByRole('checkbox')).toHaveLength(130));
+    const names = within(ownCard())
+      .getAllByRole('checkbox')
+      .map((box) => box.getAttribute('aria-label'));
+    expect(names.slice(0, 2)).toEqual(['Select Subject 000', 'Select Subject 001']);
+    expect(names.at(-1)).toBe('Select Subject 129');
+    const pages = sent(edge(), 'GET', REGISTRY)
+      .filter((r) => r.search.includes('ownerTenantId'))
+      .map((r) => new URLSearchParams(r.search).get('page'));
+    expect(pages).toEqual(['0', '1']);
+
+    await user.click(within(ownCard()).getByRole('button', { name: '+ Publish Subject' }));
+    const offered = await within(ownCard()).findByRole('list', { name: 'Unpublished subjects' });
+    const labels = within(offered)
+      .getAllByRole('checkbox')
+      .map((box) => box.getAttribute('aria-label'));
+    expect(labels).toContain('Select Unpublished notes to publish');
+    expect(labels.filter((label) => label?.startsWith('Select Subject '))).toEqual([]);
   });
 
   it('shows the empty state without own entries', async () => {

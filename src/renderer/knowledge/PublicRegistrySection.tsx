@@ -35,8 +35,31 @@ import { useConfirmedCall, useLiveTenant, useTenantId } from './tenantCalls';
 import { Trie } from './trie';
 import './networks.css';
 
-/** Own entries are read as one page of this size: at most this many show. */
-const OWN_ENTRIES_LIMIT = 100;
+/** Own entries are read in pages of this size, every page of them. */
+const OWN_ENTRIES_PAGE_SIZE = 100;
+/** A bound on the pages read, so a reply that never ends its pages cannot keep the card reading. */
+const MAX_OWN_ENTRY_PAGES = 100;
+
+/**
+ * Every entry the tenant has published, read page by page and sorted by subject: the service's own
+ * order may change between reads, and entries that move between pages meanwhile are counted once.
+ */
+export async function readOwnEntries(tenantId: string): Promise<RegistryEntry[]> {
+  const bySubject = new Map<string, RegistryEntry>();
+  for (let page = 0; page < MAX_OWN_ENTRY_PAGES; page += 1) {
+    const reply = await getPublicRegistryPage(
+      tenantId,
+      { ownerTenantId: tenantId },
+      page,
+      OWN_ENTRIES_PAGE_SIZE,
+    );
+    const content = Array.isArray(reply?.content) ? reply.content : [];
+    for (const entry of content) if (!bySubject.has(entry.subject)) bySubject.set(entry.subject, entry);
+    const totalPages = typeof reply?.totalPages === 'number' ? reply.totalPages : 0;
+    if (content.length === 0 || page + 1 >= totalPages) break;
+  }
+  return [...bySubject.values()].sort((a, b) => a.subject.localeCompare(b.subject));
+}
 
 const publishedColumn = dateColumn<RegistryEntry>('published', 'Published', (e) => e.publishedAt);
 
@@ -76,12 +99,11 @@ function PublishedSubjectsCard({ tenantId }: { tenantId: string }) {
       if (!tenantId) return;
       const forTenant = tenantId;
       try {
-        const [page, subscriberCounts] = await Promise.all([
-          getPublicRegistryPage(forTenant, { ownerTenantId: forTenant }, 0, OWN_ENTRIES_LIMIT),
+        const [list, subscriberCounts] = await Promise.all([
+          readOwnEntries(forTenant),
           getSubscriberCounts(forTenant),
         ]);
         if (!isLive(forTenant)) return;
-        const list = Array.isArray(page?.content) ? page.content : [];
         setEntries(list);
         setCounts(subscriberCounts && typeof subscriberCounts === 'object' ? subscriberCounts : {});
         keepListed(keepSelection ? new Set(list.map((e) => e.subject)) : null);

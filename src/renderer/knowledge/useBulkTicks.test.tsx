@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO } from '../../../mock-edge/store';
 import { setupMockEdge } from '../testing/mockEdgeSuite';
 import {
@@ -131,6 +131,45 @@ describe('a bulk action over ticked rows', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByRole('button', { name: new RegExp(`^${c.button}`) })).toBeNull();
       expect(deleted()).toEqual([c.paths[0], c.paths[1], c.paths[1], c.paths[2]]);
+    },
+  );
+});
+
+describe('a tick', () => {
+  it.each([
+    {
+      name: 'private grants',
+      seed: (e: Edge) => {
+        sharing(e).grants = [];
+        addGrant(e, 'a::b', 'c');
+        addGrant(e, 'a', 'b::c');
+      },
+      view: <PrivateSharesSection onNoticesChange={() => undefined} />,
+      boxes: ['Select grant of a::b to c', 'Select grant of a to b::c'],
+      button: 'Revoke selected (1)',
+    },
+    {
+      name: 'subscriptions',
+      seed: (e: Edge) => {
+        subscription(e, 'x::y', 'z');
+        subscription(e, 'x', 'y::z');
+      },
+      view: <SubscriptionsSection />,
+      boxes: ['Select subscription to z', 'Select subscription to y::z'],
+      button: 'Unsubscribe selected (1)',
+    },
+  ])(
+    '($name) ticks its own row alone, whatever "::" the names hold',
+    async ({ seed, view, boxes, button }) => {
+      const warn = vi.spyOn(console, 'error');
+      seed(edge());
+      const { user } = renderSignedIn(view);
+      await user.click(await screen.findByRole('checkbox', { name: boxes[0] }));
+      expect(box(boxes[0])).toBeChecked();
+      expect(box(boxes[1])).not.toBeChecked();
+      expect(screen.getByRole('button', { name: button })).toBeInTheDocument();
+      // Two rows under one key would have React warn.
+      expect(warn).not.toHaveBeenCalled();
     },
   );
 });

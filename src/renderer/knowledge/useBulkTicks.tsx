@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import { errorMessage, failureText, useAction, type Message, type RowSelection } from '../ui';
+import { errorMessage, failureText, pairKey, useAction, type Message, type RowSelection } from '../ui';
 
-/** The owner's tenant id, "::" and the subject: one registry entry, subscription or received grant. */
-export const ownerKey = (ownerTenantId: string, subject: string) => `${ownerTenantId}::${subject}`;
+/** The owner's tenant id and the subject: one registry entry, subscription or received grant. */
+export const ownerKey = (ownerTenantId: string, subject: string) => pairKey(ownerTenantId, subject);
 
 /** Ticked items in the order they were ticked, each remembering its own parts. */
 export interface Ticked {

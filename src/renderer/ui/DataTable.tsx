@@ -1,5 +1,5 @@
 import { Fragment, useRef, type ReactNode } from 'react';
-import { EmptyState } from './LoadState';
+import { EmptyState, LoadState, type Load } from './LoadState';
 import { useOverflow } from './useOverflow';
 import { stripBidiControls } from '../api/serviceText';
 import { withoutBidiControls } from './serviceText';
@@ -153,4 +153,21 @@ export function DataTable<Row>({
 /** A card's table, or its words for an empty list while there are no rows. */
 export function TableOrEmpty<Row>({ empty, ...table }: DataTableProps<Row> & { empty: ReactNode }) {
   return table.rows.length === 0 ? <EmptyState>{empty}</EmptyState> : <DataTable {...table} />;
+}
+
+/**
+ * A card's table in its load states: loading, a failure with Retry, its words for an empty list only
+ * once a load succeeded, else the rows.
+ */
+export function LoadedTable<Row>({
+  state,
+  retry,
+  empty,
+  ...table
+}: Omit<DataTableProps<Row>, 'rows'> & { state: Load<Row[]>; retry: () => void; empty: ReactNode }) {
+  return (
+    <LoadState state={state} empty={empty} retry={retry}>
+      {(rows) => <DataTable {...table} rows={rows} />}
+    </LoadState>
+  );
 }

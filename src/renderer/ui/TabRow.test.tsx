@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useId, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { TabPanel, TabRow, tabRowTarget } from './TabRow';
+import { scrollToShow, TabPanel, TabRow, tabRowTarget } from './TabRow';
 
 const TABS = [
   { id: 'keys', label: 'API Keys' },
@@ -50,6 +50,18 @@ describe('tabRowTarget', () => {
 
   it('an empty row has nowhere to go', () => {
     expect(tabRowTarget('End', 0, 0)).toBeNull();
+  });
+});
+
+describe('scrollToShow', () => {
+  const row = { left: 100, right: 300 };
+  it.each([
+    ['a tab inside the row stays', { left: 120, right: 200 }, 0],
+    ['a tab cut at the right comes in from the right', { left: 250, right: 340 }, 40],
+    ['a tab cut at the left comes in from the left', { left: 60, right: 140 }, -40],
+    ['a tab wider than the row shows its start', { left: 150, right: 420 }, 50],
+  ])('%s', (_, tab, by) => {
+    expect(scrollToShow(row, tab)).toBe(by);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface TabItem<Id extends string> {
   id: Id;
@@ -38,7 +38,20 @@ export interface TabRowProps<Id extends string> {
   className?: string;
 }
 
-/** A row of tabs over one panel. Arrow keys, Home and End move along it and show the tab they reach. */
+/** How far the row scrolls sideways so that the tab's box lies inside the row's; 0 when it already does. */
+export function scrollToShow(
+  row: { left: number; right: number },
+  tab: { left: number; right: number },
+): number {
+  if (tab.left < row.left) return tab.left - row.left;
+  if (tab.right > row.right) return Math.min(tab.right - row.right, tab.left - row.left);
+  return 0;
+}
+
+/**
+ * A row of tabs over one panel. Arrow keys, Home and End move along it and show the tab they reach.
+ * It stays one line: a row wider than its box scrolls sideways, with the current tab scrolled into view.
+ */
 export function TabRow<Id extends string>({
   label,
   idBase,
@@ -48,6 +61,16 @@ export function TabRow<Id extends string>({
   className,
 }: TabRowProps<Id>) {
   const refs = useRef(new Map<Id, HTMLButtonElement>());
+  const rowRef = useRef<HTMLDivElement>(null);
+
+  // Only the row itself scrolls: scrollIntoView would move the view and the document too.
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    const tab = refs.current.get(current);
+    if (!row || !tab) return;
+    const by = scrollToShow(row.getBoundingClientRect(), tab.getBoundingClientRect());
+    if (by !== 0) row.scrollLeft += by;
+  }, [current]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
     const next = tabRowTarget(event.key, index, tabs.length);
@@ -59,7 +82,12 @@ export function TabRow<Id extends string>({
   };
 
   return (
-    <div className={className ? `ui-tabs ${className}` : 'ui-tabs'} role="tablist" aria-label={label}>
+    <div
+      ref={rowRef}
+      className={className ? `ui-tabs ${className}` : 'ui-tabs'}
+      role="tablist"
+      aria-label={label}
+    >
       {tabs.map((tab, index) => {
         const selected = tab.id === current;
         return (

@@ -5,7 +5,14 @@ export { BulkBar, type BulkBarProps } from './BulkBar';
 export { Card, type CardProps } from './Card';
 export { copyToClipboard } from './clipboard';
 export { COPIED_MS, COPY_REFUSED_TEXT, CopyButton, type CopyButtonProps } from './CopyButton';
-export { DataTable, TableOrEmpty, type Column, type DataTableProps, type RowSelection } from './DataTable';
+export {
+  DataTable,
+  LoadedTable,
+  TableOrEmpty,
+  type Column,
+  type DataTableProps,
+  type RowSelection,
+} from './DataTable';
 export { Dialog, type DialogProps } from './Dialog';
 export {
   Field,
@@ -18,6 +25,7 @@ export {
   type TextFieldProps,
 } from './Field';
 export { InfoTip } from './InfoTip';
+export { pairKey } from './keys';
 export {
   EmptyState,
   loaded,
@@ -44,5 +52,5 @@ export {
 } from './TabRow';
 export { useAction, type Action, type ActionOutcome, type ActionStep } from './useAction';
 export { useMounted } from './useMounted';
-export { useOverflow } from './useOverflow';
+export { useOverflow, useSidewaysScrollStop } from './useOverflow';
 export { ViewFrame, type ViewFrameProps } from './ViewFrame';

@@ -21,3 +21,12 @@ export function useOverflow(ref: RefObject<HTMLElement | null>, axis: 'x' | 'y')
   }, [ref, axis]);
   return overflows;
 }
+
+/**
+ * What a box that may scroll sideways needs to be a keyboard stop of its own while it does scroll:
+ * spread onto the box, named "<label> (scrolls sideways)".
+ */
+export function useSidewaysScrollStop(ref: RefObject<HTMLElement | null>, label: string) {
+  const scrolls = useOverflow(ref, 'x');
+  return scrolls ? { tabIndex: 0, role: 'group', 'aria-label': `${label} (scrolls sideways)` } : {};
+}

@@ -21,6 +21,21 @@ export default defineConfig({
       },
     },
   },
+  worker: {
+    // The answer parser's worker has no document: the entity decoder's browser build needs one, its
+    // plain build carries the table of names instead.
+    plugins: () => [
+      {
+        name: 'entities-without-document',
+        enforce: 'pre',
+        resolveId(source) {
+          return source === 'decode-named-character-reference'
+            ? here('./node_modules/decode-named-character-reference/index.js')
+            : null;
+        },
+      },
+    ],
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: `http://127.0.0.1:${edgePort}`, changeOrigin: false } },

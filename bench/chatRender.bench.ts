@@ -11,7 +11,7 @@ export const SESSION_SIZES = [10, 500] as const;
 export const TOKENS_PER_SECOND = 2000;
 const QUESTION = 'Tell me everything';
 /** A main-thread task longer than this is a long task. */
-const LONG_TASK_MS = 50;
+export const LONG_TASK_MS = 50;
 
 /** One block of an answer as a model writes it: headings, prose with inline marks, lists, code. */
 function answerBlock(k: number): string {
@@ -71,10 +71,12 @@ function historyOf(messages: number) {
   return { entries, hasMore: false };
 }
 
-interface Front {
+export interface Front {
   url: string;
   /** The answer the next question gets. */
   answer: string[];
+  /** History pages of bench sessions by session id, in place of the generated ones. */
+  histories: Map<string, unknown>;
   /** When the last byte of the last answer was written (the machine's clock, milliseconds). */
   lastByteAt: number;
   close: () => Promise<void>;
@@ -106,9 +108,15 @@ async function streamAnswer(res: ServerResponse, tokens: string[], front: Front)
  * Stands in front of mock-edge: the answer stream and the bench sessions' history come from
  * here, everything else (page, sign-in, sessions, initialisation) from mock-edge.
  */
-function startFront(edgeUrl: string): Promise<Front> {
+export function startFront(edgeUrl: string): Promise<Front> {
   const edge = new URL(edgeUrl);
-  const front: Front = { url: '', answer: [], lastByteAt: 0, close: async () => undefined };
+  const front: Front = {
+    url: '',
+    answer: [],
+    histories: new Map(),
+    lastByteAt: 0,
+    close: async () => undefined,
+  };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/api/tavro/chat/stream') {
@@ -116,11 +124,15 @@ function startFront(edgeUrl: string): Promise<Front> {
       void streamAnswer(res, front.answer, front);
       return;
     }
-    const history = /^\/api\/tavro\/sessions\/bench-(\d+)\/history$/.exec(path);
+    const history = /^\/api\/tavro\/sessions\/(bench-[^/]+)\/history$/.exec(path);
     if (history) {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(historyOf(Number(history[1]))));
-      return;
+      const given = front.histories.get(history[1]);
+      const generated = /^bench-(\d+)$/.exec(history[1]);
+      if (given !== undefined || generated) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(given ?? historyOf(Number(generated?.[1]))));
+        return;
+      }
     }
     const upstream = request(
       { host: edge.hostname, port: edge.port, method: req.method, path: req.url, headers: req.headers },
@@ -146,37 +158,73 @@ function startFront(edgeUrl: string): Promise<Front> {
   });
 }
 
-interface Measure {
+export interface Measure {
   scriptMs: number;
   taskMs: number;
   longTasks: number[];
   /** From the last byte written to the frame after the page showed the finished answer. */
   lastByteToRenderMs: number;
+  /** The latest a 20 ms timer of the page fired while the answer came: how long input would wait. */
+  worstTimerDelayMs: number;
 }
 
-// Runs in the page before its scripts: long tasks from the start, and the moment the answer is done.
-function watchPage(): void {
-  const page = window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> };
+interface Watched {
+  benchLongTasks: Array<{ start: number; duration: number }>;
+  benchTimers: Array<{ at: number; late: number }>;
+}
+
+// Runs in the page before its scripts: long tasks from the start, and how late a steady timer fires.
+export function watchPage(): void {
+  const page = window as unknown as Watched;
   page.benchLongTasks = [];
+  page.benchTimers = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       page.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  let due = performance.now() + 20;
+  setInterval(() => {
+    const now = performance.now();
+    page.benchTimers.push({ at: now, late: now - due });
+    due = now + 20;
+  }, 20);
+}
+
+/** Long tasks over the limit and the worst timer delay, from `from` (the page's clock) on. */
+export function watchedSince(
+  page: Page,
+  from: number,
+): Promise<{ longTasks: number[]; worstTimerDelayMs: number }> {
+  return page.evaluate(
+    ([since, limit]) => {
+      const seen = window as unknown as Watched;
+      return {
+        longTasks: seen.benchLongTasks
+          .filter((task) => task.start >= since && task.duration > limit)
+          .map((task) => task.duration),
+        worstTimerDelayMs: Math.max(0, ...seen.benchTimers.filter((t) => t.at >= since).map((t) => t.late)),
+      };
+    },
+    [from, LONG_TASK_MS] as const,
+  );
 }
 
 /**
- * Resolves with the machine's clock at the first frame after the answer is finished on screen.
- * Runs in the page, written without named inner functions, which the bench's compiler would wrap.
+ * Resolves with the machine's clock at the first frame after the answer is finished on screen:
+ * `expectedMessages` rows, the last one neither streaming nor waiting for its drawing, and, when
+ * `ready`, the status "Ready". Runs in the page, written without named inner functions, which the
+ * bench's compiler would wrap.
  */
-function finishedAnswerShown(expectedMessages: number): Promise<number> {
+export function finishedAnswerShown([expectedMessages, ready]: readonly [number, boolean]): Promise<number> {
   return new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       // The status first: it is one element, and it reads "Ready" only at the end.
-      if (document.querySelector('.chat-status-text')?.textContent !== 'Ready') return;
+      if (ready && document.querySelector('.chat-status-text')?.textContent !== 'Ready') return;
       const rows = document.querySelectorAll('.chat-message');
       const last = rows[rows.length - 1];
       if (rows.length !== expectedMessages || !last || last.querySelector('.chat-cursor')) return;
+      if (!last.querySelector('.chat-markdown') || last.querySelector('[aria-busy="true"]')) return;
       observer.disconnect();
       requestAnimationFrame(() => resolve(Date.now()));
     });
@@ -211,34 +259,30 @@ async function streamOnce(page: Page, messages: number, front: Front): Promise<M
     return { script: value('ScriptDuration'), task: value('TaskDuration') };
   };
   const sentAt = await page.evaluate(() => performance.now());
-  const shown = page.evaluate(finishedAnswerShown, messages + 2);
+  const shown = page.evaluate(finishedAnswerShown, [messages + 2, true] as const);
   const before = await metrics();
   await box.press('Enter');
   const shownAt = await shown;
   const after = await metrics();
-  const longTasks = await page.evaluate(
-    (from) =>
-      (window as unknown as { benchLongTasks: Array<{ start: number; duration: number }> }).benchLongTasks
-        .filter((task) => task.start >= from)
-        .map((task) => task.duration),
-    sentAt,
-  );
+  const watched = await watchedSince(page, sentAt);
   await cdp.detach();
   return {
     scriptMs: (after.script - before.script) * 1000,
     taskMs: (after.task - before.task) * 1000,
-    longTasks: longTasks.filter((ms) => ms > LONG_TASK_MS),
+    ...watched,
     lastByteToRenderMs: shownAt - front.lastByteAt,
   };
 }
 
-async function runOnce(
+export type Edge = Awaited<ReturnType<typeof startMockEdge>>;
+
+/** A page signed in as the demo user, with a bench session of that id and name. */
+export async function benchPage(
   browser: Browser,
-  edge: Awaited<ReturnType<typeof startMockEdge>>,
+  edge: Edge,
   front: Front,
-  tokens: number,
-  messages: number,
-): Promise<Measure> {
+  session: { id: string; name: string },
+) {
   edge.reset();
   const user = edge.store.users.get(DEMO.accountId);
   if (!user) throw new Error('mock-edge has no demo user');
@@ -246,11 +290,26 @@ async function runOnce(
   await fetch(`${edge.url}/__mock/chat-session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ tenantId: DEMO.tenantId, id: `bench-${messages}`, name: `Bench ${messages}` }),
+    body: JSON.stringify({ tenantId: DEMO.tenantId, ...session }),
   });
-  front.answer = answerTokens(tokens);
   const context = await browser.newContext({ baseURL: front.url, viewport: { width: 1280, height: 800 } });
   await context.addInitScript((text) => localStorage.setItem('orvanel_auth', text), JSON.stringify(record));
+  return context;
+}
+
+/** One answer of the given tokens, streamed into a session of `messages` messages. */
+export async function runOnce(
+  browser: Browser,
+  edge: Edge,
+  front: Front,
+  answer: string[],
+  messages: number,
+): Promise<Measure> {
+  const context = await benchPage(browser, edge, front, {
+    id: `bench-${messages}`,
+    name: `Bench ${messages}`,
+  });
+  front.answer = answer;
   try {
     return await streamOnce(await context.newPage(), messages, front);
   } finally {
@@ -270,11 +329,11 @@ export async function benchChatRender(log: (line: string) => void): Promise<void
   try {
     log(`chat page: answers streamed at ${TOKENS_PER_SECOND} tokens a second (headless Chromium)`);
     // The first run warms the engine up and is not reported.
-    await runOnce(browser, edge, front, ANSWER_TOKENS[0], SESSION_SIZES[0]);
+    await runOnce(browser, edge, front, answerTokens(ANSWER_TOKENS[0]), SESSION_SIZES[0]);
     const perToken = new Map<string, number>();
     for (const tokens of ANSWER_TOKENS) {
       for (const messages of SESSION_SIZES) {
-        const m = await runOnce(browser, edge, front, tokens, messages);
+        const m = await runOnce(browser, edge, front, answerTokens(tokens), messages);
         const cost = m.scriptMs / tokens;
         perToken.set(`${tokens}/${messages}`, cost);
         const longest = m.longTasks.length > 0 ? Math.max(...m.longTasks).toFixed(0) : '0';
@@ -283,7 +342,7 @@ export async function benchChatRender(log: (line: string) => void): Promise<void
             `tasks over ${LONG_TASK_MS} ms ${m.longTasks.length} (longest ${longest} ms); ` +
             `last byte to final render ${m.lastByteToRenderMs.toFixed(0)} ms; ` +
             `scripting ${cost.toFixed(3)} ms per token (${m.scriptMs.toFixed(0)} ms, ` +
-            `main-thread tasks ${m.taskMs.toFixed(0)} ms in all)`,
+            `main-thread tasks ${m.taskMs.toFixed(0)} ms in all); worst timer delay ${m.worstTimerDelayMs.toFixed(0)} ms`,
         );
       }
     }

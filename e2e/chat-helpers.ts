@@ -68,6 +68,18 @@ export const statusBar = (page: Page) => page.locator('.chat-status-bar');
 export const sessionsPanel = (page: Page) => page.getByRole('complementary', { name: 'Chat sessions' });
 export const initOverlay = (page: Page) => page.getByRole('dialog', { name: 'Initializing Orvanel' });
 
+/** A session's entry in the sessions panel, by the name it shows. */
+export const sessionEntry = (page: Page, name: string) =>
+  sessionsPanel(page).getByRole('button', { name, exact: true });
+
+/** Signs in, opens the chat at a desktop width and waits for New Chat, the signed-in toolbar. */
+export async function openChatSignedIn(page: Page): Promise<void> {
+  await signInFirst(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'New chat session' })).toBeVisible();
+}
+
 /** Types a question and sends it with Enter. */
 export async function ask(page: Page, text: string): Promise<void> {
   const box = messageBox(page);

@@ -74,6 +74,19 @@ describe('a given chat answer', () => {
     expect(answerOf(await ask('Again'))).toBe('Second answer');
   });
 
+  it('thinks first when asked to, sending only keep-alive comments meanwhile', async () => {
+    await hook('chat-config', { thinkMs: 250, keepAliveMs: 100 });
+    const res = await fetch(`${mock.edge.url}/api/tavro/chat/stream`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-tavro-session-token': token },
+      body: JSON.stringify({ tenantId: DEMO.tenantId, sessionId: 's-1', message: 'Think' }),
+    });
+    const text = await res.text();
+    const beforeFirstToken = text.slice(0, text.indexOf('data: '));
+    expect(beforeFirstToken.match(/^: keep-alive$/gm)).toHaveLength(3);
+    expect(beforeFirstToken.replace(/^:.*$/gm, '').trim()).toBe('');
+  });
+
   it.each([
     ['words with the blank after each', 'one two', ['one ', 'two']],
     ['a long word in pieces', 'extraordinary', ['extrao', 'rdinar', 'y']],

@@ -64,12 +64,17 @@ export interface ChatState {
   /** When set, POST /chat/stream answers this status, so clients fall back to GET. */
   postStatus: 0 | 404 | 405;
   tokenGapMs: number;
+  /** How long the model thinks before its first token; meanwhile the stream sends only comments. */
+  thinkMs: number;
+  /** How often a thinking stream sends its keep-alive comment. */
+  keepAliveMs: number;
   streams: StreamRecord[];
   /** Answers that tests asked for, taken one per stream in order, in place of the scripted words. */
   answers: string[];
 }
 
 export const DEFAULT_TOKEN_GAP_MS = 15;
+export const DEFAULT_KEEP_ALIVE_MS = 1000;
 const MAX_HOLD_MS = 60000;
 
 export function chatState(store: Store): ChatState {
@@ -79,6 +84,8 @@ export function chatState(store: Store): ChatState {
     waiters: new Set(),
     postStatus: 0,
     tokenGapMs: DEFAULT_TOKEN_GAP_MS,
+    thinkMs: 0,
+    keepAliveMs: DEFAULT_KEEP_ALIVE_MS,
     streams: [],
     answers: [],
   }));
@@ -345,6 +352,16 @@ async function answerStream(ctx: Ctx, fields: Record<string, unknown>): Promise<
   const answer: string[] = [];
   const attachments: ChatAttachmentRow[] = [];
   send(': answer follows\n\n');
+  // While the model thinks, the service keeps the connection alive with comments, and nothing else.
+  for (let thought = 0; thought < state.thinkMs; thought += state.keepAliveMs) {
+    const pause = Math.min(state.keepAliveMs, state.thinkMs - thought);
+    const paused = await sleep(pause, undefined, { signal }).then(
+      () => true,
+      () => false,
+    );
+    if (!paused) return leave();
+    send(': keep-alive\n\n');
+  }
   // Named events go out between the tokens, the way the service interleaves them.
   const eventAt = (i: number) => Math.floor(((i + 1) * script.tokens.length) / (script.events.length + 1));
   let nextEvent = 0;
@@ -568,9 +585,18 @@ export function registerChat(edge: EdgeSetup): void {
       return fail(400, 'postStatus is 0, 404 or 405');
     }
     const tokenGapMs = optionalWhole(body, 'tokenGapMs', 0, 60000);
+    const thinkMs = optionalWhole(body, 'thinkMs', 0, 120000);
+    const keepAliveMs = optionalWhole(body, 'keepAliveMs', 10, 60000);
     if (postStatus !== undefined) state.postStatus = postStatus;
     if (tokenGapMs !== undefined) state.tokenGapMs = tokenGapMs;
-    return { postStatus: state.postStatus, tokenGapMs: state.tokenGapMs };
+    if (thinkMs !== undefined) state.thinkMs = thinkMs;
+    if (keepAliveMs !== undefined) state.keepAliveMs = keepAliveMs;
+    return {
+      postStatus: state.postStatus,
+      tokenGapMs: state.tokenGapMs,
+      thinkMs: state.thinkMs,
+      keepAliveMs: state.keepAliveMs,
+    };
   });
 
   /**

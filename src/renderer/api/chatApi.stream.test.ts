@@ -495,13 +495,25 @@ describe('chatStream: time limit', () => {
     expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
   });
 
-  it('a slow answer that keeps sending events runs past the limit to its end', async () => {
-    fetchMock.mockImplementationOnce(paced([token('a'), token('b'), token('c'), token('d'), DONE], 90));
+  const KEEP_ALIVE = ': keep-alive\n\n';
+  it.each<[string, string[], Call[]]>([
+    [
+      'keeps sending events',
+      [token('a'), token('b'), token('c'), token('d'), DONE],
+      [['token', 'a'], ['token', 'b'], ['token', 'c'], ['token', 'd'], ['done']],
+    ],
+    [
+      'sends only keep-alive comments while its model thinks',
+      [KEEP_ALIVE, KEEP_ALIVE, KEEP_ALIVE, KEEP_ALIVE, token('a'), DONE],
+      [['token', 'a'], ['done']],
+    ],
+  ])('a slow answer that %s runs past the limit to its end', async (_, chunks, expected) => {
+    fetchMock.mockImplementationOnce(paced(chunks, 90));
     const started = Date.now();
     const { calls, finished } = ask();
     await finished;
     expect(Date.now() - started).toBeGreaterThan(300);
-    expect(calls).toEqual([['token', 'a'], ['token', 'b'], ['token', 'c'], ['token', 'd'], ['done']]);
+    expect(calls).toEqual(expected);
   });
 });
 

@@ -281,7 +281,7 @@ export function chatStream(
     controller.abort();
     callback();
   };
-  // Counted from the request on: a service that never answers, or stops sending, ends the wait.
+  // Counted from the request on: a service that never answers, or stops sending anything, ends the wait.
   const silence = createSilenceTimer(timeLimitMs('STREAM_SILENCE_MS'), () =>
     finish(() => onError(CONNECTION_ERROR)),
   );
@@ -389,7 +389,8 @@ export function chatStream(
       void res.body?.cancel().catch(() => undefined);
       throw new Error(CONNECTION_ERROR);
     }
-    await readSseStream(res.body, handle);
+    // A service that sends only comments while its model thinks is still there.
+    await readSseStream(res.body, handle, silence.poke);
     finish(() => onError(CONNECTION_ERROR));
   };
 

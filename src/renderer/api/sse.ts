@@ -51,6 +51,8 @@ function valueStart(text: string, nameEnd: number, end: number): number {
 export async function readSseStream(
   body: ReadableStream<Uint8Array>,
   onEvent: SseEventHandler,
+  /** Hears of every piece of the body as it arrives, comments and keep-alive lines included. */
+  onBytes?: () => void,
 ): Promise<void> {
   const reader = body.getReader();
   // The decoder drops a byte-order mark at the very start and joins characters split across chunks.
@@ -168,6 +170,7 @@ export async function readSseStream(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      onBytes?.();
       feed(decoder.decode(value, STREAMING));
     }
     // Text after the last line end and an event never closed by an empty line are dropped.

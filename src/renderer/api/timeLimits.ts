@@ -18,6 +18,11 @@ export const TIME_LIMITS_MS = {
    * this is the whole request: room for 25 MiB on a line of well under 1 Mbit/s.
    */
   INGEST_UPLOAD_TIMEOUT_MS: 300_000,
+  /**
+   * One parse of an answer's Markdown, off the page's thread. Beyond it the parse is abandoned and
+   * the answer shows as plain text: a few answers take time that grows with the square of their length.
+   */
+  ANSWER_PARSE_BUDGET_MS: 1_000,
 } as const;
 
 export type TimeLimitName = keyof typeof TIME_LIMITS_MS;

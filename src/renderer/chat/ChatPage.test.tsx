@@ -13,6 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { addSession } from '../../../mock-edge/families/chat';
 import { DEMO } from '../../../mock-edge/store';
 import { startMockEdge } from '../../../mock-edge/testing';
+import { failNext } from '../../../mock-edge/testHooks';
 import { AuthProvider } from '../auth/AuthContext';
 import { writeStoredSession } from '../api/session';
 import { installFakeBridge } from '../testing/fakeBridge';
@@ -278,12 +279,79 @@ describe('the chat page for a signed-in user', () => {
   });
 });
 
+describe('loads that fail are never shown as empty', () => {
+  it('the sessions list: its failure with "Retry", and "No sessions yet" only after a load that succeeded', async () => {
+    failNext(edge, 'GET', '/api/tavro/sessions', 500);
+    signIn();
+    mount();
+    expect(await within(panel()).findByRole('alert')).toHaveTextContent('List sessions failed (500)');
+    expect(within(panel()).queryByText('No sessions yet')).toBeNull();
+    fireEvent.click(within(panel()).getByRole('button', { name: 'Retry' }));
+    expect(await within(panel()).findByText('No sessions yet')).toBeInTheDocument();
+    expect(within(panel()).queryByRole('alert')).toBeNull();
+  });
+
+  it('a conversation whose history is loading or failed shows that, not the welcome card', async () => {
+    addSession(edge.store, DEMO.tenantId, {
+      id: 'b',
+      name: 'Budget',
+      messages: [{ question: 'Q', answer: 'A' }],
+    });
+    failNext(edge, 'GET', '/api/tavro/sessions/b/history', 500);
+    signIn();
+    mount();
+    fireEvent.click(await within(panel()).findByRole('button', { name: 'Budget' }));
+    const log = screen.getByRole('log', { name: 'Conversation' });
+    expect(within(log).getByRole('status')).toHaveTextContent('Loading the conversation…');
+    expect(await within(log).findByRole('alert')).toHaveTextContent('Get session history failed (500)');
+    expect(screen.queryByText('Ask anything — T.A.V.R.O. remembers.')).toBeNull();
+    fireEvent.click(within(log).getByRole('button', { name: 'Retry' }));
+    expect(await within(log).findByText('A')).toBeInTheDocument();
+    expect(within(log).queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('deleting with the keyboard', () => {
+  it('moves the focus to the session that takes the deleted one’s place, and to New Chat after the last', async () => {
+    for (const [id, name] of [
+      ['c', 'Cargo'],
+      ['b', 'Budget'],
+      ['a', 'Atlas'],
+    ]) {
+      addSession(edge.store, DEMO.tenantId, { id, name });
+    }
+    signIn();
+    mount();
+    vi.stubGlobal('confirm', () => true);
+    const user = userEvent.setup();
+    const remove = async (name: string) => {
+      within(panel())
+        .getByRole('button', { name: `Delete session ${name}` })
+        .focus();
+      await user.keyboard('{Enter}');
+      await waitFor(() => expect(within(panel()).queryByRole('button', { name })).toBeNull());
+    };
+    await within(panel()).findByRole('button', { name: 'Atlas' });
+    await remove('Budget');
+    expect(within(panel()).getByRole('button', { name: 'Cargo' })).toHaveFocus();
+    await remove('Cargo');
+    expect(within(panel()).getByRole('button', { name: 'Atlas' })).toHaveFocus();
+    await remove('Atlas');
+    expect(screen.getByRole('button', { name: 'New chat session' })).toHaveFocus();
+  });
+});
+
 describe('regions', () => {
   it.each([
     ['a draft', { ...makeDraftSession('d1'), name: 'Named draft' }, false],
     ['an unnamed session', makeSession('s1'), false],
     ['a blank name', makeSession('s2', '   '), false],
     ['a named session', makeSession('s3', 'Plans'), true],
+    [
+      'an unnamed session holding an exchange made here',
+      { ...makeSession('s4'), messages: [{ id: 'q', role: 'user' as const, content: 'Hi', timestamp: 1 }] },
+      true,
+    ],
   ])('%s: listed or not', (_, session, listed) => {
     expect(visibleSessionsOf([session])).toHaveLength(listed ? 1 : 0);
   });

@@ -13,7 +13,7 @@ import { NotificationsPanel } from './NotificationsPanel';
 import { carriesFiles } from './pasteAndDrop';
 import { setPendingConflictSubject } from '../api/pendingConflict';
 import { stripBidiControls } from '../api/serviceText';
-import { SessionsPanel, visibleSessionsOf } from './SessionsPanel';
+import { SessionsPanel, shownNameOf, visibleSessionsOf } from './SessionsPanel';
 import { StatusBar } from './StatusBar';
 import { useChatActions } from './useChatActions';
 import { formatTime, useNotificationPoll } from './useNotificationPoll';
@@ -144,15 +144,18 @@ function ChatWorkspace({
 
   const { sessionsRef } = manager;
   const handleDeleteSession = useCallback(
-    (id: string) => {
-      const name = sessionsRef.current.find((s) => s.id === id)?.name ?? id;
-      if (!window.confirm(deleteSessionQuestion(name))) return;
+    (id: string): boolean => {
+      const session = sessionsRef.current.find((s) => s.id === id);
+      if (!window.confirm(deleteSessionQuestion(session ? shownNameOf(session) : id))) return false;
       const wasActive = id === activeSessionIdRef.current;
       deleteSessionAction(id);
       if (wasActive) forgetWaitingStatus();
+      return true;
     },
     [activeSessionIdRef, deleteSessionAction, forgetWaitingStatus, sessionsRef],
   );
+  const newChatRef = useRef<HTMLButtonElement>(null);
+  const focusNewChat = useCallback(() => newChatRef.current?.focus(), []);
 
   // The desktop's New Chat command reaches the page only while someone is signed in.
   useDesktopNewChat(signedIn ? handleCreateNewSession : undefined);
@@ -217,6 +220,7 @@ function ChatWorkspace({
         <QuotaBanner text={actions.quotaWarning} onDismiss={actions.dismissQuotaWarning} />
       )}
       <ChatToolbar
+        newChatRef={newChatRef}
         showNewChat={signedIn}
         onNewChat={handleCreateNewSession}
         isNotificationsOpen={isPanelOpen}
@@ -227,6 +231,9 @@ function ChatWorkspace({
         {signedIn && (
           <SessionsPanel
             sessions={visibleSessions}
+            listState={manager.sessionsList}
+            onRetry={manager.retryLoadSessions}
+            onListEmptied={focusNewChat}
             activeSessionId={manager.activeSessionId}
             isOpen={manager.isSessionsPanelOpen}
             onSetOpen={manager.setIsSessionsPanelOpen}
@@ -244,6 +251,7 @@ function ChatWorkspace({
           actions={actions}
           isGuest={!signedIn}
           onLoadOlder={loadOlderHistory}
+          onRetryHistory={manager.retryHistory}
           onResume={resumeSession}
           onOpenAttachDialog={openAttachDialog}
           onAskAgain={actions.askAgain}

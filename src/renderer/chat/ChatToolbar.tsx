@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type Ref } from 'react';
 import { BellIcon, PlusIcon } from '../ui/icons';
 import { Button } from '../ui';
 import { nextFocusableAfter } from '../ui/useDialogKeys';
@@ -6,6 +6,8 @@ import { nextFocusableAfter } from '../ui/useDialogKeys';
 export interface ChatToolbarProps {
   /** Signed in: the New Chat button shows. */
   showNewChat: boolean;
+  /** For the page that moves the focus to New Chat. */
+  newChatRef?: Ref<HTMLButtonElement>;
   onNewChat: () => void;
   isNotificationsOpen: boolean;
   onToggleNotifications: () => void;
@@ -15,6 +17,7 @@ export interface ChatToolbarProps {
 
 export function ChatToolbar({
   showNewChat,
+  newChatRef,
   onNewChat,
   isNotificationsOpen,
   onToggleNotifications,
@@ -24,6 +27,7 @@ export function ChatToolbar({
     <div className="chat-toolbar">
       {showNewChat && (
         <Button
+          ref={newChatRef}
           kind="primary"
           className="chat-new-button"
           title="New chat"

@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import type { PendingFile } from '../api/attachments';
 import { GUEST_MESSAGE_LIMIT } from '../api/chatApi';
-import { Button } from '../ui';
+import { Button, LoadState, loadFailed, loading } from '../ui';
 import { Composer, type ComposerActions } from './Composer';
 import { MessageList } from './MessageList';
 import type { ChatSession } from './types';
@@ -9,6 +9,7 @@ import type { ChatActions } from './useChatActions';
 
 export const EMPTY_CONVERSATION_TEXT = 'Select a session or create a new chat to get started.';
 export const IDLE_TEXT = 'Session idle — context cleared after 30 min of inactivity.';
+export const HISTORY_LOADING_TEXT = 'Loading the conversation…';
 
 export type ConversationActions = ComposerActions &
   Pick<
@@ -28,6 +29,8 @@ export interface ConversationProps {
   actions: ConversationActions;
   isGuest: boolean;
   onLoadOlder: (sessionId: string) => void;
+  /** The failed history's "Retry". */
+  onRetryHistory: (sessionId: string) => void;
   onResume: (sessionId: string) => void;
   onOpenAttachDialog: () => void;
   /** A failed answer's "Ask again". */
@@ -109,6 +112,7 @@ export function Conversation({
   actions,
   isGuest,
   onLoadOlder,
+  onRetryHistory,
   onResume,
   onOpenAttachDialog,
   onAskAgain,
@@ -127,16 +131,27 @@ export function Conversation({
     );
   }
   const { isDraggingFile, pendingFiles, inlineFile, queuedQuestion } = actions;
-  const welcome =
-    session.messages.length === 0 && actions.canCompose ? (
-      <WelcomeCard
-        isGuest={isGuest}
-        onOpenHelp={onOpenHelp}
-        onOpenFeedback={onOpenFeedback}
-        onShowLogin={onShowLogin}
-        onShowSignup={onShowSignup}
-      />
-    ) : null;
+  // A conversation whose history has not come is not an empty one: it shows the load instead.
+  const welcome = !session.historyLoaded ? (
+    <div className="chat-history-state">
+      <LoadState
+        state={session.historyError === undefined ? loading() : loadFailed(session.historyError)}
+        empty={null}
+        loadingText={HISTORY_LOADING_TEXT}
+        retry={() => onRetryHistory(session.id)}
+      >
+        {() => null}
+      </LoadState>
+    </div>
+  ) : session.messages.length === 0 && actions.canCompose ? (
+    <WelcomeCard
+      isGuest={isGuest}
+      onOpenHelp={onOpenHelp}
+      onOpenFeedback={onOpenFeedback}
+      onShowLogin={onShowLogin}
+      onShowSignup={onShowSignup}
+    />
+  ) : null;
 
   return (
     <section

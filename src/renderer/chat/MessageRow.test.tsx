@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAnswerRenderer } from './answerRenderer';
 import {
+  ANSWER_CUT_TEXT,
   attachmentOpening,
   downloadAttachment,
   formatAttachmentSize,
@@ -18,15 +19,15 @@ const answer = (patch: Partial<ChatMessage> = {}): ChatMessage => ({
   ...patch,
 });
 
-// Counts the renderer's draws, so that a test can tell which rows drew again.
+// Counts the parses of answers, so that a test can tell which rows drew again.
 const markdownDraws = vi.hoisted(() => ({ count: 0 }));
-vi.mock('react-markdown', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-markdown')>();
+vi.mock('./answerParse', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./answerParse')>();
   return {
     ...real,
-    default: (props: Parameters<typeof real.default>[0]) => {
+    parseAnswer: (text: string, streaming: boolean) => {
       markdownDraws.count += 1;
-      return real.default(props);
+      return real.parseAnswer(text, streaming);
     },
   };
 });
@@ -98,6 +99,11 @@ describe('a message bubble', () => {
     ['a failed answer that offers its question', { isError: true, retryQuestion: 'What is due?' }, true],
     ['a failed answer whose question went back into the box', { isError: true }, false],
     ['an answer that did not fail', { retryQuestion: 'What is due?' }, false],
+    [
+      'an answer cut off when its session was left',
+      { isInterrupted: true, retryQuestion: 'What is due?' },
+      true,
+    ],
   ])('"Ask again": %s', (_, patch, shown) => {
     const onAskAgain = vi.fn();
     render(
@@ -109,6 +115,22 @@ describe('a message bubble', () => {
       fireEvent.click(button);
       expect(onAskAgain).toHaveBeenCalledWith('a1');
     }
+  });
+
+  it('marks an answer cut off when its session was left, with what had arrived', () => {
+    const { container } = render(
+      <>
+        <MessageRow message={answer({ id: 'a1', content: 'Half an ans', isInterrupted: true })} />
+        <MessageRow message={answer({ id: 'a2', isInterrupted: true })} />
+        <MessageRow message={answer({ id: 'a3', content: 'Whole' })} />
+      </>,
+    );
+    const rows = container.querySelectorAll('.chat-message');
+    expect(rows[0]).toHaveTextContent(`Half an ans${ANSWER_CUT_TEXT}`);
+    // Nothing had arrived: the bubble says so, rather than standing empty.
+    expect(rows[1]).toHaveTextContent(ANSWER_CUT_TEXT);
+    expect(rows[2]).not.toHaveTextContent(ANSWER_CUT_TEXT);
+    expect(screen.queryByRole('img', { name: 'Thinking' })).toBeNull();
   });
 
   it('draws a streaming answer once a frame, and the finished answer at once', async () => {

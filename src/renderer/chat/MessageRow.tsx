@@ -11,6 +11,8 @@ import './answer.css';
 
 /** Shown in place of a message that failed to draw. */
 export const MESSAGE_FAILED_TEXT = 'This message could not be shown.';
+/** Under an answer cut off because its conversation was left. */
+export const ANSWER_CUT_TEXT = 'This answer was cut off when you left the conversation.';
 
 const KIB = 1024;
 const MIB = 1024 * 1024;
@@ -115,9 +117,10 @@ export function AttachmentChip({ attachment }: { attachment: ChatAttachment }) {
 function AnswerText({ content, streaming }: { content: string; streaming: boolean }) {
   const renderer = useAnswerRenderer();
   const shown = useOncePerFrame(content, streaming);
+  if (renderer) return <renderer.AnswerBody source={shown} streaming={streaming} />;
   return (
     <div className="chat-markdown">
-      {renderer ? <renderer.AnswerMarkdown source={shown} /> : <p className="chat-markdown-plain">{shown}</p>}
+      <p className="chat-markdown-plain">{shown}</p>
     </div>
   );
 }
@@ -225,7 +228,8 @@ export const MessageRow = memo(function MessageRow({
       <div className={classes.join(' ')} data-message-id={message.id}>
         <div className="chat-bubble">
           <BubbleBody message={message} />
-          {message.isError && message.retryQuestion && onAskAgain && (
+          {message.isInterrupted && <p className="chat-answer-cut">{ANSWER_CUT_TEXT}</p>}
+          {(message.isError || message.isInterrupted) && message.retryQuestion && onAskAgain && (
             <Button className="chat-ask-again" onClick={() => onAskAgain(message.id)}>
               Ask again
             </Button>

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_LINE_NESTING, MAX_MARKDOWN_CHARS } from './answerBlocks';
+import { AnswerMarkdown } from './AnswerMarkdown';
 import {
-  AnswerMarkdown,
   isOutsideLink,
   isSafeImageSrc,
   MAX_NESTING_DEPTH,
@@ -10,15 +10,15 @@ import {
   SafeMarkdown,
 } from './SafeMarkdown';
 
-// Records every text the renderer parses, so that a test can tell what was parsed again.
+// Records every text an answer's drawing parses, so that a test can tell what was parsed again.
 const parsed = vi.hoisted(() => ({ texts: [] as string[] }));
-vi.mock('react-markdown', async (importOriginal) => {
-  const real = await importOriginal<typeof import('react-markdown')>();
+vi.mock('./answerParse', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./answerParse')>();
   return {
     ...real,
-    default: (props: Parameters<typeof real.default>[0]) => {
-      parsed.texts.push(String(props.children));
-      return real.default(props);
+    parseAnswer: (text: string, streaming: boolean) => {
+      parsed.texts.push(text);
+      return real.parseAnswer(text, streaming);
     },
   };
 });

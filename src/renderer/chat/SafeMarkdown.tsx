@@ -1,17 +1,17 @@
-import { memo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import type { ComponentPropsWithoutRef } from 'react';
 import Markdown, { defaultUrlTransform, type Components } from 'react-markdown';
-import type { Nodes, Parent, Root, RootContent } from 'mdast';
+import type { Element } from 'hast';
 import { stripBidiControls } from '../api/serviceText';
 import { withoutBidiControls } from '../ui/serviceText';
-import { createAnswerSplitter, markdownEnd } from './answerBlocks';
+import { markdownEnd } from './answerBlocks';
+import { capNesting, type PendingImageData } from './answerParse';
 import { CodeBlock } from './CodeBlock';
 import { isSameOrigin } from './sameOrigin';
 import './chat-details.css';
 
 const IMAGE_SCHEMES = new Set(['http:', 'https:', 'blob:', 'app:']);
 
-/** Nodes deeper than this in an answer's tree are shown as their plain source text. */
-export const MAX_NESTING_DEPTH = 32;
+export { MAX_NESTING_DEPTH } from './answerParse';
 
 /**
  * The service's own calls: an image there would have the page call any API GET for the answer.
@@ -69,7 +69,11 @@ export function isOutsideLink(href: string | null | undefined): boolean {
   return url.protocol !== window.location.protocol;
 }
 
-function SafeImage({ src, alt, title }: ComponentPropsWithoutRef<'img'> & { node?: unknown }) {
+function SafeImage({ src, alt, title, node }: ComponentPropsWithoutRef<'img'> & { node?: Element }) {
+  // An address that may still grow is not asked for: half an address is another address.
+  if ((node?.data as PendingImageData | undefined)?.pendingAddress) {
+    return <span className="chat-image-pending">{stripBidiControls(alt ?? '') || '…'}</span>;
+  }
   const address = typeof src === 'string' ? src : undefined;
   if (address !== undefined && isSafeImageSrc(address)) {
     return (
@@ -106,96 +110,27 @@ function SafeLink({ href, title, children: words }: ComponentPropsWithoutRef<'a'
 
 export const safeMarkdownComponents: Components = { img: SafeImage, a: SafeLink, pre: CodeBlock };
 
-interface SourceFile {
-  value?: unknown;
-}
-
-/** Replaces what lies deeper than the cap by its source text, so that drawing never recurses further. */
-function capNesting() {
-  return (tree: Root, file: SourceFile) => {
-    const source = String(file.value ?? '');
-    const stack: Array<[Parent, number]> = [[tree, 0]];
-    for (let entry = stack.pop(); entry; entry = stack.pop()) {
-      const [parent, depth] = entry;
-      const children = parent.children as Nodes[];
-      for (let i = 0; i < children.length; i++) {
-        const child = children[i];
-        if (depth + 1 < MAX_NESTING_DEPTH) {
-          if ('children' in child) stack.push([child, depth + 1]);
-          continue;
-        }
-        const start = child.position?.start.offset;
-        const end = child.position?.end.offset;
-        const text = start !== undefined && end !== undefined ? source.slice(start, end) : '';
-        children[i] = { type: 'text', value: text };
-      }
-    }
-  };
-}
-
-type LearnBlocks = (text: string, starts: readonly number[]) => void;
-
-/** Tells where the top-level blocks of the text start, from the same parse that draws them. */
-function reportBlocks(learn: LearnBlocks) {
-  return (tree: Root, file: SourceFile) => {
-    learn(
-      String(file.value ?? ''),
-      tree.children.map((node: RootContent) => node.position?.start.offset ?? 0),
-    );
-  };
-}
-
 const CAPPED = [capNesting];
 
-/** One piece of an answer's Markdown, parsed again only when its text changes. */
-const MarkdownBlock = memo(function MarkdownBlock({ text, learn }: { text: string; learn?: LearnBlocks }) {
-  return (
-    <Markdown
-      components={safeMarkdownComponents}
-      urlTransform={safeUrlTransform}
-      remarkPlugins={learn ? [[reportBlocks, learn], capNesting] : CAPPED}
-    >
-      {text}
-    </Markdown>
-  );
-});
-
-function Rest({ text }: { text: string }) {
+/** What lies beyond the caps, as plain text. */
+export function Rest({ text }: { text: string }) {
   return text === '' ? null : <p className="chat-markdown-rest">{text}</p>;
 }
 
-/** An answer's Markdown drawn whole, with the image and address filters above and the caps. */
+/**
+ * An answer's Markdown drawn whole and at once, with the image and address filters above and the
+ * caps: the drawing that an answer drawn piece by piece off the page's thread must end as.
+ */
 export function SafeMarkdown({ children }: { children: string }) {
   const end = markdownEnd(children);
   return (
     <>
-      {end > 0 && <MarkdownBlock text={children.slice(0, end)} />}
+      {end > 0 && (
+        <Markdown components={safeMarkdownComponents} urlTransform={safeUrlTransform} remarkPlugins={CAPPED}>
+          {children.slice(0, end)}
+        </Markdown>
+      )}
       <Rest text={children.slice(end)} />
-    </>
-  );
-}
-
-/**
- * The same drawing as `SafeMarkdown`, for an answer that grows: finished blocks are parsed once and
- * kept, and each new piece of text parses only the unfinished tail again.
- */
-export function AnswerMarkdown({ source }: { source: string }) {
-  const [splitter] = useState(createAnswerSplitter);
-  const { blocks, tail, rest } = splitter.split(source);
-  const drawn: ReactNode[] = [];
-  // The renderer puts a line end between top-level blocks; so do the pieces.
-  blocks.forEach((text, i) => {
-    if (i > 0) drawn.push('\n');
-    drawn.push(<MarkdownBlock key={i} text={text} />);
-  });
-  if (tail !== '') {
-    if (blocks.length > 0) drawn.push('\n');
-    drawn.push(<MarkdownBlock key="tail" text={tail} learn={splitter.learn} />);
-  }
-  return (
-    <>
-      {drawn}
-      <Rest text={rest} />
     </>
   );
 }

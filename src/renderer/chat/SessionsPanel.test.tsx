@@ -21,6 +21,9 @@ describe('SessionsPanel', () => {
     render(
       <SessionsPanel
         sessions={[session('s1', 'Invoices \u202Efdp.exe\u202C'), session('s2', '\u2067Q3\u2069 plan')]}
+        listState={{ status: 'ready' }}
+        onRetry={vi.fn()}
+        onListEmptied={vi.fn()}
         activeSessionId="s1"
         isOpen
         onSetOpen={vi.fn()}

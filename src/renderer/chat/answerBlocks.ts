@@ -109,6 +109,8 @@ export interface AnswerParts {
   blocks: readonly string[];
   /** The end of the Markdown, drawn again as it grows. */
   tail: string;
+  /** Where the tail starts in the answer. */
+  tailAt: number;
   /** Beyond the caps; shown as plain text. */
   rest: string;
 }
@@ -130,12 +132,15 @@ function hasLineEndFrom(text: string, at: number): boolean {
  * complete. So when the tail's top-level blocks are known (`learn`), every block before the last
  * one whose first line is complete is finished, and the next tail starts afresh at that line. The
  * one thing that reaches across blocks is a link reference definition ("[name]: address"), which
- * serves links anywhere in the answer: an answer that may hold one ("]:") is drawn whole.
+ * serves links anywhere in the answer: once the parser has found one (`drawWhole`), the answer is
+ * drawn whole, until its text is replaced rather than extended.
  */
 export function createAnswerSplitter() {
   let blocks: string[] = [];
   let prefix = '';
   let tailAt = 0;
+  let whole = false;
+  let last = '';
   let seen: { at: number; text: string; starts: readonly number[] } | null = null;
 
   const reset = () => {
@@ -145,12 +150,12 @@ export function createAnswerSplitter() {
   };
 
   const commit = (text: string, starts: readonly number[]) => {
-    let last = starts.length - 1;
+    let lastStart = starts.length - 1;
     // A first line still arriving could yet join the block before it (a list item's number).
-    if (last >= 0 && !hasLineEndFrom(text, starts[last])) last -= 1;
+    if (lastStart >= 0 && !hasLineEndFrom(text, starts[lastStart])) lastStart -= 1;
     let from = 0;
     const added: string[] = [];
-    for (let i = 1; i <= last; i++) {
+    for (let i = 1; i <= lastStart; i++) {
       const at = lineStartOf(text, starts[i]);
       if (at <= from) continue;
       added.push(text.slice(from, at));
@@ -162,17 +167,25 @@ export function createAnswerSplitter() {
   };
 
   return {
-    /** What the parser found in a tail it was given: where each top-level block starts. */
-    learn(text: string, starts: readonly number[]) {
-      seen = { at: tailAt, text, starts };
+    /** What the parser found in the tail that started at `at`: where each top-level block starts. */
+    learn(at: number, text: string, starts: readonly number[]) {
+      seen = { at, text, starts };
+    },
+
+    /** The parser found a link definition: from now on the answer is drawn whole. */
+    drawWhole() {
+      whole = true;
+      reset();
     },
 
     split(source: string): AnswerParts {
-      if (source.includes(']:')) {
+      if (!source.startsWith(last)) whole = false;
+      last = source;
+      if (whole) {
         reset();
         tailAt = 0;
         const end = markdownEnd(source);
-        return { blocks, tail: source.slice(0, end), rest: source.slice(end) };
+        return { blocks, tail: source.slice(0, end), tailAt, rest: source.slice(end) };
       }
       if (!source.startsWith(prefix)) reset();
       if (seen && seen.at === prefix.length && source.startsWith(seen.text, seen.at)) {
@@ -182,7 +195,7 @@ export function createAnswerSplitter() {
       }
       tailAt = prefix.length;
       const end = markdownEnd(source, tailAt);
-      return { blocks, tail: source.slice(tailAt, end), rest: source.slice(end) };
+      return { blocks, tail: source.slice(tailAt, end), tailAt, rest: source.slice(end) };
     },
   };
 }

@@ -1,3 +1,3 @@
 // What an answer draws beyond its plain text, loaded apart from the first screen (answerRenderer.ts).
 export { ChartView } from './AnswerChart';
-export { AnswerMarkdown } from './SafeMarkdown';
+export { AnswerBody } from './AnswerMarkdown';

@@ -33,8 +33,13 @@ describe('notifyDesktop', () => {
     }
   });
 
-  it('does nothing on the web', () => {
-    expect(() => notifyDesktop('hello')).not.toThrow();
+  it('asks nothing once the page has no bridge, as on the web', () => {
+    fake = installFakeBridge();
+    const { notify } = fake.bridge;
+    fake.remove();
+    fake = undefined;
+    notifyDesktop('hello');
+    expect(notify).not.toHaveBeenCalled();
   });
 });
 
@@ -72,12 +77,13 @@ describe('useDesktopNewChat', () => {
     expect(unsubscribers[2]).toHaveBeenCalledOnce();
   });
 
-  it('subscribes nothing without a callback, and nothing happens on the web', () => {
+  it('subscribes nothing without a callback, nor once the page has no bridge, as on the web', () => {
     const { bridge } = subscriptions();
     renderHook(() => useDesktopNewChat(undefined)).unmount();
     expect(bridge.onNewChat).not.toHaveBeenCalled();
     fake?.remove();
     fake = undefined;
-    expect(() => renderHook(() => useDesktopNewChat(vi.fn())).unmount()).not.toThrow();
+    renderHook(() => useDesktopNewChat(vi.fn())).unmount();
+    expect(bridge.onNewChat).not.toHaveBeenCalled();
   });
 });

@@ -29,6 +29,8 @@ export interface ChatMessage {
   chart?: ChartSpec;
   /** A failed answer's question, offered to be asked again (it could not go back into the box). */
   retryQuestion?: string;
+  /** The answer was cut off when its session was left: what had arrived stays, marked incomplete. */
+  isInterrupted?: boolean;
 }
 
 /** One chat session in memory. */
@@ -50,6 +52,8 @@ export interface ChatSession {
   historyHasMore?: boolean;
   historyOldestTimestamp?: HistoryCursor;
   isLoadingOlderHistory?: boolean;
+  /** Why the newest history page could not be loaded; cleared when it is asked for again. */
+  historyError?: string;
 }
 
 /** A change to a session: the members to merge, or a function of the current record giving them. */

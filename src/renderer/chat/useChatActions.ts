@@ -166,6 +166,9 @@ export function useChatActions({
   const managerRef = useRef(manager);
   const closeDialogRef = useRef(closeAttachDialog);
   const draftRuns = useRef(new Map<string, Promise<InitResult>>());
+  // Questions waiting for their new chat's silent initialisation, by session: leaving that chat
+  // discards it, and the question goes back into the box.
+  const draftQuestions = useRef(new Map<string, string>());
   // Uploads submitted and not failed, counted at once, so that a guest's second file is refused
   // even while the first is still on its way.
   const submittedRef = useRef(0);
@@ -316,8 +319,10 @@ export function useChatActions({
       m.resetIdleTimer(sessionId);
 
       if (session.isDraft) {
+        draftQuestions.current.set(sessionId, text);
         const result = await initializeDraftOnce(sessionId);
-        // A draft the user has left is gone: nothing to show and nothing to stream to.
+        draftQuestions.current.delete(sessionId);
+        // A draft the user has left is gone, and its question was given back when it went.
         if (!stillActive(sessionId)) return true;
         if (!result.ok) {
           m.updateSession(
@@ -659,7 +664,14 @@ export function useChatActions({
     setSubmittedUploads(0);
     setInlineFile(null);
     setQueuedQuestion(null);
-  }, [setInlineFile, setInput, setQueuedQuestion, setStatusText]);
+    // A new chat left while its first question waited for it to start is gone: the question is not.
+    for (const [sessionId, question] of draftQuestions.current) {
+      if (findSession(sessionId)) continue;
+      draftQuestions.current.delete(sessionId);
+      restoreQuestion(question);
+      setStatusText(QUESTION_BACK_IN_BOX);
+    }
+  }, [findSession, restoreQuestion, setInlineFile, setInput, setQueuedQuestion, setStatusText]);
 
   const forgetWaitingStatus = useCallback(() => {
     if (statusRef.current.text === WAITING_STATUS) setStatusText('');

@@ -311,6 +311,48 @@ describe('session list', () => {
     expect(ids(hook)).toEqual(['s1']);
   });
 
+  it('shows a failed load until a load succeeds, "Retry" loads again, and a failed poll leaves a loaded list', async () => {
+    service.setList([named(1)]);
+    service.route('GET sessions', () => json({ error: 'down' }, 500));
+    const hook = await mount();
+    expect(hook.result.current.sessionsList).toEqual({
+      status: 'error',
+      error: 'List sessions failed (500)',
+    });
+
+    service.route('GET sessions', (call) => listFrom([named(1)], call));
+    act(() => hook.result.current.retryLoadSessions());
+    expect(hook.result.current.sessionsList).toEqual({ status: 'loading' });
+    await settle();
+    expect(hook.result.current.sessionsList).toEqual({ status: 'ready' });
+    expect(ids(hook)).toEqual(['s1']);
+
+    // The name poll of an unnamed session fails: the list that loaded stays as it is.
+    await unnamedReadySession(hook);
+    service.route('GET sessions', () => json({ error: 'down' }, 500));
+    await settle(NAME_POLL_MS);
+    expect(service.callsTo('GET', '/sessions').length).toBeGreaterThanOrEqual(3);
+    expect(hook.result.current.sessionsList).toEqual({ status: 'ready' });
+  });
+
+  it('keeps a conversation the service has not named yet through list loads, until its name comes', async () => {
+    service.setList([named(1)]);
+    const hook = await mount();
+    const id = await unnamedReadySession(hook);
+    const question: ChatMessage = { id: 'q', role: 'user', content: 'Hi', timestamp: 1 };
+    act(() => hook.result.current.updateSession(id, (s) => ({ messages: [...s.messages, question] })));
+    act(() => hook.result.current.switchSession('s1'));
+    act(() => hook.result.current.setSessionSearchQuery('Sess'));
+    await settle(300);
+    expect(ids(hook)).toEqual(['s1', id]);
+    expect(session(hook, id)?.messages).toEqual([question]);
+
+    service.setList([named(1), { sessionId: id, sessionName: 'Greeting' }]);
+    act(() => hook.result.current.setSessionSearchQuery(''));
+    await settle(300);
+    expect(session(hook, id)).toMatchObject({ name: 'Greeting', messages: [question] });
+  });
+
   it("a guest's manager never loads a list", async () => {
     const hook = await mount({ tenantId: 'guest-1', signedIn: false });
     await newDraft(hook);
@@ -611,11 +653,12 @@ describe('switching', () => {
     expect(session(hook, 's1')?.appState).toBe('initializing');
   });
 
-  it('closes the active stream; the answer keeps what had arrived, without an error', async () => {
+  it('closes the active stream; the answer keeps what had arrived, marked cut off, its question offered again', async () => {
     service.setList([named(1), named(2)]);
     const hook = await mount();
     act(() => hook.result.current.switchSession('s1'));
     await settle(1000);
+    const question: ChatMessage = { id: 'q', role: 'user', content: 'What is due?', timestamp: 1 };
     const answer: ChatMessage = {
       id: 'a',
       role: 'assistant',
@@ -627,7 +670,7 @@ describe('switching', () => {
     act(() => {
       hook.result.current.updateSession('s1', (s) => ({
         isWaiting: true,
-        messages: [...s.messages, answer],
+        messages: [...s.messages, question, answer],
       }));
       hook.result.current.esRef.current = { close };
     });
@@ -635,7 +678,10 @@ describe('switching', () => {
     expect(close).toHaveBeenCalledTimes(1);
     expect(hook.result.current.esRef.current).toBeNull();
     expect(session(hook, 's1')?.isWaiting).toBe(false);
-    expect(session(hook, 's1')?.messages.at(-1)).toEqual({ ...answer, isStreaming: false });
+    expect(session(hook, 's1')?.messages.slice(-2)).toEqual([
+      question,
+      { ...answer, isStreaming: false, isInterrupted: true, retryQuestion: 'What is due?' },
+    ]);
   });
 });
 
@@ -703,27 +749,79 @@ describe('history', () => {
     expect(session(hook, 's1')?.messages).toHaveLength(100);
   });
 
-  it('a newest page that lands after a question keeps the question and its answer after it', async () => {
+  // A question and its answer added while the newest page was on its way stay after it, once.
+  it.each<[string, HistoryEntry[], Partial<ChatMessage>, string[]]>([
+    [
+      'a page without the exchange keeps it after the page',
+      [entry(1)],
+      { content: 'answ', isStreaming: true },
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with it, answered as here, drops its copy',
+      [entry(2), entry(1)],
+      {},
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with it, its answer still streaming here, drops its copy',
+      [entry(2), entry(1)],
+      { content: 'answ', isStreaming: true },
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with it, its answer cut off here, drops its copy',
+      [entry(2), entry(1)],
+      { content: 'answ', isInterrupted: true },
+      ['q1', 'a1', 'new-q', 'new-a'],
+    ],
+    [
+      'a page with an earlier exchange of the same question, answered otherwise, keeps both',
+      [entry(2), entry(1)],
+      { content: 'another answer' },
+      ['q1', 'a1', 'q2', 'a2', 'new-q', 'new-a'],
+    ],
+  ])('a newest page that lands after a question: %s', async (_, entries, patch, shown) => {
     service.setList([named(1)]);
-    service.setHistory('s1', [entry(1)]);
+    service.setHistory('s1', entries);
     const hook = await mount();
     const release = service.hold('GET history');
     act(() => hook.result.current.switchSession('s1'));
     await settle(1000);
-    const question: ChatMessage = { id: 'new-q', role: 'user', content: 'now', timestamp: 99 };
+    const question: ChatMessage = { id: 'new-q', role: 'user', content: 'question 2', timestamp: 99 };
     const answer: ChatMessage = {
       id: 'new-a',
       role: 'assistant',
-      content: 'stream',
+      content: 'answer 2',
       timestamp: 99,
-      isStreaming: true,
+      ...patch,
     };
     act(() =>
       hook.result.current.updateSession('s1', (s) => ({ messages: [...s.messages, question, answer] })),
     );
     release();
     await settle();
-    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1', 'new-q', 'new-a']);
+    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(shown);
+  });
+
+  it('a failed newest page says why, and its "Retry" loads it', async () => {
+    service.setList([named(1)]);
+    service.setHistory('s1', [entry(1)]);
+    service.route('GET history', () => json({ error: 'down' }, 503));
+    const hook = await mount();
+    act(() => hook.result.current.switchSession('s1'));
+    await settle(1000);
+    expect(session(hook, 's1')).toMatchObject({ historyError: 'Get session history failed (503)' });
+
+    service.route('GET history', () => json({ entries: [entry(1)], hasMore: false }));
+    const release = service.hold('GET history');
+    act(() => hook.result.current.retryHistory('s1'));
+    expect(session(hook, 's1')?.historyError).toBeUndefined();
+    expect(session(hook, 's1')?.historyLoaded).toBeUndefined();
+    release();
+    await settle();
+    expect(session(hook, 's1')).toMatchObject({ historyLoaded: true });
+    expect(session(hook, 's1')?.messages.map((m) => m.id)).toEqual(['q1', 'a1']);
   });
 
   it('switching back before the newest page came asks for it once and shows it once', async () => {

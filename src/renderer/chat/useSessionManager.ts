@@ -9,11 +9,12 @@ import {
   type SessionSummary,
 } from '../api/chatApi';
 import { IDLE_MS } from '../api/timeLimits';
-import { entriesToMessages, oldestTimestamp } from './history';
+import { entriesToMessages, oldestTimestamp, withoutAskedHere } from './history';
 import { createSessionInit } from './sessionInit';
 import {
   makeDraftSession,
   makeSession,
+  type ChatMessage,
   type ChatSession,
   type InitResult,
   type SessionPatch,
@@ -58,6 +59,34 @@ function isListed(summary: SessionSummary): boolean {
   return typeof name === 'string' && name.trim() !== '' && name !== summary.sessionId;
 }
 
+/** Where the list of sessions stands: the empty text shows only after a load that succeeded. */
+export type SessionsListState =
+  { status: 'loading' } | { status: 'error'; error: string } | { status: 'ready' };
+
+export const LIST_FAILED_TEXT = 'The sessions could not be loaded.';
+export const HISTORY_FAILED_TEXT = 'The conversation could not be loaded.';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * A session the service has not named yet, but that holds an exchange made here (a new chat whose
+ * first answer was cut off): it must stay reachable, so a list page does not drop it.
+ */
+export function holdsUnnamedExchange(session: ChatSession): boolean {
+  return !session.isDraft && session.name === session.id && session.messages.length > 0;
+}
+
+/** An answer cut off when its session is left: it keeps what arrived, marked, its question offered again. */
+function cutOff(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages.map((m, i) => {
+    if (!m.isStreaming) return m;
+    const question = messages[i - 1]?.role === 'user' ? messages[i - 1].content : undefined;
+    return { ...m, isStreaming: false, isInterrupted: true, retryQuestion: question };
+  });
+}
+
 /**
  * `tenantEnd`, when given, is aborted once the page's user is gone for good (a sign-in or a
  * sign-out while the page is shown, for a page that is made anew for each user): the manager
@@ -76,6 +105,10 @@ export function useSessionManager(
   const [sessionSearchQuery, setSessionSearchQuery] = useState('');
   const [hasMoreSessions, setHasMoreSessions] = useState(false);
   const [isLoadingMoreSessions, setIsLoadingMoreSessions] = useState(false);
+  const [sessionsList, setSessionsList] = useState<SessionsListState>({ status: 'loading' });
+  const sessionsListRef = useRef<SessionsListState>({ status: 'loading' });
+  // Grows with each "Retry" of the list, which loads it again as a search would.
+  const [listRetries, setListRetries] = useState(0);
   const debouncedSearch = useDebouncedValue(sessionSearchQuery, SEARCH_DEBOUNCE_MS);
 
   const sessionsRef = useRef<ChatSession[]>([]);
@@ -186,9 +219,7 @@ export function useSessionManager(
     if (previous === null) return;
     updateSession(previous, (s) => ({
       isWaiting: false,
-      messages: s.messages.some((m) => m.isStreaming)
-        ? s.messages.map((m) => (m.isStreaming ? { ...m, isStreaming: false } : m))
-        : s.messages,
+      messages: s.messages.some((m) => m.isStreaming) ? cutOff(s.messages) : s.messages,
     }));
   }, [updateSession]);
 
@@ -197,8 +228,23 @@ export function useSessionManager(
     setHasMoreSessions(more);
   }, []);
 
+  const setListState = useCallback((state: SessionsListState) => {
+    sessionsListRef.current = state;
+    setSessionsList(state);
+  }, []);
+
+  /**
+   * `background` marks a load nobody asked for (a name poll, a check after a failed deletion): its
+   * failure leaves a list that did load as it was. Any other failure shows, with "Retry".
+   */
   const fetchSessionsPage = useCallback(
-    async (page: number, query: string, append: boolean, signal?: AbortSignal): Promise<void> => {
+    async (
+      page: number,
+      query: string,
+      append: boolean,
+      signal?: AbortSignal,
+      background = false,
+    ): Promise<void> => {
       listRequestSeq.current += 1;
       const seq = listRequestSeq.current;
       let reply: Awaited<ReturnType<typeof listSessionsPage>>;
@@ -210,10 +256,14 @@ export function useSessionManager(
           query || undefined,
           signal,
         );
-      } catch {
+      } catch (error) {
+        if (signal?.aborted || seq !== listRequestSeq.current || append) return;
+        if (background && sessionsListRef.current.status === 'ready') return;
+        setListState({ status: 'error', error: messageOf(error, LIST_FAILED_TEXT) });
         return;
       }
       if (signal?.aborted || seq !== listRequestSeq.current) return;
+      if (!append) setListState({ status: 'ready' });
       lastLoadedPage.current = page;
       setHasMore(page + 1 < Number(reply.totalPages ?? 0));
       if (!append) listQueryRef.current = query;
@@ -226,21 +276,31 @@ export function useSessionManager(
         commitSessions([...current, ...fetched.filter((s) => !known.has(s.id))]);
         return;
       }
-      const active = current.find((s) => s.id === activeSessionIdRef.current);
-      if (!active) {
-        commitSessions(fetched);
-        return;
-      }
-      const again = fetched.find((s) => s.id === active.id);
-      const kept = again ? { ...active, name: again.name } : active;
-      commitSessions([kept, ...fetched.filter((s) => s.id !== active.id)]);
+      // The active session stays first, and so does a conversation not named yet, with all they hold.
+      const kept = current
+        .filter((s) => s.id === activeSessionIdRef.current || holdsUnnamedExchange(s))
+        .sort(
+          (a, b) => Number(b.id === activeSessionIdRef.current) - Number(a.id === activeSessionIdRef.current),
+        )
+        .map((s) => {
+          const again = fetched.find((f) => f.id === s.id);
+          return again ? { ...s, name: again.name } : s;
+        });
+      const keptIds = new Set(kept.map((s) => s.id));
+      commitSessions([...kept, ...fetched.filter((s) => !keptIds.has(s.id))]);
     },
-    [commitSessions, setHasMore],
+    [commitSessions, setHasMore, setListState],
   );
 
   const loadSessionsPageInternal = useCallback(
-    (page: number, query: string, append: boolean, signal?: AbortSignal): Promise<void> => {
-      const load = fetchSessionsPage(page, query, append, signal);
+    (
+      page: number,
+      query: string,
+      append: boolean,
+      signal?: AbortSignal,
+      background = false,
+    ): Promise<void> => {
+      const load = fetchSessionsPage(page, query, append, signal, background);
       if (append) return load;
       const loads = firstPageLoads.current;
       loads.add(load);
@@ -254,17 +314,22 @@ export function useSessionManager(
     (id: string, page: HistoryPage, mode: 'replace' | 'prepend', before: ReadonlySet<string>) => {
       const entries = Array.isArray(page.entries) ? page.entries : [];
       const converted = entriesToMessages(entries);
-      updateSession(id, (s) => ({
-        // Messages added while the page was on its way (a question and its answer) stay after it.
-        messages:
-          mode === 'replace'
-            ? [...converted, ...s.messages.filter((m) => !before.has(m.id))]
-            : [...converted, ...s.messages],
-        historyHasMore: page.hasMore === true,
-        historyOldestTimestamp: oldestTimestamp(entries) ?? s.historyOldestTimestamp,
-        isLoadingOlderHistory: false,
-        historyLoaded: true,
-      }));
+      updateSession(id, (s) => {
+        // Messages added while the page was on its way (a question and its answer) stay after it,
+        // and the page's copy of such an exchange goes.
+        const askedHere = s.messages.filter((m) => !before.has(m.id));
+        return {
+          messages:
+            mode === 'replace'
+              ? [...withoutAskedHere(converted, askedHere), ...askedHere]
+              : [...converted, ...s.messages],
+          historyHasMore: page.hasMore === true,
+          historyOldestTimestamp: oldestTimestamp(entries) ?? s.historyOldestTimestamp,
+          isLoadingOlderHistory: false,
+          historyLoaded: true,
+          historyError: undefined,
+        };
+      });
     },
     [updateSession],
   );
@@ -275,15 +340,26 @@ export function useSessionManager(
       if (historyLoads.current.has(id)) return;
       historyLoads.current.add(id);
       const session = sessionsRef.current.find((s) => s.id === id);
+      if (session?.historyError !== undefined) updateSession(id, { historyError: undefined });
       const before = new Set(session?.messages.map((m) => m.id) ?? []);
       getSessionHistoryPage(tenantIdRef.current, id, undefined, HISTORY_PAGE_SIZE)
         .then(
           (page) => applyHistoryPage(id, page, 'replace', before),
-          () => undefined,
+          // A failed load is never shown as an empty conversation.
+          (error: unknown) => updateSession(id, { historyError: messageOf(error, HISTORY_FAILED_TEXT) }),
         )
         .finally(() => historyLoads.current.delete(id));
     },
-    [applyHistoryPage],
+    [applyHistoryPage, updateSession],
+  );
+
+  /** The failed history's "Retry". */
+  const retryHistory = useCallback(
+    (id: string) => {
+      const session = sessionsRef.current.find((s) => s.id === id);
+      if (session && !session.historyLoaded) loadSessionHistory(id);
+    },
+    [loadSessionHistory],
   );
 
   const loadOlderHistory = useCallback(
@@ -361,7 +437,9 @@ export function useSessionManager(
       }
       deleteSession(tenantIdRef.current, id).catch(() => {
         // The session is still there at the service: show what it holds.
-        if (isAuthenticatedRef.current) void loadSessionsPageInternal(0, debouncedSearchRef.current, false);
+        if (isAuthenticatedRef.current) {
+          void loadSessionsPageInternal(0, debouncedSearchRef.current, false, undefined, true);
+        }
       });
     },
     [abortInit, activate, cancelIdleTimer, commitSessions, loadSessionsPageInternal, setActive],
@@ -407,9 +485,10 @@ export function useSessionManager(
     lastLoadedPage.current = 0;
     listQueryRef.current = '';
     setHasMore(false);
+    setListState({ status: 'loading' });
     commitSessions([]);
     setActive(null);
-  }, [commitSessions, setActive, setHasMore]);
+  }, [commitSessions, setActive, setHasMore, setListState]);
 
   // The tenant changed (or the manager started).
   useEffect(() => {
@@ -427,7 +506,13 @@ export function useSessionManager(
     const controller = new AbortController();
     void loadSessionsPageInternal(0, debouncedSearch, false, controller.signal);
     return () => controller.abort();
-  }, [tenantId, isAuthenticated, sessionToken, debouncedSearch, loadSessionsPageInternal]);
+  }, [tenantId, isAuthenticated, sessionToken, debouncedSearch, listRetries, loadSessionsPageInternal]);
+
+  /** The failed list's "Retry": loads it again, shown as loading meanwhile. */
+  const retryLoadSessions = useCallback(() => {
+    setListState({ status: 'loading' });
+    setListRetries((n) => n + 1);
+  }, [setListState]);
 
   // The name poll: 8 quiet seconds after the list last changed, reload until the session has a name.
   useEffect(() => {
@@ -441,7 +526,7 @@ export function useSessionManager(
     if (count >= NAME_POLL_MAX_ATTEMPTS) return;
     const timer = setTimeout(() => {
       namePolls.current.set(activeSessionId, count + 1);
-      void loadSessionsPageInternal(0, debouncedSearch, false);
+      void loadSessionsPageInternal(0, debouncedSearch, false, undefined, true);
     }, NAME_POLL_MS);
     return () => clearTimeout(timer);
   }, [sessions, activeSessionId, debouncedSearch, isAuthenticated, loadSessionsPageInternal]);
@@ -501,6 +586,9 @@ export function useSessionManager(
     hasMoreSessions,
     isLoadingMoreSessions,
     loadMoreSessions,
+    sessionsList,
+    retryLoadSessions,
+    retryHistory,
   };
 }
 

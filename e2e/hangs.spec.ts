@@ -127,8 +127,6 @@ const FIRST_LOADS: FirstLoad[] = [
 test.describe('a request that never answers', () => {
   for (const c of FIRST_LOADS) {
     test(`${c.name}: a first load that hangs ends in its error with a way to try again`, async ({ page }) => {
-      // The chat's session list does not yet tell a failed load from an empty one; this row passes once it does.
-      test.fail(c.name === 'Chat', 'the session list shows no failure yet');
       await seedSession(page, { id: 'kept-1', name: 'Quarterly plan', messages: [{ question: 'Hi' }] });
       await signInFirst(page);
       await page.goto('/');

@@ -83,8 +83,6 @@ test.describe('a session the service no longer accepts', () => {
     test(`${c.view}: one notice, no false empty list, and signing in again returns to the view with its data`, async ({
       page,
     }) => {
-      // The chat's session list does not yet tell a failed load from an empty one; this row passes once it does.
-      test.fail(c.view === 'Chat', 'the session list shows no failure yet');
       await seedSession(page, { id: 'kept-1', name: 'Quarterly plan', messages: [{ question: 'Hi' }] });
       const { sessionToken } = await signInFirst(page);
       await page.goto('/');

@@ -1,10 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { ChatPage } from '../chat/ChatPage';
 import { AppNav } from './AppNav';
 import type { AuthTab } from '../auth/AuthDialog';
 import { useAuth } from '../auth/AuthContext';
 import { DialogSlot, ViewBoundary } from '../ui/LoadBoundary';
-import { NavigationContext, type ViewName } from '../ui/navigation';
+import { NavigationContext, type ShellOpeners, type ViewName } from '../ui/navigation';
 import type { StoredSession } from '../api/session';
 import { TopBar } from './TopBar';
 
@@ -154,19 +154,21 @@ export function AppShell() {
   const closeHelp = useCallback(() => setIsHelpOpen(false), []);
   const closeFeedback = useCallback(() => setFeedbackView(null), []);
 
+  const openers: ShellOpeners = useMemo(
+    () => ({
+      onOpenHelp: openHelp,
+      onOpenFeedback: openFeedback,
+      onShowLogin: showLogin,
+      onShowSignup: showSignup,
+    }),
+    [openHelp, openFeedback, showLogin, showSignup],
+  );
   const OtherPage = shownView === 'chat' ? null : OTHER_PAGES[shownView];
 
   return (
     <div className="app-shell">
       <NavigationContext.Provider value={setView}>
-        <TopBar
-          onOpenHelp={openHelp}
-          onOpenFeedback={openFeedback}
-          onOpenLegal={openLegal}
-          onShowLogin={showLogin}
-          onShowSignup={showSignup}
-          onSignedOut={signedOut}
-        />
+        <TopBar {...openers} onOpenLegal={openLegal} onSignedOut={signedOut} />
         <div className="app-body">
           {isAuthenticated && (
             <AppNav
@@ -184,10 +186,7 @@ export function AppShell() {
                 </Suspense>
               ) : (
                 <ChatPage
-                  onOpenHelp={openHelp}
-                  onOpenFeedback={openFeedback}
-                  onShowLogin={showLogin}
-                  onShowSignup={showSignup}
+                  {...openers}
                   isSessionsPanelOpen={isSessionsPanelOpen}
                   onSetSessionsPanelOpen={setIsSessionsPanelOpen}
                 />

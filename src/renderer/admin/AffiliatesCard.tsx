@@ -14,6 +14,7 @@ import {
   type AffiliationRecord,
 } from '../api/sharingApi';
 import { formatDate } from '../ui/dates';
+import { TenantPicker } from '../ui/TenantChipsPicker';
 import { useTenantSearch } from '../ui/useTenantSearch';
 import { formatTenantSearchResult, renderTenant } from '../ui/tenantLabels';
 import {
@@ -26,7 +27,6 @@ import {
   loading,
   MessageLine,
   pairKey,
-  Picker,
   useAction,
   type Column,
   type Load,
@@ -347,36 +347,25 @@ export function AffiliatesSection({ accountId, tenantId }: { accountId: string; 
         />
       )}
 
-      <AffiliationCard
-        title="Followers"
-        empty="No one is following you yet."
-        state={stateOf(followers)}
-        retry={retry}
-        side="requester"
-        dateLabel="Since"
-        dateOf={since}
-        actions={(a) => actionButton('remove', a.requesterTenantId)}
-      />
-      <AffiliationCard
-        title="Pending outgoing requests"
-        empty="No pending requests."
-        state={stateOf(pendingOut)}
-        retry={retry}
-        side="target"
-        dateLabel="Requested"
-        dateOf={requested}
-        actions={(a) => actionButton('cancel', a.targetTenantId)}
-      />
-      <AffiliationCard
-        title="Following"
-        empty="Not following any tenant yet."
-        state={stateOf(following)}
-        retry={retry}
-        side="target"
-        dateLabel="Since"
-        dateOf={since}
-        actions={(a) => actionButton('unfollow', a.targetTenantId)}
-      />
+      {(
+        [
+          ['Followers', 'No one is following you yet.', followers, 'requester', 'remove'],
+          ['Pending outgoing requests', 'No pending requests.', pendingOut, 'target', 'cancel'],
+          ['Following', 'Not following any tenant yet.', following, 'target', 'unfollow'],
+        ] as const
+      ).map(([title, empty, rows, side, action]) => (
+        <AffiliationCard
+          key={title}
+          title={title}
+          empty={empty}
+          state={stateOf(rows)}
+          retry={retry}
+          side={side}
+          dateLabel={action === 'cancel' ? 'Requested' : 'Since'}
+          dateOf={action === 'cancel' ? requested : since}
+          actions={(a) => actionButton(action, side === 'requester' ? a.requesterTenantId : a.targetTenantId)}
+        />
+      ))}
     </Card>
   );
 }
@@ -455,16 +444,13 @@ export function AffiliateTenantCombo({
   return (
     <Field label="Find a tenant to request affiliation with">
       {(control) => (
-        <Picker
+        <TenantPicker
           inputId={control.id}
           describedBy={control['aria-describedby']}
           label="Find a tenant to request affiliation with"
-          listLabel="Matching tenants"
-          placeholder="Search by name, company, username, or email…"
           query={value}
           onQueryChange={onChange}
           options={offered}
-          optionKey={(hit) => hit.tenantId}
           renderOption={formatAffiliateTenantSearchResult}
           onPick={(hit) => onSelect(hit.tenantId)}
           disabled={busy}

@@ -1,7 +1,7 @@
 import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthContext';
 import { DialogSlot } from '../ui/LoadBoundary';
-import { useNavigateToView } from '../ui/navigation';
+import { useNavigateToView, type ShellOpeners } from '../ui/navigation';
 import { ViewFrame } from '../ui';
 import type { StagedDocument } from '../api/attachments';
 import type { NotificationAction } from '../api/chatApi';
@@ -23,11 +23,7 @@ import './chat.css';
 // Closed at first: its code arrives when it is first opened.
 const AttachDialog = lazy(() => import('./AttachDialog').then((m) => ({ default: m.AttachDialog })));
 
-export interface ChatPageProps {
-  onOpenHelp: () => void;
-  onOpenFeedback: () => void;
-  onShowLogin: () => void;
-  onShowSignup: () => void;
+export interface ChatPageProps extends ShellOpeners {
   /** With `onSetSessionsPanelOpen`: the shell keeps the panel's open state; else the page does. */
   isSessionsPanelOpen?: boolean;
   onSetSessionsPanelOpen?: (open: boolean) => void;
@@ -79,13 +75,10 @@ function useTenantEnd(tenantId: string): AbortSignal {
 }
 
 function ChatWorkspace({
-  onOpenHelp,
-  onOpenFeedback,
-  onShowLogin,
-  onShowSignup,
   isSessionsPanelOpen,
   onSetSessionsPanelOpen,
   tenantEnd,
+  ...openers
 }: ChatPageProps & { tenantEnd: AbortSignal }) {
   const { user, isAuthenticated } = useAuth();
   const signedIn = isAuthenticated && user !== null;
@@ -256,10 +249,7 @@ function ChatWorkspace({
           onOpenAttachDialog={openAttachDialog}
           onAskAgain={actions.askAgain}
           cover={failedInit ? overlay : null}
-          onOpenHelp={onOpenHelp}
-          onOpenFeedback={onOpenFeedback}
-          onShowLogin={onShowLogin}
-          onShowSignup={onShowSignup}
+          {...openers}
           textareaRef={textareaRef}
         />
         <NotificationsPanel isOpen={isPanelOpen} entries={notifHistory} formatTime={formatTime} />

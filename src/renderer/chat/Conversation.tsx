@@ -1,4 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
+import type { ShellOpeners } from '../ui/navigation';
 import type { PendingFile } from '../api/attachments';
 import { GUEST_MESSAGE_LIMIT } from '../api/chatApi';
 import { Button, LoadState, loadFailed, loading } from '../ui';
@@ -24,7 +25,7 @@ export type ConversationActions = ComposerActions &
     | 'handleDrop'
   >;
 
-export interface ConversationProps {
+export interface ConversationProps extends ShellOpeners {
   session: ChatSession | null;
   actions: ConversationActions;
   isGuest: boolean;
@@ -37,19 +38,11 @@ export interface ConversationProps {
   onAskAgain?: (answerId: string) => void;
   /** Shown over the conversation alone (a failed initialisation), leaving the rest in reach. */
   cover?: ReactNode;
-  onOpenHelp: () => void;
-  onOpenFeedback: () => void;
-  onShowLogin: () => void;
-  onShowSignup: () => void;
   textareaRef?: RefObject<HTMLTextAreaElement | null>;
 }
 
-interface WelcomeCardProps {
+interface WelcomeCardProps extends ShellOpeners {
   isGuest: boolean;
-  onOpenHelp: () => void;
-  onOpenFeedback: () => void;
-  onShowLogin: () => void;
-  onShowSignup: () => void;
 }
 
 export function WelcomeCard({
@@ -117,11 +110,8 @@ export function Conversation({
   onOpenAttachDialog,
   onAskAgain,
   cover,
-  onOpenHelp,
-  onOpenFeedback,
-  onShowLogin,
-  onShowSignup,
   textareaRef,
+  ...openers
 }: ConversationProps) {
   if (!session) {
     return (
@@ -144,13 +134,7 @@ export function Conversation({
       </LoadState>
     </div>
   ) : session.messages.length === 0 && actions.canCompose ? (
-    <WelcomeCard
-      isGuest={isGuest}
-      onOpenHelp={onOpenHelp}
-      onOpenFeedback={onOpenFeedback}
-      onShowLogin={onShowLogin}
-      onShowSignup={onShowSignup}
-    />
+    <WelcomeCard isGuest={isGuest} {...openers} />
   ) : null;
 
   return (

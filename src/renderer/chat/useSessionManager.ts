@@ -293,14 +293,9 @@ export function useSessionManager(
   );
 
   const loadSessionsPageInternal = useCallback(
-    (
-      page: number,
-      query: string,
-      append: boolean,
-      signal?: AbortSignal,
-      background = false,
-    ): Promise<void> => {
-      const load = fetchSessionsPage(page, query, append, signal, background);
+    (...request: Parameters<typeof fetchSessionsPage>): Promise<void> => {
+      const load = fetchSessionsPage(...request);
+      const append = request[2];
       if (append) return load;
       const loads = firstPageLoads.current;
       loads.add(load);

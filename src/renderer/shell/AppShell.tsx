@@ -5,7 +5,7 @@ import type { AuthTab } from '../auth/AuthDialog';
 import { AuthContext, useAuth, useSessionEnded, type AuthContextValue } from '../auth/AuthContext';
 import { SessionEndedNotice } from '../auth/SessionEndedNotice';
 import { DialogSlot, ViewBoundary } from '../ui/LoadBoundary';
-import { NavigationContext, type ViewName } from '../ui/navigation';
+import { NavigationContext, type ShellOpeners, type ViewName } from '../ui/navigation';
 import type { StoredSession } from '../api/session';
 import { TopBar } from './TopBar';
 
@@ -186,19 +186,21 @@ export function AppShell() {
   const closeHelp = useCallback(() => setIsHelpOpen(false), []);
   const closeFeedback = useCallback(() => setFeedbackView(null), []);
 
+  const openers: ShellOpeners = useMemo(
+    () => ({
+      onOpenHelp: openHelp,
+      onOpenFeedback: openFeedback,
+      onShowLogin: showLogin,
+      onShowSignup: showSignup,
+    }),
+    [openHelp, openFeedback, showLogin, showSignup],
+  );
   const OtherPage = shownView === 'chat' ? null : OTHER_PAGES[shownView];
 
   return (
     <div className="app-shell">
       <NavigationContext.Provider value={setView}>
-        <TopBar
-          onOpenHelp={openHelp}
-          onOpenFeedback={openFeedback}
-          onOpenLegal={openLegal}
-          onShowLogin={showLogin}
-          onShowSignup={showSignup}
-          onSignedOut={signedOut}
-        />
+        <TopBar {...openers} onOpenLegal={openLegal} onSignedOut={signedOut} />
         {(sessionEnded || resume !== null) && <SessionEndedNotice onSignIn={signInAgain} />}
         <div className="app-body">
           {isAuthenticated && (
@@ -218,10 +220,7 @@ export function AppShell() {
                   </Suspense>
                 ) : (
                   <ChatPage
-                    onOpenHelp={openHelp}
-                    onOpenFeedback={openFeedback}
-                    onShowLogin={showLogin}
-                    onShowSignup={showSignup}
+                    {...openers}
                     isSessionsPanelOpen={isSessionsPanelOpen}
                     onSetSessionsPanelOpen={setIsSessionsPanelOpen}
                   />

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ShellOpeners } from '../ui/navigation';
 import { useAuth } from '../auth/AuthContext';
 import { logoutApi } from '../api/authApi';
 import { FeedbackIcon, HelpIcon, LegalIcon, SignOutIcon } from '../ui/icons';
@@ -17,12 +18,8 @@ export const quorvexLogo = new URL('./quorvex-logo.svg', import.meta.url).href;
  */
 export const SIGN_OUT_WAIT_MS = 5000;
 
-export interface TopBarProps {
-  onOpenHelp: () => void;
-  onOpenFeedback: () => void;
+export interface TopBarProps extends ShellOpeners {
   onOpenLegal: () => void;
-  onShowLogin: () => void;
-  onShowSignup: () => void;
   onSignedOut: () => void;
 }
 

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import type { TenantSearchResult } from '../api/sharingApi';
-import { ChipList, Picker } from './Picker';
+import { ChipList, Picker, type PickerProps } from './Picker';
 import { useTenantSearch } from './useTenantSearch';
 
 export interface TenantChipsPickerProps {
@@ -12,6 +12,20 @@ export interface TenantChipsPickerProps {
   searchOnExcludedChange: boolean;
   /** Lets the owner's `<label>` name the search box; without it the box is named "Search tenants". */
   inputId?: string;
+}
+
+type TenantPickerProps = Omit<PickerProps<TenantSearchResult>, 'listLabel' | 'placeholder' | 'optionKey'>;
+
+/** The search box over every tenant: one list name, one hint and one key for its hits wherever it stands. */
+export function TenantPicker(props: TenantPickerProps) {
+  return (
+    <Picker
+      listLabel="Matching tenants"
+      placeholder="Search by name, company, username, or email…"
+      optionKey={(hit) => hit.tenantId}
+      {...props}
+    />
+  );
 }
 
 /** A tenant search whose picks stand above it as removable chips; the chosen list belongs to the owner. */
@@ -40,15 +54,12 @@ export function TenantChipsPicker({
         chips={selected.map((tenant) => ({ key: tenant.tenantId, label: tenant.label }))}
         onRemove={(tenantId) => onChange(selected.filter((t) => t.tenantId !== tenantId))}
       />
-      <Picker
+      <TenantPicker
         inputId={inputId ?? `${ownId}-search`}
         label={inputId ? undefined : 'Search tenants'}
-        listLabel="Matching tenants"
-        placeholder="Search by name, company, username, or email…"
         query={query}
         onQueryChange={setQuery}
         options={offered}
-        optionKey={(hit) => hit.tenantId}
         renderOption={format}
         onPick={choose}
       />

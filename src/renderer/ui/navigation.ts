@@ -51,3 +51,11 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { view: 'support', label: 'Support', Icon: SupportIcon },
   { view: 'rag', label: 'TavroRAG', Icon: RagIcon },
 ];
+
+/** The shell's dialogs that a view may open: the guide, feedback, sign-in and sign-up. */
+export interface ShellOpeners {
+  onOpenHelp: () => void;
+  onOpenFeedback: () => void;
+  onShowLogin: () => void;
+  onShowSignup: () => void;
+}

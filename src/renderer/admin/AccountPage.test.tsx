@@ -7,7 +7,7 @@ import { failNext } from '../../../mock-edge/testHooks';
 import { AuthProvider, useAuth } from '../auth/AuthContext';
 import { readStoredSession, writeStoredSession, type StoredSession } from '../api/session';
 import { COPIED_MS } from '../ui';
-import { AccountPage, CopyButton } from './AccountPage';
+import { AccountPage, CopyButton, profileLoadFailure } from './AccountPage';
 import { answerConfirm, withMockEdge } from '../testing/securityTesting';
 
 const mock = withMockEdge();
@@ -158,6 +158,15 @@ describe('Profile card', () => {
     );
     expect(mine.filter((r) => r.path.startsWith('/api/tavro/account')).map((r) => r.path)).toEqual([]);
     expect(within(card('Profile')).getByText('Loading…')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a status text', 'Get account failed (503)', 'Get account failed (503).'],
+    ['a sentence of its own', 'The service did not answer in time.', 'The service did not answer in time.'],
+  ])('a failed load names the failure once, as %s', (_, error, shown) => {
+    expect(profileLoadFailure(error)).toBe(
+      `Couldn't load your profile: ${shown} Try refreshing the page — if this keeps happening, sign out and back in.`,
+    );
   });
 
   it('a failed load offers Retry, and Retry loads the profile', async () => {

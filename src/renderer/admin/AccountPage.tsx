@@ -44,6 +44,11 @@ import { StatusBadge } from './StatusBadge';
 import { useAccountSession } from './useAccountSession';
 import './account.css';
 
+/** What the profile card says when its record did not load; a text that ends its own sentence gets no second full stop. */
+export function profileLoadFailure(loadError: string): string {
+  return `Couldn't load your profile: ${loadError.replace(/\.$/, '')}. Try refreshing the page — if this keeps happening, sign out and back in.`;
+}
+
 /** Replaces the whole page; the default is a real navigation. */
 export type LoadPage = (url: string) => void;
 
@@ -203,11 +208,7 @@ export function ProfileSection({
 
   if (!record) {
     // Before the first record the card has only a body: the load's state.
-    const state = loadError
-      ? loadFailed<never>(
-          `Couldn't load your profile: ${loadError}. Try refreshing the page — if this keeps happening, sign out and back in.`,
-        )
-      : loading<never>();
+    const state = loadError ? loadFailed<never>(profileLoadFailure(loadError)) : loading<never>();
     return (
       <section className="ui-card" aria-label="Profile">
         <LoadState state={state} empty={null} retry={() => setRetry((n) => n + 1)}>
